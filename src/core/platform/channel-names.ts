@@ -9,6 +9,7 @@ export const Channels = {
   crypto: channelName("crypto"),
   dbKeys: channelName("db_keys"),
   sql: channelName("sql"),
+  files: channelName("files"),
   sendLock: channelName("send_lock"),
   backgroundSend: channelName("background_send"),
   media: channelName("media"),

@@ -1,0 +1,32 @@
+import { PlatformException } from "../src/core/platform/platform-exception";
+import { isStandardMap, type StandardMap, type StandardValue } from "../src/core/platform/standard-value";
+
+/** Reading a call's arguments; a wrong type is an error answer, never a crash. */
+
+export function invalidArgument(message: string): PlatformException {
+  return new PlatformException("invalid_argument", message, null);
+}
+
+export function argsMap(args: StandardValue): StandardMap {
+  if (!isStandardMap(args)) throw invalidArgument("the arguments must be a map");
+  return args;
+}
+
+export function stringArg(args: StandardValue, name: string): string {
+  const value = argsMap(args)[name];
+  if (typeof value !== "string") throw invalidArgument(`${name} must be a string`);
+  return value;
+}
+
+export function intArg(args: StandardValue, name: string): number {
+  const value = argsMap(args)[name];
+  if (typeof value !== "number" || !Number.isSafeInteger(value))
+    throw invalidArgument(`${name} must be an int`);
+  return value;
+}
+
+export function listArg(args: StandardValue, name: string): readonly StandardValue[] {
+  const value = argsMap(args)[name];
+  if (!Array.isArray(value)) throw invalidArgument(`${name} must be a list`);
+  return value;
+}

@@ -1,0 +1,134 @@
+import { randomBytes } from "node:crypto";
+import { mkdir, rename, rm, stat } from "node:fs/promises";
+import { join } from "node:path";
+import { Channels } from "../../src/core/platform/channel-names";
+import { CONTENT_DATABASE_FILE_NAME, DbKeysMethods } from "../../src/core/platform/db-keys-protocol";
+import { PlatformException } from "../../src/core/platform/platform-exception";
+import type { StandardMap } from "../../src/core/platform/standard-value";
+import type { HostChannel, RunContext } from "../host-channel";
+import { HostKeyStoreException } from "../host-key-store";
+import type { HostServices } from "../host-services";
+import { phoneFolders } from "../phone-folders";
+
+const SOFTWARE = "SOFTWARE (development host: a key file readable only by its owner)";
+
+/**
+ * The host's key store: the content database's open lock, its key, and the
+ * key-loss and security-check answers. The key never appears in a log or an
+ * error text.
+ */
+export function dbKeysChannel(services: HostServices): HostChannel {
+  const { keyStore, openLocks } = services;
+  const lockWatched = new Set<number>();
+
+  const watchLock = (run: RunContext) => {
+    if (lockWatched.has(run.runId)) return;
+    lockWatched.add(run.runId);
+    run.onEnd(() => {
+      lockWatched.delete(run.runId);
+      openLocks.abandon(run.phone.name, run.runId);
+    });
+  };
+
+  const acquire = async (run: RunContext) => {
+    watchLock(run);
+    await openLocks.acquire(run.phone.name, run.runId);
+  };
+
+  return {
+    name: Channels.dbKeys,
+    methods: {
+      [DbKeysMethods.acquireOpenLock]: async (_args, run) => {
+        await acquire(run);
+        return null;
+      },
+      [DbKeysMethods.releaseOpenLock]: async (_args, run) => {
+        openLocks.release(run.phone.name, run.runId);
+        return null;
+      },
+      [DbKeysMethods.takeContentDatabaseKey]: async (_args, run) => {
+        const taken = await keyStoreCall(() => keyStore.takeContentKey(run.phone.name));
+        return {
+          key: taken.key,
+          isNew: taken.isNew,
+          directory: phoneFolders(run.phone).databases,
+          databaseFileName: CONTENT_DATABASE_FILE_NAME,
+        };
+      },
+      [DbKeysMethods.keyProtection]: async () => ({
+        contentDatabaseKey: SOFTWARE,
+        cryptoDatabaseKey: SOFTWARE,
+        deviceHasStrongBox: false,
+        device: `Vesk development host (${process.platform})`,
+        androidVersion: "none (development host)",
+      }),
+      [DbKeysMethods.keyLossDetails]: async (_args, run) => keyLossDetails(services, run),
+      [DbKeysMethods.resetAfterKeyLoss]: async (_args, run) => {
+        // Under the open lock, so no run is opening or migrating the file meanwhile.
+        const alreadyHeld = await acquire(run).then(
+          () => false,
+          (error: unknown) => {
+            if (error instanceof PlatformException && error.code === "lock_held") return true;
+            throw error;
+          },
+        );
+        try {
+          await resetPhone(services, run);
+        } finally {
+          if (!alreadyHeld) openLocks.release(run.phone.name, run.runId);
+        }
+        return null;
+      },
+    },
+  };
+}
+
+async function keyLossDetails(services: HostServices, run: RunContext): Promise<StandardMap> {
+  const hasKey = await keyStoreCall(() => services.keyStore.hasContentKey(run.phone.name));
+  const database = join(phoneFolders(run.phone).databases, CONTENT_DATABASE_FILE_NAME);
+  const length = await stat(database).then(
+    (s) => s.size,
+    () => null,
+  );
+  return {
+    keyStore: "development host key file (software)",
+    contentDatabaseKey: hasKey ? "present" : "missing",
+    contentDatabase: length === null ? "absent" : length === 0 ? "empty" : "present",
+  };
+}
+
+/**
+ * A reset permanently deletes everything this phone keeps on the host: its
+ * whole data folder (content database, files, and whatever other channels
+ * keep there) and its keys. The folder is first moved aside in one step, so an
+ * interrupted reset never leaves a half-deleted phone behind.
+ */
+async function resetPhone(services: HostServices, run: RunContext): Promise<void> {
+  const folder = run.phone.dataDir;
+  const aside = join(services.dataDir, `.reset-${run.phone.name}-${randomBytes(6).toString("hex")}`);
+  try {
+    await rename(folder, aside).catch((error: unknown) => {
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+    });
+    await mkdir(folder, { recursive: true, mode: 0o700 });
+    await services.keyStore.forgetPhone(run.phone.name);
+    await rm(aside, { recursive: true, force: true });
+  } catch {
+    throw new PlatformException("reset_failed", "the reset could not delete this phone's data", {
+      reason: "IO_ERROR",
+    });
+  }
+}
+
+async function keyStoreCall<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if (error instanceof HostKeyStoreException && error.kind === "corrupt") {
+      throw new PlatformException("key_unavailable", "the stored key is damaged", { reason: "KEY_CORRUPT" });
+    }
+    throw new PlatformException("key_store_unavailable", "the key store could not be read or written", {
+      reason: "IO_ERROR",
+    });
+  }
+}

@@ -1,0 +1,140 @@
+// One SQLCipher connection in its own thread, so a connection waiting on a
+// database lock blocks neither other runs nor the host's event loop. Plain
+// JavaScript so it loads the same under tsx, vitest and node.
+import { parentPort } from "node:worker_threads";
+import Database from "better-sqlite3-multiple-ciphers";
+
+const RAW_KEY = /^x'[0-9a-f]{64}'$/;
+const STATEMENT_CACHE_SIZE = 200;
+
+let db = null;
+const statements = new Map();
+
+parentPort.on("message", (request) => {
+  let reply;
+  try {
+    reply = { id: request.id, ok: true, value: perform(request) };
+  } catch (error) {
+    reply = { id: request.id, ok: false, ...describe(error) };
+  }
+  parentPort.postMessage(reply);
+});
+
+function perform(request) {
+  if (request.op === "open") return open(request);
+  if (db === null) throw failure("not_open", "the connection is not open");
+  switch (request.op) {
+    case "execute":
+      return runResult(prepared(request.sql).run(...bindable(request.params)));
+    case "query":
+      return query(request.sql, request.params);
+    case "batch":
+      return batch(request.statements);
+    case "begin":
+      db.exec("BEGIN IMMEDIATE");
+      return null;
+    case "commit":
+      db.exec("COMMIT");
+      return null;
+    case "rollback":
+      db.exec("ROLLBACK");
+      return null;
+    case "close":
+      statements.clear();
+      db.close();
+      db = null;
+      return null;
+    default:
+      throw failure("invalid_argument", "unknown operation");
+  }
+}
+
+function open({ path, key, busyTimeoutMs }) {
+  if (db !== null) throw failure("already_open", "the connection is already open");
+  // The key is spliced into a pragma, which takes no parameters: only the raw-key form passes.
+  if (typeof key !== "string" || !RAW_KEY.test(key)) {
+    throw failure("bad_key", "the key must be in raw-key form");
+  }
+  const opened = new Database(path, { timeout: busyTimeoutMs });
+  try {
+    opened.pragma("cipher='sqlcipher'");
+    opened.pragma("legacy=4");
+    opened.pragma(`key="${key}"`);
+    // Reading the schema is the first use that needs the key.
+    opened.prepare("SELECT count(*) FROM sqlite_schema").get();
+  } catch (error) {
+    opened.close();
+    if (error?.code === "SQLITE_NOTADB") {
+      throw failure("SQLITE_NOTADB", "the database cannot be opened with this key (file is not a database)");
+    }
+    throw error;
+  }
+  db = opened;
+  return null;
+}
+
+function query(sql, params) {
+  const statement = prepared(sql);
+  if (!statement.reader) {
+    statement.run(...bindable(params));
+    return [];
+  }
+  return statement.all(...bindable(params)).map(rowOut);
+}
+
+function batch(list) {
+  const runAll = db.transaction(() => list.map((s) => runResult(prepared(s.sql).run(...bindable(s.params)))));
+  // Inside an open transaction this nests as a savepoint.
+  return db.inTransaction ? runAll() : runAll.immediate();
+}
+
+function prepared(sql) {
+  let statement = statements.get(sql);
+  if (statement === undefined) {
+    statement = db.prepare(sql);
+    statement.safeIntegers(true);
+    if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value);
+    statements.set(sql, statement);
+  }
+  return statement;
+}
+
+// Whole numbers bind as integers, not reals; bytes as blobs.
+function bindable(params) {
+  return params.map((value) => {
+    if (typeof value === "number" && Number.isSafeInteger(value)) return BigInt(value);
+    if (value instanceof Uint8Array) return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+    return value;
+  });
+}
+
+function rowOut(row) {
+  const out = {};
+  for (const [column, value] of Object.entries(row)) out[column] = valueOut(value);
+  return out;
+}
+
+function valueOut(value) {
+  if (typeof value === "bigint") {
+    return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
+      ? Number(value)
+      : value;
+  }
+  if (Buffer.isBuffer(value)) return new Uint8Array(value);
+  return value;
+}
+
+function runResult(result) {
+  return { changes: Number(result.changes), lastInsertRowid: Number(result.lastInsertRowid) };
+}
+
+function failure(code, message) {
+  return Object.assign(new Error(message), { code });
+}
+
+// SQLite's own texts name the problem, never the bound values or the key.
+function describe(error) {
+  const code = typeof error?.code === "string" ? error.code : "invalid_argument";
+  const message = typeof error?.message === "string" ? error.message : "the statement failed";
+  return { code, message };
+}

@@ -1,0 +1,92 @@
+import { randomBytes } from "node:crypto";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import WebSocket from "ws";
+import type { RunKind } from "../../src/core/platform/bridge-protocol";
+import type { HostBridge } from "../../src/core/platform/host-bridge";
+import { connectHostBridge } from "../../src/core/platform/socket-host-bridge";
+import { startVeskHost } from "../vesk-host";
+
+export interface ConnectedRun {
+  readonly bridge: HostBridge;
+  /** Closes the connection and resolves once the host has run the run's cleanups. */
+  disconnect(): Promise<void>;
+}
+
+export interface TestHost {
+  readonly url: string;
+  readonly token: string;
+  readonly dataDir: string;
+  connect(phone: string, run?: RunKind): Promise<ConnectedRun>;
+  close(): Promise<void>;
+}
+
+/** Marks each test connection so its end on the host can be awaited. */
+const CONNECTION_HEADER = "x-vesk-test-connection";
+
+/** The real development host, in-process, on an ephemeral loopback port. */
+export async function startTestHost(options: { dataDir?: string } = {}): Promise<TestHost> {
+  const ownsDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), "vesk-host-")));
+  const token = randomBytes(24).toString("base64url");
+  const endings = new Map<string, { ended: Promise<void>; resolve: () => void }>();
+  const runConnection = new Map<number, string>();
+  let nextConnection = 1;
+
+  const ending = (label: string) => {
+    let entry = endings.get(label);
+    if (entry === undefined) {
+      let resolve = () => {};
+      const ended = new Promise<void>((r) => {
+        resolve = r;
+      });
+      entry = { ended, resolve };
+      endings.set(label, entry);
+    }
+    return entry;
+  };
+
+  const host = await startVeskHost({
+    port: 0,
+    dataDir,
+    token,
+    log: () => {},
+    onRunStarted: (run, request) => {
+      const label = request.headers[CONNECTION_HEADER];
+      if (typeof label === "string") runConnection.set(run.runId, label);
+    },
+    onRunEnded: (run) => {
+      const label = runConnection.get(run.runId);
+      if (label !== undefined) ending(label).resolve();
+    },
+  });
+
+  return {
+    url: host.url,
+    token,
+    dataDir: host.dataDir,
+    connect: async (phone, run = "app") => {
+      const label = String(nextConnection++);
+      const bridge = await connectHostBridge({
+        url: host.url,
+        phone,
+        token,
+        run,
+        createSocket: (url) => new WebSocket(url, { headers: { [CONNECTION_HEADER]: label } }),
+      });
+      return {
+        bridge,
+        disconnect: async () => {
+          await bridge.close();
+          await ending(label).ended;
+          endings.delete(label);
+        },
+      };
+    },
+    close: async () => {
+      await host.close();
+      if (ownsDataDir) await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,119 @@
+import { createHash, timingSafeEqual } from "node:crypto";
+import { mkdir } from "node:fs/promises";
+import { createServer, type IncomingMessage } from "node:http";
+import type { AddressInfo } from "node:net";
+import { resolve } from "node:path";
+import { WebSocketServer } from "ws";
+import { BRIDGE_PATH, type HelloFrame } from "../src/core/platform/bridge-protocol";
+import { BridgeCloseCodes } from "../src/core/platform/bridge-socket";
+import { type Admission, BridgeConnection } from "./bridge-connection";
+import { ChannelRegistry } from "./channel-registry";
+import { hostChannels } from "./channels/host-channel-list";
+import type { HostChannel, RunContext } from "./host-channel";
+import type { HostLog } from "./host-log";
+import { createHostServices, type HostServices } from "./host-services";
+import { isPhoneName, preparePhone } from "./phone-folders";
+
+export interface VeskHostOptions {
+  /** 0 picks a free port. */
+  readonly port: number;
+  readonly dataDir: string;
+  /** The secret every hello must carry. */
+  readonly token: string;
+  readonly log: HostLog;
+  /** The channels to serve; the full list unless a test narrows it. */
+  readonly channels?: (services: HostServices) => readonly HostChannel[];
+  readonly onRunStarted?: (run: RunContext, request: IncomingMessage) => void;
+  readonly onRunEnded?: (run: RunContext) => void;
+  readonly helloTimeoutMs?: number;
+}
+
+export interface VeskHost {
+  /** The bridge address, "ws://127.0.0.1:port" plus the bridge path. */
+  readonly url: string;
+  readonly port: number;
+  readonly dataDir: string;
+  /** Ends every run (running its cleanups) and stops listening. */
+  close(): Promise<void>;
+}
+
+/** The development host: one loopback server, many phones, one run per bridge connection. */
+export async function startVeskHost(options: VeskHostOptions): Promise<VeskHost> {
+  const dataDir = resolve(options.dataDir);
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  const services = createHostServices(dataDir, options.log);
+  const registry = new ChannelRegistry((options.channels ?? hostChannels)(services));
+  const tokenDigest = digest(options.token);
+  const connections = new Set<BridgeConnection>();
+  let nextRunId = 1;
+
+  const admit = async (hello: HelloFrame): Promise<Admission> => {
+    if (!timingSafeEqual(digest(hello.token), tokenDigest)) {
+      return { kind: "refused", closeCode: BridgeCloseCodes.wrongToken, reason: "wrong token" };
+    }
+    if (!isPhoneName(hello.phone)) {
+      return { kind: "refused", closeCode: BridgeCloseCodes.badHello, reason: "bad phone name" };
+    }
+    return { kind: "admitted", phone: await preparePhone(dataDir, hello.phone), runId: nextRunId++ };
+  };
+
+  const server = createServer((_request, response) => {
+    response.writeHead(404).end();
+  });
+  const sockets = new WebSocketServer({ noServer: true });
+  server.on("upgrade", (request, socket, head) => {
+    if (new URL(request.url ?? "/", "http://127.0.0.1").pathname !== BRIDGE_PATH) {
+      socket.destroy();
+      return;
+    }
+    sockets.handleUpgrade(request, socket, head, (ws) => {
+      const connection = new BridgeConnection({
+        socket: ws,
+        registry,
+        log: options.log,
+        admit,
+        helloTimeoutMs: options.helloTimeoutMs ?? 10_000,
+        onRunStarted: (run) => {
+          options.log(
+            `phone ${run.phone.name} connected (${run.kind}, run ${run.runId}); data in ${run.phone.dataDir}`,
+          );
+          options.onRunStarted?.(run, request);
+          void connection.ended.then(() => options.onRunEnded?.(run));
+        },
+      });
+      connections.add(connection);
+      void connection.ended.then(() => connections.delete(connection));
+    });
+  });
+
+  await new Promise<void>((listening, failed) => {
+    server.once("error", failed);
+    server.listen(options.port, "127.0.0.1", () => {
+      server.off("error", failed);
+      listening();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+
+  return {
+    url: `ws://127.0.0.1:${port}${BRIDGE_PATH}`,
+    port,
+    dataDir,
+    close: async () => {
+      const closed = new Promise<void>((done) => server.close(() => done()));
+      const ending = [...connections].map((c) => {
+        c.close(BridgeCloseCodes.hostStopping, "host stopping");
+        return c.ended;
+      });
+      await Promise.all(ending);
+      sockets.close();
+      server.closeAllConnections();
+      await closed;
+    },
+  };
+}
+
+/** Equal-length digests, so the comparison takes the same time whatever the token. */
+function digest(token: string): Buffer {
+  return createHash("sha256").update(token, "utf8").digest();
+}
