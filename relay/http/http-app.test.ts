@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { RelayTestClient } from "../testing/relay-test-client";
+import {
+  accessKeyHeaders,
+  registerAccount,
+  type TestAccount,
+  usernameHash,
+  ZERO_KEY,
+} from "../testing/test-accounts";
+import { startTestRelay, type TestRelay } from "../testing/test-relay";
+
+const clockAt = Date.UTC(2030, 4, 6, 7, 8, 9);
+let relay: TestRelay;
+let client: RelayTestClient;
+let alice: TestAccount;
+
+beforeAll(async () => {
+  relay = await startTestRelay({
+    clock: () => clockAt,
+    rateRules: {
+      register: { burst: 100, perMinute: 100 },
+      sealedSend: { burst: 2, perMinute: 2 },
+      bundleFetch: { burst: 5, perMinute: 5 },
+      directoryLookup: { burst: 5, perMinute: 5 },
+      attachmentForm: { burst: 5, perMinute: 5 },
+      report: { burst: 5, perMinute: 5 },
+    },
+  });
+  client = new RelayTestClient(relay.url, relay.caCertificatePem);
+  alice = await registerAccount(client, relay.issueInvite);
+});
+
+afterAll(async () => {
+  await relay.close();
+});
+
+describe("every answer", () => {
+  it("carries the relay's time in its Date header, errors included", async () => {
+    for (const path of ["/v1/tester-version", "/v1/nowhere"]) {
+      const response = await client.request("GET", path);
+      expect(response.headers.date).toBe("Mon, 06 May 2030 07:08:09 GMT");
+    }
+  });
+});
+
+describe("bad input", () => {
+  const headers = () => ({ authorization: alice.authorization });
+
+  it.each([
+    ["malformed JSON", { text: "{not json" }, 400, { error: "invalid_json" }],
+    ["a JSON array", { json: [1] }, 400, { error: "invalid_request", field: "body" }],
+    [
+      "a wrong member type",
+      { json: { discoverable: "yes" } },
+      400,
+      { error: "invalid_request", field: "discoverable" },
+    ],
+    [
+      "an unknown content type",
+      { text: "x", headers: { "content-type": "text/plain" } },
+      415,
+      { error: "unsupported_media_type" },
+    ],
+    [
+      "an oversized body",
+      { text: JSON.stringify({ pad: "x".repeat(600_000) }) },
+      413,
+      { error: "payload_too_large" },
+    ],
+  ])("answers %s with an error body and changes nothing", async (_name, request, status, body) => {
+    const response = await client.request("PUT", "/v1/accounts/me/discoverable", {
+      ...request,
+      headers: { ...headers(), ...("headers" in request ? request.headers : {}) },
+    });
+    expect([response.status, response.json()]).toEqual([status, body]);
+    const lookup = await client.request(
+      "GET",
+      `/v1/directory/${Buffer.from(usernameHash(alice.username)).toString("base64url")}`,
+      {
+        headers: headers(),
+      },
+    );
+    expect(lookup.status).toBe(200);
+  });
+
+  it("answers unknown paths with 404 and known paths with another method with 405", async () => {
+    const unknown = await client.request("GET", "/v2/anything");
+    expect([unknown.status, unknown.json()]).toEqual([404, { error: "not_found" }]);
+    const wrongMethod = await client.request("PATCH", "/v1/profile");
+    expect([wrongMethod.status, wrongMethod.json()]).toEqual([405, { error: "method_not_allowed" }]);
+  });
+
+  it("answers an unknown recipient account with 404", async () => {
+    const response = await client.request(
+      "PUT",
+      "/v1/messages/not-an-account?registrationId=1&request=true",
+      {
+        raw: new Uint8Array([1]),
+        headers: accessKeyHeaders(ZERO_KEY),
+      },
+    );
+    expect([response.status, response.json()]).toEqual([404, { error: "not_found" }]);
+  });
+});
+
+describe("rate limits", () => {
+  it("answers 429 with a Retry-After in whole seconds", async () => {
+    const send = () =>
+      client.request("PUT", `/v1/messages/${alice.id}?registrationId=${alice.registrationId}&request=false`, {
+        raw: new Uint8Array([1]),
+        headers: accessKeyHeaders(ZERO_KEY),
+      });
+    expect((await send()).status).toBe(204);
+    expect((await send()).status).toBe(204);
+    const limited = await send();
+    expect([limited.status, limited.json(), limited.headers["retry-after"]]).toEqual([
+      429,
+      { error: "rate_limited" },
+      "30",
+    ]);
+  });
+});

@@ -1,0 +1,93 @@
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { RelayHttpError } from "./relay-http-error";
+import type { RelayServices } from "./relay-services";
+import { registerAccountRoutes } from "./routes/account-routes";
+import { registerAttachmentRoutes } from "./routes/attachment-routes";
+import { registerInviteRoutes } from "./routes/invite-routes";
+import { registerKeyRoutes } from "./routes/key-routes";
+import { registerMessageRoutes } from "./routes/message-routes";
+import { registerProfileRoutes } from "./routes/profile-routes";
+import { registerPublicRoutes } from "./routes/public-routes";
+import { registerPushRoutes } from "./routes/push-routes";
+
+export interface TlsMaterial {
+  readonly key: string;
+  readonly cert: string;
+}
+
+export const JSON_BODY_LIMIT = 512 * 1024;
+
+function asFastifyError(error: unknown): FastifyError | undefined {
+  return typeof error === "object" && error !== null && "statusCode" in error
+    ? (error as FastifyError)
+    : undefined;
+}
+
+/** Maps any failure to a status and an {"error", "field"} body; nothing internal leaks. */
+function toRelayError(error: unknown): RelayHttpError {
+  if (error instanceof RelayHttpError) return error;
+  const fastifyError = asFastifyError(error);
+  const status = fastifyError?.statusCode ?? 500;
+  if (status === 413) return RelayHttpError.tooLarge();
+  if (status === 415) return new RelayHttpError(415, "unsupported_media_type");
+  if (fastifyError?.code?.startsWith("FST_ERR_CTP") && status === 400)
+    return new RelayHttpError(400, "invalid_json");
+  if (status >= 400 && status < 500) return new RelayHttpError(status, "invalid_request");
+  return new RelayHttpError(500, "internal");
+}
+
+function pathPattern(url: string): RegExp {
+  const escaped = url
+    .split("/")
+    .map((part) => (part.startsWith(":") ? "[^/]+" : part.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")))
+    .join("/");
+  return new RegExp(`^${escaped}$`);
+}
+
+/** The HTTPS API under "/v1". */
+export function buildHttpApp(services: RelayServices, tls: TlsMaterial): FastifyInstance {
+  const { clock } = services.settings;
+  const app = Fastify({ https: { key: tls.key, cert: tls.cert }, bodyLimit: JSON_BODY_LIMIT, logger: false });
+
+  const routes: { method: string; pattern: RegExp }[] = [];
+  app.addHook("onRoute", (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, pattern: pathPattern(route.url) });
+  });
+
+  app.addHook("onRequest", async (_request, reply) => {
+    // The phones correct their clocks by this header, so it follows the relay's own clock.
+    reply.header("date", new Date(clock()).toUTCString());
+    services.housekeeping.maybeRun();
+  });
+
+  // Only JSON and raw bodies are spoken; raw bodies stay streams, each endpoint reads them under its own cap.
+  app.removeContentTypeParser("text/plain");
+  app.addContentTypeParser("application/octet-stream", (_request, payload, done) => done(null, payload));
+
+  app.setErrorHandler((error, request, reply) => {
+    const relayError = toRelayError(error);
+    if (relayError.status >= 500 && !(error instanceof RelayHttpError)) {
+      services.log(`${request.method} ${request.routeOptions.url ?? "?"} failed (${(error as Error).name})`);
+    }
+    if (relayError.retryAfterSeconds !== undefined)
+      reply.header("retry-after", String(relayError.retryAfterSeconds));
+    void reply.code(relayError.status).send(relayError.body());
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split("?")[0] ?? "";
+    const known = routes.some((route) => route.pattern.test(path));
+    const error = known ? new RelayHttpError(405, "method_not_allowed") : RelayHttpError.notFound();
+    void reply.code(error.status).send(error.body());
+  });
+
+  registerAccountRoutes(app, services);
+  registerKeyRoutes(app, services);
+  registerMessageRoutes(app, services);
+  registerAttachmentRoutes(app, services);
+  registerProfileRoutes(app, services);
+  registerInviteRoutes(app, services);
+  registerPushRoutes(app, services);
+  registerPublicRoutes(app, services);
+  return app;
+}

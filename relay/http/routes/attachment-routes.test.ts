@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { RelayTestClient } from "../../testing/relay-test-client";
+import { registerAccount, type TestAccount } from "../../testing/test-accounts";
+import { startTestRelay, type TestRelay } from "../../testing/test-relay";
+
+let relay: TestRelay;
+let client: RelayTestClient;
+let alice: TestAccount;
+
+beforeAll(async () => {
+  relay = await startTestRelay({ openUploadsPerAccount: 3 });
+  client = new RelayTestClient(relay.url, relay.caCertificatePem);
+  alice = await registerAccount(client, relay.issueInvite);
+});
+
+afterAll(async () => {
+  await relay.close();
+});
+
+interface Form {
+  attachmentId: string;
+  uploadToken: string;
+  deleteToken: string;
+}
+
+const makeForm = async (size: number): Promise<Form> =>
+  (
+    await client.request("POST", "/v1/attachments/form", {
+      json: { size },
+      headers: { authorization: alice.authorization },
+    })
+  ).json() as Form;
+
+const upload = (form: Form, bytes: Uint8Array, token = form.uploadToken) =>
+  client.request("PUT", `/v1/attachments/${form.attachmentId}`, {
+    raw: bytes,
+    headers: { "upload-token": token },
+  });
+
+describe("attachments", () => {
+  it("takes one whole upload with the form's token, serves it whole, and deletes it only with the delete token", async () => {
+    const blob = new Uint8Array(150_000).map((_, i) => i % 251);
+    const form = await makeForm(blob.length);
+    expect(form.attachmentId).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(form.deleteToken).toMatch(/^[A-Za-z0-9_-]{16,128}$/);
+    expect((await upload(form, blob, form.deleteToken)).status).toBe(403);
+    expect((await upload(form, blob.subarray(1))).json()).toEqual({ error: "size_mismatch", field: "body" });
+    expect((await client.request("GET", `/v1/attachments/${form.attachmentId}`)).status).toBe(404);
+    expect((await upload(form, blob)).status).toBe(204);
+    expect((await upload(form, blob)).status).toBe(404);
+
+    const download = await client.request("GET", `/v1/attachments/${form.attachmentId}`);
+    expect(download.status).toBe(200);
+    expect(Buffer.compare(download.body, Buffer.from(blob))).toBe(0);
+    const path = `/v1/attachments/${form.attachmentId}`;
+    expect(
+      (await client.request("DELETE", path, { headers: { "delete-token": form.uploadToken } })).status,
+    ).toBe(403);
+    expect(
+      (await client.request("DELETE", path, { headers: { "delete-token": form.deleteToken } })).status,
+    ).toBe(204);
+    expect((await client.request("GET", path)).status).toBe(404);
+  });
+
+  it("refuses a body longer than the form and a form larger than any blob", async () => {
+    const form = await makeForm(10);
+    const longer = await upload(form, new Uint8Array(11));
+    expect(longer.status).toBe(413);
+    expect((await upload(form, new Uint8Array(10))).status).toBe(204);
+    const huge = await client.request("POST", "/v1/attachments/form", {
+      json: { size: 16_777_246 },
+      headers: { authorization: alice.authorization },
+    });
+    expect([huge.status, huge.json()]).toEqual([413, { error: "payload_too_large", field: "size" }]);
+  });
+
+  it("answers 429 uploads_in_progress when too many forms are open", async () => {
+    const bob = await registerAccount(client, relay.issueInvite);
+    const form = () =>
+      client.request("POST", "/v1/attachments/form", {
+        json: { size: 5 },
+        headers: { authorization: bob.authorization },
+      });
+    for (let i = 0; i < 3; i += 1) expect((await form()).status).toBe(200);
+    const refused = await form();
+    expect([refused.status, refused.json()]).toEqual([429, { error: "uploads_in_progress" }]);
+    expect(refused.headers["retry-after"]).toMatch(/^\d+$/);
+  });
+
+  it("refuses an unknown or malformed attachment id", async () => {
+    expect((await client.request("GET", "/v1/attachments/AAAAAAAAAAAAAAAAAAAAAA")).status).toBe(404);
+    expect((await client.request("GET", "/v1/attachments/..%2F..%2Frelay.db")).status).toBe(404);
+  });
+});

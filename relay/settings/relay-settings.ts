@@ -1,0 +1,122 @@
+import { join } from "node:path";
+
+/** Milliseconds since the epoch; injected so that a test can move the relay's time. */
+export type Clock = () => number;
+
+export const systemClock: Clock = () => Date.now();
+
+export const DAY_MS = 86_400_000;
+
+/** What may happen how often: a burst and a steady rate per minute, per key. */
+export interface RateRule {
+  readonly burst: number;
+  readonly perMinute: number;
+}
+
+export type RateRuleName =
+  "register" | "sealedSend" | "bundleFetch" | "directoryLookup" | "attachmentForm" | "report";
+
+export interface RelaySettings {
+  readonly host: string;
+  /** 0 picks a free port. */
+  readonly port: number;
+  readonly dataDir: string;
+  /** Where the local certificate authority and the TLS certificate are kept. */
+  readonly tlsDir: string;
+  /** Public key of the trust root (base64 of 32 bytes); the host reads it from here. */
+  readonly trustRootPublicKeyPath: string;
+  /** Seed of the trust root, needed only to certify a new server key. */
+  readonly trustRootPrivateKeyPath: string;
+  /** The server signing key with its certificate from the trust root. */
+  readonly serverKeyPath: string;
+  readonly clock: Clock;
+  readonly registrationOpen: boolean;
+  readonly inactivityDays: number;
+  /** An unlocked username may be moved to another phone only after its account was this long out of touch. */
+  readonly unlockedUsernameHoldDays: number;
+  readonly senderCertificateHours: number;
+  readonly invitePool: number;
+  readonly inviteWaitDays: number;
+  readonly inviteRefillDays: number;
+  readonly inviteValidDays: number;
+  readonly operatorInviteValidDays: number;
+  readonly lockAttempts: number;
+  readonly lockoutSeconds: number;
+  readonly recipientQueueLimit: number;
+  readonly maxEnvelopeBytes: number;
+  readonly maxBlobBytes: number;
+  readonly openUploadsPerAccount: number;
+  readonly uploadFormHours: number;
+  readonly pushAvailable: boolean;
+  readonly pushKeyVersions: readonly number[];
+  readonly testerVersionCode: number;
+  readonly rateRules: Readonly<Record<RateRuleName, RateRule>>;
+}
+
+export const defaultRateRules: Readonly<Record<RateRuleName, RateRule>> = {
+  register: { burst: 60, perMinute: 60 },
+  sealedSend: { burst: 2000, perMinute: 6000 },
+  bundleFetch: { burst: 100, perMinute: 100 },
+  directoryLookup: { burst: 100, perMinute: 100 },
+  attachmentForm: { burst: 100, perMinute: 200 },
+  report: { burst: 20, perMinute: 10 },
+};
+
+/** Settings for a data folder, with every other value at its default. */
+export function defaultSettings(dataDir: string): RelaySettings {
+  return {
+    host: "127.0.0.1",
+    port: 8443,
+    dataDir,
+    tlsDir: join(dataDir, "tls"),
+    trustRootPublicKeyPath: join(dataDir, "keys", "trust-root.pub"),
+    trustRootPrivateKeyPath: join(dataDir, "keys", "trust-root.key"),
+    serverKeyPath: join(dataDir, "keys", "server-key.json"),
+    clock: systemClock,
+    registrationOpen: true,
+    inactivityDays: 180,
+    unlockedUsernameHoldDays: 7,
+    senderCertificateHours: 24,
+    invitePool: 3,
+    inviteWaitDays: 7,
+    inviteRefillDays: 7,
+    inviteValidDays: 7,
+    operatorInviteValidDays: 30,
+    lockAttempts: 5,
+    lockoutSeconds: 3600,
+    recipientQueueLimit: 20_000,
+    maxEnvelopeBytes: 256 * 1024,
+    maxBlobBytes: 16_777_245,
+    openUploadsPerAccount: 20,
+    uploadFormHours: 24,
+    pushAvailable: false,
+    pushKeyVersions: [1],
+    testerVersionCode: 1,
+    rateRules: defaultRateRules,
+  };
+}
+
+/** Settings of the development setup from environment variables ("VESK_RELAY_*"). */
+export function settingsFromEnvironment(env: NodeJS.ProcessEnv, cwd: string): RelaySettings {
+  const dataDir = env.VESK_RELAY_DATA ?? join(cwd, ".vesk-data", "relay");
+  const base = defaultSettings(dataDir);
+  return {
+    ...base,
+    host: env.VESK_RELAY_HOST ?? base.host,
+    port: integerSetting(env, "VESK_RELAY_PORT", base.port),
+    tlsDir: env.VESK_RELAY_TLS_DIR ?? base.tlsDir,
+    trustRootPublicKeyPath: env.VESK_RELAY_TRUST_ROOT ?? base.trustRootPublicKeyPath,
+    trustRootPrivateKeyPath: env.VESK_RELAY_TRUST_ROOT_KEY ?? base.trustRootPrivateKeyPath,
+    serverKeyPath: env.VESK_RELAY_SERVER_KEY ?? base.serverKeyPath,
+    registrationOpen: env.VESK_RELAY_REGISTRATION_OPEN !== "0",
+    pushAvailable: env.VESK_RELAY_PUSH_AVAILABLE === "1",
+    testerVersionCode: integerSetting(env, "VESK_RELAY_TESTER_VERSION", base.testerVersionCode),
+  };
+}
+
+function integerSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === "") return fallback;
+  if (!/^\d+$/.test(text)) throw new RangeError(`${name} must be a whole number`);
+  return Number(text);
+}

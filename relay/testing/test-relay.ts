@@ -1,0 +1,43 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startRelay } from "../relay-server";
+import { defaultSettings, type RelaySettings } from "../settings/relay-settings";
+
+export type TestRelayOptions = Partial<Omit<RelaySettings, "host" | "port">>;
+
+export interface TestRelay {
+  /** "https://127.0.0.1:PORT" */
+  readonly url: string;
+  readonly caCertificatePem: string;
+  readonly dataDir: string;
+  /** The public key sender certificates chain to (32 bytes). */
+  readonly trustRootPublicKey: Uint8Array;
+  /** A fresh invite code. */
+  issueInvite(): string;
+  close(): Promise<void>;
+}
+
+/**
+ * The real relay in this process on an ephemeral loopback port, with a fresh
+ * temporary data folder (removed on close) unless `dataDir` names one to keep.
+ */
+export async function startTestRelay(options: TestRelayOptions = {}): Promise<TestRelay> {
+  const ownDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), "vesk-relay-")));
+  const relay = await startRelay(
+    { ...defaultSettings(dataDir), ...options, host: "127.0.0.1", port: 0 },
+    (line) => console.error(`test relay: ${line}`),
+  );
+  return {
+    url: relay.url,
+    caCertificatePem: relay.caCertificatePem,
+    dataDir,
+    trustRootPublicKey: relay.trustRootPublicKey,
+    issueInvite: relay.issueInvite,
+    close: async () => {
+      await relay.close();
+      if (ownDir) await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
