@@ -4,5 +4,7 @@ import { defineConfig } from "vite";
 // The app's page bundle; the development host serves what this builds.
 export default defineConfig({
   plugins: [react()],
+  // The relay address is fixed when the page is built; an unset one is refused at start.
+  define: { "import.meta.env.VESK_RELAY_URL": JSON.stringify(process.env.VESK_RELAY_URL ?? "") },
   build: { outDir: "dist/app", emptyOutDir: true },
 });
