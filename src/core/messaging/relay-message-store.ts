@@ -1,0 +1,288 @@
+import type { ContentDatabaseGetter } from "../db/app-database";
+import { ModelRowException, optionalText, requiredInteger, requiredText } from "../db/model-codec-row-reader";
+import type { NotificationLevel } from "../models/chat-style-enums";
+import {
+  type AccountId,
+  asAccountId,
+  asConversationId,
+  asMessageId,
+  type ConversationId,
+  type MessageId,
+} from "../models/ids";
+import { decodeJsonObject } from "../models/json-value";
+import { asContentId, isLowerUuid } from "./content-ids";
+import type { MessageRef } from "./message-ref";
+import {
+  FlagBit,
+  FlagKey,
+  type FlagKeyText,
+  FlagPrefix,
+  FlagValueException,
+  flagKeyOf,
+} from "./message-store-flags";
+import type { NotificationChat } from "./notification-chat";
+import { hasPendingReaction, isMuted, notificationChats } from "./notification-queries";
+import { noticeExpiredDorvis, recordWrongAppLockCode } from "./store-notices";
+import type { OnScreenCheck } from "./visible-conversation";
+
+export interface PeerReaction {
+  readonly at: number;
+  readonly emoji: string;
+}
+
+const decimalInteger = /^-?[0-9]+$/;
+
+/**
+ * The store through which the rest of the system reads and writes the content
+ * database. It keeps no state of its own: two stores over one getter behave the same.
+ */
+export class RelayMessageStore {
+  constructor(
+    private readonly database: ContentDatabaseGetter,
+    /** True while that chat is on screen: its incoming messages then raise no unread count. */
+    readonly isOnScreen: OnScreenCheck,
+  ) {}
+
+  static conversationIdFor(peer: AccountId): ConversationId {
+    return asConversationId(`dm:${peer}`);
+  }
+
+  /** A lower-case UUID, exactly; chat notes ("note") and anything padded fail. */
+  static isRelayAccount(id: string): id is AccountId {
+    return isLowerUuid(id);
+  }
+
+  /** Own messages are sent as themselves; a received one by its content id, after the first "/". */
+  static refFor(messageId: MessageId): MessageRef {
+    const slash = messageId.indexOf("/");
+    if (slash < 0) return { id: asContentId(messageId), mine: true };
+    return { id: asContentId(messageId.slice(slash + 1)), mine: false };
+  }
+
+  static keySharedFlag(peer: AccountId): FlagKeyText {
+    return flagKeyOf.keyShared(peer);
+  }
+
+  // String flags
+
+  async flag(key: FlagKeyText): Promise<string | undefined> {
+    const db = await this.database();
+    const rows = await db.query("SELECT value FROM app_flags WHERE key = ? LIMIT 1", [key]);
+    const row = rows[0];
+    if (row === undefined) return undefined;
+    const value = optionalText(row, "value");
+    if (value === undefined) throw new FlagValueException(key, "no value");
+    return value;
+  }
+
+  async setFlag(key: FlagKeyText, value: string): Promise<void> {
+    const db = await this.database();
+    await db.execute("INSERT OR REPLACE INTO app_flags (key, value) VALUES (?, ?)", [key, value]);
+  }
+
+  async clearFlag(key: FlagKeyText): Promise<void> {
+    const db = await this.database();
+    await db.execute("DELETE FROM app_flags WHERE key = ?", [key]);
+  }
+
+  async markKeyShared(peer: AccountId): Promise<void> {
+    await this.setFlag(flagKeyOf.keyShared(peer), FlagBit.on);
+  }
+
+  /** Also true once any own message or own chat note is in the chat: the key went with it. */
+  async keyShared(peer: AccountId): Promise<boolean> {
+    if ((await this.flag(flagKeyOf.keyShared(peer))) === FlagBit.on) return true;
+    const db = await this.database();
+    const rows = await db.query(
+      "SELECT 1 FROM messages WHERE conversation_id = ? AND sender_id <> ? LIMIT 1",
+      [RelayMessageStore.conversationIdFor(peer), peer],
+    );
+    return rows.length > 0;
+  }
+
+  async readReceiptsOn(): Promise<boolean> {
+    return (await this.flag(FlagKey.readReceipts)) !== FlagBit.off;
+  }
+
+  /** Turning them off also drops queued read receipts: none may leave after the user said no. */
+  async setReadReceipts(on: boolean): Promise<void> {
+    const db = await this.database();
+    const write = {
+      sql: "INSERT OR REPLACE INTO app_flags (key, value) VALUES (?, ?)",
+      params: [FlagKey.readReceipts, on ? FlagBit.on : FlagBit.off],
+    };
+    if (on) {
+      await db.batch([write]);
+      return;
+    }
+    await db.batch([
+      write,
+      {
+        // CASE keeps a malformed payload from failing the whole statement.
+        sql:
+          "DELETE FROM outbox WHERE kind = 'event' AND " +
+          "CASE WHEN json_valid(payload_json) THEN json_extract(payload_json, '$.ev.op') END = 'read'",
+      },
+    ]);
+  }
+
+  async markUnread(chat: ConversationId): Promise<void> {
+    await this.setFlag(flagKeyOf.markedUnread(chat), FlagBit.on);
+  }
+
+  async clearMarkedUnread(chat: ConversationId): Promise<void> {
+    await this.clearFlag(flagKeyOf.markedUnread(chat));
+  }
+
+  async markedUnread(): Promise<ReadonlySet<ConversationId>> {
+    const keys = await this.flagsWithPrefix(FlagPrefix.markedUnread);
+    return new Set(keys.map(({ id }) => asConversationId(id)));
+  }
+
+  async deletedChats(): Promise<ReadonlyMap<ConversationId, number>> {
+    const flags = await this.flagsWithPrefix(FlagPrefix.chatDeletedAt);
+    const deleted = new Map<ConversationId, number>();
+    for (const { key, id, value } of flags) {
+      if (!decimalInteger.test(value)) throw new FlagValueException(key, "not a decimal integer");
+      deleted.set(asConversationId(id), Number(value));
+    }
+    return deleted;
+  }
+
+  // Lookups
+
+  async isBlocked(peer: AccountId): Promise<boolean> {
+    const db = await this.database();
+    const rows = await db.query("SELECT meta_json FROM users WHERE id = ?", [peer]);
+    return rows.some((row) => decodeJsonObject(row.meta_json)?.isBlockedByMe === true);
+  }
+
+  /** The chat exists and is no longer a message request. */
+  async isAcceptedContact(peer: AccountId): Promise<boolean> {
+    const db = await this.database();
+    const rows = await db.query("SELECT 1 FROM conversations WHERE id = ? AND COALESCE(is_request, 0) = 0", [
+      RelayMessageStore.conversationIdFor(peer),
+    ]);
+    return rows.length > 0;
+  }
+
+  async hasReceivedFrom(peer: AccountId): Promise<boolean> {
+    const db = await this.database();
+    const rows = await db.query("SELECT 1 FROM messages WHERE sender_id = ? LIMIT 1", [peer]);
+    return rows.length > 0;
+  }
+
+  /** Undefined when there is no user row or its name is only white space. */
+  async displayNameOf(peer: AccountId): Promise<string | undefined> {
+    const db = await this.database();
+    const rows = await db.query("SELECT display_name FROM users WHERE id = ?", [peer]);
+    const name = rows[0] === undefined ? undefined : optionalText(rows[0], "display_name");
+    return name === undefined || name.trim() === "" ? undefined : name;
+  }
+
+  /** The newest message of the chat; the larger id wins a tie. */
+  async newestIn(chat: ConversationId): Promise<MessageId | undefined> {
+    const db = await this.database();
+    const rows = await db.query(
+      "SELECT id FROM messages WHERE conversation_id = ? ORDER BY created_at DESC, id DESC LIMIT 1",
+      [chat],
+    );
+    return rows[0] === undefined ? undefined : asMessageId(requiredText(rows[0], "id"));
+  }
+
+  /** Per chat, the latest reaction of someone else to an own message that still stands. */
+  async peerReactions(ownAccountId: AccountId): Promise<ReadonlyMap<ConversationId, PeerReaction>> {
+    const db = await this.database();
+    const rows = await db.query(
+      "SELECT m.conversation_id, r.created_at, r.emoji FROM message_reactions r " +
+        "JOIN messages m ON m.id = r.message_id " +
+        "WHERE m.sender_id = ? AND m.deleted_for_all IS NOT 1 AND r.reactor_id <> ? " +
+        "ORDER BY r.created_at ASC, r.rowid ASC",
+      [ownAccountId, ownAccountId],
+    );
+    const latest = new Map<ConversationId, PeerReaction>();
+    for (const row of rows) {
+      latest.set(asConversationId(requiredText(row, "conversation_id")), {
+        at: requiredInteger(row, "created_at"),
+        emoji: requiredText(row, "emoji"),
+      });
+    }
+    return latest;
+  }
+
+  /** Per message, each reactor's emoji in the order they were made. */
+  async reactionSets(): Promise<ReadonlyMap<MessageId, ReadonlyMap<AccountId, readonly string[]>>> {
+    const db = await this.database();
+    const rows = await db.query(
+      "SELECT message_id, reactor_id, emoji FROM message_reactions ORDER BY created_at ASC, rowid ASC",
+    );
+    const sets = new Map<MessageId, Map<AccountId, string[]>>();
+    for (const row of rows) {
+      const messageId = asMessageId(requiredText(row, "message_id"));
+      const reactorId = asAccountId(requiredText(row, "reactor_id"));
+      const byReactor = sets.get(messageId) ?? new Map<AccountId, string[]>();
+      sets.set(messageId, byReactor);
+      byReactor.set(reactorId, [...(byReactor.get(reactorId) ?? []), requiredText(row, "emoji")]);
+    }
+    return sets;
+  }
+
+  async peerCertificate(peer: AccountId): Promise<Uint8Array | undefined> {
+    const db = await this.database();
+    const rows = await db.query("SELECT certificate FROM peer_certificates WHERE peer_id = ?", [peer]);
+    if (rows[0] === undefined) return undefined;
+    const certificate = rows[0].certificate;
+    if (!(certificate instanceof Uint8Array)) throw new ModelRowException("certificate");
+    return certificate;
+  }
+
+  /** A certificate that arrives after a newer one never replaces it; an equal time does. */
+  async savePeerCertificate(peer: AccountId, certificate: Uint8Array, receivedAt: number): Promise<void> {
+    const db = await this.database();
+    await db.execute(
+      "INSERT INTO peer_certificates (peer_id, certificate, received_at) VALUES (?, ?, ?) " +
+        "ON CONFLICT (peer_id) DO UPDATE SET certificate = excluded.certificate, received_at = excluded.received_at " +
+        "WHERE excluded.received_at >= peer_certificates.received_at",
+      [peer, certificate, receivedAt],
+    );
+  }
+
+  // Notices and notification queries
+
+  noticeExpiredDorvis(ownAccountId: AccountId, now: number): Promise<number> {
+    return noticeExpiredDorvis(this.database, ownAccountId, now);
+  }
+
+  recordWrongAppLockCode(at: number): Promise<void> {
+    return recordWrongAppLockCode(this.database, at);
+  }
+
+  notificationChats(appLevel: NotificationLevel): Promise<NotificationChat[]> {
+    return notificationChats(this.database, appLevel, (peer) => this.displayNameOf(peer));
+  }
+
+  isMuted(peer: AccountId): Promise<boolean> {
+    return isMuted(this.database, RelayMessageStore.conversationIdFor(peer));
+  }
+
+  hasPendingReaction(peer: AccountId): Promise<boolean> {
+    return hasPendingReaction(this.database, RelayMessageStore.conversationIdFor(peer));
+  }
+
+  /** Flags whose key starts with the prefix; compared exactly, since LIKE would treat "_" as a wildcard. */
+  private async flagsWithPrefix(
+    prefix: FlagPrefix,
+  ): Promise<{ key: FlagKeyText; id: string; value: string }[]> {
+    const db = await this.database();
+    const rows = await db.query("SELECT key, value FROM app_flags WHERE substr(key, 1, ?) = ?", [
+      prefix.length,
+      prefix,
+    ]);
+    return rows.map((row) => {
+      const key = requiredText(row, "key") as FlagKeyText;
+      const value = optionalText(row, "value");
+      if (value === undefined) throw new FlagValueException(key, "no value");
+      return { key, id: key.slice(prefix.length), value };
+    });
+  }
+}
