@@ -77,6 +77,11 @@ export async function startVeskHost(options: VeskHostOptions): Promise<VeskHost>
           options.log(
             `phone ${run.phone.name} connected (${run.kind}, run ${run.runId}); data in ${run.phone.dataDir}`,
           );
+          services.runs.add({
+            run,
+            ended: connection.ended,
+            end: (reason) => connection.close(BridgeCloseCodes.runEnded, reason),
+          });
           options.onRunStarted?.(run, request);
           void connection.ended.then(() => options.onRunEnded?.(run));
         },

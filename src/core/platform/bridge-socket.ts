@@ -16,10 +16,12 @@ export interface BridgeSocket {
 
 export type BridgeSocketFactory = (url: string) => BridgeSocket;
 
-/** Close codes the host uses when it turns a connection away. */
+/** Close codes the host uses when it turns a connection away or ends it. */
 export const BridgeCloseCodes = {
   badHello: 4400,
   wrongToken: 4401,
   helloTimeout: 4408,
+  /** The host ended the run ("endProcess", or "endOthers" from another run). */
+  runEnded: 4410,
   hostStopping: 4503,
 } as const;

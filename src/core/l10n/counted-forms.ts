@@ -1,0 +1,201 @@
+import type { Counted } from "./counted-noun";
+
+/** The eight forms of one counted noun; "{n}" marks where the number goes. */
+export interface CountedForms {
+  readonly englishOne: string;
+  readonly englishOther: string;
+  readonly arabicOne: string;
+  /** The dual as subject. */
+  readonly arabicTwo: string;
+  /** The dual after a verb or preposition: durations, "sending two photos". */
+  readonly arabicTwoOblique: string;
+  /** 3 to 10, and 0. */
+  readonly arabicFew: string;
+  /** 11 to 99. */
+  readonly arabicMany: string;
+  /** 100 to 102, 200 and the like. */
+  readonly arabicHundred: string;
+}
+
+export const countedForms: Readonly<Record<Counted, CountedForms>> = {
+  day: {
+    englishOne: "1 day",
+    englishOther: "{n} days",
+    arabicOne: "يوم واحد",
+    arabicTwo: "يومان",
+    arabicTwoOblique: "يومين",
+    arabicFew: "{n} أيام",
+    arabicMany: "{n} يومًا",
+    arabicHundred: "{n} يوم",
+  },
+  second: {
+    englishOne: "1 second",
+    englishOther: "{n} seconds",
+    arabicOne: "ثانية واحدة",
+    arabicTwo: "ثانيتان",
+    arabicTwoOblique: "ثانيتين",
+    arabicFew: "{n} ثوانٍ",
+    arabicMany: "{n} ثانيةً",
+    arabicHundred: "{n} ثانية",
+  },
+  minutes: {
+    englishOne: "1 minute",
+    englishOther: "{n} minutes",
+    arabicOne: "دقيقة واحدة",
+    arabicTwo: "دقيقتان",
+    arabicTwoOblique: "دقيقتين",
+    arabicFew: "{n} دقائق",
+    arabicMany: "{n} دقيقةً",
+    arabicHundred: "{n} دقيقة",
+  },
+  hours: {
+    englishOne: "1 hour",
+    englishOther: "{n} hours",
+    arabicOne: "ساعة واحدة",
+    arabicTwo: "ساعتان",
+    arabicTwoOblique: "ساعتين",
+    arabicFew: "{n} ساعات",
+    arabicMany: "{n} ساعةً",
+    arabicHundred: "{n} ساعة",
+  },
+  chat: {
+    englishOne: "1 chat",
+    englishOther: "{n} chats",
+    arabicOne: "محادثة واحدة",
+    arabicTwo: "محادثتان",
+    arabicTwoOblique: "محادثتين",
+    arabicFew: "{n} محادثات",
+    arabicMany: "{n} محادثةً",
+    arabicHundred: "{n} محادثة",
+  },
+  message: {
+    englishOne: "1 message",
+    englishOther: "{n} messages",
+    arabicOne: "رسالة واحدة",
+    arabicTwo: "رسالتان",
+    arabicTwoOblique: "رسالتين",
+    arabicFew: "{n} رسائل",
+    arabicMany: "{n} رسالةً",
+    arabicHundred: "{n} رسالة",
+  },
+  pinCharacter: {
+    englishOne: "1 character",
+    englishOther: "{n} characters",
+    arabicOne: "خانة واحدة",
+    arabicTwo: "خانتان",
+    arabicTwoOblique: "خانتين",
+    arabicFew: "{n} خانات",
+    arabicMany: "{n} خانةً",
+    arabicHundred: "{n} خانة",
+  },
+  invite: {
+    englishOne: "1 invite",
+    englishOther: "{n} invites",
+    arabicOne: "دعوة واحدة",
+    arabicTwo: "دعوتان",
+    arabicTwoOblique: "دعوتين",
+    arabicFew: "{n} دعوات",
+    arabicMany: "{n} دعوةً",
+    arabicHundred: "{n} دعوة",
+  },
+  friend: {
+    englishOne: "1 friend",
+    englishOther: "{n} friends",
+    arabicOne: "صديق واحد",
+    arabicTwo: "صديقان",
+    arabicTwoOblique: "صديقين",
+    arabicFew: "{n} أصدقاء",
+    arabicMany: "{n} صديقًا",
+    arabicHundred: "{n} صديق",
+  },
+  photo: {
+    englishOne: "1 photo",
+    englishOther: "{n} photos",
+    arabicOne: "صورة واحدة",
+    arabicTwo: "صورتان",
+    arabicTwoOblique: "صورتين",
+    arabicFew: "{n} صور",
+    arabicMany: "{n} صورةً",
+    arabicHundred: "{n} صورة",
+  },
+  voiceMessage: {
+    englishOne: "1 voice message",
+    englishOther: "{n} voice messages",
+    arabicOne: "رسالة صوتية واحدة",
+    arabicTwo: "رسالتان صوتيتان",
+    arabicTwoOblique: "رسالتين صوتيتين",
+    arabicFew: "{n} رسائل صوتية",
+    arabicMany: "{n} رسالةً صوتية",
+    arabicHundred: "{n} رسالة صوتية",
+  },
+  video: {
+    englishOne: "1 video",
+    englishOther: "{n} videos",
+    arabicOne: "مقطع فيديو واحد",
+    arabicTwo: "مقطعا فيديو",
+    arabicTwoOblique: "مقطعي فيديو",
+    arabicFew: "{n} مقاطع فيديو",
+    arabicMany: "{n} مقطعَ فيديو",
+    arabicHundred: "{n} مقطع فيديو",
+  },
+  file: {
+    englishOne: "1 file",
+    englishOther: "{n} files",
+    arabicOne: "ملف واحد",
+    arabicTwo: "ملفان",
+    arabicTwoOblique: "ملفين",
+    arabicFew: "{n} ملفات",
+    arabicMany: "{n} ملفًا",
+    arabicHundred: "{n} ملف",
+  },
+  photoVideo: {
+    englishOne: "1 photo/video",
+    englishOther: "{n} photos/videos",
+    arabicOne: "صورة/فيديو واحد",
+    arabicTwo: "صورتان/فيديوهان",
+    arabicTwoOblique: "صورتين/فيديوين",
+    arabicFew: "{n} صور/فيديوهات",
+    arabicMany: "{n} صورةً/فيديو",
+    arabicHundred: "{n} صورة/فيديو",
+  },
+  dorvi: {
+    englishOne: "1 Dorvi",
+    englishOther: "{n} Dorvis",
+    arabicOne: "رسالة دورفي واحدة",
+    arabicTwo: "رسالتا دورفي",
+    arabicTwoOblique: "رسالتي دورفي",
+    arabicFew: "{n} رسائل دورفي",
+    arabicMany: "{n} رسالةَ دورفي",
+    arabicHundred: "{n} رسالة دورفي",
+  },
+  tip: {
+    englishOne: "1 tip",
+    englishOther: "{n} tips",
+    arabicOne: "نصيحة واحدة",
+    arabicTwo: "نصيحتان",
+    arabicTwoOblique: "نصيحتين",
+    arabicFew: "{n} نصائح",
+    arabicMany: "{n} نصيحةً",
+    arabicHundred: "{n} نصيحة",
+  },
+  pendingRequest: {
+    englishOne: "1 pending request",
+    englishOther: "{n} pending requests",
+    arabicOne: "طلب معلّق واحد",
+    arabicTwo: "طلبان معلّقان",
+    arabicTwoOblique: "طلبين معلّقين",
+    arabicFew: "{n} طلبات معلّقة",
+    arabicMany: "{n} طلبًا معلّقًا",
+    arabicHundred: "{n} طلب معلّق",
+  },
+  wrongLockCode: {
+    englishOne: "1 wrong app lock code",
+    englishOther: "{n} wrong app lock codes",
+    arabicOne: "رمز خاطئ واحد لقفل التطبيق",
+    arabicTwo: "رمزان خاطئان لقفل التطبيق",
+    arabicTwoOblique: "رمزين خاطئين لقفل التطبيق",
+    arabicFew: "{n} رموز خاطئة لقفل التطبيق",
+    arabicMany: "{n} رمزًا خاطئًا لقفل التطبيق",
+    arabicHundred: "{n} رمز خاطئ لقفل التطبيق",
+  },
+};
