@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { resolve } from "node:path";
+import { join, resolve } from "node:path";
 
 export interface HostSettings {
   readonly port: number;
@@ -18,7 +18,7 @@ export function readHostSettings(env: NodeJS.ProcessEnv, repoRoot: string): Host
   if (!Number.isInteger(port) || port < 1 || port > 65_535) {
     throw new RangeError("VESK_HOST_PORT must be a port number from 1 to 65535");
   }
-  const dataDir = resolve(repoRoot, env.VESK_DATA_DIR || ".vesk-data");
+  const dataDir = resolve(repoRoot, env.VESK_DATA_DIR || join(".vesk-data", "phones"));
   const given = env.VESK_HOST_TOKEN;
   const token = given === undefined || given === "" ? randomBytes(32).toString("base64url") : given;
   return { port, dataDir, token, tokenFromSetting: token === given };

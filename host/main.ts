@@ -1,10 +1,17 @@
 import { fileURLToPath } from "node:url";
+import { relayBanner } from "../relay/relay-banner";
+import { startRelay } from "../relay/relay-server";
+import { settingsFromEnvironment } from "../relay/settings/relay-settings";
 import { readHostSettings } from "./host-settings";
 import { startVeskHost } from "./vesk-host";
 
-// `npm start`: the development host on loopback, until SIGINT or SIGTERM.
+// `npm start`: the development relay and the development host on loopback, until SIGINT or SIGTERM.
 async function main(): Promise<void> {
-  const settings = readHostSettings(process.env, fileURLToPath(new URL("..", import.meta.url)));
+  const repoRoot = fileURLToPath(new URL("..", import.meta.url));
+  const relay = await startRelay(settingsFromEnvironment(process.env, repoRoot));
+  for (const line of relayBanner(relay)) console.log(line);
+
+  const settings = readHostSettings(process.env, repoRoot);
   const host = await startVeskHost({
     port: settings.port,
     dataDir: settings.dataDir,
@@ -12,10 +19,10 @@ async function main(): Promise<void> {
     log: (line) => console.log(line),
   });
   console.log(`Vesk development host listening on 127.0.0.1:${host.port} (bridge ${host.url})`);
-  console.log(`data directory: ${host.dataDir} (each phone's data in a folder named after it)`);
+  console.log(`  Phones' data: ${host.dataDir}/<phone name> (each phone's folder appears when it connects)`);
   // The token is a secret: say where it came from, never what it is.
   console.log(
-    settings.tokenFromSetting ? "token: from VESK_HOST_TOKEN" : "token: made at start, kept in memory",
+    settings.tokenFromSetting ? "  Token: from VESK_HOST_TOKEN" : "  Token: made at start, kept in memory",
   );
 
   let stopping = false;
@@ -23,7 +30,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: stopping`);
-    host.close().then(
+    Promise.all([host.close(), relay.close()]).then(
       () => process.exit(0),
       () => process.exit(1),
     );
@@ -33,6 +40,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(`the host could not start: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(
+    `the development setup could not start (${error instanceof Error ? error.name : typeof error})`,
+  );
   process.exit(1);
 });

@@ -1,14 +1,11 @@
+import { relayBanner } from "./relay-banner";
 import { startRelay } from "./relay-server";
 import { settingsFromEnvironment } from "./settings/relay-settings";
 
-// The development relay: `tsx relay/main.ts`, settings from VESK_RELAY_* variables.
+// The development relay alone: `tsx relay/main.ts`, settings from VESK_RELAY_* variables.
+// `npm start` runs it beside the development host.
 const relay = await startRelay(settingsFromEnvironment(process.env, process.cwd()));
-console.log(`Vesk development relay listening on ${relay.url}`);
-console.log(`  CA certificate (trust it on every phone): ${relay.caCertificatePath}`);
-console.log(`  Trust root public key for sender certificates: ${relay.trustRootPublicKeyPath}`);
-console.log(`  Data folder: ${relay.dataDir}`);
-if (relay.firstInviteCode !== undefined)
-  console.log(`  Invite code for the first user: ${relay.firstInviteCode}`);
+for (const line of relayBanner(relay)) console.log(line);
 
 const stop = () => {
   relay.close().then(
