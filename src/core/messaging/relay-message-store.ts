@@ -1,6 +1,7 @@
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { ModelRowException, optionalText, requiredInteger, requiredText } from "../db/model-codec-row-reader";
-import type { NotificationLevel } from "../models/chat-style-enums";
+import type { SqlExecutor } from "../db/sql-database";
+import type { NotificationLevel, TypingStyle } from "../models/chat-style-enums";
 import {
   type AccountId,
   asAccountId,
@@ -10,7 +11,12 @@ import {
   type MessageId,
 } from "../models/ids";
 import { decodeJsonObject } from "../models/json-value";
-import { asContentId, isLowerUuid } from "./content-ids";
+import type { Message } from "../models/message";
+import type { SendError } from "../models/message-enums";
+import type { SharedSetting } from "./chat-event";
+import type { ContentId, StoryId } from "./content-ids";
+import { isLowerUuid } from "./content-ids";
+import { type IncomingEvent, IncomingEvents } from "./incoming-events";
 import type { MessageRef } from "./message-ref";
 import {
   FlagBit,
@@ -22,7 +28,15 @@ import {
 } from "./message-store-flags";
 import type { NotificationChat } from "./notification-chat";
 import { hasPendingReaction, isMuted, notificationChats } from "./notification-queries";
+import { OutboxQueue, type PendingOutgoing, type SendItem } from "./outbox-queue";
+import type { OutboxEventId, OutboxRowId } from "./outbox-rows";
+import { type ChatSignalOp, OwnActions } from "./own-actions";
+import { announceSaveIfDue, noteSeenStylesGone } from "./shared-chat-settings";
+import { messageRefFor } from "./store-chat-rows";
+import { type IncomingMessage, IncomingStore } from "./store-incoming";
 import { noticeExpiredDorvis, recordWrongAppLockCode } from "./store-notices";
+import { defaultStoreServices, type StoreServices } from "./store-services";
+import type { StoryPayload } from "./story-payload";
 import type { OnScreenCheck } from "./visible-conversation";
 
 export interface PeerReaction {
@@ -41,6 +55,8 @@ export class RelayMessageStore {
     private readonly database: ContentDatabaseGetter,
     /** True while that chat is on screen: its incoming messages then raise no unread count. */
     readonly isOnScreen: OnScreenCheck,
+    /** The clock, ids and log of the chat logic; the real ones unless a test hands in its own. */
+    private readonly services: StoreServices = defaultStoreServices(),
   ) {}
 
   static conversationIdFor(peer: AccountId): ConversationId {
@@ -54,9 +70,7 @@ export class RelayMessageStore {
 
   /** Own messages are sent as themselves; a received one by its content id, after the first "/". */
   static refFor(messageId: MessageId): MessageRef {
-    const slash = messageId.indexOf("/");
-    if (slash < 0) return { id: asContentId(messageId), mine: true };
-    return { id: asContentId(messageId.slice(slash + 1)), mine: false };
+    return messageRefFor(messageId);
   }
 
   static keySharedFlag(peer: AccountId): FlagKeyText {
@@ -267,6 +281,204 @@ export class RelayMessageStore {
 
   hasPendingReaction(peer: AccountId): Promise<boolean> {
     return hasPendingReaction(this.database, RelayMessageStore.conversationIdFor(peer));
+  }
+
+  // Outbox queue
+
+  pendingOutgoing(): Promise<PendingOutgoing[]> {
+    return this.outbox().pendingOutgoing();
+  }
+
+  stillQueued(id: OutboxRowId): Promise<boolean> {
+    return this.outbox().stillQueued(id);
+  }
+
+  recordAttempt(id: OutboxRowId): Promise<void> {
+    return this.outbox().recordAttempt(id);
+  }
+
+  markSendFailed(id: MessageId, error: SendError): Promise<void> {
+    return this.outbox().markSendFailed(id, error);
+  }
+
+  markSent(id: OutboxRowId): Promise<void> {
+    return this.outbox().markSent(id);
+  }
+
+  clearSendError(id: MessageId): Promise<void> {
+    return this.outbox().clearSendError(id);
+  }
+
+  pendingAttachments(): Promise<number> {
+    return this.outbox().pendingAttachments();
+  }
+
+  mediaSendItems(ids: readonly MessageId[]): Promise<ReadonlyMap<MessageId, SendItem>> {
+    return this.outbox().mediaSendItems(ids);
+  }
+
+  unsentMediaIds(): Promise<MessageId[]> {
+    return this.outbox().unsentMediaIds();
+  }
+
+  anyVoice(ids: readonly MessageId[]): Promise<boolean> {
+    return this.outbox().anyVoice(ids);
+  }
+
+  // Storing incoming messages and stories
+
+  storeIncoming(incoming: IncomingMessage): Promise<boolean> {
+    return this.incoming().storeIncoming(incoming);
+  }
+
+  storeIncomingStory(receivedAt: number, sender: AccountId, payload: StoryPayload): Promise<boolean> {
+    return this.incoming().storeIncomingStory(receivedAt, sender, payload);
+  }
+
+  recordStoryView(
+    receivedAt: number,
+    ownAccountId: AccountId,
+    storyId: StoryId,
+    viewer: AccountId,
+  ): Promise<boolean> {
+    return this.incoming().recordStoryView(receivedAt, ownAccountId, storyId, viewer);
+  }
+
+  recordStoryReaction(reaction: {
+    readonly receivedAt: number;
+    readonly emoji: string;
+    readonly contentId: ContentId;
+    readonly ownAccountId: AccountId;
+    readonly reactor: AccountId;
+    readonly storyId: StoryId;
+  }): Promise<boolean> {
+    return this.incoming().recordStoryReaction(reaction);
+  }
+
+  recordFriendship(peer: AccountId, time: number, theyAccepted: boolean): Promise<void> {
+    return this.incoming().recordFriendship(peer, time, theyAccepted);
+  }
+
+  // Incoming chat events
+
+  applyIncomingEvent(incoming: IncomingEvent): Promise<boolean> {
+    return this.events().applyIncomingEvent(incoming);
+  }
+
+  withdrawStory(author: AccountId, storyId: string): Promise<boolean> {
+    return this.events().withdrawStory(author, storyId);
+  }
+
+  accountGone(peer: AccountId): Promise<boolean> {
+    return this.events().accountGone(peer);
+  }
+
+  // Shared chat settings
+
+  /** Inside the transaction that queues an outgoing message. */
+  announceSaveIfDue(
+    tx: SqlExecutor,
+    chat: ConversationId,
+    time: number,
+    outboxId: OutboxEventId,
+  ): Promise<void> {
+    return announceSaveIfDue(tx, chat, time, outboxId);
+  }
+
+  noteSeenStylesGone(): Promise<number> {
+    return noteSeenStylesGone(this.database, this.services);
+  }
+
+  // Own actions
+
+  editOwn(message: Message, newText: string, time: number, eventId: OutboxEventId): Promise<boolean> {
+    return this.own().editOwn(message, newText, { time, eventId });
+  }
+
+  deleteOwnForBoth(message: Message, time: number, eventId: OutboxEventId): Promise<boolean> {
+    return this.own().deleteOwnForBoth(message, { time, eventId });
+  }
+
+  toggleReaction(
+    message: Message,
+    emoji: string,
+    time: number,
+    eventId: OutboxEventId,
+    reactorId: AccountId,
+  ): Promise<boolean> {
+    return this.own().toggleReaction(message, emoji, { time, eventId }, reactorId);
+  }
+
+  queueReadReceipt(
+    peer: AccountId,
+    messageId: MessageId,
+    time: number,
+    eventId: OutboxEventId,
+  ): Promise<void> {
+    return this.own().queueReadReceipt(peer, messageId, { time, eventId });
+  }
+
+  queueSignal(
+    peer: AccountId,
+    op: ChatSignalOp,
+    messageId: MessageId,
+    time: number,
+    eventId: OutboxEventId,
+  ): Promise<void> {
+    return this.own().queueSignal(peer, op, messageId, { time, eventId });
+  }
+
+  clearChat(chat: ConversationId, time: number, eventId: OutboxEventId, forBoth: boolean): Promise<number> {
+    return this.own().clearChat(chat, { time, eventId }, forBoth);
+  }
+
+  acceptRequest(peer: AccountId, time: number, eventId: OutboxEventId): Promise<void> {
+    return this.own().acceptRequest(peer, { time, eventId });
+  }
+
+  deleteChatHere(chat: ConversationId, time: number): Promise<void> {
+    return this.own().deleteChatHere(chat, time);
+  }
+
+  chooseSetting(
+    peer: AccountId,
+    setting: SharedSetting,
+    value: string,
+    time: number,
+    eventId: OutboxEventId,
+  ): Promise<boolean> {
+    return this.own().chooseSetting(peer, setting, value, { time, eventId });
+  }
+
+  chooseTypingStyle(
+    peer: AccountId,
+    style: TypingStyle,
+    time: number,
+    eventId: OutboxEventId,
+  ): Promise<boolean> {
+    return this.own().chooseTypingStyle(peer, style, { time, eventId });
+  }
+
+  clearPendingReaction(chat: ConversationId): Promise<void> {
+    return this.own().clearPendingReaction(chat);
+  }
+
+  // The families of chat logic, each over the same getter; they hold no state.
+
+  private outbox(): OutboxQueue {
+    return new OutboxQueue(this.database, this.services.logger);
+  }
+
+  private incoming(): IncomingStore {
+    return new IncomingStore(this.database, this.isOnScreen, this.services);
+  }
+
+  private events(): IncomingEvents {
+    return new IncomingEvents(this.database, this.services);
+  }
+
+  private own(): OwnActions {
+    return new OwnActions(this.database, this.services);
   }
 
   /** Flags whose key starts with the prefix; compared exactly, since LIKE would treat "_" as a wildcard. */
