@@ -30,3 +30,10 @@ export function listArg(args: StandardValue, name: string): readonly StandardVal
   if (!Array.isArray(value)) throw invalidArgument(`${name} must be a list`);
   return value;
 }
+
+export function bytesArg(args: StandardValue, name: string, maxLength: number): Uint8Array {
+  const value = argsMap(args)[name];
+  if (!(value instanceof Uint8Array)) throw invalidArgument(`${name} must be bytes`);
+  if (value.length > maxLength) throw invalidArgument(`${name} is too large`);
+  return value;
+}

@@ -1,6 +1,9 @@
+import { DevelopmentNetworks } from "./channels/network";
 import { HostKeyStore } from "./host-key-store";
 import type { HostLog } from "./host-log";
+import { InviteLinkInbox } from "./invite-link-inbox";
 import { OpenLockTable } from "./open-lock-table";
+import type { RelayLink } from "./relay-link";
 import { RunTable } from "./run-table";
 import { SendLockTable } from "./send-lock-table";
 
@@ -14,18 +17,28 @@ export interface HostServices {
   /** The runs being served, so a channel can end a phone's runs. */
   readonly runs: RunTable;
   readonly sendLocks: SendLockTable;
+  /** The invite links that opened each phone's app. */
+  readonly inviteLinks: InviteLinkInbox;
+  /** The relay the phones talk to; a host without one serves no crypto engine. */
+  readonly relay: RelayLink | undefined;
+  /** Each phone's simulated network, which tests and the phone page switch. */
+  readonly networks: DevelopmentNetworks;
   /** How long an SQL connection waits for a database lock before it reports SQLITE_BUSY. */
   readonly sqlBusyTimeoutMs: number;
 }
 
-export function createHostServices(dataDir: string, log: HostLog): HostServices {
+export function createHostServices(dataDir: string, log: HostLog, relay?: RelayLink): HostServices {
+  const runs = new RunTable();
   return {
     dataDir,
     log,
     keyStore: new HostKeyStore(dataDir),
     openLocks: new OpenLockTable(),
-    runs: new RunTable(),
+    runs,
     sendLocks: new SendLockTable(),
+    inviteLinks: new InviteLinkInbox(runs, log),
+    relay,
+    networks: new DevelopmentNetworks(),
     sqlBusyTimeoutMs: 10_000,
   };
 }

@@ -17,6 +17,11 @@ async function main(): Promise<void> {
     dataDir: settings.dataDir,
     token: settings.token,
     log: (line) => console.log(line),
+    relay: {
+      url: relay.url,
+      caCertificatePem: relay.caCertificatePem,
+      trustRootPublicKey: relay.trustRootPublicKey,
+    },
   });
   console.log(`Vesk development host listening on 127.0.0.1:${host.port} (bridge ${host.url})`);
   console.log(`  Phones' data: ${host.dataDir}/<phone name> (each phone's folder appears when it connects)`);

@@ -13,6 +13,7 @@ import type { HostChannel, RunContext } from "./host-channel";
 import type { HostLog } from "./host-log";
 import { createHostServices, type HostServices } from "./host-services";
 import { isPhoneName, preparePhone } from "./phone-folders";
+import type { RelayLink } from "./relay-link";
 
 export interface VeskHostOptions {
   /** 0 picks a free port. */
@@ -23,6 +24,8 @@ export interface VeskHostOptions {
   readonly log: HostLog;
   /** The channels to serve; the full list unless a test narrows it. */
   readonly channels?: (services: HostServices) => readonly HostChannel[];
+  /** The development relay the phones talk to. */
+  readonly relay?: RelayLink;
   readonly onRunStarted?: (run: RunContext, request: IncomingMessage) => void;
   readonly onRunEnded?: (run: RunContext) => void;
   readonly helloTimeoutMs?: number;
@@ -33,6 +36,8 @@ export interface VeskHost {
   readonly url: string;
   readonly port: number;
   readonly dataDir: string;
+  /** Opens a "vesk://invite/" link on the phone, as its system would; resolves once its running app was told. */
+  openInviteLink(phone: string, link: string): Promise<void>;
   /** Ends every run (running its cleanups) and stops listening. */
   close(): Promise<void>;
 }
@@ -41,7 +46,7 @@ export interface VeskHost {
 export async function startVeskHost(options: VeskHostOptions): Promise<VeskHost> {
   const dataDir = resolve(options.dataDir);
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
-  const services = createHostServices(dataDir, options.log);
+  const services = createHostServices(dataDir, options.log, options.relay);
   const registry = new ChannelRegistry((options.channels ?? hostChannels)(services));
   const tokenDigest = digest(options.token);
   const connections = new Set<BridgeConnection>();
@@ -104,6 +109,7 @@ export async function startVeskHost(options: VeskHostOptions): Promise<VeskHost>
     url: `ws://127.0.0.1:${port}${BRIDGE_PATH}`,
     port,
     dataDir,
+    openInviteLink: (phone, link) => services.inviteLinks.open(phone, link),
     close: async () => {
       const closed = new Promise<void>((done) => server.close(() => done()));
       const ending = [...connections].map((c) => {

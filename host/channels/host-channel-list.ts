@@ -1,11 +1,44 @@
 import type { HostChannel } from "../host-channel";
 import type { HostServices } from "../host-services";
+import type { RelayLink } from "../relay-link";
+import { cryptoChannel } from "./crypto";
 import { dbKeysChannel } from "./db-keys-channel";
 import { filesChannel } from "./files-channel";
+import { invitesChannel } from "./invites-channel";
+import { mediaChannel } from "./media-channel";
+import { networkChannel } from "./network";
+import { networkStateChannel, relayReachability } from "./network-state";
+import { safetyQrChannel } from "./safety-qr";
 import { sendLockChannel } from "./send-lock-channel";
 import { sqlChannel } from "./sql-channel";
+import { videoChannel } from "./video-channel";
+import { voiceChannel } from "./voice-channel";
 
 /** Every channel the development host serves; a new channel is one more line here. */
 export function hostChannels(services: HostServices): HostChannel[] {
-  return [dbKeysChannel(services), filesChannel(), sqlChannel(services), sendLockChannel(services)];
+  return [
+    dbKeysChannel(services),
+    filesChannel(),
+    sqlChannel(services),
+    sendLockChannel(services),
+    invitesChannel(services.inviteLinks),
+    mediaChannel(),
+    videoChannel(),
+    voiceChannel(),
+    networkChannel(services.networks),
+    networkStateChannel(services.networks, reachabilityOf(services.relay)),
+    safetyQrChannel(),
+    ...relayBoundChannels(services, services.relay),
+  ];
+}
+
+function reachabilityOf(relay: RelayLink | undefined): () => Promise<boolean> {
+  return relay === undefined ? async () => false : relayReachability(relay.url);
+}
+
+/** Sender certificates chain to the relay's trust root, so the crypto engine needs a relay. */
+function relayBoundChannels(services: HostServices, relay: RelayLink | undefined): HostChannel[] {
+  if (relay === undefined) return [];
+  const trustRoot = relay.trustRootPublicKey;
+  return [cryptoChannel(services, { trustRootPublicKey: async () => trustRoot })];
 }

@@ -6,7 +6,8 @@ import WebSocket from "ws";
 import type { RunKind } from "../../src/core/platform/bridge-protocol";
 import type { HostBridge } from "../../src/core/platform/host-bridge";
 import { connectHostBridge } from "../../src/core/platform/socket-host-bridge";
-import { startVeskHost } from "../vesk-host";
+import type { RelayLink } from "../relay-link";
+import { startVeskHost, type VeskHostOptions } from "../vesk-host";
 
 export interface ConnectedRun {
   readonly bridge: HostBridge;
@@ -19,6 +20,8 @@ export interface TestHost {
   readonly token: string;
   readonly dataDir: string;
   connect(phone: string, run?: RunKind): Promise<ConnectedRun>;
+  /** Opens an invite link on the phone, as its system would. */
+  openInviteLink(phone: string, link: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -26,7 +29,9 @@ export interface TestHost {
 const CONNECTION_HEADER = "x-vesk-test-connection";
 
 /** The real development host, in-process, on an ephemeral loopback port. */
-export async function startTestHost(options: { dataDir?: string } = {}): Promise<TestHost> {
+export async function startTestHost(
+  options: { dataDir?: string; channels?: VeskHostOptions["channels"]; relay?: RelayLink } = {},
+): Promise<TestHost> {
   const ownsDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), "vesk-host-")));
   const token = randomBytes(24).toString("base64url");
@@ -52,6 +57,8 @@ export async function startTestHost(options: { dataDir?: string } = {}): Promise
     dataDir,
     token,
     log: () => {},
+    ...(options.channels === undefined ? {} : { channels: options.channels }),
+    ...(options.relay === undefined ? {} : { relay: options.relay }),
     onRunStarted: (run, request) => {
       const label = request.headers[CONNECTION_HEADER];
       if (typeof label === "string") runConnection.set(run.runId, label);
@@ -84,6 +91,7 @@ export async function startTestHost(options: { dataDir?: string } = {}): Promise
         },
       };
     },
+    openInviteLink: (phone, link) => host.openInviteLink(phone, link),
     close: async () => {
       await host.close();
       if (ownsDataDir) await rm(dataDir, { recursive: true, force: true });

@@ -61,8 +61,12 @@ export function ed25519PublicKeyBytes(key: KeyObject): Uint8Array {
   return new Uint8Array(der.subarray(ED25519_SPKI_PREFIX.length));
 }
 
+// JWK imports about ten times faster than DER, and a certificate check imports two keys.
 function publicKeyFromBytes(raw: Uint8Array): KeyObject {
-  return createPublicKey({ key: Buffer.concat([ED25519_SPKI_PREFIX, raw]), format: "der", type: "spki" });
+  return createPublicKey({
+    key: { kty: "OKP", crv: "Ed25519", x: Buffer.from(raw).toString("base64url") },
+    format: "jwk",
+  });
 }
 
 function signBytes(data: Uint8Array, key: KeyObject): Uint8Array {

@@ -1,0 +1,268 @@
+import { randomBytes } from "node:crypto";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { RelayTestClient } from "../../relay/testing/relay-test-client";
+import { authorizationHeader } from "../../relay/testing/test-accounts";
+import { startTestRelay, type TestRelay } from "../../relay/testing/test-relay";
+import { Usernames } from "../../src/core/account/usernames";
+import { ChannelCryptoEngine } from "../../src/core/crypto/channel-crypto-engine";
+import { CryptoException } from "../../src/core/crypto/crypto-exception";
+import { SafetyNumberQr } from "../../src/core/crypto/safety-number-qr";
+import { type AccountId, asAccountId } from "../../src/core/models/ids";
+import { Channels } from "../../src/core/platform/channel-names";
+import { MethodChannel } from "../../src/core/platform/method-channel";
+import { PlatformException } from "../../src/core/platform/platform-exception";
+import { connectHostBridge, type SocketHostBridge } from "../../src/core/platform/socket-host-bridge";
+import { PeerAddress } from "../../src/core/relay/peer-address";
+import type { PhoneContext } from "../host-channel";
+import { startVeskHost, type VeskHost } from "../vesk-host";
+import { cryptoChannel } from "./crypto";
+import { FolderCamera, safetyQrChannel } from "./safety-qr";
+
+const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64");
+const unb64 = (text: string) => new Uint8Array(Buffer.from(text, "base64"));
+const token = randomBytes(24).toString("base64url");
+
+let relay: TestRelay;
+let http: RelayTestClient;
+let dataDir: string;
+let host: VeskHost;
+
+async function startHost(): Promise<VeskHost> {
+  return startVeskHost({
+    port: 0,
+    dataDir,
+    token,
+    log: () => {},
+    channels: (services) => [
+      cryptoChannel(services, { trustRootPublicKey: async () => relay.trustRootPublicKey }),
+      safetyQrChannel(),
+    ],
+  });
+}
+
+interface Phone {
+  readonly bridge: SocketHostBridge;
+  readonly engine: ChannelCryptoEngine;
+  readonly qr: SafetyNumberQr;
+  accountId: AccountId;
+  authorization: string;
+}
+
+async function connect(name: string): Promise<Phone> {
+  const bridge = await connectHostBridge({
+    url: host.url,
+    phone: name,
+    token,
+    run: "app",
+    createSocket: (url) => new WebSocket(url),
+  });
+  return {
+    bridge,
+    engine: new ChannelCryptoEngine(new MethodChannel(Channels.crypto, bridge)),
+    qr: new SafetyNumberQr(new MethodChannel(Channels.safetyQr, bridge)),
+    accountId: asAccountId(""),
+    authorization: "",
+  };
+}
+
+const keyJson = (key: { keyId: number; publicKey: Uint8Array; signature?: Uint8Array }) => ({
+  keyId: key.keyId,
+  publicKey: b64(key.publicKey),
+  ...(key.signature === undefined ? {} : { signature: b64(key.signature) }),
+});
+
+/** Registration as the account service does it, then the first sender certificate. */
+async function register(phone: Phone, username: string): Promise<void> {
+  await phone.engine.initialize();
+  const material = await phone.engine.prepareRegistration(Usernames.internal(username), null);
+  const upload = material.upload;
+  const answer = await http.request("POST", "/v1/accounts", {
+    json: {
+      inviteCode: relay.issueInvite(),
+      usernameHash: b64(material.usernameHash),
+      usernameProof: b64(material.usernameProof),
+      authToken: b64(material.authToken),
+      registrationId: upload.registrationId,
+      identityKey: b64(upload.identityKey),
+      signedPreKey: keyJson(upload.signedPreKey),
+      kyberLastResortPreKey: keyJson(upload.lastResortKyberPreKey),
+      oneTimePreKeys: upload.oneTimePreKeys.map(keyJson),
+      oneTimeKyberPreKeys: upload.oneTimeKyberPreKeys.map(keyJson),
+      unidentifiedAccessKey: b64(material.unidentifiedAccessKey),
+      unrestrictedUnidentifiedAccess: true,
+      skeletonHash: b64(Usernames.skeletonHash(username)),
+    },
+  });
+  expect(answer.status).toBe(200);
+  phone.accountId = asAccountId((answer.json() as { accountUuid: string }).accountUuid);
+  await phone.engine.completeRegistration(phone.accountId);
+  phone.authorization = authorizationHeader(phone.accountId, 1, material.authToken);
+  await refreshCertificate(phone);
+}
+
+async function refreshCertificate(phone: Phone): Promise<void> {
+  const answer = await http.request("GET", "/v1/certificate/delivery", {
+    headers: { authorization: phone.authorization },
+  });
+  const certificate = unb64((answer.json() as { certificate: string }).certificate);
+  await phone.engine.saveSenderCertificate(certificate, Date.now());
+}
+
+interface KeyJson {
+  readonly keyId: number;
+  readonly publicKey: string;
+  readonly signature: string;
+}
+
+interface BundleJson {
+  readonly identityKey: string;
+  readonly registrationId: number;
+  readonly deviceId: number;
+  readonly preKey?: { readonly keyId: number; readonly publicKey: string } | null;
+  readonly signedPreKey: KeyJson;
+  readonly kyberPreKey: KeyJson;
+}
+
+async function startSession(from: Phone, to: Phone): Promise<void> {
+  const answer = await http.request("GET", `/v1/keys/${to.accountId}/1`, {
+    headers: { "unidentified-access-key": b64(new Uint8Array(16)) },
+  });
+  expect(answer.status).toBe(200);
+  const json = answer.json() as BundleJson;
+  const { preKey, signedPreKey, kyberPreKey } = json;
+  await from.engine.processPreKeyBundle(new PeerAddress(to.accountId, json.deviceId), {
+    registrationId: json.registrationId,
+    deviceId: json.deviceId,
+    preKeyId: preKey?.keyId ?? null,
+    preKey: preKey ? unb64(preKey.publicKey) : null,
+    signedPreKeyId: signedPreKey.keyId,
+    signedPreKey: unb64(signedPreKey.publicKey),
+    signedPreKeySignature: unb64(signedPreKey.signature),
+    identityKey: unb64(json.identityKey),
+    kyberPreKeyId: kyberPreKey.keyId,
+    kyberPreKey: unb64(kyberPreKey.publicKey),
+    kyberPreKeySignature: unb64(kyberPreKey.signature),
+  });
+}
+
+async function send(from: Phone, to: Phone, text: string): Promise<void> {
+  const stored = await from.engine.storedSenderCertificate(Date.now());
+  if (stored === null) throw new Error("no sender certificate");
+  const sealed = await from.engine.sealedEncrypt(
+    new PeerAddress(to.accountId, 1),
+    stored.certificate,
+    new TextEncoder().encode(text),
+  );
+  const answer = await http.request(
+    "PUT",
+    `/v1/messages/${to.accountId}?registrationId=${sealed.remoteRegistrationId}&request=false`,
+    { raw: sealed.envelope, headers: { "unidentified-access-key": b64(new Uint8Array(16)) } },
+  );
+  expect(answer.status).toBeLessThan(300);
+}
+
+async function fetchEnvelopes(phone: Phone) {
+  const answer = await http.request("GET", "/v1/messages", {
+    headers: { authorization: phone.authorization },
+  });
+  const page = answer.json() as { messages: { id: string; receivedAt: number; envelope: string }[] };
+  return page.messages.map((message) => ({ ...message, envelope: unb64(message.envelope) }));
+}
+
+async function codeOf(work: Promise<unknown>): Promise<string> {
+  try {
+    await work;
+  } catch (error) {
+    if (error instanceof CryptoException) return error.code;
+    throw error;
+  }
+  return "answered";
+}
+
+beforeAll(async () => {
+  relay = await startTestRelay();
+  http = new RelayTestClient(relay.url, relay.caCertificatePem);
+  dataDir = await mkdtemp(join(tmpdir(), "vesk-crypto-host-"));
+  host = await startHost();
+});
+
+afterAll(async () => {
+  await host.close();
+  await relay.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+describe("two phones through the development host and relay", () => {
+  it("register, start a session from a fetched bundle, exchange sealed messages, and keep staged ones across a restart", async () => {
+    const alice = await connect("alice");
+    const bob = await connect("bob");
+    await register(alice, "alice_one");
+    await register(bob, "bob_two");
+    expect(String(await bob.engine.deviceCredentials())).toContain(bob.accountId);
+
+    await startSession(alice, bob);
+    await send(alice, bob, "hello over the relay");
+    const [queued] = await fetchEnvelopes(bob);
+    if (queued === undefined) throw new Error("nothing queued");
+    const opened = await bob.engine.sealedReceive(queued.id, queued.envelope, queued.receivedAt, Date.now());
+    expect(new TextDecoder().decode(opened.plaintext)).toBe("hello over the relay");
+    expect(opened.sender.equals(new PeerAddress(alice.accountId, 1))).toBe(true);
+    expect(opened.preKeyMessage).toBe(true);
+    expect(
+      await codeOf(bob.engine.sealedReceive(queued.id, queued.envelope, queued.receivedAt, Date.now())),
+    ).toBe("DUPLICATE_MESSAGE");
+
+    // Both phones compute one safety number; a QR drawn on Alice's phone and seen by Bob's camera verifies.
+    const atAlice = await alice.engine.safetyNumber(new PeerAddress(bob.accountId, 1));
+    const atBob = await bob.engine.safetyNumber(new PeerAddress(alice.accountId, 1));
+    expect(atAlice.groups).toEqual(atBob.groups);
+    const png = await alice.qr.image(atAlice.qrPayload);
+    const bobsFolder: PhoneContext = { name: "bob", dataDir: join(dataDir, "bob") };
+    await mkdir(join(bobsFolder.dataDir, "camera"), { recursive: true });
+    await writeFile(FolderCamera.framePath(bobsFolder), png);
+    const scan = await bob.qr.scan();
+    if (scan.outcome !== "ok") throw new Error(`scan gave ${scan.outcome}`);
+    expect(await bob.engine.confirmSafetyNumberScan(new PeerAddress(alice.accountId, 1), scan.payload)).toBe(
+      true,
+    );
+    expect((await bob.qr.scan()).outcome).toBe("cancelled");
+
+    await alice.bridge.close();
+    await bob.bridge.close();
+    await host.close();
+    host = await startHost();
+    const bobAgain = await connect("bob");
+    bobAgain.accountId = bob.accountId;
+    await bobAgain.engine.initialize();
+    const staged = await bobAgain.engine.stagedMessages();
+    expect(staged.map((message) => message.relayId)).toEqual([queued.id]);
+    expect(await bobAgain.engine.safetyNumber(new PeerAddress(alice.accountId, 1))).toMatchObject({
+      verified: true,
+    });
+    await bobAgain.engine.releaseStaged(queued.id);
+    expect(await bobAgain.engine.stagedMessages()).toEqual([]);
+    await bobAgain.bridge.close();
+  });
+
+  it("refuses argument maps of the wrong shape with INVALID_ARGUMENT", async () => {
+    const carol = await connect("carol");
+    await carol.engine.initialize();
+    const cases: [string, Record<string, unknown> | null][] = [
+      ["sealedReceive", { relayId: 5, envelope: new Uint8Array(1), receivedAtMillis: 0, nowMillis: 0 }],
+      ["hasSession", { peer: "alice" }],
+      ["generatePreKeyUpload", { oneTimeCount: -1, kyberCount: 1 }],
+      ["encryptProfileField", { field: "email", value: "x" }],
+      ["processPreKeyBundle", { peer: { name: "a", deviceId: 1 }, bundle: { registrationId: 1 } }],
+    ];
+    for (const [method, args] of cases) {
+      const answer = carol.bridge.invoke(Channels.crypto, method, args as never);
+      await expect(answer).rejects.toBeInstanceOf(PlatformException);
+      await expect(answer).rejects.toMatchObject({ code: "INVALID_ARGUMENT" });
+    }
+    await carol.bridge.close();
+  });
+});

@@ -1,0 +1,185 @@
+import { join } from "node:path";
+import { Channels } from "../../src/core/platform/channel-names";
+import { PlatformException } from "../../src/core/platform/platform-exception";
+import type { StandardMap, StandardValue } from "../../src/core/platform/standard-value";
+import {
+  argumentMap,
+  boolArg,
+  bundleArg,
+  bytesArg,
+  fieldArg,
+  intArg,
+  nullableTextArg,
+  peerArg,
+  textArg,
+  timeArg,
+} from "../crypto/engine-arguments";
+import { EngineError } from "../crypto/engine-error";
+import { type EngineKeyStore, FileEngineKeyStore } from "../crypto/engine-key-store";
+import { EngineStore } from "../crypto/engine-store";
+import { HostCryptoEngine } from "../crypto/host-crypto-engine";
+import type { HostChannel, HostMethodHandler, PhoneContext } from "../host-channel";
+import type { HostServices } from "../host-services";
+
+export interface CryptoChannelOptions {
+  /** The development relay's trust-root public key (a setting); sender certificates must chain to it. */
+  readonly trustRootPublicKey: () => Promise<Uint8Array>;
+  readonly clock?: () => number;
+  /** Where a phone's engine keeps the key of its store; by default the host's key-store folder. */
+  readonly keyStoreFor?: (phone: PhoneContext) => EngineKeyStore;
+}
+
+const MAX_KEY_COUNT = 1000;
+
+/**
+ * The phone's crypto engine on channel "crypto": one engine per phone, shared
+ * by all its runs. The store lies in the phone's folder, sealed; its key lies
+ * in the host's key-store folder, out of the program's reach.
+ */
+export function cryptoChannel(
+  services: Pick<HostServices, "dataDir">,
+  options: CryptoChannelOptions,
+): HostChannel {
+  const engines = new Map<string, Promise<HostCryptoEngine>>();
+  const keyStoreFor =
+    options.keyStoreFor ??
+    ((phone: PhoneContext) =>
+      new FileEngineKeyStore(join(services.dataDir, ".keystore", phone.name, "crypto-engine.key")));
+
+  function engineOf(phone: PhoneContext): Promise<HostCryptoEngine> {
+    let engine = engines.get(phone.dataDir);
+    if (engine === undefined) {
+      const store = new EngineStore(join(phone.dataDir, "crypto-engine"), keyStoreFor(phone));
+      engine = options.trustRootPublicKey().then((root) => new HostCryptoEngine(store, root, options.clock));
+      // A trust root that could not be read is read again at the next call.
+      engine.catch(() => engines.delete(phone.dataDir));
+      engines.set(phone.dataDir, engine);
+    }
+    return engine;
+  }
+
+  type Call = (engine: HostCryptoEngine, args: StandardMap) => Promise<StandardValue>;
+  const calls: Record<string, Call> = {
+    initialize: (e) => e.initialize(),
+    deviceCredentials: (e) => e.account.deviceCredentials(),
+    prepareRegistration: (e, a) =>
+      e.account.prepareRegistration(
+        textArg(a, "username", 64),
+        nullableTextArg(a, "pin", 128),
+        intArg(a, "oneTimeCount", 0, MAX_KEY_COUNT),
+        intArg(a, "kyberCount", 0, MAX_KEY_COUNT),
+      ),
+    completeRegistration: (e, a) => e.account.completeRegistration(textArg(a, "accountId", 64)),
+    wipeLocalAccount: (e) => e.wipeLocalAccount(),
+    generatePreKeyUpload: (e, a) =>
+      e.account.generatePreKeyUpload(
+        intArg(a, "oneTimeCount", 0, MAX_KEY_COUNT),
+        intArg(a, "kyberCount", 0, MAX_KEY_COUNT),
+      ),
+    signedPreKeysForUpload: (e, a) => e.account.signedPreKeysForUpload(timeArg(a, "nowMillis")),
+    confirmSignedPreKeysUploaded: (e, a) =>
+      e.account.confirmSignedPreKeysUploaded(
+        intArg(a, "signedPreKeyId"),
+        intArg(a, "lastResortKyberPreKeyId"),
+      ),
+    processPreKeyBundle: (e, a) => {
+      const peer = peerArg(a);
+      return e.messages.processPreKeyBundle(peer.name, peer.deviceId, bundleArg(a));
+    },
+    hasSession: (e, a) => {
+      const peer = peerArg(a);
+      return e.messages.hasSession(peer.name, peer.deviceId);
+    },
+    sealedEncrypt: (e, a) => {
+      const peer = peerArg(a);
+      return e.messages.sealedEncrypt(
+        peer.name,
+        peer.deviceId,
+        bytesArg(a, "senderCertificate", 1024),
+        bytesArg(a, "plaintext"),
+      );
+    },
+    sealedReceive: (e, a) =>
+      e.messages.sealedReceive(
+        textArg(a, "relayId", 256),
+        bytesArg(a, "envelope"),
+        timeArg(a, "receivedAtMillis"),
+        timeArg(a, "nowMillis"),
+      ),
+    sealedReceiveLive: (e, a) =>
+      e.messages.sealedReceiveLive(bytesArg(a, "envelope"), timeArg(a, "nowMillis")),
+    stagedMessages: (e) => e.messages.stagedMessages(),
+    releaseStaged: (e, a) => e.messages.releaseStaged(textArg(a, "relayId", 256)),
+    storedSenderCertificate: (e, a) => e.messages.storedSenderCertificate(timeArg(a, "nowMillis")),
+    saveSenderCertificate: (e, a) =>
+      e.messages.saveSenderCertificate(bytesArg(a, "certificate", 1024), timeArg(a, "nowMillis")),
+    checkPeerCertificate: (e, a) => {
+      const peer = peerArg(a);
+      return e.messages.checkPeerCertificate(
+        bytesArg(a, "certificate", 1024),
+        peer.name,
+        peer.deviceId,
+        timeArg(a, "atMillis"),
+      );
+    },
+    identityStatus: (e, a) => {
+      const peer = peerArg(a);
+      return e.identity.identityStatus(peer.name, peer.deviceId);
+    },
+    acknowledgeIdentity: (e, a) => {
+      const peer = peerArg(a);
+      return e.identity.acknowledgeIdentity(peer.name, peer.deviceId);
+    },
+    safetyNumber: (e, a) => {
+      const peer = peerArg(a);
+      return e.identity.safetyNumber(peer.name, peer.deviceId);
+    },
+    setSafetyNumberVerified: (e, a) => {
+      const peer = peerArg(a);
+      return e.identity.setSafetyNumberVerified(peer.name, peer.deviceId, boolArg(a, "verified"));
+    },
+    confirmSafetyNumberScan: (e, a) => {
+      const peer = peerArg(a);
+      return e.identity.confirmSafetyNumberScan(peer.name, peer.deviceId, bytesArg(a, "scanned", 4096));
+    },
+    myAccessKey: (e) => e.profile.myAccessKey(),
+    accessKeyFor: (e, a) => e.profile.accessKeyFor(textArg(a, "accountId", 128)),
+    profileKeyForSharing: (e) => e.profile.profileKeyForSharing(),
+    storeContactProfileKey: (e, a) =>
+      e.profile.storeContactProfileKey(textArg(a, "accountId", 128), bytesArg(a, "profileKey", 64)),
+    forgetContactProfileKey: (e, a) => e.profile.forgetContactProfileKey(textArg(a, "accountId", 128)),
+    rotateProfileKey: (e) => e.profile.rotateProfileKey(),
+    encryptProfileField: (e, a) => e.profile.encryptProfileField(fieldArg(a), textArg(a, "value")),
+    decryptProfileField: (e, a) =>
+      e.profile.decryptProfileField(
+        textArg(a, "accountId", 128),
+        fieldArg(a),
+        bytesArg(a, "ciphertext", 1024 * 1024),
+      ),
+    usernameHash: (e, a) => e.profile.usernameHash(textArg(a, "username", 64)),
+    appLockStatus: (e) => e.appLock.appLockStatus(),
+    setAppLockCode: (e, a) => e.appLock.setAppLockCode(textArg(a, "code", 64)),
+    setAppLockBiometric: (e, a) => e.appLock.setAppLockBiometric(boolArg(a, "enabled")),
+    verifyAppLockCode: (e, a) => e.appLock.verifyAppLockCode(textArg(a, "code", 64)),
+    disableAppLock: (e, a) => e.appLock.disableAppLock(textArg(a, "code", 64)),
+  };
+
+  const methods: Record<string, HostMethodHandler> = {};
+  for (const [method, call] of Object.entries(calls)) {
+    methods[method] = async (args, run) => {
+      try {
+        // Methods without arguments may be sent none.
+        const map = args === null ? {} : argumentMap(args);
+        return await call(await engineOf(run.phone), map);
+      } catch (error) {
+        if (error instanceof EngineError) throw new PlatformException(error.code, error.message);
+        // An unexpected fault is answered by its type only: its text may carry key material.
+        throw new PlatformException(
+          "INTERNAL",
+          `internal engine error (${(error as Error)?.name ?? typeof error})`,
+        );
+      }
+    };
+  }
+  return { name: Channels.crypto, methods };
+}

@@ -1,0 +1,46 @@
+import { stat } from "node:fs/promises";
+import { VideoLimits, VideoMethods } from "../../src/core/media/video-protocol";
+import { Channels } from "../../src/core/platform/channel-names";
+import { stringArg } from "../channel-args";
+import type { HostChannel } from "../host-channel";
+import { mediaBytesWithin } from "../media/media-arguments";
+import { ensureFolder, inWorkFolder, mediaFolders } from "../media/media-folders";
+import { mediaRefusal } from "../media/media-refusal";
+import { pageOnly } from "../media/page-only";
+import { compressVideo } from "../media/video-compression";
+import { measureVideo, videoStill } from "../media/video-inspection";
+import { VideoTools } from "../media/video-tools";
+import { resolveInsidePhone } from "../phone-folders";
+
+/**
+ * The host half of the video channel. Compressing, checking and stills run ffmpeg
+ * here; the camera and the player are the phone page's, so this half refuses them.
+ */
+export function videoChannel(tools: VideoTools = new VideoTools()): HostChannel {
+  return {
+    name: Channels.video,
+    methods: {
+      [VideoMethods.compressFile]: async (args, run) => {
+        const source = resolveInsidePhone(run.phone, stringArg(args, "path"));
+        const found = await stat(source).catch(() => null);
+        if (found?.isFile() !== true) throw mediaRefusal("file_missing", "that video file is gone");
+        const video = await inWorkFolder(run.phone, (work) => compressVideo(tools, source, work));
+        return { ...video };
+      },
+      [VideoMethods.check]: async (args, run) => {
+        const bytes = mediaBytesWithin(args, VideoLimits.largestBytes, "that video is too large");
+        return { ...(await inWorkFolder(run.phone, (work) => measureVideo(tools, bytes, work))) };
+      },
+      [VideoMethods.thumbnail]: async (args, run) => {
+        const bytes = mediaBytesWithin(args, VideoLimits.largestBytes, "that video is too large");
+        return inWorkFolder(run.phone, (work) => videoStill(tools, bytes, work));
+      },
+      [VideoMethods.scratchDirs]: async (_args, run) => {
+        const folders = mediaFolders(run.phone);
+        return { cache: await ensureFolder(folders.cache), scratch: await ensureFolder(folders.scratch) };
+      },
+      [VideoMethods.camera]: pageOnly("the camera"),
+      [VideoMethods.play]: pageOnly("the video player"),
+    },
+  };
+}

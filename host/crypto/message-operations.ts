@@ -1,0 +1,153 @@
+import { verifySenderCertificate } from "../../relay/contract/sender-certificate";
+import type { StandardMap } from "../../src/core/platform/standard-value";
+import { type Answer, DEVICE_ID, type EngineCore } from "./engine-core";
+import { EngineError } from "./engine-error";
+import { addressKey, type EngineState, type StagedRecord } from "./engine-state";
+import type { SectionName } from "./engine-store";
+import { openSealed, processBundle, sealFor } from "./message-sealing";
+import { bytesEqual } from "./primitives";
+import type { PeerBundle } from "./session-start";
+
+function stagedMap(record: StagedRecord): StandardMap {
+  return {
+    relayId: record.relayId,
+    receivedAtMillis: record.receivedAtMillis,
+    sender: { name: record.senderName, deviceId: record.senderDeviceId },
+    plaintext: record.plaintext,
+    preKeyMessage: record.preKeyMessage,
+    senderIdentityUnacknowledged: record.senderIdentityUnacknowledged,
+    identityChangedByThisMessage: record.identityChangedByThisMessage,
+  };
+}
+
+/** Sessions, sealing and opening, staged plaintext and sender certificates. */
+export class MessageOperations {
+  constructor(private readonly core: EngineCore) {}
+
+  processPreKeyBundle(name: string, deviceId: number, bundle: PeerBundle): Answer {
+    return this.core.change(["peers"], (state) => {
+      processBundle(state, name, deviceId, bundle);
+      return null;
+    });
+  }
+
+  hasSession(name: string, deviceId: number): Answer {
+    return this.core.read((state) => (state.peers.get(addressKey(name, deviceId))?.sessions.length ?? 0) > 0);
+  }
+
+  sealedEncrypt(name: string, deviceId: number, certificate: Uint8Array, plaintext: Uint8Array): Answer {
+    return this.core.change(["peers"], (state) => {
+      const sealed = sealFor(state, name, deviceId, certificate, plaintext);
+      return { envelope: sealed.envelope, remoteRegistrationId: sealed.remoteRegistrationId };
+    });
+  }
+
+  sealedReceive(relayId: string, envelope: Uint8Array, receivedAtMillis: number, nowMillis: number): Answer {
+    return this.receive(relayId, envelope, receivedAtMillis, nowMillis, true);
+  }
+
+  /** A live frame has no relay id and is not staged. */
+  sealedReceiveLive(envelope: Uint8Array, nowMillis: number): Answer {
+    return this.receive("", envelope, nowMillis, nowMillis, false);
+  }
+
+  private receive(
+    relayId: string,
+    envelope: Uint8Array,
+    receivedAtMillis: number,
+    nowMillis: number,
+    stage: boolean,
+  ): Answer {
+    return this.core.exclusive(async () => {
+      const state = this.core.opened();
+      const record = this.open(state, relayId, envelope, receivedAtMillis, nowMillis);
+      if (stage) state.staged.set(relayId, record);
+      // Pre-keys change only when the envelope started a session from them.
+      const sections: SectionName[] = record.preKeyMessage
+        ? ["peers", "prekeys", "inbox"]
+        : ["peers", "inbox"];
+      await this.core.save(state, ...sections);
+      return stagedMap(record);
+    });
+  }
+
+  private open(
+    state: EngineState,
+    relayId: string,
+    envelope: Uint8Array,
+    receivedAtMillis: number,
+    nowMillis: number,
+  ): StagedRecord {
+    if (state.hasSeen(envelope)) throw new EngineError("DUPLICATE_MESSAGE", "the envelope was opened before");
+    const opened = openSealed(state, envelope, nowMillis, this.core.trustRootPublicKey);
+    state.markSeen(envelope);
+    return {
+      relayId,
+      receivedAtMillis,
+      senderName: opened.senderName,
+      senderDeviceId: opened.senderDeviceId,
+      plaintext: opened.plaintext,
+      preKeyMessage: opened.preKeyMessage,
+      senderIdentityUnacknowledged: opened.senderIdentityUnacknowledged,
+      identityChangedByThisMessage: opened.identityChangedByThisMessage,
+    };
+  }
+
+  stagedMessages(): Answer {
+    return this.core.read((state) => [...state.staged.values()].map(stagedMap));
+  }
+
+  releaseStaged(relayId: string): Answer {
+    return this.core.change(["inbox"], (state) => {
+      state.staged.delete(relayId);
+      return null;
+    });
+  }
+
+  storedSenderCertificate(nowMillis: number): Answer {
+    return this.core.read(({ account }) => {
+      const stored = account.senderCertificate;
+      return stored !== null && nowMillis < stored.expiresAt
+        ? { certificate: stored.bytes, expiresAt: stored.expiresAt }
+        : null;
+    });
+  }
+
+  saveSenderCertificate(certificate: Uint8Array, nowMillis: number): Answer {
+    return this.core.change(["account"], (state) => {
+      const { account } = state;
+      const body = this.verifiedCertificate(certificate, nowMillis);
+      const ours =
+        body !== null &&
+        body.senderId === account.accountId &&
+        body.deviceId === DEVICE_ID &&
+        bytesEqual(body.identityKey, account.identity.publicKey);
+      if (body === null || !ours)
+        throw new EngineError("INVALID_CERTIFICATE", "the certificate is not valid for us");
+      account.senderCertificate = { bytes: certificate, expiresAt: body.expiresAt };
+      return body.expiresAt;
+    });
+  }
+
+  checkPeerCertificate(certificate: Uint8Array, name: string, deviceId: number, atMillis: number): Answer {
+    return this.core.read((state) => {
+      const body = this.verifiedCertificate(certificate, atMillis);
+      const identityKey = state.peers.get(addressKey(name, deviceId))?.identityKey ?? null;
+      return (
+        body !== null &&
+        identityKey !== null &&
+        body.senderId === name &&
+        body.deviceId === deviceId &&
+        bytesEqual(body.identityKey, identityKey)
+      );
+    });
+  }
+
+  private verifiedCertificate(certificate: Uint8Array, atMillis: number) {
+    try {
+      return verifySenderCertificate(certificate, this.core.trustRootPublicKey, atMillis);
+    } catch {
+      return null;
+    }
+  }
+}

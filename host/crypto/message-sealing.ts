@@ -1,0 +1,183 @@
+import { readSenderCertificate, verifySenderCertificate } from "../../relay/contract/sender-certificate";
+import { EngineError } from "./engine-error";
+import { addressKey, type EngineState, type PeerRecord } from "./engine-state";
+import { bytesEqual, concatBytes } from "./primitives";
+import { canSend, ratchetDecrypt, ratchetEncrypt } from "./ratchet";
+import { openEnvelope, sealEnvelope } from "./sealed-envelope";
+import { acceptSessionStart, type PeerBundle, type SessionRecord, startFromBundle } from "./session-start";
+
+/** Sessions with peers: starting them, sealing for them and opening what they sealed. */
+
+const MAX_SESSIONS_PER_PEER = 5;
+
+export interface OpenedMessage {
+  readonly senderName: string;
+  readonly senderDeviceId: number;
+  readonly plaintext: Uint8Array;
+  readonly preKeyMessage: boolean;
+  readonly senderIdentityUnacknowledged: boolean;
+  readonly identityChangedByThisMessage: boolean;
+}
+
+function newPeer(name: string, deviceId: number): PeerRecord {
+  return { name, deviceId, identityKey: null, changedUnacknowledged: false, verified: false, sessions: [] };
+}
+
+/** Takes in a peer's identity key; a different one than before is a change the user must accept. */
+function adoptIdentity(peer: PeerRecord, identityKey: Uint8Array): boolean {
+  if (peer.identityKey !== null && bytesEqual(peer.identityKey, identityKey)) return false;
+  const changed = peer.identityKey !== null;
+  if (changed) {
+    peer.changedUnacknowledged = true;
+    peer.verified = false;
+    peer.sessions = [];
+  }
+  peer.identityKey = identityKey;
+  return changed;
+}
+
+function putFirst(peer: PeerRecord, session: SessionRecord, replaced: SessionRecord | null): void {
+  peer.sessions = [session, ...peer.sessions.filter((kept) => kept !== replaced && kept !== session)].slice(
+    0,
+    MAX_SESSIONS_PER_PEER,
+  );
+}
+
+export function processBundle(state: EngineState, name: string, deviceId: number, bundle: PeerBundle): void {
+  const session = startFromBundle(state.account.identity, state.account.registrationId, bundle);
+  const key = addressKey(name, deviceId);
+  const peer = state.peers.get(key) ?? newPeer(name, deviceId);
+  adoptIdentity(peer, bundle.identityKey);
+  putFirst(peer, session, null);
+  state.peers.set(key, peer);
+}
+
+export function sealFor(
+  state: EngineState,
+  name: string,
+  deviceId: number,
+  certificate: Uint8Array,
+  plaintext: Uint8Array,
+): { envelope: Uint8Array; remoteRegistrationId: number } {
+  const peer = state.peers.get(addressKey(name, deviceId));
+  const session = peer?.sessions[0];
+  if (peer === undefined || session === undefined || peer.identityKey === null || !canSend(session.ratchet)) {
+    throw new EngineError("NO_SESSION", "there is no session with this peer");
+  }
+  if (peer.changedUnacknowledged) {
+    throw new EngineError("UNTRUSTED_IDENTITY", "the peer's identity changed and was not accepted yet");
+  }
+  checkOwnCertificate(state, certificate);
+  const identity = state.account.identity;
+  const ratchet = structuredClone(session.ratchet);
+  const message = ratchetEncrypt(ratchet, plaintext, concatBytes(identity.publicKey, peer.identityKey));
+  const envelope = sealEnvelope(identity, peer.identityKey, {
+    certificate,
+    message,
+    preKey: session.pendingPreKey,
+  });
+  session.ratchet = ratchet;
+  return { envelope, remoteRegistrationId: session.remoteRegistrationId };
+}
+
+/** Our certificate must name us; the chain itself is the recipient's to check. */
+function checkOwnCertificate(state: EngineState, certificate: Uint8Array): void {
+  let body: ReturnType<typeof readSenderCertificate>;
+  try {
+    body = readSenderCertificate(certificate);
+  } catch {
+    throw new EngineError("INVALID_CERTIFICATE", "the sender certificate cannot be read");
+  }
+  if (
+    body.senderId !== state.account.accountId ||
+    !bytesEqual(body.identityKey, state.account.identity.publicKey)
+  ) {
+    throw new EngineError("INVALID_CERTIFICATE", "the sender certificate is not ours");
+  }
+}
+
+/**
+ * Opens an envelope. Every change (session, used pre-keys, peer identity) is
+ * made on copies and kept only when the message opened.
+ */
+export function openSealed(
+  state: EngineState,
+  envelope: Uint8Array,
+  nowMillis: number,
+  trustRoot: Uint8Array,
+): OpenedMessage {
+  const identity = state.account.identity;
+  const contents = openEnvelope(identity, envelope);
+  let sender: ReturnType<typeof verifySenderCertificate>;
+  try {
+    sender = verifySenderCertificate(contents.certificate, trustRoot, nowMillis);
+  } catch {
+    throw new EngineError("INVALID_CERTIFICATE", "the sender certificate is not valid");
+  }
+  if (!bytesEqual(sender.identityKey, contents.senderIdentityKey)) {
+    throw new EngineError("INVALID_CERTIFICATE", "the sender certificate names another identity");
+  }
+  const key = addressKey(sender.senderId, sender.deviceId);
+  const stored = state.peers.get(key);
+  const peer: PeerRecord =
+    stored === undefined ? newPeer(sender.senderId, sender.deviceId) : structuredClone(stored);
+  const associated = concatBytes(contents.senderIdentityKey, identity.publicKey);
+
+  let opened: { session: SessionRecord; replaced: SessionRecord | null; plaintext: Uint8Array };
+  let startedFromOurKeys = false;
+  let identityChanged = false;
+  const preKeys = structuredClone(state.preKeys);
+  const preKey = contents.preKey;
+  const known =
+    preKey === null
+      ? undefined
+      : peer.sessions.find((session) => bytesEqual(session.baseKey, preKey.baseKey));
+  if (preKey !== null && known === undefined) {
+    const session = acceptSessionStart(identity, preKeys, preKey, contents.senderIdentityKey);
+    const plaintext = ratchetDecrypt(session.ratchet, contents.message, associated);
+    identityChanged = adoptIdentity(peer, contents.senderIdentityKey);
+    startedFromOurKeys = true;
+    opened = { session, replaced: null, plaintext };
+  } else {
+    if (peer.sessions.length === 0)
+      throw new EngineError("NO_SESSION", "there is no session with the sender");
+    if (peer.identityKey === null || !bytesEqual(peer.identityKey, contents.senderIdentityKey)) {
+      throw new EngineError("UNTRUSTED_IDENTITY", "the sender's identity is not the one of the session");
+    }
+    opened = openWithSessions(known === undefined ? peer.sessions : [known], contents.message, associated);
+  }
+
+  opened.session.pendingPreKey = null;
+  putFirst(peer, opened.session, opened.replaced);
+  state.peers.set(key, peer);
+  state.preKeys = preKeys;
+  return {
+    senderName: sender.senderId,
+    senderDeviceId: sender.deviceId,
+    plaintext: opened.plaintext,
+    preKeyMessage: startedFromOurKeys,
+    senderIdentityUnacknowledged: peer.changedUnacknowledged,
+    identityChangedByThisMessage: identityChanged,
+  };
+}
+
+function openWithSessions(
+  sessions: readonly SessionRecord[],
+  message: Parameters<typeof ratchetDecrypt>[1],
+  associated: Uint8Array,
+): { session: SessionRecord; replaced: SessionRecord; plaintext: Uint8Array } {
+  let duplicate = false;
+  for (const original of sessions) {
+    const session = structuredClone(original);
+    try {
+      const plaintext = ratchetDecrypt(session.ratchet, message, associated);
+      return { session, replaced: original, plaintext };
+    } catch (error) {
+      if (!(error instanceof EngineError)) throw error;
+      if (error.code === "DUPLICATE_MESSAGE") duplicate = true;
+    }
+  }
+  throw duplicate
+    ? new EngineError("DUPLICATE_MESSAGE", "the message was opened before")
+    : new EngineError("INVALID_MESSAGE", "the message cannot be opened");
+}

@@ -1,0 +1,63 @@
+import type { Answer, EngineCore } from "./engine-core";
+import { EngineError } from "./engine-error";
+import { randomKey } from "./primitives";
+import { accessKeyOf, decryptField, encryptField, PROFILE_KEY_BYTES, usernameHashOf } from "./profile-crypto";
+
+/** Our profile key, contacts' profile keys, access keys, profile fields and username hashes. */
+export class ProfileOperations {
+  constructor(private readonly core: EngineCore) {}
+
+  myAccessKey(): Answer {
+    return this.core.read(({ account }) => accessKeyOf(account.profileKey));
+  }
+
+  accessKeyFor(accountId: string): Answer {
+    return this.core.read((state) => {
+      const profileKey = state.contactProfileKeys.get(accountId);
+      return profileKey === undefined ? null : accessKeyOf(profileKey);
+    });
+  }
+
+  profileKeyForSharing(): Answer {
+    return this.core.read(({ account }) => account.profileKey);
+  }
+
+  storeContactProfileKey(accountId: string, profileKey: Uint8Array): Answer {
+    return this.core.change(["account"], (state) => {
+      if (profileKey.length !== PROFILE_KEY_BYTES)
+        throw new EngineError("INVALID_ARGUMENT", "a profile key is 32 bytes");
+      state.contactProfileKeys.set(accountId, profileKey);
+      return null;
+    });
+  }
+
+  forgetContactProfileKey(accountId: string): Answer {
+    return this.core.change(["account"], (state) => {
+      state.contactProfileKeys.delete(accountId);
+      return null;
+    });
+  }
+
+  rotateProfileKey(): Answer {
+    return this.core.change(["account"], ({ account }) => {
+      account.profileKey = randomKey(PROFILE_KEY_BYTES);
+      return { profileKey: account.profileKey, unidentifiedAccessKey: accessKeyOf(account.profileKey) };
+    });
+  }
+
+  encryptProfileField(field: string, value: string): Answer {
+    return this.core.read(({ account }) => encryptField(account.profileKey, field, value));
+  }
+
+  /** Null when we hold no profile key of that account; a ciphertext that does not open is refused. */
+  decryptProfileField(accountId: string, field: string, ciphertext: Uint8Array): Answer {
+    return this.core.read((state) => {
+      const profileKey = state.contactProfileKeys.get(accountId);
+      return profileKey === undefined ? null : decryptField(profileKey, field, ciphertext);
+    });
+  }
+
+  usernameHash(username: string): Answer {
+    return Promise.resolve().then(() => usernameHashOf(username));
+  }
+}

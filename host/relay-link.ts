@@ -1,0 +1,9 @@
+/** What the host knows of the development relay its phones talk to. */
+export interface RelayLink {
+  /** "https://host:port" */
+  readonly url: string;
+  /** The relay's certificate authority, the only one program runs trust for it. */
+  readonly caCertificatePem: string;
+  /** Sender certificates must chain to this trust-root key. */
+  readonly trustRootPublicKey: Uint8Array;
+}

@@ -1,0 +1,58 @@
+import { asAccountId } from "../models/ids";
+import type { StandardValue } from "../platform/standard-value";
+import { PeerAddress } from "../relay/peer-address";
+import { asList, asMap, boolMember, bytesMember, intMember, textMember } from "./crypto-answer";
+import type { SealedIncoming } from "./crypto-values";
+import type { OneTimePreKeyPublic, PreKeyUpload, SignedPreKeyPublic } from "./pre-key-values";
+
+/** Readers of the answer maps that several methods share, in the member order the channel fixes. */
+
+export function readSignedKey(value: StandardValue | undefined): SignedPreKeyPublic {
+  const map = asMap(value);
+  return {
+    keyId: intMember(map, "id"),
+    publicKey: bytesMember(map, "publicKey"),
+    signature: bytesMember(map, "signature"),
+  };
+}
+
+function readOneTimeKey(value: StandardValue): OneTimePreKeyPublic {
+  const map = asMap(value);
+  return { keyId: intMember(map, "id"), publicKey: bytesMember(map, "publicKey") };
+}
+
+export function readPreKeyUpload(value: StandardValue | undefined): PreKeyUpload {
+  const map = asMap(value);
+  const signedPreKey = readSignedKey(map.signedPreKey);
+  const registrationId = intMember(map, "registrationId");
+  const identityKey = bytesMember(map, "identityKey");
+  const lastResortKyberPreKey = readSignedKey(map.lastResortKyberPreKey);
+  const oneTimePreKeys = asList(map.oneTimePreKeys).map(readOneTimeKey);
+  const oneTimeKyberPreKeys = asList(map.oneTimeKyberPreKeys).map(readSignedKey);
+  return {
+    registrationId,
+    identityKey,
+    signedPreKey,
+    lastResortKyberPreKey,
+    oneTimePreKeys,
+    oneTimeKyberPreKeys,
+  };
+}
+
+export function readIncoming(value: StandardValue | undefined): SealedIncoming {
+  const map = asMap(value);
+  const sender = asMap(map.sender);
+  const relayId = textMember(map, "relayId");
+  const receivedAt = intMember(map, "receivedAtMillis");
+  const name = textMember(sender, "name");
+  const deviceId = intMember(sender, "deviceId");
+  return {
+    relayId,
+    receivedAt,
+    sender: new PeerAddress(asAccountId(name), deviceId),
+    plaintext: bytesMember(map, "plaintext"),
+    preKeyMessage: boolMember(map, "preKeyMessage"),
+    senderIdentityUnacknowledged: boolMember(map, "senderIdentityUnacknowledged"),
+    identityChangedByThisMessage: boolMember(map, "identityChangedByThisMessage"),
+  };
+}

@@ -1,0 +1,52 @@
+import type { AccountId } from "../models/ids";
+import type { PeerAddress } from "../relay/peer-address";
+
+export interface LocalIdentity {
+  readonly accountId: AccountId;
+  readonly deviceId: number;
+  readonly registrationId: number;
+  readonly identityKey: Uint8Array;
+}
+
+export interface SealedOutgoing {
+  readonly envelope: Uint8Array;
+  readonly remoteRegistrationId: number;
+}
+
+export interface SealedIncoming {
+  readonly relayId: string;
+  /** Milliseconds since the epoch. */
+  readonly receivedAt: number;
+  readonly sender: PeerAddress;
+  readonly plaintext: Uint8Array;
+  /** The envelope started a session from our published pre-keys, so the relay's stock may have shrunk. */
+  readonly preKeyMessage: boolean;
+  readonly senderIdentityUnacknowledged: boolean;
+  readonly identityChangedByThisMessage: boolean;
+}
+
+export interface StoredSenderCertificate {
+  readonly certificate: Uint8Array;
+  /** Milliseconds since the epoch. */
+  readonly expiresAt: number;
+}
+
+export interface RotatedProfileKey {
+  readonly unidentifiedAccessKey: Uint8Array;
+}
+
+export interface IdentityStatus {
+  readonly changedUnacknowledged: boolean;
+}
+
+export interface AppLockStatus {
+  readonly enabled: boolean;
+  readonly biometric: boolean;
+  /** Milliseconds since the epoch; a past time means no wait. */
+  readonly lockedUntil: number;
+}
+
+export interface AppLockAttempt {
+  readonly ok: boolean;
+  readonly lockedUntil: number;
+}
