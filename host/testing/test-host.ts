@@ -7,7 +7,7 @@ import type { RunKind } from "../../src/core/platform/bridge-protocol";
 import type { HostBridge } from "../../src/core/platform/host-bridge";
 import { connectHostBridge } from "../../src/core/platform/socket-host-bridge";
 import type { RelayLink } from "../relay-link";
-import { startVeskHost, type VeskHostOptions } from "../vesk-host";
+import { startVeskHost } from "../vesk-host";
 
 export interface ConnectedRun {
   readonly bridge: HostBridge;
@@ -30,7 +30,7 @@ const CONNECTION_HEADER = "x-vesk-test-connection";
 
 /** The real development host, in-process, on an ephemeral loopback port. */
 export async function startTestHost(
-  options: { dataDir?: string; channels?: VeskHostOptions["channels"]; relay?: RelayLink } = {},
+  options: { dataDir?: string; relay?: RelayLink } = {},
 ): Promise<TestHost> {
   const ownsDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), "vesk-host-")));
@@ -57,7 +57,6 @@ export async function startTestHost(
     dataDir,
     token,
     log: () => {},
-    ...(options.channels === undefined ? {} : { channels: options.channels }),
     ...(options.relay === undefined ? {} : { relay: options.relay }),
     onRunStarted: (run, request) => {
       const label = request.headers[CONNECTION_HEADER];
