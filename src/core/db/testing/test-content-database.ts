@@ -1,5 +1,6 @@
 import { startTestHost } from "../../../../host/testing/test-host";
 import { Logger } from "../../log/logger";
+import type { AppFileSystem } from "../../platform/app-file-system";
 import { ChannelAppFileSystem } from "../../platform/channel-app-file-system";
 import { Channels } from "../../platform/channel-names";
 import { MethodChannel } from "../../platform/method-channel";
@@ -13,6 +14,8 @@ export interface TestContentDatabase {
   readonly db: SqlDatabase;
   /** The getter services take, as the composition root hands it out. */
   readonly database: ContentDatabaseGetter;
+  /** The phone's files, as the host serves them to this run. */
+  readonly files: AppFileSystem;
   /** Closes the database, the run's connection and the host, and deletes the temporary folder. */
   close(): Promise<void>;
 }
@@ -35,9 +38,10 @@ export async function openTestContentDatabase(
   try {
     const run = await host.connect("phone");
     const log = options.log ?? (() => undefined);
+    const files = new ChannelAppFileSystem(run.bridge);
     const appDatabase = new AppDatabase({
       keys: new ContentDatabaseKeyProvider(new MethodChannel(Channels.dbKeys, run.bridge)),
-      files: new ChannelAppFileSystem(run.bridge),
+      files,
       openConnection: (path, rawKey) => openChannelSqlDatabase(run.bridge, path, rawKey),
       logger: new Logger("AppDatabase", (_name, line) => log(line)),
       now: options.now ?? Date.now,
@@ -46,6 +50,7 @@ export async function openTestContentDatabase(
     return {
       db,
       database: appDatabase.database,
+      files,
       close: async () => {
         await appDatabase.close();
         await run.disconnect();
