@@ -37,3 +37,9 @@ export function bytesArg(args: StandardValue, name: string, maxLength: number): 
   if (value.length > maxLength) throw invalidArgument(`${name} is too large`);
   return value;
 }
+
+export function boolArg(args: StandardValue, name: string): boolean {
+  const value = argsMap(args)[name];
+  if (typeof value !== "boolean") throw invalidArgument(`${name} must be a bool`);
+  return value;
+}

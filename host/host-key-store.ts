@@ -54,6 +54,15 @@ export class HostKeyStore {
     }
   }
 
+  /** Forgets the content database key only; the next take creates a new one. */
+  async forgetContentKey(phone: string): Promise<void> {
+    try {
+      await rm(this.contentKeyPath(phone), { force: true });
+    } catch {
+      throw new HostKeyStoreException("io");
+    }
+  }
+
   /** Forgets every key of the phone. */
   async forgetPhone(phone: string): Promise<void> {
     try {

@@ -3,6 +3,7 @@ import { HostKeyStore } from "./host-key-store";
 import type { HostLog } from "./host-log";
 import { InviteLinkInbox } from "./invite-link-inbox";
 import { OpenLockTable } from "./open-lock-table";
+import { HostPush } from "./push/host-push";
 import type { RelayLink } from "./relay-link";
 import { RunTable } from "./run-table";
 import { SendLockTable } from "./send-lock-table";
@@ -23,6 +24,8 @@ export interface HostServices {
   readonly relay: RelayLink | undefined;
   /** Each phone's simulated network, which tests and the phone page switch. */
   readonly networks: DevelopmentNetworks;
+  /** Each phone's push mode, token, wake-ups and notifications. */
+  readonly push: HostPush;
   /** How long an SQL connection waits for a database lock before it reports SQLITE_BUSY. */
   readonly sqlBusyTimeoutMs: number;
 }
@@ -39,6 +42,7 @@ export function createHostServices(dataDir: string, log: HostLog, relay?: RelayL
     inviteLinks: new InviteLinkInbox(runs, log),
     relay,
     networks: new DevelopmentNetworks(),
+    push: new HostPush(dataDir, runs, log, relay?.pushPublicKeys ?? []),
     sqlBusyTimeoutMs: 10_000,
   };
 }

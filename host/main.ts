@@ -21,6 +21,7 @@ async function main(): Promise<void> {
       url: relay.url,
       caCertificatePem: relay.caCertificatePem,
       trustRootPublicKey: relay.trustRootPublicKey,
+      pushPublicKeys: relay.pushPublicKeys,
     },
   });
   console.log(`Vesk development host listening on 127.0.0.1:${host.port} (bridge ${host.url})`);

@@ -1,3 +1,5 @@
+import type { PushPublicKey } from "../relay/contract/push-token";
+
 /** What the host knows of the development relay its phones talk to. */
 export interface RelayLink {
   /** "https://host:port" */
@@ -6,4 +8,6 @@ export interface RelayLink {
   readonly caCertificatePem: string;
   /** Sender certificates must chain to this trust-root key. */
   readonly trustRootPublicKey: Uint8Array;
+  /** The relay's push key versions that the push channel seals tokens to; none means no key is carried. */
+  readonly pushPublicKeys?: readonly PushPublicKey[];
 }

@@ -9,10 +9,13 @@ import { BridgeCloseCodes } from "../src/core/platform/bridge-socket";
 import { type Admission, BridgeConnection } from "./bridge-connection";
 import { ChannelRegistry } from "./channel-registry";
 import { hostChannels } from "./channels/host-channel-list";
+import type { DevelopmentNetworks } from "./channels/network";
 import type { HostChannel, RunContext } from "./host-channel";
 import type { HostLog } from "./host-log";
 import { createHostServices, type HostServices } from "./host-services";
 import { isPhoneName, preparePhone } from "./phone-folders";
+import type { HostPush } from "./push/host-push";
+import { isWakeRequest, serveWakeUp } from "./push/wake-endpoint";
 import type { RelayLink } from "./relay-link";
 
 export interface VeskHostOptions {
@@ -36,8 +39,12 @@ export interface VeskHost {
   readonly url: string;
   readonly port: number;
   readonly dataDir: string;
+  /** Each phone's network, which tests and the phone page switch. */
+  readonly networks: DevelopmentNetworks;
   /** Opens a "vesk://invite/" link on the phone, as its system would; resolves once its running app was told. */
   openInviteLink(phone: string, link: string): Promise<void>;
+  /** Each phone's push state and notifications, as its system would show and tap them. */
+  readonly push: HostPush;
   /** Ends every run (running its cleanups) and stops listening. */
   close(): Promise<void>;
 }
@@ -62,8 +69,10 @@ export async function startVeskHost(options: VeskHostOptions): Promise<VeskHost>
     return { kind: "admitted", phone: await preparePhone(dataDir, hello.phone), runId: nextRunId++ };
   };
 
-  const server = createServer((_request, response) => {
-    response.writeHead(404).end();
+  const server = createServer((request, response) => {
+    // The relay's wake-ups are the only plain requests the host takes.
+    if (isWakeRequest(request)) void serveWakeUp(services.push, options.log, request, response);
+    else response.writeHead(404).end();
   });
   const sockets = new WebSocketServer({ noServer: true });
   server.on("upgrade", (request, socket, head) => {
@@ -104,12 +113,15 @@ export async function startVeskHost(options: VeskHostOptions): Promise<VeskHost>
     });
   });
   const port = (server.address() as AddressInfo).port;
+  services.push.serveWakeUpsAt(`http://127.0.0.1:${port}`);
 
   return {
     url: `ws://127.0.0.1:${port}${BRIDGE_PATH}`,
     port,
     dataDir,
+    networks: services.networks,
     openInviteLink: (phone, link) => services.inviteLinks.open(phone, link),
+    push: services.push,
     close: async () => {
       const closed = new Promise<void>((done) => server.close(() => done()));
       const ending = [...connections].map((c) => {

@@ -1,6 +1,7 @@
 import { mkdir } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
+import type { PushPublicKey } from "./contract/push-token";
 import { Authenticator } from "./http/authenticator";
 import { buildHttpApp } from "./http/http-app";
 import { RateLimiter } from "./http/rate-limiter";
@@ -10,8 +11,10 @@ import { AttachmentService } from "./services/attachment-service";
 import { CertificateIssuer } from "./services/certificate-issuer";
 import { Housekeeping } from "./services/housekeeping";
 import { InviteService, inviteRulesFrom } from "./services/invite-service";
+import { PushWaker } from "./services/push-waker";
 import { RegistrationService } from "./services/registration-service";
 import type { RelaySettings } from "./settings/relay-settings";
+import { loadOrCreatePushKeys } from "./signing/push-keys";
 import { loadOrCreateSigningKeys } from "./signing/server-signing-keys";
 import { AccountStore } from "./storage/account-store";
 import { AttachmentStore } from "./storage/attachment-store";
@@ -34,6 +37,8 @@ export interface RunningRelay {
   readonly caCertificatePem: string;
   readonly trustRootPublicKeyPath: string;
   readonly trustRootPublicKey: Uint8Array;
+  /** The push key versions the host seals tokens to. */
+  readonly pushPublicKeys: readonly PushPublicKey[];
   readonly dataDir: string;
   /** One invite code made on the first start of a data folder, for the first user. */
   readonly firstInviteCode: string | undefined;
@@ -52,6 +57,7 @@ export async function startRelay(
   // TLS validity is judged by the phones' real clocks, never by a moved relay clock.
   const authority = await loadOrCreateLocalAuthority(settings.tlsDir, Date.now());
   const signingKeys = await loadOrCreateSigningKeys(settings);
+  const pushKeys = await loadOrCreatePushKeys(settings.pushKeyPath, settings.pushKeyVersions);
   const { db, created } = openRelayDatabase(join(settings.dataDir, "relay.db"));
 
   const accounts = new AccountStore(db);
@@ -80,6 +86,7 @@ export async function startRelay(
     envelopes,
     profiles,
     push,
+    pushWaker: new PushWaker(push, pushKeys, settings.pushAvailable, log),
     reports: new ReportStore(db),
     authenticator,
     rateLimiter: new RateLimiter(settings.rateRules, clock),
@@ -127,6 +134,7 @@ export async function startRelay(
     caCertificatePem: authority.caCertificatePem,
     trustRootPublicKeyPath: settings.trustRootPublicKeyPath,
     trustRootPublicKey: signingKeys.trustRootPublicKey,
+    pushPublicKeys: pushKeys.published,
     dataDir: settings.dataDir,
     firstInviteCode: created ? inviteService.issueForOperator() : undefined,
     issueInvite: () => inviteService.issueForOperator(),

@@ -106,4 +106,37 @@ describe("channel db_keys", () => {
     // The reset gave back the lock it took.
     await call(run.bridge, "acquireOpenLock");
   });
+
+  it("wipes only the content database and its key, under the open lock", async () => {
+    const run = await host.connect("alice");
+    const before = (await call(run.bridge, "takeContentDatabaseKey")) as StandardMap;
+    const databases = String(before.directory);
+    await mkdir(databases, { recursive: true });
+    for (const name of ["vesk_content.db", "vesk_content.db-wal", "other.txt"]) {
+      await writeFile(join(databases, name), "old content");
+    }
+    const engineKey = join(host.dataDir, ".keystore", "alice", "crypto-engine.key");
+    await writeFile(engineKey, new Uint8Array(32));
+
+    // Waits while another run holds the open lock.
+    const other = await host.connect("alice", "backgroundFetch");
+    await call(other.bridge, "acquireOpenLock");
+    let wiped = false;
+    const wiping = call(run.bridge, "wipeContentDatabase").then(() => {
+      wiped = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(wiped).toBe(false);
+    await call(other.bridge, "releaseOpenLock");
+    await wiping;
+
+    expect(await readdir(databases)).toEqual(["other.txt"]);
+    expect((await stat(engineKey)).size).toBe(32);
+    const after = (await call(run.bridge, "takeContentDatabaseKey")) as StandardMap;
+    expect(after.isNew).toBe(true);
+    expect(after.key).not.toEqual(before.key);
+    // A second wipe finds nothing left and still succeeds.
+    await call(run.bridge, "wipeContentDatabase");
+    await call(run.bridge, "acquireOpenLock");
+  });
 });

@@ -35,6 +35,22 @@ export function dbKeysChannel(services: HostServices): HostChannel {
     await openLocks.acquire(run.phone.name, run.runId);
   };
 
+  // So that no run is opening or migrating the file meanwhile.
+  const underOpenLock = async (run: RunContext, body: () => Promise<void>) => {
+    const alreadyHeld = await acquire(run).then(
+      () => false,
+      (error: unknown) => {
+        if (error instanceof PlatformException && error.code === "lock_held") return true;
+        throw error;
+      },
+    );
+    try {
+      await body();
+    } finally {
+      if (!alreadyHeld) openLocks.release(run.phone.name, run.runId);
+    }
+  };
+
   return {
     name: Channels.dbKeys,
     methods: {
@@ -64,19 +80,11 @@ export function dbKeysChannel(services: HostServices): HostChannel {
       }),
       [DbKeysMethods.keyLossDetails]: async (_args, run) => keyLossDetails(services, run),
       [DbKeysMethods.resetAfterKeyLoss]: async (_args, run) => {
-        // Under the open lock, so no run is opening or migrating the file meanwhile.
-        const alreadyHeld = await acquire(run).then(
-          () => false,
-          (error: unknown) => {
-            if (error instanceof PlatformException && error.code === "lock_held") return true;
-            throw error;
-          },
-        );
-        try {
-          await resetPhone(services, run);
-        } finally {
-          if (!alreadyHeld) openLocks.release(run.phone.name, run.runId);
-        }
+        await underOpenLock(run, () => resetPhone(services, run));
+        return null;
+      },
+      [DbKeysMethods.wipeContentDatabase]: async (_args, run) => {
+        await underOpenLock(run, () => wipeContentDatabase(services, run));
         return null;
       },
     },
@@ -115,6 +123,22 @@ async function resetPhone(services: HostServices, run: RunContext): Promise<void
     await rm(aside, { recursive: true, force: true });
   } catch {
     throw new PlatformException("reset_failed", "the reset could not delete this phone's data", {
+      reason: "IO_ERROR",
+    });
+  }
+}
+
+/**
+ * An account wipe: the content database file and its companions go first,
+ * then its key, so an interrupted wipe never leaves content without its key.
+ */
+async function wipeContentDatabase(services: HostServices, run: RunContext): Promise<void> {
+  const database = join(phoneFolders(run.phone).databases, CONTENT_DATABASE_FILE_NAME);
+  try {
+    for (const suffix of ["", "-wal", "-shm", "-journal"]) await rm(database + suffix, { force: true });
+    await services.keyStore.forgetContentKey(run.phone.name);
+  } catch {
+    throw new PlatformException("wipe_failed", "the content database could not be deleted", {
       reason: "IO_ERROR",
     });
   }

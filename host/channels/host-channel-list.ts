@@ -8,6 +8,8 @@ import { invitesChannel } from "./invites-channel";
 import { mediaChannel } from "./media-channel";
 import { networkChannel } from "./network";
 import { networkStateChannel, relayReachability } from "./network-state";
+import { pushChannel } from "./push-channel";
+import { remindersChannel } from "./reminders-channel";
 import { safetyQrChannel } from "./safety-qr";
 import { sendLockChannel } from "./send-lock-channel";
 import { sqlChannel } from "./sql-channel";
@@ -28,6 +30,8 @@ export function hostChannels(services: HostServices): HostChannel[] {
     networkChannel(services.networks),
     networkStateChannel(services.networks, reachabilityOf(services.relay)),
     safetyQrChannel(),
+    pushChannel(services.push),
+    remindersChannel(services.push.notifications),
     ...relayBoundChannels(services, services.relay),
   ];
 }

@@ -5,7 +5,10 @@ import type { DevelopmentNetworks } from "./network";
 
 const PROBE_TIMEOUT_MS = 2000;
 
-/** The method channel "network_state": "validated" while the phone's network is up and reaches the relay. */
+/**
+ * The method channel "network_state": "validated" while the phone's network is up
+ * and reaches the relay; "unmetered" while the control says the network is not metered.
+ */
 export function networkStateChannel(
   networks: DevelopmentNetworks,
   relayReachable: () => Promise<boolean>,
@@ -14,6 +17,7 @@ export function networkStateChannel(
     name: Channels.networkState,
     methods: {
       validated: async (_args, run) => networks.phone(run.phone.name).validated && (await relayReachable()),
+      unmetered: async (_args, run) => networks.phone(run.phone.name).unmetered,
     },
   };
 }

@@ -13,6 +13,7 @@ export const HOST_NETWORK_ID = "host";
 export class PhoneNetwork {
   private defaultId: string | null = HOST_NETWORK_ID;
   private validatedFlag = true;
+  private meteredFlag = false;
   private readonly sinks = new Set<EventSink>();
 
   get defaultNetwork(): string | null {
@@ -40,6 +41,15 @@ export class PhoneNetwork {
 
   setValidated(validated: boolean): void {
     this.validatedFlag = validated;
+  }
+
+  /** Unmetered while a network is up and the control has not made it metered (mobile data, say). */
+  get unmetered(): boolean {
+    return this.defaultId !== null && !this.meteredFlag;
+  }
+
+  setMetered(metered: boolean): void {
+    this.meteredFlag = metered;
   }
 
   /** Reports the current default network right after listening, as a phone's host does. */

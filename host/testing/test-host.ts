@@ -6,6 +6,8 @@ import WebSocket from "ws";
 import type { RunKind } from "../../src/core/platform/bridge-protocol";
 import type { HostBridge } from "../../src/core/platform/host-bridge";
 import { connectHostBridge } from "../../src/core/platform/socket-host-bridge";
+import type { DevelopmentNetworks } from "../channels/network";
+import type { HostPush } from "../push/host-push";
 import type { RelayLink } from "../relay-link";
 import { startVeskHost } from "../vesk-host";
 
@@ -19,9 +21,13 @@ export interface TestHost {
   readonly url: string;
   readonly token: string;
   readonly dataDir: string;
+  /** Each phone's network, as the phone page would switch it. */
+  readonly networks: DevelopmentNetworks;
   connect(phone: string, run?: RunKind): Promise<ConnectedRun>;
   /** Opens an invite link on the phone, as its system would. */
   openInviteLink(phone: string, link: string): Promise<void>;
+  /** Each phone's push state and notifications: tap the notification, see the wake-ups. */
+  readonly push: HostPush;
   close(): Promise<void>;
 }
 
@@ -72,6 +78,7 @@ export async function startTestHost(
     url: host.url,
     token,
     dataDir: host.dataDir,
+    networks: host.networks,
     connect: async (phone, run = "app") => {
       const label = String(nextConnection++);
       const bridge = await connectHostBridge({
@@ -91,6 +98,7 @@ export async function startTestHost(
       };
     },
     openInviteLink: (phone, link) => host.openInviteLink(phone, link),
+    push: host.push,
     close: async () => {
       await host.close();
       if (ownsDataDir) await rm(dataDir, { recursive: true, force: true });

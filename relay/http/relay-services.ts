@@ -3,6 +3,7 @@ import type { AttachmentService } from "../services/attachment-service";
 import type { CertificateIssuer } from "../services/certificate-issuer";
 import type { Housekeeping } from "../services/housekeeping";
 import type { InviteService } from "../services/invite-service";
+import type { PushWaker } from "../services/push-waker";
 import type { RegistrationService } from "../services/registration-service";
 import type { RelaySettings } from "../settings/relay-settings";
 import type { AccountStore } from "../storage/account-store";
@@ -23,6 +24,8 @@ export interface RelayServices {
   readonly envelopes: EnvelopeStore;
   readonly profiles: ProfileStore;
   readonly push: PushStore;
+  /** Wakes devices that have mail but no open socket. */
+  readonly pushWaker: PushWaker;
   readonly reports: ReportStore;
   readonly authenticator: Authenticator;
   readonly rateLimiter: RateLimiter;

@@ -56,7 +56,11 @@ export class AttachmentService {
     return form;
   }
 
-  /** A finished upload answers 404, as a retry after a lost answer expects. */
+  /**
+   * A finished upload answers 404, as a retry after a lost answer expects; phones
+   * count that as uploaded, so a form that was never made, expired unused or was
+   * deleted is refused instead, and never passes for a blob in place.
+   */
   async upload(
     id: AttachmentId,
     uploadToken: string | undefined,
@@ -64,9 +68,10 @@ export class AttachmentService {
     announcedLength: number | undefined,
   ): Promise<void> {
     const record = this.store.get(id);
-    if (record === undefined || record.completed) throw RelayHttpError.notFound();
+    if (record === undefined) throw forbidden();
     if (uploadToken === undefined || !sameBytes(digest(uploadToken), record.uploadTokenHash))
       throw forbidden();
+    if (record.completed) throw RelayHttpError.notFound();
     // Refused before reading, so the phone gets the answer rather than a cut connection.
     if (announcedLength !== undefined && announcedLength > record.size) throw RelayHttpError.tooLarge("body");
     if (announcedLength !== undefined && announcedLength < record.size) {

@@ -29,6 +29,8 @@ export interface RelaySettings {
   readonly trustRootPrivateKeyPath: string;
   /** The server signing key with its certificate from the trust root. */
   readonly serverKeyPath: string;
+  /** The private push keys, one per version, made on first start of each accepted version. */
+  readonly pushKeyPath: string;
   readonly clock: Clock;
   readonly registrationOpen: boolean;
   readonly inactivityDays: number;
@@ -72,6 +74,7 @@ export function defaultSettings(dataDir: string): RelaySettings {
     trustRootPublicKeyPath: join(dataDir, "keys", "trust-root.pub"),
     trustRootPrivateKeyPath: join(dataDir, "keys", "trust-root.key"),
     serverKeyPath: join(dataDir, "keys", "server-key.json"),
+    pushKeyPath: join(dataDir, "keys", "push-keys.json"),
     clock: systemClock,
     registrationOpen: true,
     inactivityDays: 180,
@@ -108,8 +111,10 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv, cwd: string): Re
     trustRootPublicKeyPath: env.VESK_RELAY_TRUST_ROOT ?? base.trustRootPublicKeyPath,
     trustRootPrivateKeyPath: env.VESK_RELAY_TRUST_ROOT_KEY ?? base.trustRootPrivateKeyPath,
     serverKeyPath: env.VESK_RELAY_SERVER_KEY ?? base.serverKeyPath,
+    pushKeyPath: env.VESK_RELAY_PUSH_KEYS ?? base.pushKeyPath,
     registrationOpen: env.VESK_RELAY_REGISTRATION_OPEN !== "0",
-    pushAvailable: env.VESK_RELAY_PUSH_AVAILABLE === "1",
+    // The development relay wakes the development host's phones; "0" turns that off.
+    pushAvailable: env.VESK_RELAY_PUSH_AVAILABLE !== "0",
     testerVersionCode: integerSetting(env, "VESK_RELAY_TESTER_VERSION", base.testerVersionCode),
   };
 }

@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { PushPublicKey } from "../contract/push-token";
 import { startRelay } from "../relay-server";
 import { defaultSettings, type RelaySettings } from "../settings/relay-settings";
 
@@ -13,6 +14,7 @@ export interface TestRelay {
   readonly dataDir: string;
   /** The public key sender certificates chain to (32 bytes). */
   readonly trustRootPublicKey: Uint8Array;
+  readonly pushPublicKeys: readonly PushPublicKey[];
   /** A fresh invite code. */
   issueInvite(): string;
   close(): Promise<void>;
@@ -34,6 +36,7 @@ export async function startTestRelay(options: TestRelayOptions = {}): Promise<Te
     caCertificatePem: relay.caCertificatePem,
     dataDir,
     trustRootPublicKey: relay.trustRootPublicKey,
+    pushPublicKeys: relay.pushPublicKeys,
     issueInvite: relay.issueInvite,
     close: async () => {
       await relay.close();

@@ -55,9 +55,12 @@ export class SocketHub {
     }
   }
 
-  deliver(device: DeviceAddress, envelope: QueuedEnvelope): void {
+  /** Sends the envelope on the device's open socket; false when it has none. */
+  deliver(device: DeviceAddress, envelope: QueuedEnvelope): boolean {
     const socket = this.sockets.get(keyOf(device));
-    if (socket !== undefined && socket.readyState === socket.OPEN) socket.send(messageFrame(envelope));
+    if (socket === undefined || socket.readyState !== socket.OPEN) return false;
+    socket.send(messageFrame(envelope));
+    return true;
   }
 
   /** Live signals go only to an open socket; they are never queued. */

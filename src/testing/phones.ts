@@ -8,7 +8,9 @@ import { Logger } from "../core/log/logger";
 import { ChannelAppFileSystem } from "../core/platform/channel-app-file-system";
 import { Channels } from "../core/platform/channel-names";
 import { MethodChannel } from "../core/platform/method-channel";
+import { IoMessageSocketConnector } from "../core/relay/io-message-socket-connector";
 import { IoRelayTransport } from "../core/relay/io-relay-transport";
+import type { MessageSocketConnector } from "../core/relay/message-socket";
 import { RelayClient } from "../core/relay/relay-client";
 import { RelayConfig } from "../core/relay/relay-config";
 import { ServerClock } from "../core/relay/server-clock";
@@ -28,6 +30,10 @@ export interface Phone {
   readonly database: AppDatabase;
   readonly engine: ChannelCryptoEngine;
   readonly relay: RelayClient;
+  /** The relay-corrected clock the relay client keeps in step. */
+  readonly clock: ServerClock;
+  /** Opens this phone's message socket to the same relay endpoint. */
+  readonly sockets: MessageSocketConnector;
   /** Ends this run; the phone's data stays with the host. */
   close(): Promise<void>;
 }
@@ -51,6 +57,7 @@ export async function startPhones(): Promise<Phones> {
       url: relay.url,
       caCertificatePem: relay.caCertificatePem,
       trustRootPublicKey: relay.trustRootPublicKey,
+      pushPublicKeys: relay.pushPublicKeys,
     },
   }).catch(async (error: unknown) => {
     await relay.close();
@@ -73,6 +80,7 @@ export async function startPhones(): Promise<Phones> {
     });
     const endpoint = options.relayAt ?? relayEndpoint;
     const io = new NodeRelayIo(endpoint.caCertificatePem);
+    const clock = new ServerClock();
     const phone: Phone = {
       name,
       run,
@@ -81,8 +89,10 @@ export async function startPhones(): Promise<Phones> {
       relay: new RelayClient(
         new IoRelayTransport(endpoint.config, io.httpClient()),
         new IoRelayTransport(endpoint.config, io.httpClient()),
-        { clock: new ServerClock() },
+        { clock },
       ),
+      clock,
+      sockets: new IoMessageSocketConnector(endpoint.config, io.webSocketLink),
       close: async () => {
         open.delete(phone);
         await database.close();

@@ -87,6 +87,19 @@ describe("attachments", () => {
     expect(refused.headers["retry-after"]).toMatch(/^\d+$/);
   });
 
+  it("answers 404 to an upload only once it completed; a form it does not know is refused", async () => {
+    const form = await makeForm(4);
+    const path = `/v1/attachments/${form.attachmentId}`;
+    const unknown = { ...form, attachmentId: "BBBBBBBBBBBBBBBBBBBBBB" };
+    expect((await upload(unknown, new Uint8Array(4))).status).toBe(403);
+    expect((await upload(form, new Uint8Array(4))).status).toBe(204);
+    expect((await upload(form, new Uint8Array(4), form.deleteToken)).status).toBe(403);
+    expect((await upload(form, new Uint8Array(4))).status).toBe(404);
+    await client.request("DELETE", path, { headers: { "delete-token": form.deleteToken } });
+    // A deleted blob must not look uploaded to a phone that retries.
+    expect((await upload(form, new Uint8Array(4))).status).toBe(403);
+  });
+
   it("refuses an unknown or malformed attachment id", async () => {
     expect((await client.request("GET", "/v1/attachments/AAAAAAAAAAAAAAAAAAAAAA")).status).toBe(404);
     expect((await client.request("GET", "/v1/attachments/..%2F..%2Frelay.db")).status).toBe(404);

@@ -27,7 +27,7 @@ function sendMode(query: SendQuery): SendMode {
 }
 
 export function registerMessageRoutes(app: FastifyInstance, services: RelayServices): void {
-  const { authenticator, envelopes, hub, settings } = services;
+  const { authenticator, envelopes, hub, pushWaker, settings } = services;
 
   app.put<{ Params: { accountId: string }; Querystring: SendQuery }>(
     "/v1/messages/:accountId",
@@ -53,7 +53,8 @@ export function registerMessageRoutes(app: FastifyInstance, services: RelayServi
         return reply.code(204).send();
       }
       try {
-        hub.deliver(device, envelopes.enqueue(recipient.id, recipient.deviceId, envelope, settings.clock()));
+        const queued = envelopes.enqueue(recipient.id, recipient.deviceId, envelope, settings.clock());
+        if (!hub.deliver(device, queued)) pushWaker.wake(device);
       } catch (error) {
         if (error instanceof RecipientQueueFull) throw new RelayHttpError(413, "recipient_queue_full");
         throw error;

@@ -61,6 +61,11 @@ export class ContentDatabaseKeyProvider {
     await this.channel.invokeMethod(DbKeysMethods.releaseOpenLock);
   }
 
+  /** For an account wipe: the file and its key go, and the next opening starts an empty database. */
+  async wipeContentDatabase(): Promise<void> {
+    await this.channel.invokeMethod(DbKeysMethods.wipeContentDatabase);
+  }
+
   async take(): Promise<ContentDatabaseKey> {
     let answer: StandardValue;
     try {

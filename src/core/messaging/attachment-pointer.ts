@@ -46,7 +46,7 @@ const blobIdPattern = /^[A-Za-z0-9_-]{22}$/;
 const tokenPattern = /^[A-Za-z0-9_-]{16,128}$/;
 const keyBytes = 32;
 // Sealing adds 29 bytes to a voice clip or a video.
-const limits = {
+export const limits = {
   pictureSize: 2_097_152,
   voiceSize: 2_097_181,
   videoSize: 16_777_245,

@@ -6,6 +6,8 @@ export const DbKeysMethods = {
   keyProtection: "keyProtection",
   keyLossDetails: "keyLossDetails",
   resetAfterKeyLoss: "resetAfterKeyLoss",
+  /** Deletes the content database file and forgets its key, under the open lock. */
+  wipeContentDatabase: "wipeContentDatabase",
 } as const;
 
 export const CONTENT_DATABASE_FILE_NAME = "vesk_content.db";

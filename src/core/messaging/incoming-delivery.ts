@@ -1,0 +1,214 @@
+import type { CryptoEngine } from "../crypto/crypto-engine";
+import { CryptoErrorCode } from "../crypto/crypto-error-code";
+import { CryptoException } from "../crypto/crypto-exception";
+import type { SealedIncoming } from "../crypto/crypto-values";
+import { errorTypeName, type Logger } from "../log/logger";
+import type { AccountId } from "../models/ids";
+import type { RelayEnvelope } from "../relay/relay-envelope";
+import type { ServerClock } from "../relay/server-clock";
+import { ChatContent } from "./chat-content";
+import { ContentFormatError } from "./content-format-error";
+import { ContentTimeRangeError } from "./content-time-range-error";
+import type { ReceiverCallbacks } from "./receiver-callbacks";
+import { type ContentStoring, type ProfileKeyOutcome, storeByKind } from "./store-by-kind";
+
+export type DeliveryEngine = Pick<
+  CryptoEngine,
+  | "sealedReceive"
+  | "sealedReceiveLive"
+  | "releaseStaged"
+  | "checkPeerCertificate"
+  | "accessKeyFor"
+  | "storeContactProfileKey"
+  | "deviceCredentials"
+>;
+
+export interface IncomingDeliveryDeps {
+  readonly engine: DeliveryEngine;
+  readonly store: ContentStoring;
+  readonly clock: Pick<ServerClock, "now">;
+  readonly logger: Logger;
+  readonly hooks: ReceiverCallbacks;
+}
+
+/** Codes of envelopes that will never open: acknowledged so they stop coming. */
+const unopenable: ReadonlySet<CryptoErrorCode> = new Set([
+  CryptoErrorCode.invalidMessage,
+  CryptoErrorCode.invalidCertificate,
+  CryptoErrorCode.noSession,
+  CryptoErrorCode.invalidKey,
+  CryptoErrorCode.untrustedIdentity,
+]);
+
+const noProfileKey: ProfileKeyOutcome = { stored: false, unknownBefore: false };
+
+/**
+ * Opens envelopes and stores what they carry. Every answer says whether the
+ * envelope may be acknowledged: only once its content is stored, or when it can
+ * never be. Until then the engine keeps the plaintext staged for redelivery.
+ */
+export class IncomingDelivery {
+  /** Contents stored since this delivery was built; acceptances are not counted. */
+  private stored = 0;
+  private ownAccount: AccountId | undefined;
+
+  constructor(private readonly deps: IncomingDeliveryDeps) {}
+
+  get storedCount(): number {
+    return this.stored;
+  }
+
+  /** Opens a queued envelope and delivers it; true when it may be acknowledged. */
+  async handle(envelope: RelayEnvelope): Promise<boolean> {
+    const { engine, clock, logger, hooks } = this.deps;
+    let incoming: SealedIncoming;
+    try {
+      incoming = await engine.sealedReceive(envelope.id, envelope.envelope, envelope.receivedAt, clock.now());
+    } catch (error) {
+      if (!(error instanceof CryptoException)) throw error;
+      if (error.code === CryptoErrorCode.duplicateMessage) return true;
+      if (unopenable.has(error.code)) {
+        logger.log(`dropped an envelope that cannot be opened (${error.code})`);
+        return true;
+      }
+      logger.log(`could not open an envelope now (${error.code}); it stays queued`);
+      return false;
+    }
+    if (incoming.preKeyMessage) hooks.onPreKeyConsumed?.();
+    return this.deliver(incoming);
+  }
+
+  /** Stores an opened content and releases its staged plaintext; true when done with it. */
+  async deliver(incoming: SealedIncoming): Promise<boolean> {
+    const { engine, store, logger } = this.deps;
+    const content = this.decode(incoming.plaintext);
+    if (content !== null) {
+      let blocked: boolean;
+      try {
+        blocked = await store.isBlocked(incoming.sender.name);
+      } catch (error) {
+        logger.log(`could not check the block list (${errorTypeName(error)}); the message stays staged`);
+        return false;
+      }
+      // A live signal counts only as a live frame, never as queued mail.
+      if (!blocked && content.kind !== "live" && !(await this.store(incoming, content))) return false;
+    }
+    try {
+      await engine.releaseStaged(incoming.relayId);
+    } catch (error) {
+      if (!(error instanceof CryptoException)) throw error;
+      // A plaintext left staged comes again and is then a duplicate in the store.
+      logger.log(`could not release a staged message (${error.code})`);
+    }
+    return true;
+  }
+
+  /** A live frame: opened without staging, handed on only from an accepted, unblocked contact. */
+  async handleLive(envelope: Uint8Array): Promise<void> {
+    const { engine, store, clock, logger, hooks } = this.deps;
+    try {
+      const incoming = await engine.sealedReceiveLive(envelope, clock.now());
+      if (incoming.preKeyMessage) hooks.onPreKeyConsumed?.();
+      const content = ChatContent.fromBytes(incoming.plaintext);
+      const sender = incoming.sender.name;
+      if (content.kind !== "live") return;
+      if ((await store.isBlocked(sender)) || !(await store.isAcceptedContact(sender))) return;
+      hooks.onLive?.(sender, content.signal);
+    } catch (error) {
+      logger.failed("ignored a live signal", error);
+    }
+  }
+
+  private decode(plaintext: Uint8Array): ChatContent | null {
+    try {
+      return ChatContent.fromBytes(plaintext);
+    } catch (error) {
+      if (!(error instanceof ContentFormatError || error instanceof ContentTimeRangeError)) throw error;
+      this.deps.logger.log("dropped a message of an unknown format");
+      return null;
+    }
+  }
+
+  private async store(incoming: SealedIncoming, content: ChatContent): Promise<boolean> {
+    const { store, logger, hooks } = this.deps;
+    const sender = incoming.sender.name;
+    await this.keepCertificate(incoming, content);
+    try {
+      const profileKey = await this.keepProfileKey(sender, content);
+      const outcome = await storeByKind(store, {
+        content,
+        incoming,
+        ownAccountId: await this.ownAccountId(),
+        now: this.deps.clock.now(),
+        profileKey,
+      });
+      if (outcome.stored) {
+        if (content.kind !== "accepted") this.stored += 1;
+        const becameMutual = profileKey.stored && profileKey.unknownBefore;
+        if (becameMutual && (await store.isAcceptedContact(sender))) {
+          await store.recordFriendship(sender, incoming.receivedAt, true);
+        }
+        hooks.onStored?.();
+        if (content.kind === "text" || content.kind === "unsupported") hooks.onChatMessage?.(sender);
+        if (content.kind === "chatEvent" && content.event.op === "delete") hooks.onWithdrawn?.(sender);
+        if (outcome.newReaction) hooks.onReaction?.(sender);
+        if (content.attachment !== undefined) {
+          hooks
+            .onAttachment?.()
+            ?.catch((error: unknown) => logger.failed("could not fetch a picture", error));
+        }
+      }
+      if (profileKey.stored) {
+        hooks
+          .onProfileKey?.(sender, content.profileVersion, content.senderUsername)
+          ?.catch((error: unknown) => logger.failed("could not refresh a contact profile", error));
+      }
+      return true;
+    } catch (error) {
+      logger.log(`could not store a message (${errorTypeName(error)}); it stays staged and queued`);
+      return false;
+    }
+  }
+
+  /** A certificate the sender vouches for is kept for later checks; no failure stops the delivery. */
+  private async keepCertificate(incoming: SealedIncoming, content: ChatContent): Promise<void> {
+    const certificate = content.senderCertificate;
+    if (certificate === undefined) return;
+    const { engine, store, logger } = this.deps;
+    try {
+      if (await engine.checkPeerCertificate(certificate, incoming.sender, incoming.receivedAt)) {
+        await store.savePeerCertificate(incoming.sender.name, certificate, incoming.receivedAt);
+      } else {
+        logger.log("ignored a sender certificate that is not the sender's");
+      }
+    } catch (error) {
+      logger.failed("could not keep a sender certificate", error);
+    }
+  }
+
+  private async keepProfileKey(sender: AccountId, content: ChatContent): Promise<ProfileKeyOutcome> {
+    const profileKey = content.profileKey;
+    if (profileKey === undefined) return noProfileKey;
+    const { engine, logger } = this.deps;
+    try {
+      const unknownBefore = (await engine.accessKeyFor(sender)) === null;
+      await engine.storeContactProfileKey(sender, profileKey);
+      return { stored: true, unknownBefore };
+    } catch (error) {
+      if (!(error instanceof CryptoException)) throw error;
+      logger.log(`could not store a contact profile key (${error.code})`);
+      return noProfileKey;
+    }
+  }
+
+  /** Kept only once known: before registration, or when the engine fails, the next delivery asks again. */
+  private async ownAccountId(): Promise<AccountId | undefined> {
+    if (this.ownAccount !== undefined) return this.ownAccount;
+    try {
+      this.ownAccount = (await this.deps.engine.deviceCredentials())?.accountId;
+    } catch {
+      // Unknown for now: stories and receipts then match nothing of ours.
+    }
+    return this.ownAccount;
+  }
+}

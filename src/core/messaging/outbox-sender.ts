@@ -1,0 +1,319 @@
+import type { Logger } from "../log/logger";
+import type { AccountId, MessageId } from "../models/ids";
+import type { DeviceCredentials } from "../relay/device-credentials";
+import type { NetworkState } from "../relay/network-state";
+import type { RelayException } from "../relay/relay-exception";
+import {
+  endsTurn,
+  isPassing,
+  type OutboxFailure,
+  outboxFailureOf,
+  retryAfterOf,
+  sendErrorOf,
+} from "./outbox-failure";
+import { type OutboxPictures, outboxItemContent } from "./outbox-item-content";
+import { PendingOutgoing } from "./outbox-queue";
+import type { RelayMessageStore } from "./relay-message-store";
+import type { SealedMessenger } from "./sealed-messenger";
+import { END_OTHERS_LIMIT_MS, type SendLock } from "./send-lock";
+import type { SendProgress } from "./send-progress";
+import { SendState } from "./send-state";
+
+interface Drained {
+  /** Items that went out, in all turns of the drain. */
+  readonly sent: number;
+  /** Items of the last turn taken up that did not go out (failed, kept, or held behind a failure). */
+  readonly attempted: number;
+  /** The wait a rate limit of the last turn asked for. */
+  readonly retryAfterMs: number | undefined;
+  /** The last turn ended because the network was gone. */
+  readonly offline: boolean;
+  readonly lockRefused: false;
+}
+
+interface LockRefused {
+  /** Items sent in turns before the refusal. */
+  readonly sent: number;
+  readonly attempted: 0;
+  readonly retryAfterMs: undefined;
+  readonly offline: false;
+  /** Another sender holds the lock; nothing was tried. */
+  readonly lockRefused: true;
+}
+
+/** What one drain of the outbox did. */
+export type OutboxResult = Drained | LockRefused;
+
+export const OutboxResult = {
+  lockRefused(sent: number): OutboxResult {
+    return { sent, attempted: 0, retryAfterMs: undefined, offline: false, lockRefused: true };
+  },
+} as const;
+
+export type OutboxStore = Pick<
+  RelayMessageStore,
+  "pendingOutgoing" | "stillQueued" | "recordAttempt" | "markSendFailed" | "markSent"
+>;
+
+export interface OutboxSenderDeps {
+  readonly messenger: Pick<SealedMessenger, "send">;
+  readonly store: OutboxStore;
+  readonly pictures: OutboxPictures;
+  /** The upload board the bubbles (or the background job's notice) watch. */
+  readonly progress: SendProgress<MessageId>;
+  /** Background runs only: a relay failure without a validated network ends the turn as offline. */
+  readonly network?: Pick<NetworkState, "validated"> | undefined;
+  readonly sendLock: SendLock;
+  readonly logger: Logger;
+}
+
+/** How long a deletion waits for the running drain, and for the other senders' answer. */
+const drainEndLimitMs = 10_000;
+const endOthersAnswerLimitMs = 15_000;
+
+/** Media uploads meeting a passing failure show as waiting for this many tries. */
+const waitingTries = 3;
+
+/**
+ * Empties the outbox under the send lock shared with the background job, oldest
+ * item first. One drain at a time per process; a drain asked for meanwhile makes
+ * the running one take one more turn. Every failure leaves its item queued.
+ */
+export class OutboxSender {
+  /** Called after an item went out or a relay send failed (the background job reports it to the app). */
+  onItemChange: (() => void) | undefined;
+
+  private stopped = false;
+  private running: Promise<OutboxResult> | undefined;
+  private drainAgain = false;
+
+  constructor(private readonly deps: OutboxSenderDeps) {}
+
+  /** The result of the whole running drain, including the extra turn a second caller asked for. */
+  drain(credentials: DeviceCredentials): Promise<OutboxResult> {
+    if (this.running !== undefined) {
+      this.drainAgain = true;
+      return this.running;
+    }
+    const drain = this.drainUntilQuiet(credentials).finally(() => {
+      if (this.running === drain) this.running = undefined;
+    });
+    this.running = drain;
+    return drain;
+  }
+
+  /** Nothing more is sent, here or by the other senders, until `resumeAfterFailedDeletion`. */
+  async stopForDeletion(): Promise<void> {
+    const { sendLock, progress, logger } = this.deps;
+    this.stopped = true;
+    await sendLock.shut().catch((error: unknown) => logger.failed("send lock not shut", error));
+    // The running drain meets the cancellation and ends its turn.
+    progress.cancelAll();
+    const running = this.running;
+    await Promise.all([
+      running === undefined
+        ? undefined
+        : within(
+            running.catch(() => undefined),
+            drainEndLimitMs,
+          ).then((ended) => {
+            if (!ended) logger.log("a drain was still going when the deletion went on");
+          }),
+      within(
+        sendLock.endOthers(END_OTHERS_LIMIT_MS).catch((error: unknown) => {
+          logger.failed("senders not ended", error);
+        }),
+        endOthersAnswerLimitMs,
+      ).then((answered) => {
+        if (!answered) logger.log("ending the senders took too long");
+      }),
+    ]);
+  }
+
+  async resumeAfterFailedDeletion(): Promise<void> {
+    this.stopped = false;
+    await this.deps.sendLock.open().catch((error: unknown) => {
+      this.deps.logger.failed("send lock not opened", error);
+    });
+  }
+
+  private async drainUntilQuiet(credentials: DeviceCredentials): Promise<OutboxResult> {
+    const { sendLock, logger } = this.deps;
+    let sent = 0;
+    for (;;) {
+      if (!(await sendLock.acquire())) return OutboxResult.lockRefused(sent);
+      let last: TurnResult;
+      try {
+        do {
+          this.drainAgain = false;
+          last = await this.turn(credentials);
+          sent += last.sent;
+          // A false release means another sender asked meanwhile: the lock is still ours.
+        } while (this.drainAgain || !(await sendLock.release()));
+      } catch (error) {
+        await sendLock.release({ force: true }).catch((releaseError: unknown) => {
+          logger.failed("send lock not released", releaseError);
+        });
+        throw error;
+      }
+      if (this.drainAgain && !this.stopped) continue;
+      return { ...last, sent, lockRefused: false };
+    }
+  }
+
+  private async turn(credentials: DeviceCredentials): Promise<TurnResult> {
+    const { store, sendLock } = this.deps;
+    const turn = new Turn();
+    // Items queued from here on wait for the next turn.
+    const items = await store.pendingOutgoing();
+    for (const item of items) {
+      if (this.stopped || (await sendLock.isShut())) break;
+      // Items to one peer never overtake each other.
+      if (turn.holdsBack(item.peerId)) {
+        turn.attempted += 1;
+        continue;
+      }
+      try {
+        await this.sendItem(credentials, item, turn);
+      } catch (error) {
+        const failure = outboxFailureOf(error);
+        if (failure === undefined) throw error;
+        if ((await this.settle(item, failure, turn)) === "endTurn") break;
+      }
+    }
+    return turn.result();
+  }
+
+  private async sendItem(credentials: DeviceCredentials, item: PendingOutgoing, turn: Turn): Promise<void> {
+    const { store, pictures, progress, messenger } = this.deps;
+    const id = PendingOutgoing.idOf(item);
+    if (!(await store.stillQueued(id))) return;
+    const media = mediaMessageId(item);
+    if (media !== undefined) progress.set(media, SendState.of("preparing"));
+    const content = await outboxItemContent(credentials, item, { pictures, progress });
+    if (!(await store.stillQueued(id))) {
+      // Deleted while its content was prepared: what was uploaded for it goes too.
+      if (media !== undefined) await pictures.discardOutgoing(media);
+      this.clearProgress(item);
+      return;
+    }
+    await messenger.send(credentials, item.peerId, content);
+    await store.markSent(id);
+    this.clearProgress(item);
+    turn.sent += 1;
+    this.onItemChange?.();
+  }
+
+  /** Records a failed item; says whether the turn goes on with the next item. */
+  private async settle(item: PendingOutgoing, failure: OutboxFailure, turn: Turn): Promise<Next> {
+    const { store, pictures, logger } = this.deps;
+    const id = PendingOutgoing.idOf(item);
+    switch (failure.kind) {
+      case "cancelled": {
+        if (this.stopped) return "endTurn";
+        const media = mediaMessageId(item);
+        if (media !== undefined) await pictures.discardOutgoing(media);
+        this.clearProgress(item);
+        return "nextItem";
+      }
+      case "relay":
+        return this.settleRelay(item, failure.error, turn);
+      case "refused":
+      case "permanent":
+        // Retrying unchanged cannot help: the message shows as refused, and what the
+        // peer would get after it waits behind it rather than overtaking it.
+        if (failure.kind === "permanent" && failure.logLine !== undefined) logger.log(failure.logLine);
+        await store.recordAttempt(id);
+        this.clearProgress(item);
+        if (item.kind === "message") await store.markSendFailed(item.message.id, "refused");
+        turn.failedPeers.add(item.peerId);
+        break;
+      case "pictureGone":
+        logger.log("picture gone from this phone; shown as not sent");
+        await store.recordAttempt(id);
+        this.clearProgress(item);
+        if (item.kind === "message") await store.markSendFailed(item.message.id, "pictureGone");
+        break;
+      case "untrusted":
+        // Waits until the user accepts the peer's new safety number.
+        turn.untrustedPeers.add(item.peerId);
+        break;
+    }
+    turn.attempted += 1;
+    return "nextItem";
+  }
+
+  private async settleRelay(item: PendingOutgoing, error: RelayException, turn: Turn): Promise<Next> {
+    const { store, progress, network } = this.deps;
+    const media = mediaMessageId(item);
+    turn.attempted += 1;
+    if (network !== undefined && !(await network.validated())) {
+      if (media !== undefined) progress.set(media, SendState.of("waiting"));
+      turn.offline = true;
+      return "endTurn";
+    }
+    await store.recordAttempt(PendingOutgoing.idOf(item));
+    if (media !== undefined && isPassing(error) && item.attempts + 1 < waitingTries) {
+      progress.set(media, SendState.of("waiting"));
+    } else if (item.kind === "message") {
+      this.clearProgress(item);
+      await store.markSendFailed(item.message.id, sendErrorOf(error));
+    }
+    if (error.kind === "rateLimited") turn.retryAfterMs = retryAfterOf(error);
+    this.onItemChange?.();
+    if (endsTurn(error)) return "endTurn";
+    turn.failedPeers.add(item.peerId);
+    return "nextItem";
+  }
+
+  private clearProgress(item: PendingOutgoing): void {
+    if (item.kind === "message") this.deps.progress.clear(item.message.id);
+  }
+}
+
+type Next = "nextItem" | "endTurn";
+
+type TurnResult = Omit<Drained, "lockRefused">;
+
+/** The counts of one pass over the queue, and the peers held back for the rest of it. */
+class Turn {
+  sent = 0;
+  attempted = 0;
+  offline = false;
+  retryAfterMs: number | undefined;
+  /** An item to this peer failed in this turn. */
+  readonly failedPeers = new Set<AccountId>();
+  /** The crypto engine refused this peer's identity key in this turn. */
+  readonly untrustedPeers = new Set<AccountId>();
+
+  holdsBack(peer: AccountId): boolean {
+    return this.failedPeers.has(peer) || this.untrustedPeers.has(peer);
+  }
+
+  result(): TurnResult {
+    return {
+      sent: this.sent,
+      attempted: this.attempted,
+      retryAfterMs: this.retryAfterMs,
+      offline: this.offline,
+    };
+  }
+}
+
+/** The message id of an item that carries an attachment. */
+function mediaMessageId(item: PendingOutgoing): MessageId | undefined {
+  return item.kind === "message" && item.message.attachmentId !== undefined ? item.message.id : undefined;
+}
+
+/** True when the work ended within the limit. */
+async function within(work: Promise<unknown>, limitMs: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), limitMs);
+  });
+  try {
+    return await Promise.race([work.then(() => true as const), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,77 @@
+import { CryptoErrorCode } from "../../crypto/crypto-error-code";
+import { CryptoException } from "../../crypto/crypto-exception";
+import type { SealedIncoming } from "../../crypto/crypto-values";
+import { type AccountId, asAccountId } from "../../models/ids";
+import { DeviceCredentials } from "../../relay/device-credentials";
+import { PeerAddress } from "../../relay/peer-address";
+import type { ReceiverEngine } from "../message-receiver";
+import { filledBytes } from "./content-samples";
+
+export const ownAccountId = asAccountId("11111111-1111-4111-8111-111111111111");
+export const senderAccountId = asAccountId("a11ce000-0000-4000-8000-000000000001");
+
+/**
+ * The engine's receiving half for receiver tests. An envelope is its own
+ * plaintext, always from the same sender; opening one twice is a duplicate,
+ * and plaintexts stay staged until released, as the real engine keeps them.
+ */
+export class ReceivingEngine implements ReceiverEngine {
+  readonly staged = new Map<string, SealedIncoming>();
+  readonly profileKeys = new Map<AccountId, Uint8Array>();
+  private readonly opened = new Set<string>();
+  /** While set, every opening fails with it. */
+  refusal: Error | undefined;
+  credentials: DeviceCredentials | null = new DeviceCredentials(ownAccountId, 1, new Uint8Array([1]));
+  /** The one certificate `checkPeerCertificate` accepts as the sender's. */
+  readonly validCertificate = filledBytes(64, 5);
+
+  async sealedReceive(relayId: string, envelope: Uint8Array, receivedAt: number): Promise<SealedIncoming> {
+    if (this.refusal !== undefined) throw this.refusal;
+    const key = envelope.join(",");
+    if (this.opened.has(key)) throw new CryptoException(CryptoErrorCode.duplicateMessage);
+    this.opened.add(key);
+    const incoming = this.incoming(relayId, envelope, receivedAt);
+    this.staged.set(relayId, incoming);
+    return incoming;
+  }
+
+  async sealedReceiveLive(envelope: Uint8Array, nowMillis: number): Promise<SealedIncoming> {
+    return this.incoming("", envelope, nowMillis);
+  }
+
+  async stagedMessages(): Promise<SealedIncoming[]> {
+    return [...this.staged.values()];
+  }
+
+  async releaseStaged(relayId: string): Promise<void> {
+    this.staged.delete(relayId);
+  }
+
+  async checkPeerCertificate(certificate: Uint8Array): Promise<boolean> {
+    return certificate.join() === this.validCertificate.join();
+  }
+
+  async accessKeyFor(accountId: AccountId): Promise<Uint8Array | null> {
+    return this.profileKeys.has(accountId) ? filledBytes(16) : null;
+  }
+
+  async storeContactProfileKey(accountId: AccountId, profileKey: Uint8Array): Promise<void> {
+    this.profileKeys.set(accountId, profileKey);
+  }
+
+  async deviceCredentials(): Promise<DeviceCredentials | null> {
+    return this.credentials;
+  }
+
+  private incoming(relayId: string, plaintext: Uint8Array, receivedAt: number): SealedIncoming {
+    return {
+      relayId,
+      receivedAt,
+      sender: new PeerAddress(senderAccountId, 1),
+      plaintext,
+      preKeyMessage: false,
+      senderIdentityUnacknowledged: false,
+      identityChangedByThisMessage: false,
+    };
+  }
+}
