@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { ChannelMeteredState } from "../../src/core/media/channel-metered-state";
 import { connectHostBridge, type SocketHostBridge } from "../../src/core/platform/socket-host-bridge";
 import { ChannelNetworkMonitor } from "../../src/core/relay/channel-network-monitor";
 import { ChannelNetworkState } from "../../src/core/relay/channel-network-state";
@@ -84,6 +85,16 @@ describe("the development host's network channels", () => {
     relayUp = false;
     expect(await ben.validated()).toBe(false);
     relayUp = true;
+  });
+
+  it("answers unmetered from the same control, per phone, and not while offline", async () => {
+    const dana = new ChannelMeteredState(await connect("dana"));
+    const eve = new ChannelMeteredState(await connect("eve"));
+    expect(await dana.unmetered()).toBe(true);
+    networks.phone("dana").setMetered(true);
+    expect([await dana.unmetered(), await eve.unmetered()]).toEqual([false, true]);
+    networks.phone("eve").lose();
+    expect(await eve.unmetered()).toBe(false);
   });
 
   it("moves the program's socket network when the host's network changes", async () => {

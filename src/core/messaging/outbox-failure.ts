@@ -1,6 +1,7 @@
 import { IdentifiedFetchNeeded } from "../account/identified-fetch-needed";
 import { CryptoErrorCode } from "../crypto/crypto-error-code";
 import { CryptoException } from "../crypto/crypto-exception";
+import { ImageRejected } from "../media/image-rejected";
 import { PictureGone } from "../media/picture-gone";
 import type { SendError } from "../models/message-enums";
 import type { RelayErrorKind } from "../relay/relay-error-kind";
@@ -16,7 +17,8 @@ export type OutboxFailure =
   | { readonly kind: "cancelled" }
   | { readonly kind: "relay"; readonly error: RelayException }
   | { readonly kind: "refused" }
-  | { readonly kind: "pictureGone" }
+  /** The item's attachment can never be sent; its message shows `sendError`, the peer is not held. */
+  | { readonly kind: "unsendable"; readonly sendError: SendError; readonly logLine: string }
   | { readonly kind: "untrusted" }
   /**
    * The item can never go out as it stands; retrying it unchanged fails the same way.
@@ -34,7 +36,20 @@ export function outboxFailureOf(error: unknown): OutboxFailure | undefined {
   if (error instanceof ChatContentTooLong) {
     return { kind: "permanent", logLine: "message too long for a single envelope; kept in the outbox" };
   }
-  if (error instanceof PictureGone) return { kind: "pictureGone" };
+  if (error instanceof PictureGone) {
+    return {
+      kind: "unsendable",
+      sendError: "pictureGone",
+      logLine: "picture gone from this phone; shown as not sent",
+    };
+  }
+  if (error instanceof ImageRejected && error.sendError !== undefined) {
+    return {
+      kind: "unsendable",
+      sendError: error.sendError,
+      logLine: "attachment not sendable; shown as not sent",
+    };
+  }
   if (error instanceof CryptoException) {
     if (error.code === CryptoErrorCode.untrustedIdentity) return { kind: "untrusted" };
     return { kind: "permanent", logLine: `send failed (${error.code}); kept in the outbox` };

@@ -3,6 +3,7 @@ import { IdentifiedFetchNeeded } from "../account/identified-fetch-needed";
 import { CryptoErrorCode } from "../crypto/crypto-error-code";
 import { CryptoException } from "../crypto/crypto-exception";
 import { Logger } from "../log/logger";
+import { ImageRejected } from "../media/image-rejected";
 import { PictureGone } from "../media/picture-gone";
 import { type AccountId, asAccountId, asMessageId, type MessageId } from "../models/ids";
 import type { Message, MessageInit } from "../models/message";
@@ -411,6 +412,20 @@ describe("OutboxSender", () => {
       expect(await row(a1.id)).toEqual({ status: "sending", error: "pictureGone", attempts: 1 });
       expect(logLines).toEqual(["picture gone from this phone; shown as not sent"]);
       expect(progress.value.size).toBe(0);
+    });
+
+    it("shows an attachment peers would refuse with its send error, and lets the peer's next item go", async () => {
+      const a1 = await queued(1, peerA, { type: "video", attachmentId: "out-2" });
+      await queued(2, peerA);
+      pictures.pointer = async () => {
+        throw new ImageRejected("that video is too large", "videoNotPrepared");
+      };
+
+      const result = await sender().drain(credentials);
+
+      expect(result).toMatchObject({ sent: 1, attempted: 1 });
+      expect(await row(a1.id)).toEqual({ status: "sending", error: "videoNotPrepared", attempts: 1 });
+      expect(logLines).toEqual(["attachment not sendable; shown as not sent"]);
     });
 
     it("holds a peer whose identity key changed, recording nothing", async () => {

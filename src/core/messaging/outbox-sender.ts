@@ -228,11 +228,11 @@ export class OutboxSender {
         if (item.kind === "message") await store.markSendFailed(item.message.id, "refused");
         turn.failedPeers.add(item.peerId);
         break;
-      case "pictureGone":
-        logger.log("picture gone from this phone; shown as not sent");
+      case "unsendable":
+        logger.log(failure.logLine);
         await store.recordAttempt(id);
         this.clearProgress(item);
-        if (item.kind === "message") await store.markSendFailed(item.message.id, "pictureGone");
+        if (item.kind === "message") await store.markSendFailed(item.message.id, failure.sendError);
         break;
       case "untrusted":
         // Waits until the user accepts the peer's new safety number.
