@@ -1,4 +1,4 @@
-import { mkdir, readFile, rename, stat, unlink, writeFile } from "node:fs/promises";
+import { mkdir, open, readFile, rename, stat, unlink } from "node:fs/promises";
 import { Channels } from "../../src/core/platform/channel-names";
 import { FilesMethods } from "../../src/core/platform/files-protocol";
 import { PlatformException } from "../../src/core/platform/platform-exception";
@@ -43,7 +43,14 @@ export function filesChannel(): HostChannel {
         const path = pathArg(run.phone, args, "path");
         const text = stringArg(args, "text");
         return fileCall(async () => {
-          await writeFile(path, text, { encoding: "utf8", mode: 0o600 });
+          // Flushed before answering: a mark that a crash could lose would misreport a deletion.
+          const handle = await open(path, "w", 0o600);
+          try {
+            await handle.writeFile(text, "utf8");
+            await handle.sync();
+          } finally {
+            await handle.close();
+          }
           return null;
         });
       },

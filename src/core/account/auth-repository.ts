@@ -2,6 +2,7 @@ import type { PreKeyMaintenance } from "../crypto/pre-key-maintenance";
 import type { SecureMessagingService } from "../crypto/secure-messaging-service";
 import type { Logger } from "../log/logger";
 import type { AccountId } from "../models/ids";
+import type { AccountDeletion } from "./account-deletion";
 import { AccountError } from "./account-error";
 import type { AccountService } from "./account-service";
 import type { ContactSessions } from "./contact-sessions";
@@ -15,11 +16,14 @@ export class AuthRepository {
     private readonly preKeys: Pick<PreKeyMaintenance, "run">,
     private readonly sessions: ContactSessions,
     private readonly logger: Logger,
+    // Settles a deletion cut off at its relay step before the credentials are asked for.
+    private readonly deletion?: Pick<AccountDeletion, "resolveInterruptedDeletion">,
   ) {}
 
   /** Credentials without a local account row count as signed out, and so does an account without credentials. */
   async restoreSession(): Promise<LocalAccount | undefined> {
     await this.secureMessaging.start();
+    await this.deletion?.resolveInterruptedDeletion();
     if ((await this.accounts.credentials()) === null) return undefined;
     const account = await this.accounts.localAccount();
     if (account !== undefined) this.startPreKeyUpkeep();
