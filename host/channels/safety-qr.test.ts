@@ -2,7 +2,8 @@ import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import { PlatformException } from "../../src/core/platform/platform-exception";
 import type { HostMethodHandler, RunContext } from "../host-channel";
-import { type CameraFrame, drawQrPng, safetyQrChannel } from "./safety-qr";
+import { drawQrPng } from "../qr/qr-png";
+import { type CameraFrame, safetyQrChannel } from "./safety-qr";
 
 const run = { phone: { name: "p", dataDir: "/nowhere" } } as RunContext;
 

@@ -1,12 +1,10 @@
 import { readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
-import jsQR from "jsqr";
-import { PNG } from "pngjs";
-import QRCode from "qrcode";
 import { Channels } from "../../src/core/platform/channel-names";
 import { PlatformException } from "../../src/core/platform/platform-exception";
 import { isStandardMap, type StandardValue } from "../../src/core/platform/standard-value";
 import type { HostChannel, PhoneContext, RunContext } from "../host-channel";
+import { drawQrPng, QR_MAX_PAYLOAD, QR_MAX_SIZE, QR_MIN_SIZE, readQrPng } from "../qr/qr-png";
 
 /** What the camera gave: one frame as PNG bytes, a refusal of the camera, or nothing (the user gave up). */
 export type CameraFrame =
@@ -40,36 +38,8 @@ export class FolderCamera implements QrCamera {
   }
 }
 
-const MIN_SIZE = 64;
-const MAX_SIZE = 2048;
-// What a QR code of error-correction level M holds at most in byte mode.
-const MAX_PAYLOAD = 2331;
-
 function invalidArgument(message: string): PlatformException {
   return new PlatformException("INVALID_ARGUMENT", message);
-}
-
-export async function drawQrPng(payload: Uint8Array, size: number): Promise<Uint8Array> {
-  const png = await QRCode.toBuffer([{ mode: "byte", data: payload }], {
-    type: "png",
-    width: size,
-    margin: 4,
-    errorCorrectionLevel: "M",
-  });
-  return new Uint8Array(png);
-}
-
-/** The bytes of the first QR code in a PNG picture, or null when there is none (or no picture). */
-export function readQrPng(png: Uint8Array): Uint8Array | null {
-  let image: PNG;
-  try {
-    image = PNG.sync.read(Buffer.from(png));
-  } catch {
-    return null;
-  }
-  const pixels = new Uint8ClampedArray(image.data.buffer, image.data.byteOffset, image.data.length);
-  const code = jsQR(pixels, image.width, image.height);
-  return code === null || code.binaryData.length === 0 ? null : Uint8Array.from(code.binaryData);
 }
 
 /** The host half of "safety_qr": drawing a safety number's QR code and scanning one. */
@@ -80,11 +50,11 @@ export function safetyQrChannel(camera: QrCamera = new FolderCamera()): HostChan
       qrPng: async (args: StandardValue) => {
         if (!isStandardMap(args)) throw invalidArgument("expected an argument map");
         const { payload, size } = args;
-        if (!(payload instanceof Uint8Array) || payload.length === 0 || payload.length > MAX_PAYLOAD) {
-          throw invalidArgument(`payload must be 1 to ${MAX_PAYLOAD} bytes`);
+        if (!(payload instanceof Uint8Array) || payload.length === 0 || payload.length > QR_MAX_PAYLOAD) {
+          throw invalidArgument(`payload must be 1 to ${QR_MAX_PAYLOAD} bytes`);
         }
-        if (typeof size !== "number" || !Number.isInteger(size) || size < MIN_SIZE || size > MAX_SIZE) {
-          throw invalidArgument(`size must be an integer from ${MIN_SIZE} to ${MAX_SIZE}`);
+        if (typeof size !== "number" || !Number.isInteger(size) || size < QR_MIN_SIZE || size > QR_MAX_SIZE) {
+          throw invalidArgument(`size must be an integer from ${QR_MIN_SIZE} to ${QR_MAX_SIZE}`);
         }
         return drawQrPng(payload, size);
       },

@@ -1,6 +1,6 @@
+import { decodeBase64, encodeBase64 } from "../encoding/base64";
 import { enumFamily, type MemberOf } from "../models/enum-family";
 import type { JsonObject, JsonValue } from "../models/json-value";
-import { decodeBase64, encodeBase64 } from "./content-base64";
 import { type ContentFault, ContentFormatError } from "./content-format-error";
 import { asBlobId, type BlobId } from "./content-ids";
 import { type WireObject, type WireValue, wireInteger } from "./content-json";

@@ -1,10 +1,10 @@
 import { Usernames } from "../account/usernames";
+import { decodeBase64 } from "../encoding/base64";
 import { AlbumRef } from "./album-ref";
 import { AttachmentPointer } from "./attachment-pointer";
 import type { ChatContent, ContentBody, ContentFields } from "./chat-content";
 import { contentVersion } from "./chat-content-encoder";
 import { ChatEvent } from "./chat-event";
-import { decodeBase64 } from "./content-base64";
 import { ContentFormatError } from "./content-format-error";
 import { asContentId, isLowerUuid } from "./content-ids";
 import {

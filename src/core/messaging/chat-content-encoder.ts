@@ -1,10 +1,10 @@
+import { encodeBase64 } from "../encoding/base64";
 import type { JsonValue } from "../models/json-value";
 import { AlbumRef } from "./album-ref";
 import { AttachmentPointer } from "./attachment-pointer";
 import type { ChatContent } from "./chat-content";
 import { ChatContentTooLong } from "./chat-content-too-long";
 import { ChatEvent } from "./chat-event";
-import { encodeBase64 } from "./content-base64";
 import { ContentKind } from "./content-kind";
 import { ContentStateError } from "./content-state-error";
 import { LiveSignal } from "./live-signal";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { encodeBase64 } from "../encoding/base64";
 import { ChatContent } from "./chat-content";
 import { ChatContentTooLong } from "./chat-content-too-long";
-import { encodeBase64 } from "./content-base64";
 import { ContentFormatError } from "./content-format-error";
 import { ContentStateError } from "./content-state-error";
 import { ContentTimeRangeError } from "./content-time-range-error";

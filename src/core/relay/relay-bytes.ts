@@ -1,23 +1,16 @@
-/** Byte and text codecs of relay JSON: standard base64 with padding, and strict UTF-8. */
+// Byte and text codecs of relay JSON: standard base64 with padding, and strict UTF-8.
+import { decodeBase64 as decodeCanonicalBase64, encodeBase64 } from "../encoding/base64";
 
-const STANDARD_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const URL_BASE64 = /^(?:[A-Za-z0-9_-]{4})*(?:[A-Za-z0-9_-]{2}(?:==)?|[A-Za-z0-9_-]{3}=?)?$/;
 
 const utf8Encoder = new TextEncoder();
 const strictUtf8Decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
-export function encodeBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
+export { encodeBase64 };
 
 /** Null when the text is not canonical padded standard base64. */
 export function decodeBase64(text: string): Uint8Array | null {
-  if (!STANDARD_BASE64.test(text)) return null;
-  return binaryToBytes(atob(text));
+  return decodeCanonicalBase64(text) ?? null;
 }
 
 /** base64url with every "=" removed, as the directory path carries a hash. */

@@ -1,7 +1,7 @@
+import { encodeBase64 } from "../../encoding/base64";
 import { StoryTextLayer } from "../../models/story-text-layer";
 import type { AttachmentPointer } from "../attachment-pointer";
 import type { ChatContent } from "../chat-content";
-import { encodeBase64 } from "../content-base64";
 import { asAlbumId, asBlobId, asContentId, asStoryId } from "../content-ids";
 
 // Valid values and wire objects for the content format's tests and benchmarks.

@@ -1,4 +1,4 @@
-// Standard base64 with padding, as bytes travel inside sealed content. Pure code, so
+// Standard base64 with padding, as bytes travel in sealed content and relay JSON. Pure code, so
 // it runs in pages and in Node alike.
 
 const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeBase64, encodeBase64 } from "./content-base64";
+import { decodeBase64, encodeBase64 } from "./base64";
 
 describe("base64", () => {
   it("round-trips every length class", () => {
