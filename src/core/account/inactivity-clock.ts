@@ -8,7 +8,7 @@ import { DAY_MS, utcDayFromText, utcDayStart, utcDayText } from "./utc-day";
 /** The string flags the clock reads and writes. */
 export type InactivityFlags = Pick<RelayMessageStore, "flag" | "setFlag">;
 
-/** The notification settings the lock-screen rules follow. */
+/** The notification settings the lock-screen rules follow; `lockScreenPreferencesOf` reads the stored ones. */
 export interface LockScreenPreferences {
   savedNotificationLevel(): Promise<NotificationLevel>;
   showOnLockScreen(): Promise<boolean>;

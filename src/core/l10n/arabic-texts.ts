@@ -21,8 +21,10 @@ export const arabicTexts: Readonly<Record<string, string>> = {
   "Open Vesk to try again": "افتح Vesk لإعادة المحاولة",
 
   // The grouped notification
+  "{name} · {what}": "{name} · {what}",
   "Someone · {what}": "شخص ما · {what}",
   "Reacted {emoji} to a message": "تفاعل بـ {emoji} مع رسالة",
   "Reacted to a message": "تفاعل مع رسالة",
+  "+{chats}": "+{chats}",
   "New activity in Vesk": "نشاط جديد في Vesk",
 };
