@@ -1,4 +1,4 @@
-import { generateKeyPairSync, randomBytes } from "node:crypto";
+import { createPrivateKey, generateKeyPairSync, randomBytes, X509Certificate } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import forge from "node-forge";
@@ -14,17 +14,32 @@ export interface LocalAuthority {
 
 const YEAR_MS = 365 * 86_400_000;
 
-function rsaKeyPair(): forge.pki.rsa.KeyPair {
+interface RsaKeys {
+  readonly privateKey: forge.pki.rsa.PrivateKey;
+  readonly publicKey: forge.pki.rsa.PublicKey;
+  /** Node's own PKCS#8 export: forge's re-encoding is never trusted for what OpenSSL parses. */
+  readonly privateKeyPem: string;
+}
+
+function rsaKeyPair(): RsaKeys {
   // Node's native generator is much faster than forge's JavaScript one.
   const { privateKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
-  const pem = privateKey.export({ type: "pkcs1", format: "pem" }).toString();
-  const forgePrivate = forge.pki.privateKeyFromPem(pem) as forge.pki.rsa.PrivateKey;
-  return { privateKey: forgePrivate, publicKey: forge.pki.rsa.setPublicKey(forgePrivate.n, forgePrivate.e) };
+  const privateKeyPem = privateKey.export({ type: "pkcs8", format: "pem" }).toString();
+  const forgePrivate = forge.pki.privateKeyFromPem(privateKeyPem) as forge.pki.rsa.PrivateKey;
+  return {
+    privateKey: forgePrivate,
+    publicKey: forge.pki.rsa.setPublicKey(forgePrivate.n, forgePrivate.e),
+    privateKeyPem,
+  };
 }
 
 function serialNumber(): string {
-  // A positive serial: the first hex digit stays below 8.
-  return `0${randomBytes(15).toString("hex")}`;
+  // forge writes the hex as given and strips at most one leading zero byte, so a
+  // serial with leading zeros comes out as a non-minimal INTEGER that OpenSSL
+  // refuses. A first byte in 0x40..0x7f keeps it positive, minimal and 126 bits random.
+  const bytes = randomBytes(16);
+  bytes[0] = ((bytes[0] ?? 0) & 0x3f) | 0x40;
+  return bytes.toString("hex");
 }
 
 function makeCertificate(
@@ -51,6 +66,7 @@ function makeCertificate(
 interface Authority {
   readonly certificate: forge.pki.Certificate;
   readonly key: forge.pki.rsa.PrivateKey;
+  readonly keyPem: string;
 }
 
 const CA_NAME = [{ name: "commonName", value: "Vesk development relay CA" }];
@@ -70,7 +86,7 @@ function createCa(now: number): Authority {
     now,
     10,
   );
-  return { certificate, key: keys.privateKey };
+  return { certificate, key: keys.privateKey, keyPem: keys.privateKeyPem };
 }
 
 function createServerCertificate(ca: Authority, now: number): { certPem: string; keyPem: string } {
@@ -99,7 +115,7 @@ function createServerCertificate(ca: Authority, now: number): { certPem: string;
   );
   return {
     certPem: forge.pki.certificateToPem(certificate),
-    keyPem: forge.pki.privateKeyToPem(keys.privateKey),
+    keyPem: keys.privateKeyPem,
   };
 }
 
@@ -112,8 +128,22 @@ async function readIfPresent(path: string): Promise<string | undefined> {
   }
 }
 
-function validFor(certificatePem: string, now: number, marginMs: number): boolean {
-  return forge.pki.certificateFromPem(certificatePem).validity.notAfter.getTime() > now + marginMs;
+/** Whether OpenSSL accepts the certificate and it stays valid past the margin. */
+function usableFor(certificatePem: string, now: number, marginMs: number): boolean {
+  try {
+    return new Date(new X509Certificate(certificatePem).validTo).getTime() > now + marginMs;
+  } catch {
+    return false;
+  }
+}
+
+function usableKey(keyPem: string): boolean {
+  try {
+    createPrivateKey(keyPem);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -130,18 +160,30 @@ export async function loadOrCreateLocalAuthority(tlsDir: string, now: number): P
     [caCertificatePath, caKeyPath, certificatePath, keyPath].map(readIfPresent),
   );
   let ca: Authority | undefined;
-  if (caPem === undefined || caKeyPem === undefined || !validFor(caPem, now, 30 * 86_400_000)) {
+  // Material OpenSSL refuses (as older releases could write) is made anew.
+  if (
+    caPem === undefined ||
+    caKeyPem === undefined ||
+    !usableFor(caPem, now, 30 * 86_400_000) ||
+    !usableKey(caKeyPem)
+  ) {
     ca = createCa(now);
     caPem = forge.pki.certificateToPem(ca.certificate);
-    caKeyPem = forge.pki.privateKeyToPem(ca.key);
+    caKeyPem = ca.keyPem;
     await writeFileAtomically(caKeyPath, caKeyPem);
     await writeFileAtomically(caCertificatePath, caPem, 0o644);
     certPem = undefined;
   }
-  if (certPem === undefined || keyPem === undefined || !validFor(certPem, now, 7 * 86_400_000)) {
+  if (
+    certPem === undefined ||
+    keyPem === undefined ||
+    !usableFor(certPem, now, 7 * 86_400_000) ||
+    !usableKey(keyPem)
+  ) {
     ca ??= {
       certificate: forge.pki.certificateFromPem(caPem),
       key: forge.pki.privateKeyFromPem(caKeyPem) as forge.pki.rsa.PrivateKey,
+      keyPem: caKeyPem,
     };
     const made = createServerCertificate(ca, now);
     certPem = made.certPem;
