@@ -1,9 +1,15 @@
 import type { RawData, WebSocket } from "ws";
 import { errorTypeName } from "../src/core/log/logger";
+import {
+  type ErrorBody,
+  exceptionOf,
+  missingBody,
+  platformErrorBody,
+  unencodableBody,
+} from "../src/core/platform/bridge-errors";
 import { decodeProgramFrame, encodeFrame } from "../src/core/platform/bridge-frame-codec";
 import type {
   CallFrame,
-  ErrorFrame,
   HelloFrame,
   HostFrame,
   ListenFrame,
@@ -11,7 +17,6 @@ import type {
 } from "../src/core/platform/bridge-protocol";
 import { BridgeCloseCodes } from "../src/core/platform/bridge-socket";
 import { HostBridgeException } from "../src/core/platform/host-bridge-exception";
-import { MissingPluginException, PlatformException } from "../src/core/platform/platform-exception";
 import type { StandardValue } from "../src/core/platform/standard-value";
 import type { ChannelRegistry } from "./channel-registry";
 import type { PhoneContext, RunContext } from "./host-channel";
@@ -30,8 +35,6 @@ export interface BridgeConnectionOptions {
   readonly helloTimeoutMs: number;
   readonly onRunStarted: (run: RunContext) => void;
 }
-
-type ErrorBody = Omit<ErrorFrame, "t" | "id">;
 
 interface PendingCall {
   readonly resolve: (value: StandardValue) => void;
@@ -103,9 +106,8 @@ export class BridgeConnection {
       this.options.socket.close(BridgeCloseCodes.badHello, "bad hello");
       return;
     }
-    const body: ErrorBody = { missing: false, code: "bad_frame", message: "malformed frame", details: null };
-    if (answerTo?.t === "call") this.send({ t: "error", id: answerTo.id, ...body });
-    else if (answerTo?.t === "listen") this.send({ t: "eventError", id: answerTo.id, ...body });
+    if (answerTo?.t === "call") this.send({ t: "error", id: answerTo.id, ...badFrameBody });
+    else if (answerTo?.t === "listen") this.send({ t: "eventError", id: answerTo.id, ...badFrameBody });
     else this.options.log("dropped a malformed frame");
   }
 
@@ -159,11 +161,7 @@ export class BridgeConnection {
         return;
       case "error": {
         const call = this.takeCall(frame.id);
-        call?.reject(
-          frame.missing
-            ? new MissingPluginException(call.channel, call.method)
-            : new PlatformException(frame.code, frame.message, frame.details),
-        );
+        call?.reject(exceptionOf(frame, call.channel, call.method));
         return;
       }
     }
@@ -284,10 +282,8 @@ export class BridgeConnection {
   }
 
   private errorBody(error: unknown, where: string): ErrorBody {
-    if (error instanceof PlatformException) {
-      return { missing: false, code: error.code, message: error.detailMessage, details: error.details };
-    }
-    if (error instanceof MissingPluginException) return missingBody;
+    const known = platformErrorBody(error);
+    if (known !== null) return known;
     // Only the type: a message may carry what must not reach a log or the program.
     this.options.log(`${where} failed (${errorTypeName(error)})`);
     return {
@@ -311,17 +307,10 @@ export class BridgeConnection {
   }
 }
 
-const missingBody: ErrorBody = { missing: true, code: "missing_plugin", message: null, details: null };
 const badFrameBody: ErrorBody = {
   missing: false,
   code: "bad_frame",
   message: "malformed frame",
-  details: null,
-};
-const unencodableBody: ErrorBody = {
-  missing: false,
-  code: "unencodable",
-  message: "the answer cannot cross the bridge",
   details: null,
 };
 

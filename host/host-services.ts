@@ -1,3 +1,4 @@
+import { HostBackground } from "./background/host-background";
 import { DevelopmentNetworks } from "./channels/network";
 import { HostKeyStore } from "./host-key-store";
 import type { HostLog } from "./host-log";
@@ -26,12 +27,15 @@ export interface HostServices {
   readonly networks: DevelopmentNetworks;
   /** Each phone's push mode, token, wake-ups and notifications. */
   readonly push: HostPush;
+  /** The background runs started as processes of their own, and the send jobs. */
+  readonly background: HostBackground;
   /** How long an SQL connection waits for a database lock before it reports SQLITE_BUSY. */
   readonly sqlBusyTimeoutMs: number;
 }
 
 export function createHostServices(dataDir: string, log: HostLog, relay?: RelayLink): HostServices {
   const runs = new RunTable();
+  const background = new HostBackground(log, relay);
   return {
     dataDir,
     log,
@@ -42,7 +46,10 @@ export function createHostServices(dataDir: string, log: HostLog, relay?: RelayL
     inviteLinks: new InviteLinkInbox(runs, log),
     relay,
     networks: new DevelopmentNetworks(),
-    push: new HostPush(dataDir, runs, log, relay?.pushPublicKeys ?? []),
+    push: new HostPush(dataDir, runs, log, relay?.pushPublicKeys ?? [], Date.now, (phone) =>
+      background.wake(phone),
+    ),
+    background,
     sqlBusyTimeoutMs: 10_000,
   };
 }

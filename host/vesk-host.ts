@@ -4,8 +4,10 @@ import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { WebSocketServer } from "ws";
+import { LAUNCH_HEADER } from "../src/core/messaging/background-send-launch";
 import { BRIDGE_PATH, type HelloFrame } from "../src/core/platform/bridge-protocol";
 import { BridgeCloseCodes } from "../src/core/platform/bridge-socket";
+import type { HostBackground } from "./background/host-background";
 import { type Admission, BridgeConnection } from "./bridge-connection";
 import { ChannelRegistry } from "./channel-registry";
 import { hostChannels } from "./channels/host-channel-list";
@@ -45,6 +47,8 @@ export interface VeskHost {
   openInviteLink(phone: string, link: string): Promise<void>;
   /** Each phone's push state and notifications, as its system would show and tap them. */
   readonly push: HostPush;
+  /** The background runs and send jobs, as the phone's system would run them. */
+  readonly background: HostBackground;
   /** Ends every run (running its cleanups) and stops listening. */
   close(): Promise<void>;
 }
@@ -91,11 +95,15 @@ export async function startVeskHost(options: VeskHostOptions): Promise<VeskHost>
           options.log(
             `phone ${run.phone.name} connected (${run.kind}, run ${run.runId}); data in ${run.phone.dataDir}`,
           );
-          services.runs.add({
+          const live = {
             run,
             ended: connection.ended,
-            end: (reason) => connection.close(BridgeCloseCodes.runEnded, reason),
-          });
+            end: (reason: string) => connection.close(BridgeCloseCodes.runEnded, reason),
+          };
+          services.runs.add(live);
+          const launch = request.headers[LAUNCH_HEADER];
+          if (run.kind !== "app")
+            services.background.launcher.adopt(typeof launch === "string" ? launch : undefined, live);
           options.onRunStarted?.(run, request);
           void connection.ended.then(() => options.onRunEnded?.(run));
         },
@@ -114,6 +122,10 @@ export async function startVeskHost(options: VeskHostOptions): Promise<VeskHost>
   });
   const port = (server.address() as AddressInfo).port;
   services.push.serveWakeUpsAt(`http://127.0.0.1:${port}`);
+  services.background.launcher.serveAt({
+    bridgeUrl: `ws://127.0.0.1:${port}${BRIDGE_PATH}`,
+    token: options.token,
+  });
 
   return {
     url: `ws://127.0.0.1:${port}${BRIDGE_PATH}`,
@@ -122,6 +134,7 @@ export async function startVeskHost(options: VeskHostOptions): Promise<VeskHost>
     networks: services.networks,
     openInviteLink: (phone, link) => services.inviteLinks.open(phone, link),
     push: services.push,
+    background: services.background,
     close: async () => {
       const closed = new Promise<void>((done) => server.close(() => done()));
       const ending = [...connections].map((c) => {
@@ -129,6 +142,7 @@ export async function startVeskHost(options: VeskHostOptions): Promise<VeskHost>
         return c.ended;
       });
       await Promise.all(ending);
+      await services.background.launcher.close();
       sockets.close();
       server.closeAllConnections();
       await closed;

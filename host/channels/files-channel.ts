@@ -1,7 +1,21 @@
-import { mkdir, open, readFile, rename, stat, unlink } from "node:fs/promises";
+import {
+  copyFile,
+  lstat,
+  mkdir,
+  open,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  rmdir,
+  stat,
+  unlink,
+} from "node:fs/promises";
+import { join } from "node:path";
 import { Channels } from "../../src/core/platform/channel-names";
-import { FilesMethods } from "../../src/core/platform/files-protocol";
+import { FileEntryKeys, type FileEntryKind, FilesMethods } from "../../src/core/platform/files-protocol";
 import { PlatformException } from "../../src/core/platform/platform-exception";
+import type { StandardMap } from "../../src/core/platform/standard-value";
 import { stringArg } from "../channel-args";
 import type { HostChannel, PhoneContext } from "../host-channel";
 import { phoneFolders, resolveInsidePhone } from "../phone-folders";
@@ -62,6 +76,47 @@ export function filesChannel(): HostChannel {
           return null;
         });
       },
+      [FilesMethods.copy]: async (args, run) => {
+        const from = pathArg(run.phone, args, "from");
+        const to = pathArg(run.phone, args, "to");
+        return fileCall(async () => {
+          await copyFile(from, to);
+          return null;
+        });
+      },
+      [FilesMethods.list]: async (args, run) => {
+        const path = pathArg(run.phone, args, "path");
+        return fileCall(async () => {
+          const names = await readdir(path).catch(missingAsNull);
+          if (names === null) return null;
+          const entries: StandardMap[] = [];
+          for (const name of names) {
+            const found = await lstat(join(path, name)).catch(missingAsNull);
+            if (found === null) continue;
+            entries.push({
+              [FileEntryKeys.name]: name,
+              [FileEntryKeys.kind]: entryKind(found),
+              [FileEntryKeys.modifiedMs]: Math.floor(found.mtimeMs),
+            });
+          }
+          return entries;
+        });
+      },
+      [FilesMethods.deleteTree]: async (args, run) => {
+        const path = pathArg(run.phone, args, "path");
+        return fileCall(async () => {
+          // rm removes links themselves, never what they point to.
+          await rm(path, { recursive: true, force: true });
+          return null;
+        });
+      },
+      [FilesMethods.deleteEmptyDirectory]: async (args, run) => {
+        const path = pathArg(run.phone, args, "path");
+        return fileCall(async () => {
+          await rmdir(path);
+          return null;
+        });
+      },
     },
   };
 }
@@ -75,6 +130,12 @@ async function ensureDirectory(path: string): Promise<string> {
     await mkdir(path, { recursive: true, mode: 0o700 });
     return path;
   });
+}
+
+function entryKind(found: Awaited<ReturnType<typeof lstat>>): FileEntryKind {
+  if (found.isSymbolicLink()) return "link";
+  if (found.isFile()) return "file";
+  return found.isDirectory() ? "directory" : "other";
 }
 
 function missingAsNull(error: unknown): null {

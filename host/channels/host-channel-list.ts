@@ -1,6 +1,7 @@
 import type { HostChannel } from "../host-channel";
 import type { HostServices } from "../host-services";
 import type { RelayLink } from "../relay-link";
+import { backgroundSendChannel } from "./background-send-channel";
 import { cryptoChannel } from "./crypto";
 import { dbKeysChannel } from "./db-keys-channel";
 import { filesChannel } from "./files-channel";
@@ -23,6 +24,7 @@ export function hostChannels(services: HostServices): HostChannel[] {
     filesChannel(),
     sqlChannel(services),
     sendLockChannel(services),
+    backgroundSendChannel(services),
     invitesChannel(services.inviteLinks),
     mediaChannel(),
     videoChannel(),

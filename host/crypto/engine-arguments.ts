@@ -1,4 +1,9 @@
-import { isStandardMap, type StandardMap, type StandardValue } from "../../src/core/platform/standard-value";
+import {
+  integerOrNull,
+  isStandardMap,
+  type StandardMap,
+  type StandardValue,
+} from "../../src/core/platform/standard-value";
 import { EngineError } from "./engine-error";
 import type { PeerBundle } from "./session-start";
 
@@ -17,9 +22,8 @@ export function argumentMap(value: StandardValue): StandardMap {
 }
 
 export function intArg(map: StandardMap, name: string, min = 0, max = Number.MAX_SAFE_INTEGER): number {
-  const raw = map[name];
-  const value = typeof raw === "bigint" ? Number(raw) : raw;
-  if (typeof value !== "number" || !Number.isSafeInteger(value) || value < min || value > max) {
+  const value = integerOrNull(map[name]);
+  if (value === null || value < min || value > max) {
     throw wrong(`${name} must be an integer from ${min} to ${max}`);
   }
   return value;

@@ -1,6 +1,7 @@
 import { type AppLockRecord, NO_APP_LOCK } from "./app-lock";
 import { EngineError } from "./engine-error";
 import type { Sections } from "./engine-store";
+import type { OpenedMessage } from "./message-sealing";
 import { type IdentityKeys, newIdentity, newPreKeyState, type PreKeyState } from "./pre-keys";
 import { randomKey, sha256 } from "./primitives";
 import { PROFILE_KEY_BYTES } from "./profile-crypto";
@@ -30,15 +31,10 @@ export interface PeerRecord {
   sessions: SessionRecord[];
 }
 
-export interface StagedRecord {
+/** An opened message kept until the program releases it, with where and when its envelope arrived. */
+export interface StagedRecord extends OpenedMessage {
   readonly relayId: string;
   readonly receivedAtMillis: number;
-  readonly senderName: string;
-  readonly senderDeviceId: number;
-  readonly plaintext: Uint8Array;
-  readonly preKeyMessage: boolean;
-  readonly senderIdentityUnacknowledged: boolean;
-  readonly identityChangedByThisMessage: boolean;
 }
 
 const SEEN_KEPT = 5000;

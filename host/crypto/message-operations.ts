@@ -81,16 +81,7 @@ export class MessageOperations {
     if (state.hasSeen(envelope)) throw new EngineError("DUPLICATE_MESSAGE", "the envelope was opened before");
     const opened = openSealed(state, envelope, nowMillis, this.core.trustRootPublicKey);
     state.markSeen(envelope);
-    return {
-      relayId,
-      receivedAtMillis,
-      senderName: opened.senderName,
-      senderDeviceId: opened.senderDeviceId,
-      plaintext: opened.plaintext,
-      preKeyMessage: opened.preKeyMessage,
-      senderIdentityUnacknowledged: opened.senderIdentityUnacknowledged,
-      identityChangedByThisMessage: opened.identityChangedByThisMessage,
-    };
+    return { relayId, receivedAtMillis, ...opened };
   }
 
   stagedMessages(): Answer {

@@ -1,4 +1,5 @@
 import { ml_kem768 } from "@noble/post-quantum/ml-kem.js";
+import type { PreKeyBundleFields } from "../../src/core/crypto/pre-key-values";
 import { EngineError } from "./engine-error";
 import {
   type IdentityKeys,
@@ -36,18 +37,8 @@ export interface SessionRecord {
   pendingPreKey: PreKeyInfo | null;
 }
 
-export interface PeerBundle {
-  readonly registrationId: number;
-  readonly preKeyId: number | null;
-  readonly preKey: Uint8Array | null;
-  readonly signedPreKeyId: number;
-  readonly signedPreKey: Uint8Array;
-  readonly signedPreKeySignature: Uint8Array;
-  readonly identityKey: Uint8Array;
-  readonly kyberPreKeyId: number;
-  readonly kyberPreKey: Uint8Array;
-  readonly kyberPreKeySignature: Uint8Array;
-}
+/** The peer's fetched bundle as the channel carries it; the device travels in the peer's address instead. */
+export type PeerBundle = Omit<PreKeyBundleFields, "deviceId">;
 
 const PREFIX = new Uint8Array(32).fill(0xff);
 const NO_SALT = new Uint8Array(32);

@@ -1,16 +1,8 @@
-import type { ConversationId } from "../../src/core/models/ids";
+import type { NotifyRequest } from "../../src/core/push/push-platform";
 import type { PhonePushSettingsFiles } from "./phone-push-settings";
 
 /** The grouped notification a phone shows, as "notify" last gave it. */
-export interface ShownNotification {
-  readonly title: string;
-  readonly lines: readonly string[];
-  readonly generic: string;
-  readonly lockScreen: readonly string[] | null;
-  readonly lockScreenPublic: boolean;
-  readonly quiet: boolean;
-  readonly openChat: ConversationId | null;
-}
+export type ShownNotification = NotifyRequest;
 
 export interface ReminderSchedule {
   readonly lastActivityEpochDay: number;

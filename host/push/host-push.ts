@@ -23,7 +23,7 @@ import { PhonePushSettingsFiles } from "./phone-push-settings";
  * host's wake-up address and a secret, and the relay posts that secret there
  * when mail waits for a device without an open socket. A wake-up for a phone
  * whose app runs reaches the app's "wake" handler; otherwise it is recorded
- * for the background poll run.
+ * and starts the background poll run.
  */
 export class HostPush {
   readonly notifications: HostNotifications;
@@ -38,6 +38,8 @@ export class HostPush {
     private readonly log: HostLog,
     private readonly relayKeys: readonly PushPublicKey[],
     private readonly now: () => number = Date.now,
+    /** Starts the background poll run of a phone whose app is not running. */
+    private readonly startPoll: (phone: string) => void = () => {},
   ) {
     this.settings = new PhonePushSettingsFiles(dataDir);
     this.notifications = new HostNotifications(this.settings);
@@ -94,8 +96,8 @@ export class HostPush {
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return false;
     const apps = this.runs.ofPhone(phone).filter((live) => live.run.kind === "app");
     if (apps.length === 0) {
-      // The background poll run will be started from here; until then the wake-up is only recorded.
       this.wakeUpTimes.set(phone, [...this.wakeUps(phone), this.now()]);
+      this.startPoll(phone);
       return true;
     }
     for (const { run } of apps) {

@@ -6,6 +6,7 @@ import WebSocket from "ws";
 import type { RunKind } from "../../src/core/platform/bridge-protocol";
 import type { HostBridge } from "../../src/core/platform/host-bridge";
 import { connectHostBridge } from "../../src/core/platform/socket-host-bridge";
+import type { HostBackground } from "../background/host-background";
 import type { DevelopmentNetworks } from "../channels/network";
 import type { HostPush } from "../push/host-push";
 import type { RelayLink } from "../relay-link";
@@ -28,6 +29,8 @@ export interface TestHost {
   openInviteLink(phone: string, link: string): Promise<void>;
   /** Each phone's push state and notifications: tap the notification, see the wake-ups. */
   readonly push: HostPush;
+  /** The background runs and send jobs. */
+  readonly background: HostBackground;
   close(): Promise<void>;
 }
 
@@ -99,6 +102,7 @@ export async function startTestHost(
     },
     openInviteLink: (phone, link) => host.openInviteLink(phone, link),
     push: host.push,
+    background: host.background,
     close: async () => {
       await host.close();
       if (ownsDataDir) await rm(dataDir, { recursive: true, force: true });

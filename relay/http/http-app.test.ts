@@ -1,43 +1,29 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { RelayTestClient } from "../testing/relay-test-client";
-import {
-  accessKeyHeaders,
-  registerAccount,
-  type TestAccount,
-  usernameHash,
-  ZERO_KEY,
-} from "../testing/test-accounts";
-import { startTestRelay, type TestRelay } from "../testing/test-relay";
+import { beforeAll, describe, expect, it } from "vitest";
+import { relayPerFile } from "../testing/relay-per-file";
+import { accessKeyHeaders, type TestAccount, usernameHash, ZERO_KEY } from "../testing/test-accounts";
 
 const clockAt = Date.UTC(2030, 4, 6, 7, 8, 9);
-let relay: TestRelay;
-let client: RelayTestClient;
+const served = relayPerFile({
+  clock: () => clockAt,
+  rateRules: {
+    register: { burst: 100, perMinute: 100 },
+    sealedSend: { burst: 2, perMinute: 2 },
+    bundleFetch: { burst: 5, perMinute: 5 },
+    directoryLookup: { burst: 5, perMinute: 5 },
+    attachmentForm: { burst: 5, perMinute: 5 },
+    report: { burst: 5, perMinute: 5 },
+  },
+});
 let alice: TestAccount;
 
 beforeAll(async () => {
-  relay = await startTestRelay({
-    clock: () => clockAt,
-    rateRules: {
-      register: { burst: 100, perMinute: 100 },
-      sealedSend: { burst: 2, perMinute: 2 },
-      bundleFetch: { burst: 5, perMinute: 5 },
-      directoryLookup: { burst: 5, perMinute: 5 },
-      attachmentForm: { burst: 5, perMinute: 5 },
-      report: { burst: 5, perMinute: 5 },
-    },
-  });
-  client = new RelayTestClient(relay.url, relay.caCertificatePem);
-  alice = await registerAccount(client, relay.issueInvite);
-});
-
-afterAll(async () => {
-  await relay.close();
+  alice = await served.register();
 });
 
 describe("every answer", () => {
   it("carries the relay's time in its Date header, errors included", async () => {
     for (const path of ["/v1/tester-version", "/v1/nowhere"]) {
-      const response = await client.request("GET", path);
+      const response = await served.client.request("GET", path);
       expect(response.headers.date).toBe("Mon, 06 May 2030 07:08:09 GMT");
     }
   });
@@ -68,12 +54,12 @@ describe("bad input", () => {
       { error: "payload_too_large" },
     ],
   ])("answers %s with an error body and changes nothing", async (_name, request, status, body) => {
-    const response = await client.request("PUT", "/v1/accounts/me/discoverable", {
+    const response = await served.client.request("PUT", "/v1/accounts/me/discoverable", {
       ...request,
       headers: { ...headers(), ...("headers" in request ? request.headers : {}) },
     });
     expect([response.status, response.json()]).toEqual([status, body]);
-    const lookup = await client.request(
+    const lookup = await served.client.request(
       "GET",
       `/v1/directory/${Buffer.from(usernameHash(alice.username)).toString("base64url")}`,
       {
@@ -84,14 +70,14 @@ describe("bad input", () => {
   });
 
   it("answers unknown paths with 404 and known paths with another method with 405", async () => {
-    const unknown = await client.request("GET", "/v2/anything");
+    const unknown = await served.client.request("GET", "/v2/anything");
     expect([unknown.status, unknown.json()]).toEqual([404, { error: "not_found" }]);
-    const wrongMethod = await client.request("PATCH", "/v1/profile");
+    const wrongMethod = await served.client.request("PATCH", "/v1/profile");
     expect([wrongMethod.status, wrongMethod.json()]).toEqual([405, { error: "method_not_allowed" }]);
   });
 
   it("answers an unknown recipient account with 404", async () => {
-    const response = await client.request(
+    const response = await served.client.request(
       "PUT",
       "/v1/messages/not-an-account?registrationId=1&request=true",
       {
@@ -106,10 +92,14 @@ describe("bad input", () => {
 describe("rate limits", () => {
   it("answers 429 with a Retry-After in whole seconds", async () => {
     const send = () =>
-      client.request("PUT", `/v1/messages/${alice.id}?registrationId=${alice.registrationId}&request=false`, {
-        raw: new Uint8Array([1]),
-        headers: accessKeyHeaders(ZERO_KEY),
-      });
+      served.client.request(
+        "PUT",
+        `/v1/messages/${alice.id}?registrationId=${alice.registrationId}&request=false`,
+        {
+          raw: new Uint8Array([1]),
+          headers: accessKeyHeaders(ZERO_KEY),
+        },
+      );
     expect((await send()).status).toBe(204);
     expect((await send()).status).toBe(204);
     const limited = await send();

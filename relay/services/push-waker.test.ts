@@ -3,20 +3,16 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { PUSH_WAKE_PATH, sealPushToken } from "../contract/push-token";
-import { RelayTestClient } from "../testing/relay-test-client";
-import { accessKeyHeaders, registerAccount, type TestAccount } from "../testing/test-accounts";
-import { startTestRelay, type TestRelay } from "../testing/test-relay";
+import { relayPerFile } from "../testing/relay-per-file";
+import { accessKeyHeaders, type TestAccount } from "../testing/test-accounts";
 import { isLoopbackWakeUrl } from "./push-waker";
 
-let relay: TestRelay;
-let client: RelayTestClient;
+const served = relayPerFile({ pushAvailable: true, pushKeyVersions: [1] });
 let receiver: Server;
 let wakeBase: string;
 const received: { path: string; body: string }[] = [];
 
 beforeAll(async () => {
-  relay = await startTestRelay({ pushAvailable: true, pushKeyVersions: [1] });
-  client = new RelayTestClient(relay.url, relay.caCertificatePem);
   receiver = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on("data", (chunk: Buffer) => chunks.push(chunk));
@@ -30,15 +26,14 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await relay.close();
   await new Promise((closed) => receiver.close(closed));
 });
 
 async function registerPush(account: TestAccount, wakeUrl: string, secret: string): Promise<void> {
-  const key = relay.pushPublicKeys.find((k) => k.version === 1);
+  const key = served.relay.pushPublicKeys.find((k) => k.version === 1);
   if (key === undefined) throw new Error("the relay published no key of version 1");
   const sealed = sealPushToken({ wakeUrl, secret }, key);
-  const response = await client.request("PUT", "/v1/devices/me/push", {
+  const response = await served.client.request("PUT", "/v1/devices/me/push", {
     json: { keyVersion: 1, sealedToken: Buffer.from(sealed).toString("base64") },
     headers: { authorization: account.authorization },
   });
@@ -46,14 +41,14 @@ async function registerPush(account: TestAccount, wakeUrl: string, secret: strin
 }
 
 const sendTo = (to: TestAccount) =>
-  client.request("PUT", `/v1/messages/${to.id}?registrationId=${to.registrationId}&request=false`, {
+  served.client.request("PUT", `/v1/messages/${to.id}?registrationId=${to.registrationId}&request=false`, {
     raw: new Uint8Array(randomBytes(40)),
     headers: accessKeyHeaders(to.accessKey),
   });
 
 describe("push wake-ups", () => {
   it("wakes a device without an open socket at its token's address, carrying only the secret", async () => {
-    const ada = await registerAccount(client, relay.issueInvite);
+    const ada = await served.register();
     await registerPush(ada, `${wakeBase}ada`, "ada-secret");
 
     expect((await sendTo(ada)).status).toBe(204);
@@ -67,9 +62,9 @@ describe("push wake-ups", () => {
   });
 
   it("sends the envelope on an open socket instead of waking the device", async () => {
-    const bo = await registerAccount(client, relay.issueInvite);
+    const bo = await served.register();
     await registerPush(bo, `${wakeBase}bo`, "bo-secret");
-    const socket = await client.openSocket(bo.authorization);
+    const socket = await served.client.openSocket(bo.authorization);
     if ("refusedStatus" in socket) throw new Error("socket refused");
 
     await sendTo(bo);

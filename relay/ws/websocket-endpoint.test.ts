@@ -1,36 +1,26 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { RelayTestClient, type TestSocket } from "../testing/relay-test-client";
-import { accessKeyHeaders, registerAccount, type TestAccount, ZERO_KEY } from "../testing/test-accounts";
-import { startTestRelay, type TestRelay } from "../testing/test-relay";
+import { describe, expect, it } from "vitest";
+import { relayPerFile } from "../testing/relay-per-file";
+import type { TestSocket } from "../testing/relay-test-client";
+import { accessKeyHeaders, type TestAccount, ZERO_KEY } from "../testing/test-accounts";
 
-let relay: TestRelay;
-let client: RelayTestClient;
-
-beforeAll(async () => {
-  relay = await startTestRelay();
-  client = new RelayTestClient(relay.url, relay.caCertificatePem);
-});
-
-afterAll(async () => {
-  await relay.close();
-});
+const served = relayPerFile();
 
 const send = (to: TestAccount, bytes: number[], live = false) =>
-  client.request(
+  served.client.request(
     "PUT",
     `/v1/messages/${to.id}?registrationId=${to.registrationId}&${live ? "live=true" : "request=false"}`,
     { raw: new Uint8Array(bytes), headers: accessKeyHeaders(live ? to.accessKey : ZERO_KEY) },
   );
 
 async function connect(account: TestAccount): Promise<TestSocket> {
-  const opened = await client.openSocket(account.authorization);
+  const opened = await served.client.openSocket(account.authorization);
   if ("refusedStatus" in opened) throw new Error(`socket refused with ${opened.refusedStatus}`);
   return opened;
 }
 
 describe("the message socket", () => {
   it("delivers waiting and new envelopes, forwards live frames, and keeps what was not acknowledged", async () => {
-    const bob = await registerAccount(client, relay.issueInvite);
+    const bob = await served.register();
     await send(bob, [1]);
     const socket = await connect(bob);
     const first = await socket.next();
@@ -54,7 +44,7 @@ describe("the message socket", () => {
   });
 
   it("answers garbage frames with an error frame and keeps serving", async () => {
-    const bob = await registerAccount(client, relay.issueInvite);
+    const bob = await served.register();
     const socket = await connect(bob);
     for (const frame of [
       "not json",
@@ -73,7 +63,7 @@ describe("the message socket", () => {
   });
 
   it("closes an older connection of the same device with 4000", async () => {
-    const bob = await registerAccount(client, relay.issueInvite);
+    const bob = await served.register();
     const older = await connect(bob);
     const newer = await connect(bob);
     expect(await older.closed).toBe(4000);
@@ -83,11 +73,13 @@ describe("the message socket", () => {
   });
 
   it("closes with 4001 when the account goes, and then refuses the upgrade with 401", async () => {
-    const bob = await registerAccount(client, relay.issueInvite);
+    const bob = await served.register();
     const socket = await connect(bob);
-    await client.request("DELETE", "/v1/accounts/me", { headers: { authorization: bob.authorization } });
+    await served.client.request("DELETE", "/v1/accounts/me", {
+      headers: { authorization: bob.authorization },
+    });
     expect(await socket.closed).toBe(4001);
-    expect(await client.openSocket(bob.authorization)).toEqual({ refusedStatus: 401 });
-    expect(await client.openSocket(undefined)).toEqual({ refusedStatus: 401 });
+    expect(await served.client.openSocket(bob.authorization)).toEqual({ refusedStatus: 401 });
+    expect(await served.client.openSocket(undefined)).toEqual({ refusedStatus: 401 });
   });
 });

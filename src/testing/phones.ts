@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { type ConnectedRun, startTestHost, type TestHost } from "../../host/testing/test-host";
 import { startTestRelay, type TestRelay } from "../../relay/testing/test-relay";
 import { ChannelCryptoEngine } from "../core/crypto/channel-crypto-engine";
@@ -13,8 +16,11 @@ import { IoRelayTransport } from "../core/relay/io-relay-transport";
 import type { MessageSocketConnector } from "../core/relay/message-socket";
 import { RelayClient } from "../core/relay/relay-client";
 import { RelayConfig } from "../core/relay/relay-config";
+import type { RelayTransport } from "../core/relay/relay-transport";
 import { ServerClock } from "../core/relay/server-clock";
 import { NodeRelayIo } from "../node/node-relay-io";
+import { type PhoneProgram, type ProgramOptions, startProgram } from "./phone-program";
+import { TcpFaultProxy } from "./tcp-fault-proxy";
 
 /** Where a phone's relay calls go: the relay itself, or a test's server in front of it. */
 export interface RelayEndpoint {
@@ -36,40 +42,64 @@ export interface Phone {
   readonly sockets: MessageSocketConnector;
   /** Ends this run; the phone's data stays with the host. */
   close(): Promise<void>;
+  /** Ends this run as a crash would: the host lets go of its locks, the database is never closed. */
+  kill(): Promise<void>;
+}
+
+export interface PhoneRunOptions {
+  readonly relayAt?: RelayEndpoint;
+  /** Stands between the relay client and both its transports. */
+  readonly transport?: (inner: RelayTransport) => RelayTransport;
 }
 
 /** One development host and one development relay in this process, serving any number of phones. */
 export interface Phones {
+  /** The relay now running; a restart replaces it. */
   readonly relay: TestRelay;
   readonly host: TestHost;
   /** The relay endpoint every phone uses unless told otherwise. */
   readonly relayEndpoint: RelayEndpoint;
   /** Starts a run of the named phone: a new phone on first use, the same data afterwards (a restart). */
-  start(name: string, options?: { readonly relayAt?: RelayEndpoint }): Promise<Phone>;
+  start(name: string, options?: PhoneRunOptions): Promise<Phone>;
+  /** Starts a program run of the named phone with its whole messaging stack. */
+  program(name: string, options?: ProgramOptions): Promise<PhoneProgram>;
+  /** With `faultProxy` only: the forwarder every phone reaches the relay through. */
+  readonly proxy: TcpFaultProxy | undefined;
+  /** With `faultProxy` only: stops the relay and starts it again on the same data. */
+  restartRelay(): Promise<void>;
   /** Ends every run still open, then the host and the relay. */
   close(): Promise<void>;
 }
 
-export async function startPhones(): Promise<Phones> {
-  const relay = await startTestRelay();
+/**
+ * With `faultProxy`, phones reach the relay through a TCP forwarder that can
+ * drop connections and follows the relay across restarts.
+ */
+export async function startPhones(options: { readonly faultProxy?: boolean } = {}): Promise<Phones> {
+  const relayData = await mkdtemp(join(tmpdir(), "vesk-relay-"));
+  let relay = await startTestRelay({ dataDir: relayData });
+  const proxy = options.faultProxy === true ? await TcpFaultProxy.start(portOf(relay.url)) : undefined;
+  const relayUrl = proxy === undefined ? relay.url : `https://127.0.0.1:${proxy.port}`;
   const host = await startTestHost({
     relay: {
-      url: relay.url,
+      url: relayUrl,
       caCertificatePem: relay.caCertificatePem,
       trustRootPublicKey: relay.trustRootPublicKey,
       pushPublicKeys: relay.pushPublicKeys,
     },
   }).catch(async (error: unknown) => {
+    await proxy?.close();
     await relay.close();
+    await rm(relayData, { recursive: true, force: true });
     throw error;
   });
   const relayEndpoint: RelayEndpoint = {
-    config: RelayConfig.validate(relay.url),
+    config: RelayConfig.validate(relayUrl),
     caCertificatePem: relay.caCertificatePem,
   };
   const open = new Set<Phone>();
 
-  const start = async (name: string, options: { readonly relayAt?: RelayEndpoint } = {}): Promise<Phone> => {
+  const start = async (name: string, options: PhoneRunOptions = {}): Promise<Phone> => {
     const run = await host.connect(name);
     const database = new AppDatabase({
       keys: new ContentDatabaseKeyProvider(new MethodChannel(Channels.dbKeys, run.bridge)),
@@ -81,16 +111,16 @@ export async function startPhones(): Promise<Phones> {
     const endpoint = options.relayAt ?? relayEndpoint;
     const io = new NodeRelayIo(endpoint.caCertificatePem);
     const clock = new ServerClock();
+    const transport = (): RelayTransport => {
+      const inner = new IoRelayTransport(endpoint.config, io.httpClient());
+      return options.transport?.(inner) ?? inner;
+    };
     const phone: Phone = {
       name,
       run,
       database,
       engine: new ChannelCryptoEngine(new MethodChannel(Channels.crypto, run.bridge)),
-      relay: new RelayClient(
-        new IoRelayTransport(endpoint.config, io.httpClient()),
-        new IoRelayTransport(endpoint.config, io.httpClient()),
-        { clock },
-      ),
+      relay: new RelayClient(transport(), transport(), { clock }),
       clock,
       sockets: new IoMessageSocketConnector(endpoint.config, io.webSocketLink),
       close: async () => {
@@ -98,20 +128,41 @@ export async function startPhones(): Promise<Phones> {
         await database.close();
         await run.disconnect();
       },
+      kill: async () => {
+        open.delete(phone);
+        await run.disconnect();
+      },
     };
     open.add(phone);
     return phone;
   };
 
-  return {
-    relay,
+  const phones: Phones = {
+    get relay() {
+      return relay;
+    },
     host,
     relayEndpoint,
     start,
+    program: (name, programOptions) => startProgram(phones, name, programOptions),
+    proxy,
+    restartRelay: async () => {
+      if (proxy === undefined) throw new Error("the relay can only be restarted behind the fault proxy");
+      await relay.close();
+      relay = await startTestRelay({ dataDir: relayData });
+      proxy.retarget(portOf(relay.url));
+    },
     close: async () => {
       await Promise.all([...open].map((phone) => phone.close()));
       await host.close();
+      await proxy?.close();
       await relay.close();
+      await rm(relayData, { recursive: true, force: true });
     },
   };
+  return phones;
+}
+
+function portOf(url: string): number {
+  return Number(new URL(url).port);
 }

@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { RelayTestClient } from "../../testing/relay-test-client";
-import { registerAccount, type TestAccount } from "../../testing/test-accounts";
-import { startTestRelay, type TestRelay } from "../../testing/test-relay";
+import { beforeAll, describe, expect, it } from "vitest";
+import { relayPerFile } from "../../testing/relay-per-file";
+import type { TestAccount } from "../../testing/test-accounts";
 
-let relay: TestRelay;
-let client: RelayTestClient;
+const served = relayPerFile({ openUploadsPerAccount: 3 });
 let alice: TestAccount;
 
 beforeAll(async () => {
-  relay = await startTestRelay({ openUploadsPerAccount: 3 });
-  client = new RelayTestClient(relay.url, relay.caCertificatePem);
-  alice = await registerAccount(client, relay.issueInvite);
-});
-
-afterAll(async () => {
-  await relay.close();
+  alice = await served.register();
 });
 
 interface Form {
@@ -25,14 +17,14 @@ interface Form {
 
 const makeForm = async (size: number): Promise<Form> =>
   (
-    await client.request("POST", "/v1/attachments/form", {
+    await served.client.request("POST", "/v1/attachments/form", {
       json: { size },
       headers: { authorization: alice.authorization },
     })
   ).json() as Form;
 
 const upload = (form: Form, bytes: Uint8Array, token = form.uploadToken) =>
-  client.request("PUT", `/v1/attachments/${form.attachmentId}`, {
+  served.client.request("PUT", `/v1/attachments/${form.attachmentId}`, {
     raw: bytes,
     headers: { "upload-token": token },
   });
@@ -45,21 +37,21 @@ describe("attachments", () => {
     expect(form.deleteToken).toMatch(/^[A-Za-z0-9_-]{16,128}$/);
     expect((await upload(form, blob, form.deleteToken)).status).toBe(403);
     expect((await upload(form, blob.subarray(1))).json()).toEqual({ error: "size_mismatch", field: "body" });
-    expect((await client.request("GET", `/v1/attachments/${form.attachmentId}`)).status).toBe(404);
+    expect((await served.client.request("GET", `/v1/attachments/${form.attachmentId}`)).status).toBe(404);
     expect((await upload(form, blob)).status).toBe(204);
     expect((await upload(form, blob)).status).toBe(404);
 
-    const download = await client.request("GET", `/v1/attachments/${form.attachmentId}`);
+    const download = await served.client.request("GET", `/v1/attachments/${form.attachmentId}`);
     expect(download.status).toBe(200);
     expect(Buffer.compare(download.body, Buffer.from(blob))).toBe(0);
     const path = `/v1/attachments/${form.attachmentId}`;
     expect(
-      (await client.request("DELETE", path, { headers: { "delete-token": form.uploadToken } })).status,
+      (await served.client.request("DELETE", path, { headers: { "delete-token": form.uploadToken } })).status,
     ).toBe(403);
     expect(
-      (await client.request("DELETE", path, { headers: { "delete-token": form.deleteToken } })).status,
+      (await served.client.request("DELETE", path, { headers: { "delete-token": form.deleteToken } })).status,
     ).toBe(204);
-    expect((await client.request("GET", path)).status).toBe(404);
+    expect((await served.client.request("GET", path)).status).toBe(404);
   });
 
   it("refuses a body longer than the form and a form larger than any blob", async () => {
@@ -67,7 +59,7 @@ describe("attachments", () => {
     const longer = await upload(form, new Uint8Array(11));
     expect(longer.status).toBe(413);
     expect((await upload(form, new Uint8Array(10))).status).toBe(204);
-    const huge = await client.request("POST", "/v1/attachments/form", {
+    const huge = await served.client.request("POST", "/v1/attachments/form", {
       json: { size: 16_777_246 },
       headers: { authorization: alice.authorization },
     });
@@ -75,9 +67,9 @@ describe("attachments", () => {
   });
 
   it("answers 429 uploads_in_progress when too many forms are open", async () => {
-    const bob = await registerAccount(client, relay.issueInvite);
+    const bob = await served.register();
     const form = () =>
-      client.request("POST", "/v1/attachments/form", {
+      served.client.request("POST", "/v1/attachments/form", {
         json: { size: 5 },
         headers: { authorization: bob.authorization },
       });
@@ -95,13 +87,13 @@ describe("attachments", () => {
     expect((await upload(form, new Uint8Array(4))).status).toBe(204);
     expect((await upload(form, new Uint8Array(4), form.deleteToken)).status).toBe(403);
     expect((await upload(form, new Uint8Array(4))).status).toBe(404);
-    await client.request("DELETE", path, { headers: { "delete-token": form.deleteToken } });
+    await served.client.request("DELETE", path, { headers: { "delete-token": form.deleteToken } });
     // A deleted blob must not look uploaded to a phone that retries.
     expect((await upload(form, new Uint8Array(4))).status).toBe(403);
   });
 
   it("refuses an unknown or malformed attachment id", async () => {
-    expect((await client.request("GET", "/v1/attachments/AAAAAAAAAAAAAAAAAAAAAA")).status).toBe(404);
-    expect((await client.request("GET", "/v1/attachments/..%2F..%2Frelay.db")).status).toBe(404);
+    expect((await served.client.request("GET", "/v1/attachments/AAAAAAAAAAAAAAAAAAAAAA")).status).toBe(404);
+    expect((await served.client.request("GET", "/v1/attachments/..%2F..%2Frelay.db")).status).toBe(404);
   });
 });

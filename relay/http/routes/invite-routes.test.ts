@@ -1,28 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DAY_MS } from "../../settings/relay-settings";
-import { RelayTestClient } from "../../testing/relay-test-client";
-import { registerAccount, registrationBody } from "../../testing/test-accounts";
-import { startTestRelay, type TestRelay } from "../../testing/test-relay";
+import { relayPerFile } from "../../testing/relay-per-file";
+import { registrationBody } from "../../testing/test-accounts";
 
 let now = Date.UTC(2026, 2, 1);
-let relay: TestRelay;
-let client: RelayTestClient;
-
-beforeAll(async () => {
-  relay = await startTestRelay({ clock: () => now, invitePool: 2 });
-  client = new RelayTestClient(relay.url, relay.caCertificatePem);
-});
-
-afterAll(async () => {
-  await relay.close();
-});
+const served = relayPerFile({ clock: () => now, invitePool: 2 });
 
 describe("invites", () => {
   it("makes new accounts wait a week, hands out the pool, and gives one back each week", async () => {
-    const alice = await registerAccount(client, relay.issueInvite);
+    const alice = await served.register();
     const headers = { authorization: alice.authorization };
-    const status = async () => (await client.request("GET", "/v1/invites", { headers })).json();
-    const create = () => client.request("POST", "/v1/invites", { headers });
+    const status = async () => (await served.client.request("GET", "/v1/invites", { headers })).json();
+    const create = () => served.client.request("POST", "/v1/invites", { headers });
 
     expect(await status()).toEqual({
       available: 2,
@@ -36,7 +25,7 @@ describe("invites", () => {
     const issued = (await create()).json() as { code: string; validUntil: string };
     expect(issued.code).toMatch(/^[A-Z2-7]{26}$/);
     expect(Date.parse(issued.validUntil)).toBe(now + 7 * DAY_MS);
-    const joined = await client.request("POST", "/v1/accounts", {
+    const joined = await served.client.request("POST", "/v1/accounts", {
       json: registrationBody({ inviteCode: issued.code }).body,
     });
     expect(joined.status).toBe(200);

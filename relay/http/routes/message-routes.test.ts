@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { relayPerFile } from "../../testing/relay-per-file";
 import { RelayTestClient } from "../../testing/relay-test-client";
 import { accessKeyHeaders, registerAccount, type TestAccount, ZERO_KEY } from "../../testing/test-accounts";
-import { startTestRelay, type TestRelay } from "../../testing/test-relay";
+import { startTestRelay } from "../../testing/test-relay";
 
-let relay: TestRelay;
-let client: RelayTestClient;
-
-beforeAll(async () => {
-  relay = await startTestRelay();
-  client = new RelayTestClient(relay.url, relay.caCertificatePem);
-});
-
-afterAll(async () => {
-  await relay.close();
-});
+const served = relayPerFile();
 
 const send = (to: TestAccount, key: Uint8Array, envelope: Uint8Array, query?: string) =>
-  client.request(
+  served.client.request(
     "PUT",
     `/v1/messages/${to.id}?${query ?? `registrationId=${to.registrationId}&request=false`}`,
     {
@@ -26,7 +17,7 @@ const send = (to: TestAccount, key: Uint8Array, envelope: Uint8Array, query?: st
   );
 
 const fetchPage = async (who: TestAccount) => {
-  const response = await client.request("GET", "/v1/messages", {
+  const response = await served.client.request("GET", "/v1/messages", {
     headers: { authorization: who.authorization },
   });
   return response.json() as {
@@ -37,8 +28,8 @@ const fetchPage = async (who: TestAccount) => {
 
 describe("sealed messages over HTTP", () => {
   it("queues an envelope for its recipient only, until the recipient deletes it", async () => {
-    const alice = await registerAccount(client, relay.issueInvite);
-    const bob = await registerAccount(client, relay.issueInvite);
+    const alice = await served.register();
+    const bob = await served.register();
     expect((await send(bob, ZERO_KEY, new Uint8Array([1, 2, 3]))).status).toBe(204);
     expect((await fetchPage(alice)).messages).toEqual([]);
     const page = await fetchPage(bob);
@@ -47,20 +38,22 @@ describe("sealed messages over HTTP", () => {
     expect(Number.isInteger(page.messages[0]?.receivedAt)).toBe(true);
     const id = page.messages[0]?.id ?? "";
     // Another account cannot remove it.
-    await client.request("DELETE", `/v1/messages/${id}`, { headers: { authorization: alice.authorization } });
+    await served.client.request("DELETE", `/v1/messages/${id}`, {
+      headers: { authorization: alice.authorization },
+    });
     expect((await fetchPage(bob)).messages).toHaveLength(1);
     const headers = { authorization: bob.authorization };
     expect(
-      (await client.request("DELETE", `/v1/messages/${encodeURIComponent(id)}`, { headers })).status,
+      (await served.client.request("DELETE", `/v1/messages/${encodeURIComponent(id)}`, { headers })).status,
     ).toBe(204);
-    expect((await client.request("DELETE", `/v1/messages/${id}`, { headers })).status).toBe(204);
+    expect((await served.client.request("DELETE", `/v1/messages/${id}`, { headers })).status).toBe(204);
     expect((await fetchPage(bob)).messages).toEqual([]);
   });
 
   it("accepts the zero key only while the recipient accepts sealed mail from anyone", async () => {
-    const bob = await registerAccount(client, relay.issueInvite);
+    const bob = await served.register();
     expect((await send(bob, new Uint8Array(16).fill(5), new Uint8Array([1]))).status).toBe(401);
-    await client.request("PUT", "/v1/accounts/me/access-key", {
+    await served.client.request("PUT", "/v1/accounts/me/access-key", {
       json: {
         unidentifiedAccessKey: Buffer.from(bob.accessKey).toString("base64"),
         unrestrictedUnidentifiedAccess: false,
@@ -74,7 +67,7 @@ describe("sealed messages over HTTP", () => {
   });
 
   it("answers 410 stale_device for an old registration id, and refuses bad parameters", async () => {
-    const bob = await registerAccount(client, relay.issueInvite);
+    const bob = await served.register();
     const stale = await send(
       bob,
       ZERO_KEY,
@@ -99,7 +92,7 @@ describe("sealed messages over HTTP", () => {
   });
 
   it("never queues a live signal", async () => {
-    const bob = await registerAccount(client, relay.issueInvite);
+    const bob = await served.register();
     const live = await send(
       bob,
       bob.accessKey,
@@ -111,7 +104,7 @@ describe("sealed messages over HTTP", () => {
   });
 
   it("pages a long queue and says when more waits", async () => {
-    const bob = await registerAccount(client, relay.issueInvite);
+    const bob = await served.register();
     for (let i = 0; i < 101; i += 1) await send(bob, ZERO_KEY, new Uint8Array([i]));
     const page = await fetchPage(bob);
     expect([page.messages.length, page.more]).toEqual([100, true]);

@@ -1,30 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { RelayTestClient } from "../../testing/relay-test-client";
-import { accessKeyHeaders, registerAccount, usernameHash, ZERO_KEY } from "../../testing/test-accounts";
-import { startTestRelay, type TestRelay } from "../../testing/test-relay";
+import { describe, expect, it } from "vitest";
+import { relayPerFile } from "../../testing/relay-per-file";
+import { accessKeyHeaders, usernameHash, ZERO_KEY } from "../../testing/test-accounts";
 
-let relay: TestRelay;
-let client: RelayTestClient;
-
-beforeAll(async () => {
-  relay = await startTestRelay();
-  client = new RelayTestClient(relay.url, relay.caCertificatePem);
-});
-
-afterAll(async () => {
-  await relay.close();
-});
+const served = relayPerFile();
 
 describe("profiles", () => {
   it("keeps the ciphertexts as sent and answers them with the username hash, to the real access key only", async () => {
-    const alice = await registerAccount(client, relay.issueInvite, { username: "alice" });
+    const alice = await served.register({ username: "alice" });
     const headers = { authorization: alice.authorization };
-    const put = await client.request("PUT", "/v1/profile", {
+    const put = await served.client.request("PUT", "/v1/profile", {
       json: { nameCiphertext: "bmFtZQ==", avatarCiphertext: null, bioCiphertext: "Ymlv" },
       headers,
     });
     expect(put.status).toBe(204);
-    const read = await client.request("GET", `/v1/profile/${alice.id}`, {
+    const read = await served.client.request("GET", `/v1/profile/${alice.id}`, {
       headers: accessKeyHeaders(alice.accessKey),
     });
     expect(read.json()).toEqual({
@@ -33,7 +22,7 @@ describe("profiles", () => {
       bioCiphertext: "Ymlv",
       usernameHash: Buffer.from(usernameHash("alice")).toString("base64url"),
     });
-    await client.request("PUT", "/v1/accounts/me/access-key", {
+    await served.client.request("PUT", "/v1/accounts/me/access-key", {
       json: {
         unidentifiedAccessKey: Buffer.from(alice.accessKey).toString("base64"),
         unrestrictedUnidentifiedAccess: false,
@@ -41,7 +30,7 @@ describe("profiles", () => {
       headers,
     });
     expect(
-      (await client.request("GET", `/v1/profile/${alice.id}`, { headers: accessKeyHeaders(ZERO_KEY) }))
+      (await served.client.request("GET", `/v1/profile/${alice.id}`, { headers: accessKeyHeaders(ZERO_KEY) }))
         .status,
     ).toBe(401);
   });
@@ -51,8 +40,8 @@ describe("profiles", () => {
     [{ nameCiphertext: 5, avatarCiphertext: null, bioCiphertext: null }, "nameCiphertext"],
     [{ nameCiphertext: "not base64!", avatarCiphertext: null, bioCiphertext: null }, "nameCiphertext"],
   ])("refuses %j naming the field", async (body, field) => {
-    const alice = await registerAccount(client, relay.issueInvite);
-    const response = await client.request("PUT", "/v1/profile", {
+    const alice = await served.register();
+    const response = await served.client.request("PUT", "/v1/profile", {
       json: body,
       headers: { authorization: alice.authorization },
     });

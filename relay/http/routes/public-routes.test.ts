@@ -1,27 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { RelayTestClient } from "../../testing/relay-test-client";
-import { registerAccount } from "../../testing/test-accounts";
-import { startTestRelay, type TestRelay } from "../../testing/test-relay";
+import { beforeAll, describe, expect, it } from "vitest";
+import { relayPerFile } from "../../testing/relay-per-file";
 
-let relay: TestRelay;
-let client: RelayTestClient;
+const served = relayPerFile();
 let proof: string;
 
 beforeAll(async () => {
-  relay = await startTestRelay();
-  client = new RelayTestClient(relay.url, relay.caCertificatePem);
-  const reported = await registerAccount(client, relay.issueInvite);
-  const answer = await client.request("GET", "/v1/certificate/delivery", {
+  const reported = await served.register();
+  const answer = await served.client.request("GET", "/v1/certificate/delivery", {
     headers: { authorization: reported.authorization },
   });
   proof = (answer.json() as { certificate: string }).certificate;
 });
 
-afterAll(async () => {
-  await relay.close();
-});
-
-const report = (body: unknown) => client.request("POST", "/v1/reports", { json: body });
+const report = (body: unknown) => served.client.request("POST", "/v1/reports", { json: body });
 
 describe("reports", () => {
   it("accepts a report whose proof the relay issued, without identity", async () => {
@@ -50,7 +41,7 @@ describe("reports", () => {
 
 describe("tester version", () => {
   it("answers the version code without identity in under 256 bytes", async () => {
-    const response = await client.request("GET", "/v1/tester-version");
+    const response = await served.client.request("GET", "/v1/tester-version");
     expect(response.json()).toEqual({ versionCode: 1 });
     expect(response.body.length).toBeLessThan(256);
   });

@@ -1,19 +1,15 @@
 import { type AccountId, asAccountId } from "../models/ids";
 import type { MethodChannel } from "../platform/method-channel";
 import { MissingPluginException, PlatformException } from "../platform/platform-exception";
-import { isStandardMap, type StandardMap, type StandardValue } from "../platform/standard-value";
+import {
+  integerOrNull,
+  isStandardMap,
+  type StandardMap,
+  type StandardValue,
+} from "../platform/standard-value";
 import { DeviceCredentials } from "../relay/device-credentials";
 import type { PeerAddress } from "../relay/peer-address";
-import {
-  asList,
-  asMap,
-  boolMember,
-  bytesMember,
-  integerOrNull,
-  intMember,
-  textMember,
-  violation,
-} from "./crypto-answer";
+import { asList, asMap, boolMember, bytesMember, intMember, textMember, violation } from "./crypto-answer";
 import { readIncoming, readPreKeyUpload, readSignedKey } from "./crypto-answer-codecs";
 import type { CryptoEngine } from "./crypto-engine";
 import { CryptoErrorCode } from "./crypto-error-code";

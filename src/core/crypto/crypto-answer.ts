@@ -1,4 +1,9 @@
-import { isStandardMap, type StandardMap, type StandardValue } from "../platform/standard-value";
+import {
+  integerOrNull,
+  isStandardMap,
+  type StandardMap,
+  type StandardValue,
+} from "../platform/standard-value";
 import { CryptoErrorCode } from "./crypto-error-code";
 import { CryptoException } from "./crypto-exception";
 
@@ -16,17 +21,6 @@ export function asMap(value: StandardValue | undefined): StandardMap {
 export function asList(value: StandardValue | undefined): readonly StandardValue[] {
   if (!Array.isArray(value)) throw violation("expected a list");
   return value;
-}
-
-/** An integer as the channel carries it (a 64-bit value may arrive as a bigint), or null. */
-export function integerOrNull(value: StandardValue | undefined): number | null {
-  if (typeof value === "number") return Number.isSafeInteger(value) ? value : null;
-  if (typeof value === "bigint") {
-    return value <= BigInt(Number.MAX_SAFE_INTEGER) && value >= BigInt(Number.MIN_SAFE_INTEGER)
-      ? Number(value)
-      : null;
-  }
-  return null;
 }
 
 export function intMember(map: StandardMap, name: string): number {

@@ -1,4 +1,5 @@
 import { decodeJsonObject, type JsonObject } from "../models/json-value";
+import { integerOrNull } from "../platform/standard-value";
 
 /**
  * A row as read from the database, or a row map that came back from JSON (outbox
@@ -26,13 +27,7 @@ export function requiredText(row: RowLike, column: string): string {
 }
 
 export function optionalInteger(row: RowLike, column: string): number | undefined {
-  const value = row[column];
-  if (typeof value === "bigint") {
-    return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
-      ? Number(value)
-      : undefined;
-  }
-  return Number.isSafeInteger(value) ? (value as number) : undefined;
+  return integerOrNull(row[column]) ?? undefined;
 }
 
 export function requiredInteger(row: RowLike, column: string): number {

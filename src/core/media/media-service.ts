@@ -1,9 +1,13 @@
-import { integerOrNull } from "../crypto/crypto-answer";
 import { Channels } from "../platform/channel-names";
 import type { HostBridge } from "../platform/host-bridge";
 import { MethodChannel } from "../platform/method-channel";
-import { PlatformException } from "../platform/platform-exception";
-import { isStandardMap, type StandardMap, type StandardValue } from "../platform/standard-value";
+import {
+  integerOrNull,
+  isStandardMap,
+  type StandardMap,
+  type StandardValue,
+} from "../platform/standard-value";
+import { hostRefusal } from "./host-refusal";
 import { ImageKind } from "./image-kind";
 import { ImageRejected } from "./image-rejected";
 import { BLOB_DIGEST_BYTES, BLOB_KEY_BYTES, MediaMethods, SEALING_MARGIN } from "./media-protocol";
@@ -55,7 +59,7 @@ export class MediaService {
     try {
       answer = await this.channel.invokeMethod(MediaMethods.openBlob, { blob, key, digest });
     } catch (error) {
-      throw rejection(error, UNOPENED);
+      throw hostRefusal(error, UNOPENED, ImageRejected);
     }
     if (!(answer instanceof Uint8Array)) throw new ImageRejected(UNOPENED);
     return answer;
@@ -86,7 +90,7 @@ export class MediaService {
     try {
       answer = await this.channel.invokeMethod(method, args);
     } catch (error) {
-      throw rejection(error, UNUSABLE);
+      throw hostRefusal(error, UNUSABLE, ImageRejected);
     }
     if (!isStandardMap(answer)) throw new ImageRejected(UNREADABLE);
     return answer;
@@ -96,14 +100,7 @@ export class MediaService {
     try {
       await this.channel.invokeMethod(method, { bytes });
     } catch (error) {
-      throw rejection(error, UNSAVED);
+      throw hostRefusal(error, UNSAVED, ImageRejected);
     }
   }
-}
-
-/** A host error becomes a refusal with the host's message; anything else (no handler) passes unchanged. */
-function rejection(error: unknown, fallback: string): unknown {
-  if (!(error instanceof PlatformException)) return error;
-  const message = error.detailMessage;
-  return new ImageRejected(message !== null && message !== "" ? message : fallback);
 }

@@ -1,10 +1,15 @@
-import { integerOrNull } from "../crypto/crypto-answer";
 import { Channels } from "../platform/channel-names";
 import type { HostBridge } from "../platform/host-bridge";
 import { MalformedAnswerException } from "../platform/malformed-answer-exception";
 import { MethodChannel } from "../platform/method-channel";
-import { MissingPluginException, PlatformException } from "../platform/platform-exception";
-import { isStandardMap, type StandardMap, type StandardValue } from "../platform/standard-value";
+import { MissingPluginException } from "../platform/platform-exception";
+import {
+  integerOrNull,
+  isStandardMap,
+  type StandardMap,
+  type StandardValue,
+} from "../platform/standard-value";
+import { hostRefusal } from "./host-refusal";
 import type { PlayerSetup } from "./player-setup";
 import { VideoMethods } from "./video-protocol";
 import { VideoRejected } from "./video-rejected";
@@ -53,7 +58,7 @@ export class VideoService {
     try {
       answer = await this.channel.invokeMethod(VideoMethods.thumbnail, { bytes });
     } catch (error) {
-      throw rejection(error, UNSHOWABLE);
+      throw hostRefusal(error, UNSHOWABLE, VideoRejected);
     }
     if (answer === null) throw new VideoRejected(NO_STILL);
     if (!(answer instanceof Uint8Array)) throw this.malformed(VideoMethods.thumbnail, "expected bytes");
@@ -86,7 +91,7 @@ export class VideoService {
     try {
       answer = await this.channel.invokeMethod(method, args);
     } catch (error) {
-      throw rejection(error, UNUSABLE);
+      throw hostRefusal(error, UNUSABLE, VideoRejected);
     }
     if (answer === null) throw new VideoRejected(UNREADABLE);
     // A non-map answer is read like a map without entries.
@@ -113,11 +118,4 @@ function readClip(map: StandardMap): VideoClip {
     throw new VideoRejected(UNREADABLE);
   }
   return { bytes, width, height, durationMs, passes: integerOrNull(map.passes) ?? 1 };
-}
-
-/** A host error becomes a refusal with the host's message; anything else passes unchanged. */
-function rejection(error: unknown, fallback: string): unknown {
-  if (!(error instanceof PlatformException)) return error;
-  const message = error.detailMessage;
-  return new VideoRejected(message !== null && message !== "" ? message : fallback);
 }

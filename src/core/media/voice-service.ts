@@ -1,10 +1,9 @@
-import { integerOrNull } from "../crypto/crypto-answer";
 import { Channels } from "../platform/channel-names";
 import type { HostBridge } from "../platform/host-bridge";
 import { MalformedAnswerException } from "../platform/malformed-answer-exception";
 import { MethodChannel } from "../platform/method-channel";
-import { PlatformException } from "../platform/platform-exception";
-import { isStandardMap, type StandardValue } from "../platform/standard-value";
+import { integerOrNull, isStandardMap, type StandardValue } from "../platform/standard-value";
+import { hostRefusal } from "./host-refusal";
 import { VoiceMethods } from "./voice-protocol";
 import { VoiceRejected } from "./voice-rejected";
 import type { VoiceClip, VoicePlayback } from "./voice-values";
@@ -72,9 +71,7 @@ export class VoiceService {
     try {
       answer = await this.channel.invokeMethod(VoiceMethods.check, { bytes });
     } catch (error) {
-      if (!(error instanceof PlatformException)) throw error;
-      const message = error.detailMessage;
-      throw new VoiceRejected(message !== null && message !== "" ? message : UNREADABLE);
+      throw hostRefusal(error, UNREADABLE, VoiceRejected);
     }
     if (answer === null) throw new VoiceRejected(UNREADABLE);
     const durationMs = integerOrNull(answer);

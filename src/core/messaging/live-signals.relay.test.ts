@@ -1,12 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type Phone, type Phones, startPhones } from "../../testing/phones";
-import { AccountService } from "../account/account-service";
-import { AuthRepository } from "../account/auth-repository";
+import { quickReceiverTiming } from "../../testing/quick-receiver-timing";
+import { signUp } from "../../testing/sign-up";
 import { ContactSessions } from "../account/contact-sessions";
-import { ContentDbAccountStore } from "../account/content-db-account-store";
 import { ContactsRepository } from "../contacts/contacts-repository";
-import { PreKeyMaintenance } from "../crypto/pre-key-maintenance";
-import { SecureMessagingService } from "../crypto/secure-messaging-service";
 import { Logger } from "../log/logger";
 import type { AccountId } from "../models/ids";
 import type { DeviceCredentials } from "../relay/device-credentials";
@@ -16,7 +13,6 @@ import { wireLiveSignals } from "./live-wiring";
 import { MessageReceiver } from "./message-receiver";
 import { Presence } from "./presence";
 import type { ReceiverExit } from "./receiver-callbacks";
-import type { ReceiverTiming } from "./receiver-timing";
 import { RelayMessageStore } from "./relay-message-store";
 import { SealedMessenger } from "./sealed-messenger";
 import { SenderCertificates } from "./sender-certificates";
@@ -27,20 +23,6 @@ import { Typing } from "./typing";
 // Alice's and Bob's phones, each with its receiver on a live socket to the
 // development relay, typing and presence wired as the app wires them. The
 // live timers run on a manual clock; the relay and the host are real.
-
-/** Real waits, a hundred times shorter, so a reconnection does not slow the test. */
-const quickTiming: ReceiverTiming = {
-  delay: (ms, signal) =>
-    new Promise((resolve) => {
-      const timer = setTimeout(resolve, ms / 100);
-      signal.addEventListener("abort", () => {
-        clearTimeout(timer);
-        resolve();
-      });
-    }),
-  monotonicNow: () => performance.now(),
-  randomInt: () => 0,
-};
 
 interface Person {
   readonly id: AccountId;
@@ -64,22 +46,7 @@ let bob: Person;
 
 async function join(name: string, username: string): Promise<Person> {
   const phone = await phones.start(name);
-  const logger = new Logger(name, () => undefined);
-  const accounts = new AccountService(phone.engine, phone.relay, new ContentDbAccountStore(phone.database));
-  const auth = new AuthRepository(
-    accounts,
-    new SecureMessagingService(phone.engine, logger),
-    new PreKeyMaintenance(phone.engine, phone.relay),
-    new ContactSessions(phone.relay, phone.engine),
-    logger,
-  );
-  const { accountId } = await auth.register(phones.relay.issueInvite(), null, username);
-  const credentials = async () => {
-    const creds = await phone.engine.deviceCredentials();
-    if (creds === null) throw new Error(`${name} has no credentials`);
-    return creds;
-  };
-  await new PreKeyMaintenance(phone.engine, phone.relay).run(await credentials());
+  const { accountId, credentials } = await signUp(phones, phone, name, username);
 
   const store = new RelayMessageStore(phone.database.database, () => false);
   const messenger = new SealedMessenger({
@@ -97,7 +64,7 @@ async function join(name: string, username: string): Promise<Person> {
     store,
     clock: phone.clock,
     logger: new Logger("MessageReceiver", () => undefined),
-    timing: quickTiming,
+    timing: quickReceiverTiming,
   });
   const scheduler = new ManualScheduler(Date.now());
   const live = {

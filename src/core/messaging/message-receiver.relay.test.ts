@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type Phone, type Phones, startPhones } from "../../testing/phones";
+import { quickReceiverTiming } from "../../testing/quick-receiver-timing";
 import { AccountService } from "../account/account-service";
 import { AuthRepository } from "../account/auth-repository";
 import { ContactSessions } from "../account/contact-sessions";
@@ -14,7 +15,6 @@ import { ChatContent } from "./chat-content";
 import { asContentId } from "./content-ids";
 import { MessageReceiver } from "./message-receiver";
 import { ReceiverExit } from "./receiver-callbacks";
-import type { ReceiverTiming } from "./receiver-timing";
 import { RelayMessageStore } from "./relay-message-store";
 import { SealedMessenger } from "./sealed-messenger";
 import { SenderCertificates } from "./sender-certificates";
@@ -77,20 +77,6 @@ function messengerOf(person: Person): SealedMessenger {
   });
 }
 
-/** Real waits, a hundred times shorter, so reconnections do not slow the tests. */
-const quickTiming: ReceiverTiming = {
-  delay: (ms, signal) =>
-    new Promise((resolve) => {
-      const timer = setTimeout(resolve, ms / 100);
-      signal.addEventListener("abort", () => {
-        clearTimeout(timer);
-        resolve();
-      });
-    }),
-  monotonicNow: () => performance.now(),
-  randomInt: () => 0,
-};
-
 interface Receiving {
   readonly receiver: MessageReceiver;
   readonly events: string[];
@@ -111,7 +97,7 @@ function receivingOn(person: Person, store: RelayMessageStore = storeOf(person.p
     store,
     clock: phone.clock,
     logger: new Logger("MessageReceiver", (_name, line) => logLines.push(line)),
-    timing: quickTiming,
+    timing: quickReceiverTiming,
   });
   receiver.onConnected = () => events.push("connected");
   receiver.onClosed = (reason) => events.push(`closed ${reason}`);

@@ -14,7 +14,7 @@ import { decodeJsonObject } from "../models/json-value";
 import type { Message } from "../models/message";
 import type { SendError } from "../models/message-enums";
 import type { SharedSetting } from "./chat-event";
-import type { ContentId, StoryId } from "./content-ids";
+import type { StoryId } from "./content-ids";
 import { isLowerUuid } from "./content-ids";
 import { type IncomingEvent, IncomingEvents } from "./incoming-events";
 import type { MessageRef } from "./message-ref";
@@ -33,7 +33,7 @@ import type { OutboxEventId, OutboxRowId } from "./outbox-rows";
 import { type ChatSignalOp, OwnActions } from "./own-actions";
 import { announceSaveIfDue, noteSeenStylesGone } from "./shared-chat-settings";
 import { messageRefFor } from "./store-chat-rows";
-import { type IncomingMessage, IncomingStore } from "./store-incoming";
+import { type IncomingMessage, IncomingStore, type IncomingStoryReaction } from "./store-incoming";
 import { noticeExpiredDorvis, recordWrongAppLockCode } from "./store-notices";
 import { defaultStoreServices, type StoreServices } from "./store-services";
 import type { StoryPayload } from "./story-payload";
@@ -344,14 +344,7 @@ export class RelayMessageStore {
     return this.incoming().recordStoryView(receivedAt, ownAccountId, storyId, viewer);
   }
 
-  recordStoryReaction(reaction: {
-    readonly receivedAt: number;
-    readonly emoji: string;
-    readonly contentId: ContentId;
-    readonly ownAccountId: AccountId;
-    readonly reactor: AccountId;
-    readonly storyId: StoryId;
-  }): Promise<boolean> {
+  recordStoryReaction(reaction: IncomingStoryReaction): Promise<boolean> {
     return this.incoming().recordStoryReaction(reaction);
   }
 

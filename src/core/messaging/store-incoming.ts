@@ -43,6 +43,16 @@ export interface IncomingMessage {
   readonly sender: AccountId;
 }
 
+/** A peer's reaction to an own story. */
+export interface IncomingStoryReaction {
+  readonly receivedAt: number;
+  readonly emoji: string;
+  readonly contentId: ContentId;
+  readonly ownAccountId: AccountId;
+  readonly reactor: AccountId;
+  readonly storyId: StoryId;
+}
+
 const dayMs = 86_400_000;
 
 /**
@@ -167,14 +177,7 @@ export class IncomingStore {
    * A reaction to an own story, from an account it was sent to; each emoji of each
    * reactor is recorded once, with a chat message and a notice, all in one transaction.
    */
-  async recordStoryReaction(reaction: {
-    readonly receivedAt: number;
-    readonly emoji: string;
-    readonly contentId: ContentId;
-    readonly ownAccountId: AccountId;
-    readonly reactor: AccountId;
-    readonly storyId: StoryId;
-  }): Promise<boolean> {
+  async recordStoryReaction(reaction: IncomingStoryReaction): Promise<boolean> {
     const { receivedAt, emoji, reactor, storyId } = reaction;
     const db = await this.database();
     return db.transaction(async (tx) => {

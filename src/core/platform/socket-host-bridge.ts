@@ -1,16 +1,15 @@
+import {
+  type ErrorBody,
+  exceptionOf,
+  missingBody,
+  platformErrorBody,
+  unencodableBody,
+} from "./bridge-errors";
 import { decodeHostFrame, encodeFrame } from "./bridge-frame-codec";
-import type {
-  CallFrame,
-  ErrorFrame,
-  EventErrorFrame,
-  HostFrame,
-  ProgramFrame,
-  RunKind,
-} from "./bridge-protocol";
+import type { CallFrame, ErrorFrame, HostFrame, ProgramFrame, RunKind } from "./bridge-protocol";
 import type { BridgeSocket, BridgeSocketFactory } from "./bridge-socket";
 import type { CallHandler, EventSink, HostBridge } from "./host-bridge";
 import { HostBridgeException } from "./host-bridge-exception";
-import { MissingPluginException, PlatformException } from "./platform-exception";
 import type { StandardValue } from "./standard-value";
 
 export interface HostBridgeOptions {
@@ -161,7 +160,7 @@ export class SocketHostBridge implements HostBridge {
         return;
       case "error": {
         const call = this.takeCall(frame.id);
-        call?.reject(errorOf(frame, call.channel, call.method));
+        call?.reject(exceptionOf(frame, call.channel, call.method));
         return;
       }
       case "event":
@@ -172,7 +171,7 @@ export class SocketHostBridge implements HostBridge {
         if (stream === undefined) return;
         // A stream nobody serves will never send more.
         if (frame.missing) this.streams.delete(frame.id);
-        stream.sink.onError(errorOf(frame, stream.channel, "listen"));
+        stream.sink.onError(exceptionOf(frame, stream.channel, "listen"));
         return;
       }
       case "eventEnd":
@@ -184,16 +183,14 @@ export class SocketHostBridge implements HostBridge {
   private async answer(call: CallFrame): Promise<void> {
     const handler = this.handlers.get(call.channel);
     if (handler === undefined) {
-      this.trySend(
-        errorFrame(call.id, { missing: true, code: "missing_plugin", message: null, details: null }),
-      );
+      this.trySend(errorFrame(call.id, missingBody));
       return;
     }
     try {
       const value = (await handler(call.method, call.args)) ?? null;
       if (this.ended) return;
       if (!this.trySend({ t: "reply", id: call.id, value })) {
-        this.trySend(errorFrame(call.id, unencodableAnswer));
+        this.trySend(errorFrame(call.id, unencodableBody));
       }
     } catch (error) {
       if (!this.ended) this.trySend(errorFrame(call.id, handlerError(error)));
@@ -215,35 +212,16 @@ export class SocketHostBridge implements HostBridge {
   }
 }
 
-type ErrorBody = Omit<ErrorFrame, "t" | "id">;
-
-const unencodableAnswer: ErrorBody = {
-  missing: false,
-  code: "unencodable",
-  message: "the answer cannot cross the bridge",
-  details: null,
-};
-
 function errorFrame(id: number, body: ErrorBody): ErrorFrame {
   return { t: "error", id, ...body };
 }
 
 function handlerError(error: unknown): ErrorBody {
-  if (error instanceof PlatformException) {
-    return { missing: false, code: error.code, message: error.detailMessage, details: error.details };
-  }
-  if (error instanceof MissingPluginException) {
-    return { missing: true, code: "missing_plugin", message: null, details: null };
-  }
+  const known = platformErrorBody(error);
+  if (known !== null) return known;
   // Only the type: a message may carry what must not leave the program.
   const type = error instanceof Error ? error.name : typeof error;
   return { missing: false, code: "program_error", message: `the handler failed (${type})`, details: null };
-}
-
-function errorOf(frame: ErrorFrame | EventErrorFrame, channel: string, method: string): Error {
-  return frame.missing
-    ? new MissingPluginException(channel, method)
-    : new PlatformException(frame.code, frame.message, frame.details);
 }
 
 function send(socket: BridgeSocket, frame: ProgramFrame): boolean {

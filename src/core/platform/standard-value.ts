@@ -14,3 +14,14 @@ export function isStandardMap(value: unknown): value is StandardMap {
     typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array)
   );
 }
+
+/** An integer as the channel carries it (a 64-bit value may arrive as a bigint), or null. */
+export function integerOrNull(value: unknown): number | null {
+  if (typeof value === "number") return Number.isSafeInteger(value) ? value : null;
+  if (typeof value === "bigint") {
+    return value <= BigInt(Number.MAX_SAFE_INTEGER) && value >= BigInt(Number.MIN_SAFE_INTEGER)
+      ? Number(value)
+      : null;
+  }
+  return null;
+}

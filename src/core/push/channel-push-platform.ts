@@ -1,10 +1,14 @@
-import { integerOrNull } from "../crypto/crypto-answer";
 import { Channels } from "../platform/channel-names";
 import type { HostBridge } from "../platform/host-bridge";
 import { MalformedAnswerException } from "../platform/malformed-answer-exception";
 import { MethodChannel } from "../platform/method-channel";
 import { PlatformException } from "../platform/platform-exception";
-import { isStandardMap, type StandardMap, type StandardValue } from "../platform/standard-value";
+import {
+  integerOrNull,
+  isStandardMap,
+  type StandardMap,
+  type StandardValue,
+} from "../platform/standard-value";
 import { type PushMode, PushMode as PushModes, pushModeOf } from "./push-mode";
 import type { NotifyRequest, PushPlatform } from "./push-platform";
 import { NotifyArgs, PushArgs, PushMethods, PushStateKeys } from "./push-protocol";

@@ -1,12 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Phone, type Phones, startPhones } from "../../testing/phones";
-import { AccountService } from "../account/account-service";
-import { AuthRepository } from "../account/auth-repository";
-import { ContactSessions } from "../account/contact-sessions";
-import { ContentDbAccountStore } from "../account/content-db-account-store";
+import { signUp } from "../../testing/sign-up";
 import { ContactsRepository } from "../contacts/contacts-repository";
-import { PreKeyMaintenance } from "../crypto/pre-key-maintenance";
-import { SecureMessagingService } from "../crypto/secure-messaging-service";
 import { ModelCodec } from "../db/model-codec";
 import { Logger } from "../log/logger";
 import { asContentId, type StoryId } from "../messaging/content-ids";
@@ -49,22 +44,7 @@ let dave: Person;
 
 async function join(name: string, username: string): Promise<Person> {
   const phone = await phones.start(name);
-  const logger = new Logger(name, () => undefined);
-  const sessions = new ContactSessions(phone.relay, phone.engine);
-  const auth = new AuthRepository(
-    new AccountService(phone.engine, phone.relay, new ContentDbAccountStore(phone.database)),
-    new SecureMessagingService(phone.engine, logger),
-    new PreKeyMaintenance(phone.engine, phone.relay),
-    sessions,
-    logger,
-  );
-  const { accountId } = await auth.register(phones.relay.issueInvite(), null, username);
-  const credentials = async () => {
-    const creds = await phone.engine.deviceCredentials();
-    if (creds === null) throw new Error(`${name} has no credentials`);
-    return creds;
-  };
-  await new PreKeyMaintenance(phone.engine, phone.relay).run(await credentials());
+  const { accountId, sessions, credentials } = await signUp(phones, phone, name, username);
 
   const store = new RelayMessageStore(phone.database.database, () => false);
   const messenger = new SealedMessenger({

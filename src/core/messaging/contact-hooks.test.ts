@@ -1,0 +1,70 @@
+import { describe, expect, it } from "vitest";
+import { type AccountId, asAccountId } from "../models/ids";
+import { wireContactHooks } from "./contact-hooks";
+import type { ReceiverCallbacks } from "./receiver-callbacks";
+
+const sender = asAccountId("0a0a0a0a-0000-4000-8000-000000000001");
+
+function wired(options: { downloaded: number; profileChanged: boolean }) {
+  const receiver: Pick<ReceiverCallbacks, "onAttachment" | "onProfileKey"> = {
+    onAttachment: undefined,
+    onProfileKey: undefined,
+  };
+  const refreshed: [AccountId, string | undefined, number | undefined][] = [];
+  let changes = 0;
+  wireContactHooks(
+    receiver,
+    { fetchPending: async () => options.downloaded },
+    {
+      refreshContact: async (peer, username, version) => {
+        refreshed.push([peer, username, version]);
+        return options.profileChanged;
+      },
+    },
+    () => {
+      changes += 1;
+    },
+  );
+  return { receiver, refreshed, changes: () => changes };
+}
+
+describe("the contact hooks", () => {
+  it.each([
+    [0, 0],
+    [2, 1],
+  ])(
+    "a stored attachment starts a download pass; %i downloaded reports %i change",
+    async (downloaded, changes) => {
+      const hooks = wired({ downloaded, profileChanged: false });
+      await hooks.receiver.onAttachment?.();
+      expect(hooks.changes()).toBe(changes);
+    },
+  );
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])("a stored profile key refreshes the sender; a change %s reports %i", async (profileChanged, changes) => {
+    const hooks = wired({ downloaded: 0, profileChanged });
+    await hooks.receiver.onProfileKey?.(sender, 7, "alice.liddell");
+    expect(hooks.refreshed).toEqual([[sender, "alice.liddell", 7]]);
+    expect(hooks.changes()).toBe(changes);
+  });
+
+  it("lets a failure of the work reach the receiver, which logs it", async () => {
+    const receiver: Pick<ReceiverCallbacks, "onAttachment" | "onProfileKey"> = {
+      onAttachment: undefined,
+      onProfileKey: undefined,
+    };
+    wireContactHooks(
+      receiver,
+      {
+        fetchPending: async () => {
+          throw new TypeError("queue down");
+        },
+      },
+      { refreshContact: async () => false },
+    );
+    await expect(receiver.onAttachment?.()).rejects.toBeInstanceOf(TypeError);
+  });
+});

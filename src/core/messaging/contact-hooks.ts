@@ -1,0 +1,23 @@
+import type { ChatPictures } from "../media/chat-pictures";
+import type { ProfileService } from "../profile/profile-service";
+import type { ReceiverCallbacks } from "./receiver-callbacks";
+
+/**
+ * Ties the receiver to the picture queue and the profiles: a stored attachment
+ * starts a download pass, a stored profile key a refresh of that contact. Both
+ * the app and the background poll run wire their receiver so, each with its own
+ * on-changed. Failures reach the receiver, which logs them.
+ */
+export function wireContactHooks(
+  receiver: Pick<ReceiverCallbacks, "onAttachment" | "onProfileKey">,
+  pictures: Pick<ChatPictures, "fetchPending">,
+  profiles: Pick<ProfileService, "refreshContact">,
+  onChanged?: () => void,
+): void {
+  receiver.onAttachment = async () => {
+    if ((await pictures.fetchPending()) > 0) onChanged?.();
+  };
+  receiver.onProfileKey = async (sender, profileVersion, username) => {
+    if (await profiles.refreshContact(sender, username, profileVersion)) onChanged?.();
+  };
+}

@@ -1,0 +1,44 @@
+import { AccountService } from "../core/account/account-service";
+import { AuthRepository } from "../core/account/auth-repository";
+import { ContactSessions } from "../core/account/contact-sessions";
+import { ContentDbAccountStore } from "../core/account/content-db-account-store";
+import { PreKeyMaintenance } from "../core/crypto/pre-key-maintenance";
+import { SecureMessagingService } from "../core/crypto/secure-messaging-service";
+import { Logger } from "../core/log/logger";
+import type { AccountId } from "../core/models/ids";
+import type { DeviceCredentials } from "../core/relay/device-credentials";
+import type { Phone, Phones } from "./phones";
+
+export interface SignedUp {
+  readonly accountId: AccountId;
+  /** The sessions the registration used, for a messenger that should share them. */
+  readonly sessions: ContactSessions;
+  /** The phone's credentials; throws while it has none. */
+  credentials(): Promise<DeviceCredentials>;
+}
+
+/** Registers an account on the phone with a fresh invite and uploads its pre-keys, as the app's sign-up does. */
+export async function signUp(
+  phones: Phones,
+  phone: Phone,
+  name: string,
+  username: string,
+): Promise<SignedUp> {
+  const logger = new Logger(name, () => undefined);
+  const sessions = new ContactSessions(phone.relay, phone.engine);
+  const auth = new AuthRepository(
+    new AccountService(phone.engine, phone.relay, new ContentDbAccountStore(phone.database)),
+    new SecureMessagingService(phone.engine, logger),
+    new PreKeyMaintenance(phone.engine, phone.relay),
+    sessions,
+    logger,
+  );
+  const { accountId } = await auth.register(phones.relay.issueInvite(), null, username);
+  const credentials = async () => {
+    const creds = await phone.engine.deviceCredentials();
+    if (creds === null) throw new Error(`${name} has no credentials`);
+    return creds;
+  };
+  await new PreKeyMaintenance(phone.engine, phone.relay).run(await credentials());
+  return { accountId, sessions, credentials };
+}
