@@ -4,6 +4,8 @@ import { AppDatabase } from "./core/db/app-database";
 import { openChannelSqlDatabase } from "./core/db/channel-sql-database";
 import { ContentDatabaseKeyProvider } from "./core/db/content-database-key-provider";
 import { errorTypeName, Logger, type LogSink } from "./core/log/logger";
+import { backgroundPrepareJobForApp } from "./core/media/video-prep-for-app";
+import { runBackgroundPrepare } from "./core/media/video-prep-run";
 import { type BackgroundSetting, backgroundSendRunForApp } from "./core/messaging/background-send-for-app";
 import { channelSendRunDone, runBackgroundSend } from "./core/messaging/background-send-job";
 import {
@@ -12,7 +14,6 @@ import {
   isBackgroundEntry,
   LAUNCH_HEADER,
 } from "./core/messaging/background-send-launch";
-import { BackgroundSendMethods } from "./core/messaging/background-send-protocol";
 import { ChannelAppFileSystem } from "./core/platform/channel-app-file-system";
 import { Channels } from "./core/platform/channel-names";
 import type { HostBridge } from "./core/platform/host-bridge";
@@ -48,12 +49,9 @@ export async function backgroundFetch(setting: BackgroundPollSetting): Promise<v
   await setting.push.done(ok).catch(() => undefined);
 }
 
-/** Video preparation is not built yet: the job reports an empty result and ends. */
+/** Video preparation: works the shared queue until the host answers "prepared" with anything but true. */
 export async function backgroundPrepare(setting: BackgroundSetting): Promise<void> {
-  const channel = new MethodChannel(Channels.backgroundSend, setting.bridge);
-  await channel.invokeMethod(BackgroundSendMethods.prepared, []).catch((error: unknown) => {
-    new Logger("BackgroundSend", setting.logSink).failed("background prepare failed", error);
-  });
+  await runBackgroundPrepare(backgroundPrepareJobForApp(setting, process.pid));
 }
 
 /** Reads one setting of the launch; a missing one ends the process before anything is connected. */

@@ -1,19 +1,21 @@
 import { BACKGROUND_ENTRIES } from "../../src/core/messaging/background-send-launch";
 import type { HostLog } from "../host-log";
 import type { RelayLink } from "../relay-link";
+import { BackgroundJobs } from "./background-jobs";
 import { BackgroundLauncher } from "./background-launcher";
-import { BackgroundSendJobs } from "./background-send-jobs";
 
-/** The host's background runs: the launcher, the send jobs, and the polls that wake-ups start. */
+/** The host's background runs: the launcher, the send and preparation jobs, and the polls that wake-ups start. */
 export class HostBackground {
   readonly launcher: BackgroundLauncher;
-  readonly sendJobs: BackgroundSendJobs;
+  readonly sendJobs: BackgroundJobs;
+  readonly prepareJobs: BackgroundJobs;
   /** Phones woken again while their poll ran: one more poll is owed. */
   private readonly pollOwed = new Set<string>();
 
   constructor(log: HostLog, relay: RelayLink | undefined) {
     this.launcher = new BackgroundLauncher(log, relay);
-    this.sendJobs = new BackgroundSendJobs(this.launcher);
+    this.sendJobs = new BackgroundJobs(this.launcher, "backgroundSend");
+    this.prepareJobs = new BackgroundJobs(this.launcher, "backgroundPrepare");
   }
 
   /** A wake-up for a phone whose app is not running starts a poll; one already running polls once more after. */

@@ -35,6 +35,7 @@ export interface BackgroundSendChannelParts {
 export function backgroundSendChannel(parts: BackgroundSendChannelParts): HostChannel {
   const { background, runs, sendLocks, log } = parts;
   const jobs = background.sendJobs;
+  const prepareJobs = background.prepareJobs;
 
   const apps = (run: RunContext) => runs.ofPhone(run.phone.name).filter((live) => live.run.kind === "app");
 
@@ -54,11 +55,9 @@ export function backgroundSendChannel(parts: BackgroundSendChannelParts): HostCh
       if (count < 1 || bytes < 0) throw invalidArgument("count must be positive and bytes not negative");
       return jobs.start(run.phone.name, noticeOf(argsMap(args)[BackgroundSendArgs.notice]));
     }),
-    // Videos are prepared by the app until the preparation job exists.
-    [BackgroundSendMethods.prepare]: only("app", async (args) => {
-      noticeOf(argsMap(args)[BackgroundSendArgs.notice]);
-      return false;
-    }),
+    [BackgroundSendMethods.prepare]: only("app", async (args, run) =>
+      prepareJobs.start(run.phone.name, noticeOf(argsMap(args)[BackgroundSendArgs.notice])),
+    ),
     [BackgroundSendMethods.notice]: only("backgroundSend", async (args, run) => {
       jobs.showNotice(run.phone.name, noticeOf(args));
       return null;
@@ -92,14 +91,14 @@ export function backgroundSendChannel(parts: BackgroundSendChannelParts): HostCh
       boolArg(args, BackgroundSendArgs.offline);
       return jobs.done(run.phone.name);
     }),
-    [BackgroundSendMethods.prepareNotice]: only("backgroundPrepare", async (args) => {
-      noticeOf(args);
+    [BackgroundSendMethods.prepareNotice]: only("backgroundPrepare", async (args, run) => {
+      prepareJobs.showNotice(run.phone.name, noticeOf(args));
       return null;
     }),
     [BackgroundSendMethods.prepared]: only("backgroundPrepare", async (args, run) => {
       if (!Array.isArray(args)) throw invalidArgument("prepared must be a list");
       toApps(run, BackgroundSendMethods.prepared, args);
-      return false;
+      return prepareJobs.done(run.phone.name);
     }),
   };
   return { name: Channels.backgroundSend, methods };

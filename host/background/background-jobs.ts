@@ -1,8 +1,9 @@
+import type { BackgroundEntry } from "../../src/core/messaging/background-send-launch";
 import type { SendingNoticeMap, UnsentNote } from "../../src/core/messaging/sending-notice";
 import type { BackgroundLauncher, LaunchedRun } from "./background-launcher";
 
-/** One phone's send job as the host runs it. */
-interface PhoneSendJob {
+/** One phone's job as the host runs it. */
+interface PhoneJob {
   readonly launched: LaunchedRun;
   /** The app handed more over while the job ran: one more run is owed. */
   owed: boolean;
@@ -11,29 +12,33 @@ interface PhoneSendJob {
 }
 
 /**
- * The background send job of every phone, and what the phone's system shows
- * of it: the ongoing notification while it runs and the note it leaves. A
- * start while the job runs starts no second process; the running job takes
- * one more run instead, so what was queued meanwhile is sent too.
+ * One kind of background job (media sending, video preparation) of every
+ * phone, and what the phone's system shows of it: the ongoing notification
+ * while it runs and the note it leaves. A start while the job runs starts no
+ * second process; the running job takes one more run instead, so what was
+ * queued meanwhile is handled too.
  */
-export class BackgroundSendJobs {
-  private readonly jobs = new Map<string, PhoneSendJob>();
+export class BackgroundJobs {
+  private readonly jobs = new Map<string, PhoneJob>();
   private readonly notices = new Map<string, SendingNoticeMap>();
   private readonly notes = new Map<string, UnsentNote>();
   private readonly endings = new Map<string, Array<() => void>>();
 
-  constructor(private readonly launcher: BackgroundLauncher) {}
+  constructor(
+    private readonly launcher: BackgroundLauncher,
+    private readonly entry: BackgroundEntry,
+  ) {}
 
-  /** The app hands its queued media over; false when no job could be started. */
+  /** The app hands its queued work over; false when no job could be started. */
   start(phone: string, notice: SendingNoticeMap): boolean {
     const job = this.jobs.get(phone);
     if (job !== undefined && !job.finishing) {
       job.owed = true;
       return true;
     }
-    const launched = this.launcher.start(phone, "backgroundSend");
+    const launched = this.launcher.start(phone, this.entry);
     if (launched === undefined) return false;
-    const started: PhoneSendJob = { launched, owed: false, finishing: false };
+    const started: PhoneJob = { launched, owed: false, finishing: false };
     this.jobs.set(phone, started);
     this.notices.set(phone, notice);
     void launched.exited.then(() => this.ended(phone, started));
@@ -78,7 +83,7 @@ export class BackgroundSendJobs {
     return this.jobs.has(phone);
   }
 
-  /** Resolves once the phone has no send job running (at once when it has none). */
+  /** Resolves once the phone has no such job running (at once when it has none). */
   settled(phone: string): Promise<void> {
     if (!this.jobs.has(phone)) return Promise.resolve();
     return new Promise((resolve) => {
@@ -86,7 +91,7 @@ export class BackgroundSendJobs {
     });
   }
 
-  private ended(phone: string, job: PhoneSendJob): void {
+  private ended(phone: string, job: PhoneJob): void {
     if (this.jobs.get(phone) !== job) return;
     this.jobs.delete(phone);
     const notice = this.notices.get(phone);
