@@ -152,7 +152,8 @@ describe("a Dorvi picture from Alice to Bob", () => {
         }),
       { timeout: 10_000 },
     );
-    expect(changes).toBeGreaterThanOrEqual(2);
+    // Each hook reports its change after its rows are written, so the count can trail the rows.
+    await vi.waitFor(() => expect(changes).toBeGreaterThanOrEqual(2), { timeout: 10_000 });
   });
 
   it("counts down from Bob's first opening, which reaches Alice, and burns on both phones", async () => {
