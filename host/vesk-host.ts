@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { WebSocketServer } from "ws";
+import { errorTypeName } from "../src/core/log/logger";
 import { LAUNCH_HEADER } from "../src/core/messaging/background-send-launch";
 import { BRIDGE_PATH, type HelloFrame } from "../src/core/platform/bridge-protocol";
 import { BridgeCloseCodes } from "../src/core/platform/bridge-socket";
@@ -34,6 +35,8 @@ export interface VeskHostOptions {
   readonly onRunStarted?: (run: RunContext, request: IncomingMessage) => void;
   readonly onRunEnded?: (run: RunContext) => void;
   readonly helloTimeoutMs?: number;
+  /** How often phones in "periodic" push mode are polled while their app is not running. */
+  readonly periodicCheckMs?: number;
 }
 
 export interface VeskHost {
@@ -122,6 +125,12 @@ export async function startVeskHost(options: VeskHostOptions): Promise<VeskHost>
   });
   const port = (server.address() as AddressInfo).port;
   services.push.serveWakeUpsAt(`http://127.0.0.1:${port}`);
+  const periodicChecks = setInterval(() => {
+    services.push.checkPeriodicPhones().catch((error: unknown) => {
+      options.log(`periodic check failed (${errorTypeName(error)})`);
+    });
+  }, options.periodicCheckMs ?? PERIODIC_CHECK_MS);
+  periodicChecks.unref();
   services.background.launcher.serveAt({
     bridgeUrl: `ws://127.0.0.1:${port}${BRIDGE_PATH}`,
     token: options.token,
@@ -136,6 +145,7 @@ export async function startVeskHost(options: VeskHostOptions): Promise<VeskHost>
     push: services.push,
     background: services.background,
     close: async () => {
+      clearInterval(periodicChecks);
       const closed = new Promise<void>((done) => server.close(() => done()));
       const ending = [...connections].map((c) => {
         c.close(BridgeCloseCodes.hostStopping, "host stopping");
@@ -149,6 +159,9 @@ export async function startVeskHost(options: VeskHostOptions): Promise<VeskHost>
     },
   };
 }
+
+/** About as often as a phone's system runs an app's periodic background check. */
+const PERIODIC_CHECK_MS = 15 * 60_000;
 
 /** Equal-length digests, so the comparison takes the same time whatever the token. */
 function digest(token: string): Buffer {

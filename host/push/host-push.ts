@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from "node:crypto";
+import { readdir } from "node:fs/promises";
 import {
   type PlainPushToken,
   PUSH_WAKE_PATH,
@@ -8,11 +9,12 @@ import {
 import { errorTypeName } from "../../src/core/log/logger";
 import { Channels } from "../../src/core/platform/channel-names";
 import { PlatformException } from "../../src/core/platform/platform-exception";
-import type { PushMode } from "../../src/core/push/push-mode";
+import { PushMode } from "../../src/core/push/push-mode";
 import { PushMethods, PushTokenErrorCodes } from "../../src/core/push/push-protocol";
 import type { PushState } from "../../src/core/push/push-state";
 import type { SealedPushToken } from "../../src/core/push/sealed-push-token";
 import type { HostLog } from "../host-log";
+import { isPhoneName } from "../phone-folders";
 import type { RunTable } from "../run-table";
 import { HostNotifications } from "./host-notifications";
 import { PhonePushSettingsFiles } from "./phone-push-settings";
@@ -33,7 +35,7 @@ export class HostPush {
   private wakeBase: string | undefined;
 
   constructor(
-    dataDir: string,
+    private readonly dataDir: string,
     private readonly runs: RunTable,
     private readonly log: HostLog,
     private readonly relayKeys: readonly PushPublicKey[],
@@ -106,6 +108,17 @@ export class HostPush {
       });
     }
     return true;
+  }
+
+  /** The periodic check: a poll for each phone in "periodic" mode whose app is not running. */
+  async checkPeriodicPhones(): Promise<void> {
+    const entries = await readdir(this.dataDir, { withFileTypes: true });
+    for (const entry of entries) {
+      if (!entry.isDirectory() || !isPhoneName(entry.name)) continue;
+      if ((await this.settings.read(entry.name)).mode !== PushMode.periodic) continue;
+      if (this.runs.ofPhone(entry.name).some((live) => live.run.kind === "app")) continue;
+      this.startPoll(entry.name);
+    }
   }
 
   /** When wake-ups came for the phone while its app was not running. */
