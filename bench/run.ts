@@ -16,3 +16,7 @@ for (const file of files) {
   console.log(file);
   for (const figure of await module.default()) console.log(formatFigure(figure));
 }
+
+// Some benches leave connection pools and worker threads idle behind them; once every
+// figure is printed there is nothing left to wait for.
+process.exit(0);

@@ -1,6 +1,11 @@
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { Logger } from "../../src/core/log/logger";
 import { noisePhoto } from "../../src/core/media/testing/test-photos";
+import { preparedFromJob } from "../../src/core/media/video-prep-reports";
+import { PrepResult } from "../../src/core/media/video-prep-result";
+import { VideoService } from "../../src/core/media/video-service";
 import { offerMediaToJob } from "../../src/core/messaging/background-handoff";
 import { listenToBackgroundSender } from "../../src/core/messaging/background-send-listener";
 import { ChannelSendStarter } from "../../src/core/messaging/background-send-starter";
@@ -9,9 +14,11 @@ import { FlagKey } from "../../src/core/messaging/message-store-flags";
 import { RelayMessageStore } from "../../src/core/messaging/relay-message-store";
 import { SendProgress } from "../../src/core/messaging/send-progress";
 import type { AccountId, MessageId } from "../../src/core/models/ids";
+import { Message } from "../../src/core/models/message";
 import { PushMode } from "../../src/core/push/push-mode";
 import type { PhoneProgram } from "../../src/testing/phone-program";
 import { type Phones, startPhones } from "../../src/testing/phones";
+import { generateVideo, hasVideoTools, NO_VIDEO_TOOLS } from "../media/testing/generated-media";
 import { PhonePushSettingsFiles } from "../push/phone-push-settings";
 
 // The real host starts the real background processes (`tsx src/background.ts <entry>`),
@@ -25,7 +32,7 @@ let bobId: AccountId;
 
 beforeAll(async () => {
   phones = await startPhones();
-  alice = await phones.program("alice");
+  alice = await phones.program("alice", { videoPrep: true });
   bob = await phones.program("bob");
   aliceId = await alice.register("alice.liddell");
   bobId = await bob.register("bobby.tables");
@@ -69,6 +76,30 @@ async function statusesOf(ids: readonly MessageId[]): Promise<unknown[]> {
   for (const id of ids)
     statuses.push((await db.query("SELECT status FROM messages WHERE id = ?", [id]))[0]?.status);
   return statuses;
+}
+
+/** Alice picks a video file in the chat screen: adopted, shown as a message that is not queued, and queued for preparation. */
+async function pickVideo(): Promise<MessageId> {
+  const folders = await new VideoService(alice.phone.run.bridge).scratchDirs();
+  if (folders === null) throw new Error("the host named no video folders");
+  const picker = join(folders.cache, globalThis.crypto.randomUUID());
+  await mkdir(picker, { recursive: true });
+  await generateVideo(join(picker, "picked.mp4"), { seconds: 2, width: 640, height: 360 });
+  const source = await alice.videoPrep.adopt(join(picker, "picked.mp4"), folders.scratch);
+  const attachmentId = alice.sending.pictures.newOutgoingId();
+  const message = new Message({
+    id: globalThis.crypto.randomUUID() as MessageId,
+    conversationId: RelayMessageStore.conversationIdFor(bobId),
+    senderId: aliceId,
+    type: "video",
+    content: "",
+    status: "sending",
+    attachmentId,
+    createdAt: Date.now(),
+  });
+  await alice.chats.insertMessage(message);
+  await alice.videoPrep.record(attachmentId, message.id, source);
+  return message.id;
 }
 
 describe("the background runs", () => {
@@ -160,4 +191,77 @@ describe("the background runs", () => {
     );
     expect(texts.map((row) => row.content)).toEqual(["are you there?"]);
   });
+
+  it.skipIf(!hasVideoTools)(
+    `prepares a video picked in the app once, in its own process, and the peer gets it once ${hasVideoTools ? "" : NO_VIDEO_TOOLS}`,
+    async () => {
+      const reported: (readonly PrepResult[])[] = [];
+      const stopReports = alice.videoPrep.reports.listen((results) => reported.push(results));
+      let reloads = 0;
+      const stopListening = listenToBackgroundSender(alice.phone.run.bridge, {
+        progress: new SendProgress<MessageId>(),
+        onChanged: () => undefined,
+        prepared: preparedFromJob(alice.videoPrep, () => {
+          reloads += 1;
+        }),
+      });
+      const { launcher } = phones.host.background;
+      const launches = vi.spyOn(launcher, "start");
+      try {
+        const id = await pickVideo();
+        // The send pass that the chat screen starts leaves the preparation to the host's job.
+        alice.messaging.kick();
+        await vi.waitFor(async () => expect(await statusesOf([id])).toEqual(["sent"]), {
+          timeout: 60_000,
+          interval: 200,
+        });
+        await phones.host.background.prepareJobs.settled("alice");
+
+        expect(launches.mock.calls.filter(([, entry]) => entry === "backgroundPrepare")).toHaveLength(1);
+        expect(launcher.running("alice", "backgroundPrepare")).toEqual([]);
+        // Reported once, from the job (the reload), never from a run of the app.
+        expect(reported).toEqual([[PrepResult.queued(id, false)]]);
+        expect(reloads).toBe(1);
+        const db = await alice.phone.database.database();
+        expect(await db.query("SELECT * FROM pending_video_prep")).toEqual([]);
+      } finally {
+        launches.mockRestore();
+        stopListening();
+        stopReports();
+      }
+
+      const chat = RelayMessageStore.conversationIdFor(aliceId);
+      const bobDb = await bob.phone.database.database();
+      const videosOfBob = async () =>
+        bobDb.query("SELECT attachment_id FROM messages WHERE conversation_id = ? AND type = 'video'", [
+          chat,
+        ]);
+      expect(await videosOfBob()).toEqual([]);
+      // The pointer as Bob stored it, read before his picture queue downloads and drops it.
+      const pointers: unknown[] = [];
+      const fetchAttachments = bob.receiver.onAttachment;
+      bob.receiver.onAttachment = async () => {
+        for (const row of await videosOfBob()) {
+          const attachmentId = String(row.attachment_id);
+          pointers.push({
+            size: await bob.sending.pictures.pendingSize(attachmentId),
+            durationMs: await bob.sending.pictures.pendingDurationMs(attachmentId),
+          });
+        }
+        await fetchAttachments?.();
+      };
+      try {
+        await bob.receiver.poll(await bob.credentials());
+        await bob.receiver.poll(await bob.credentials());
+      } finally {
+        bob.receiver.onAttachment = fetchAttachments;
+      }
+      expect(await videosOfBob()).toHaveLength(1);
+      expect(pointers).toEqual([{ size: { width: 640, height: 360 }, durationMs: expect.any(Number) }]);
+      const [{ durationMs }] = pointers as [{ durationMs: number }];
+      expect(durationMs).toBeGreaterThanOrEqual(1900);
+      expect(durationMs).toBeLessThanOrEqual(2100);
+    },
+    120_000,
+  );
 });

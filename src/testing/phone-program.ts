@@ -7,8 +7,11 @@ import { PreKeyMaintenance } from "../core/crypto/pre-key-maintenance";
 import { SecureMessagingService } from "../core/crypto/secure-messaging-service";
 import { Logger, type LogSink } from "../core/log/logger";
 import { MediaService } from "../core/media/media-service";
+import type { VideoPrep } from "../core/media/video-prep";
+import { appVideoPrep } from "../core/media/video-prep-for-app";
 import { VideoService } from "../core/media/video-service";
 import { VoiceService } from "../core/media/voice-service";
+import { ChannelSendStarter } from "../core/messaging/background-send-starter";
 import { ChannelSendLock } from "../core/messaging/channel-send-lock";
 import { MessageReceiver } from "../core/messaging/message-receiver";
 import type { ReceiverTiming } from "../core/messaging/receiver-timing";
@@ -38,6 +41,13 @@ export interface ProgramOptions {
   readonly receiverTiming?: ReceiverTiming;
   /** Where every component's lines go; dropped unless given. */
   readonly logSink?: LogSink;
+  /**
+   * Gives the messaging service the app's video queue and the preparation
+   * starter, as the composition root does. Off unless asked: the queue's count at
+   * the head of every send pass moves the first drain later than the suites
+   * that time relay faults against it expect.
+   */
+  readonly videoPrep?: boolean;
 }
 
 /**
@@ -56,6 +66,8 @@ export interface PhoneProgram {
   readonly sending: SendingStack;
   readonly receiver: MessageReceiver;
   readonly messaging: RelayMessaging;
+  /** The app's video preparation queue; with `videoPrep`, send passes work it through the host's job first. */
+  readonly videoPrep: VideoPrep;
   /** Signs up a new account on this phone with a fresh invite. */
   register(username: string): Promise<AccountId>;
   credentials(): Promise<DeviceCredentials>;
@@ -87,6 +99,7 @@ export async function startProgram(
   const { relay, clock, database } = phone;
   const engine = freeze.guard(options.engine?.(phone.engine) ?? phone.engine);
   const sockets = freeze.sockets(phone.sockets);
+  const video = new VideoService(bridge);
 
   const visible = new VisibleConversation();
   const store = new RelayMessageStore(database.database, visible.isOnScreen);
@@ -114,7 +127,7 @@ export async function startProgram(
     clock,
     sendLock: new ChannelSendLock(bridge),
     media: new MediaService(bridge),
-    video: new VideoService(bridge),
+    video,
     voice: new VoiceService(bridge),
     progress: SendProgress.boards(),
     logSink,
@@ -146,6 +159,22 @@ export async function startProgram(
     logger: logger("RelayMessaging"),
   });
   messaging.pictures = sending.pictures;
+  const videoPrep = appVideoPrep({
+    bridge,
+    database: database.database,
+    pictures: sending.pictures,
+    attachments: sending.attachments,
+    video,
+    processId: () => process.pid,
+    newUuid: () => globalThis.crypto.randomUUID(),
+    logSink,
+  });
+  if (options.videoPrep === true) {
+    videoPrep.kick = () => messaging.kick();
+    messaging.videoPrep = videoPrep;
+    // Only preparation goes to the host's job: media sending stays with the app's drains the tests await.
+    messaging.prepareStarter = new ChannelSendStarter(bridge);
+  }
 
   const credentials = async (): Promise<DeviceCredentials> => {
     const held = await accounts.credentials();
@@ -184,6 +213,7 @@ export async function startProgram(
     sending,
     receiver,
     messaging,
+    videoPrep,
     credentials,
     register: async (username) => {
       const { accountId } = await auth.register(phones.relay.issueInvite(), null, username);
