@@ -16,8 +16,9 @@ import { SendProgress } from "../../src/core/messaging/send-progress";
 import type { AccountId, MessageId } from "../../src/core/models/ids";
 import { Message } from "../../src/core/models/message";
 import { PushMode } from "../../src/core/push/push-mode";
+import { startAliceAndBob } from "../../src/testing/alice-and-bob";
 import type { PhoneProgram } from "../../src/testing/phone-program";
-import { type Phones, startPhones } from "../../src/testing/phones";
+import type { Phones } from "../../src/testing/phones";
 import { generateVideo, hasVideoTools, NO_VIDEO_TOOLS } from "../media/testing/generated-media";
 import { PhonePushSettingsFiles } from "../push/phone-push-settings";
 
@@ -31,13 +32,7 @@ let aliceId: AccountId;
 let bobId: AccountId;
 
 beforeAll(async () => {
-  phones = await startPhones();
-  alice = await phones.program("alice", { videoPrep: true });
-  bob = await phones.program("bob");
-  aliceId = await alice.register("alice.liddell");
-  bobId = await bob.register("bobby.tables");
-  await alice.openChatWith(bobId);
-  await bob.openChatWith(aliceId);
+  ({ phones, alice, bob, aliceId, bobId } = await startAliceAndBob({ alice: { videoPrep: true } }));
 }, 60_000);
 
 afterAll(async () => {

@@ -1,6 +1,8 @@
 import { ModelCodec } from "../core/db/model-codec";
+import { RelayMessageStore } from "../core/messaging/relay-message-store";
 import type { AccountId, MessageId } from "../core/models/ids";
-import type { Message } from "../core/models/message";
+import { Message, type MessageInit } from "../core/models/message";
+import type { MessagingRepository } from "../core/repositories/messaging-repository";
 import type { PhoneProgram } from "./phone-program";
 
 /** What a test reads of one phone's stored messages. */
@@ -46,4 +48,30 @@ export async function outboxSize(program: PhoneProgram): Promise<number> {
   const db = await program.phone.database.database();
   const [row] = await db.query("SELECT COUNT(*) AS n FROM outbox");
   return Number(row?.n ?? 0);
+}
+
+/** An own text to the peer, stored and queued as the chat screen does, without a send pass. */
+export async function queueOwnText(
+  chats: Pick<MessagingRepository, "insertMessage" | "enqueueOutbound">,
+  text: {
+    readonly id: MessageId;
+    readonly senderId: AccountId;
+    readonly peer: AccountId;
+    readonly content: string;
+  },
+  init: Partial<MessageInit> = {},
+): Promise<Message> {
+  const message = new Message({
+    id: text.id,
+    conversationId: RelayMessageStore.conversationIdFor(text.peer),
+    senderId: text.senderId,
+    type: "text",
+    content: text.content,
+    status: "sending",
+    createdAt: Date.now(),
+    ...init,
+  });
+  await chats.insertMessage(message);
+  await chats.enqueueOutbound(message);
+  return message;
 }

@@ -23,13 +23,14 @@ import { SendingStack } from "../core/messaging/sending-stack";
 import { VisibleConversation } from "../core/messaging/visible-conversation";
 import { Conversation } from "../core/models/conversation";
 import type { AccountId } from "../core/models/ids";
-import { Message, type MessageInit } from "../core/models/message";
+import type { Message, MessageInit } from "../core/models/message";
 import { ChannelAppFileSystem } from "../core/platform/channel-app-file-system";
 import { ChannelNetworkMonitor } from "../core/relay/channel-network-monitor";
 import type { DeviceCredentials } from "../core/relay/device-credentials";
 import type { MessageSocket, MessageSocketConnector } from "../core/relay/message-socket";
 import type { RelayTransport } from "../core/relay/relay-transport";
 import { MessagingRepository } from "../core/repositories/messaging-repository";
+import { queueOwnText } from "./message-rows";
 import type { Phone, Phones, RelayEndpoint } from "./phones";
 
 export interface ProgramOptions {
@@ -187,19 +188,9 @@ export async function startProgram(
     text: string,
     init: Partial<MessageInit> = {},
   ): Promise<Message> => {
-    const message = new Message({
-      id: globalThis.crypto.randomUUID() as Message["id"],
-      conversationId: RelayMessageStore.conversationIdFor(peer),
-      senderId: (await credentials()).accountId,
-      type: "text",
-      content: text,
-      status: "sending",
-      createdAt: Date.now(),
-      ...init,
-    });
-    await chats.insertMessage(message);
-    await chats.enqueueOutbound(message);
-    return message;
+    const id = globalThis.crypto.randomUUID() as Message["id"];
+    const senderId = (await credentials()).accountId;
+    return queueOwnText(chats, { id, senderId, peer, content: text }, init);
   };
 
   return {

@@ -26,10 +26,11 @@ export async function signUp(
 ): Promise<SignedUp> {
   const logger = new Logger(name, () => undefined);
   const sessions = new ContactSessions(phone.relay, phone.engine);
+  const preKeys = new PreKeyMaintenance(phone.engine, phone.relay);
   const auth = new AuthRepository(
     new AccountService(phone.engine, phone.relay, new ContentDbAccountStore(phone.database)),
     new SecureMessagingService(phone.engine, logger),
-    new PreKeyMaintenance(phone.engine, phone.relay),
+    preKeys,
     sessions,
     logger,
   );
@@ -39,6 +40,7 @@ export async function signUp(
     if (creds === null) throw new Error(`${name} has no credentials`);
     return creds;
   };
-  await new PreKeyMaintenance(phone.engine, phone.relay).run(await credentials());
+  // Joins the upkeep the sign-up started, so that no run ends under it.
+  await preKeys.run(await credentials());
   return { accountId, sessions, credentials };
 }

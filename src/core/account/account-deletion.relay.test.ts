@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Phone, type Phones, startPhones } from "../../testing/phones";
+import { openWaitingMail } from "../../testing/waiting-mail";
 import { ContactsRepository } from "../contacts/contacts-repository";
 import { PreKeyMaintenance } from "../crypto/pre-key-maintenance";
 import { SecureMessagingService } from "../crypto/secure-messaging-service";
 import { ContentDatabaseKeyProvider } from "../db/content-database-key-provider";
 import { Logger } from "../log/logger";
-import { ChatContent } from "../messaging/chat-content";
+import type { ChatContent } from "../messaging/chat-content";
 import { RelayMessageStore } from "../messaging/relay-message-store";
 import { SealedMessenger } from "../messaging/sealed-messenger";
 import { SenderCertificates } from "../messaging/sender-certificates";
@@ -169,21 +170,8 @@ async function credentialsOf(program: Program): Promise<DeviceCredentials> {
 
 /** Every envelope waiting for Bob, opened by his engine and acknowledged. */
 async function bobOpensAll(): Promise<{ from: string; content: ChatContent }[]> {
-  const credentials = await credentialsOf(bob);
-  const page = await bob.phone.relay.fetchMessages(credentials);
-  const opened = [];
-  for (const envelope of page.messages) {
-    const incoming = await bob.phone.engine.sealedReceive(
-      envelope.id,
-      envelope.envelope,
-      envelope.receivedAt,
-      Date.now(),
-    );
-    opened.push({ from: incoming.sender.name, content: ChatContent.fromBytes(incoming.plaintext) });
-    await bob.phone.engine.releaseStaged(envelope.id);
-    await bob.phone.relay.ackMessage(credentials, envelope.id);
-  }
-  return opened;
+  const mail = await openWaitingMail(bob.phone, await credentialsOf(bob));
+  return mail.map(({ sender, content }) => ({ from: sender.name, content }));
 }
 
 /** A new Alice, signed up and with Bob as her friend (accepted chat, his profile key held). */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { startAliceAndBob } from "../../testing/alice-and-bob";
 import type { PhoneProgram } from "../../testing/phone-program";
-import { type Phones, startPhones } from "../../testing/phones";
+import type { Phones } from "../../testing/phones";
 import { UsersRepository } from "../contacts/users-repository";
 import { ModelCodec } from "../db/model-codec";
 import { Logger } from "../log/logger";
@@ -98,13 +99,7 @@ async function noticesOf(program: PhoneProgram) {
 const burned = { content: "", attachment_id: null, dorvi_destroyed: 1 };
 
 beforeAll(async () => {
-  phones = await startPhones();
-  alice = await phones.program("alice");
-  bob = await phones.program("bob");
-  aliceId = await alice.register("alice.liddell");
-  bobId = await bob.register("bobby.tables");
-  await alice.openChatWith(bobId);
-  await bob.openChatWith(aliceId);
+  ({ phones, alice, bob, aliceId, bobId } = await startAliceAndBob());
   await publishAliceAs("Alice Liddell");
   wireContactHooks(bob.receiver, bob.sending.pictures, profilesOf(bob), () => {
     changes += 1;

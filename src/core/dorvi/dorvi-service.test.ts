@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AttachmentService } from "../media/attachment-service";
-import { ChatPictures } from "../media/chat-pictures";
-import { FakeAttachmentRelay } from "../media/testing/fake-attachment-relay";
-import { FakeMedia } from "../media/testing/fake-media";
+import type { AttachmentService } from "../media/attachment-service";
+import type { ChatPictures } from "../media/chat-pictures";
+import type { FakeAttachmentRelay } from "../media/testing/fake-attachment-relay";
+import { fakePictureStack } from "../media/testing/fake-picture-stack";
 import type { AttachmentPointer } from "../messaging/attachment-pointer";
 import { asBlobId, asContentId } from "../messaging/content-ids";
 import { RelayMessageStore } from "../messaging/relay-message-store";
-import { SendProgress } from "../messaging/send-progress";
 import { type ChatStoreFixture, openChatStoreFixture } from "../messaging/testing/chat-store-fixture";
 import { asAccountId, asMessageId, type MessageId } from "../models/ids";
 import { DeviceCredentials } from "../relay/device-credentials";
@@ -30,22 +29,7 @@ let counter = 0;
 
 beforeAll(async () => {
   f = await openChatStoreFixture();
-  relay = new FakeAttachmentRelay();
-  const media = new FakeMedia();
-  attachments = new AttachmentService({
-    database: async () => f.db,
-    relay,
-    media,
-    video: { check: async () => ({ width: 1, height: 1, durationMs: 1 }) },
-    voice: { check: async () => 1 },
-  });
-  pictures = new ChatPictures({
-    attachments,
-    database: async () => f.db,
-    media,
-    video: { thumbnail: async (bytes) => bytes },
-    downloads: SendProgress.boards().downloads,
-  });
+  ({ relay, attachments, pictures } = fakePictureStack(async () => f.db));
 });
 
 afterAll(async () => {

@@ -4,14 +4,12 @@ import { Logger } from "../log/logger";
 import type { AttachmentPointer } from "../messaging/attachment-pointer";
 import { asBlobId, asContentId } from "../messaging/content-ids";
 import { RelayMessageStore } from "../messaging/relay-message-store";
-import { SendProgress } from "../messaging/send-progress";
 import { asAccountId } from "../models/ids";
 import { RelayException } from "../relay/relay-exception";
-import { AttachmentService } from "./attachment-service";
 import { AutoDownloadGate } from "./auto-download-gate";
-import { ChatPictures } from "./chat-pictures";
-import { FakeAttachmentRelay } from "./testing/fake-attachment-relay";
-import { FakeMedia } from "./testing/fake-media";
+import type { ChatPictures } from "./chat-pictures";
+import type { FakeAttachmentRelay } from "./testing/fake-attachment-relay";
+import { fakeAttachmentService, fakePictureStack } from "./testing/fake-picture-stack";
 
 const peer = asAccountId("0a0a0a0a-0000-4000-8000-000000000001");
 const dayMs = 86_400_000;
@@ -25,25 +23,11 @@ let counter = 0;
 
 beforeAll(async () => {
   content = await openTestContentDatabase();
-  relay = new FakeAttachmentRelay();
-  const media = new FakeMedia();
-  const attachments = new AttachmentService({
-    database: content.database,
-    relay,
-    media,
-    video: { check: async () => ({ width: 1, height: 1, durationMs: 1 }) },
-    voice: { check: async () => 1 },
-  });
-  pictures = new ChatPictures({
-    attachments,
-    database: content.database,
+  ({ relay, pictures } = fakePictureStack(content.database, {
     gate: new AutoDownloadGate(async () => setting, { unmetered: async () => unmetered }),
-    media,
-    video: { thumbnail: async (bytes) => bytes },
-    downloads: SendProgress.boards().downloads,
     now: () => now,
     logger: new Logger("ChatPictures", () => undefined),
-  });
+  }));
 });
 
 afterAll(async () => {
@@ -156,13 +140,7 @@ describe("ChatPictures downloads", () => {
 
 describe("ChatPictures sending side", () => {
   it("drops a preview over 1,500 bytes and keeps one within", async () => {
-    const attachments = new AttachmentService({
-      database: content.database,
-      relay,
-      media: new FakeMedia(),
-      video: { check: async () => ({ width: 1, height: 1, durationMs: 1 }) },
-      voice: { check: async () => 1 },
-    });
+    const attachments = fakeAttachmentService(content.database, relay);
     await attachments.store("out-big", new Uint8Array(1_501), "chat", 40, 30);
     await attachments.store("out-small", new Uint8Array(1_500), "chat", 40, 30);
     expect(await pictures.previewOf("out-big")).toBeNull();

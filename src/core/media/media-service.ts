@@ -1,13 +1,8 @@
 import { Channels } from "../platform/channel-names";
 import type { HostBridge } from "../platform/host-bridge";
 import { MethodChannel } from "../platform/method-channel";
-import {
-  integerOrNull,
-  isStandardMap,
-  type StandardMap,
-  type StandardValue,
-} from "../platform/standard-value";
-import { hostRefusal } from "./host-refusal";
+import { integerOrNull, isStandardMap, type StandardMap } from "../platform/standard-value";
+import { invokeOrRefuse } from "./host-refusal";
 import { ImageKind } from "./image-kind";
 import { ImageRejected } from "./image-rejected";
 import { BLOB_DIGEST_BYTES, BLOB_KEY_BYTES, MediaMethods, SEALING_MARGIN } from "./media-protocol";
@@ -55,12 +50,8 @@ export class MediaService {
   }
 
   async open(blob: Uint8Array, digest: Uint8Array, key: Uint8Array): Promise<Uint8Array> {
-    let answer: StandardValue;
-    try {
-      answer = await this.channel.invokeMethod(MediaMethods.openBlob, { blob, key, digest });
-    } catch (error) {
-      throw hostRefusal(error, UNOPENED, ImageRejected);
-    }
+    const args = { blob, key, digest };
+    const answer = await invokeOrRefuse(this.channel, MediaMethods.openBlob, args, UNOPENED, ImageRejected);
     if (!(answer instanceof Uint8Array)) throw new ImageRejected(UNOPENED);
     return answer;
   }
@@ -86,21 +77,12 @@ export class MediaService {
   }
 
   private async mapCall(method: string, args: StandardMap): Promise<StandardMap> {
-    let answer: StandardValue;
-    try {
-      answer = await this.channel.invokeMethod(method, args);
-    } catch (error) {
-      throw hostRefusal(error, UNUSABLE, ImageRejected);
-    }
+    const answer = await invokeOrRefuse(this.channel, method, args, UNUSABLE, ImageRejected);
     if (!isStandardMap(answer)) throw new ImageRejected(UNREADABLE);
     return answer;
   }
 
   private async save(method: string, bytes: Uint8Array): Promise<void> {
-    try {
-      await this.channel.invokeMethod(method, { bytes });
-    } catch (error) {
-      throw hostRefusal(error, UNSAVED, ImageRejected);
-    }
+    await invokeOrRefuse(this.channel, method, { bytes }, UNSAVED, ImageRejected);
   }
 }

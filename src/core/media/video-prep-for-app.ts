@@ -12,18 +12,17 @@ import { notificationLanguage } from "../push/notification-language";
 import { AttachmentService } from "./attachment-service";
 import type { ChatPictures } from "./chat-pictures";
 import { MediaService } from "./media-service";
-import { VideoPrep } from "./video-prep";
+import { VideoPrep, type VideoPrepOptions } from "./video-prep";
 import { ChannelPrepareJobHost } from "./video-prep-channel";
 import { ChannelVideoPrepFiles } from "./video-prep-files";
 import type { PrepareJobParts } from "./video-prep-run";
 import { VideoService } from "./video-service";
 import { VoiceService } from "./voice-service";
 
-export interface AppVideoPrepParts {
+/** What both queues are built from; each adds how it stores a video and finds one stored. */
+interface VideoPrepParts {
   readonly bridge: HostBridge;
   readonly database: ContentDatabaseGetter;
-  readonly pictures: Pick<ChatPictures, "prepareOutgoingVideo">;
-  readonly attachments: Pick<AttachmentService, "local">;
   readonly video: Pick<VideoService, "compressFile" | "scratchDirs">;
   /** The id claims carry; distinct from every other process that works the queue. */
   readonly processId: () => number;
@@ -32,16 +31,12 @@ export interface AppVideoPrepParts {
   readonly logSink?: LogSink | undefined;
 }
 
-/** The app's queue: prepared videos go through the chat picture queue, which refuses oversized ones. */
-export function appVideoPrep(parts: AppVideoPrepParts): VideoPrep {
-  const { bridge, database, pictures, attachments, video } = parts;
+function videoPrep(parts: VideoPrepParts, storage: Pick<VideoPrepOptions, "store" | "exists">): VideoPrep {
+  const { bridge, video } = parts;
   return new VideoPrep({
-    database,
+    database: parts.database,
     compress: (path) => video.compressFile(path),
-    store: async (id, clip) => {
-      await pictures.prepareOutgoingVideo(clip.bytes, clip.durationMs, clip.height, clip.width, { id });
-    },
-    exists: async (id) => (await attachments.local(id)) !== null,
+    ...storage,
     folders: () => video.scratchDirs(),
     files: new ChannelVideoPrepFiles(bridge),
     processId: parts.processId,
@@ -51,35 +46,36 @@ export function appVideoPrep(parts: AppVideoPrepParts): VideoPrep {
   });
 }
 
-export interface JobVideoPrepParts {
-  readonly bridge: HostBridge;
-  readonly database: ContentDatabaseGetter;
+export interface AppVideoPrepParts extends VideoPrepParts {
+  readonly pictures: Pick<ChatPictures, "prepareOutgoingVideo">;
+  readonly attachments: Pick<AttachmentService, "local">;
+}
+
+/** The app's queue: prepared videos go through the chat picture queue, which refuses oversized ones. */
+export function appVideoPrep(parts: AppVideoPrepParts): VideoPrep {
+  const { pictures, attachments } = parts;
+  return videoPrep(parts, {
+    store: async (id, clip) => {
+      await pictures.prepareOutgoingVideo(clip.bytes, clip.durationMs, clip.height, clip.width, { id });
+    },
+    exists: async (id) => (await attachments.local(id)) !== null,
+  });
+}
+
+export interface JobVideoPrepParts extends VideoPrepParts {
   readonly attachments: Pick<AttachmentService, "storeVideoIn">;
-  readonly video: Pick<VideoService, "compressFile" | "scratchDirs">;
-  readonly processId: () => number;
-  readonly newUuid: () => string;
-  readonly scheduler?: Scheduler;
-  readonly logSink?: LogSink | undefined;
 }
 
 /** The background job's queue: videos are stored straight on the job's database, and nothing is kicked. */
 export function jobVideoPrep(parts: JobVideoPrepParts): VideoPrep {
-  const { bridge, database, attachments, video } = parts;
-  return new VideoPrep({
-    database,
-    compress: (path) => video.compressFile(path),
+  const { database, attachments } = parts;
+  return videoPrep(parts, {
     store: async (id, clip) =>
       attachments.storeVideoIn(await database(), id, clip.bytes, clip.width, clip.height, clip.durationMs),
     exists: async (id) => {
       const db = await database();
       return (await db.query("SELECT 1 FROM attachments WHERE id = ? LIMIT 1", [id])).length > 0;
     },
-    folders: () => video.scratchDirs(),
-    files: new ChannelVideoPrepFiles(bridge),
-    processId: parts.processId,
-    scheduler: parts.scheduler ?? new SystemScheduler(),
-    newUuid: parts.newUuid,
-    logger: new Logger("VideoPrep", parts.logSink),
   });
 }
 

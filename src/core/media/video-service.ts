@@ -9,7 +9,7 @@ import {
   type StandardMap,
   type StandardValue,
 } from "../platform/standard-value";
-import { hostRefusal } from "./host-refusal";
+import { invokeOrRefuse } from "./host-refusal";
 import type { PlayerSetup } from "./player-setup";
 import { VideoMethods } from "./video-protocol";
 import { VideoRejected } from "./video-rejected";
@@ -54,14 +54,10 @@ export class VideoService {
   }
 
   async thumbnail(bytes: Uint8Array): Promise<Uint8Array> {
-    let answer: StandardValue;
-    try {
-      answer = await this.channel.invokeMethod(VideoMethods.thumbnail, { bytes });
-    } catch (error) {
-      throw hostRefusal(error, UNSHOWABLE, VideoRejected);
-    }
+    const method = VideoMethods.thumbnail;
+    const answer = await invokeOrRefuse(this.channel, method, { bytes }, UNSHOWABLE, VideoRejected);
     if (answer === null) throw new VideoRejected(NO_STILL);
-    if (!(answer instanceof Uint8Array)) throw this.malformed(VideoMethods.thumbnail, "expected bytes");
+    if (!(answer instanceof Uint8Array)) throw this.malformed(method, "expected bytes");
     return answer;
   }
 
@@ -87,12 +83,7 @@ export class VideoService {
 
   /** The call of compressFile and check: null and host errors become refusals. */
   private async common(method: string, args: StandardMap): Promise<StandardMap> {
-    let answer: StandardValue;
-    try {
-      answer = await this.channel.invokeMethod(method, args);
-    } catch (error) {
-      throw hostRefusal(error, UNUSABLE, VideoRejected);
-    }
+    const answer = await invokeOrRefuse(this.channel, method, args, UNUSABLE, VideoRejected);
     if (answer === null) throw new VideoRejected(UNREADABLE);
     // A non-map answer is read like a map without entries.
     return isStandardMap(answer) ? answer : {};

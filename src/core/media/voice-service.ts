@@ -3,7 +3,7 @@ import type { HostBridge } from "../platform/host-bridge";
 import { MalformedAnswerException } from "../platform/malformed-answer-exception";
 import { MethodChannel } from "../platform/method-channel";
 import { integerOrNull, isStandardMap, type StandardValue } from "../platform/standard-value";
-import { hostRefusal } from "./host-refusal";
+import { invokeOrRefuse } from "./host-refusal";
 import { VoiceMethods } from "./voice-protocol";
 import { VoiceRejected } from "./voice-rejected";
 import type { VoiceClip, VoicePlayback } from "./voice-values";
@@ -67,16 +67,12 @@ export class VoiceService {
 
   /** The clip's duration in milliseconds, as the host measures it. */
   async check(bytes: Uint8Array): Promise<number> {
-    let answer: StandardValue;
-    try {
-      answer = await this.channel.invokeMethod(VoiceMethods.check, { bytes });
-    } catch (error) {
-      throw hostRefusal(error, UNREADABLE, VoiceRejected);
-    }
+    const method = VoiceMethods.check;
+    const answer = await invokeOrRefuse(this.channel, method, { bytes }, UNREADABLE, VoiceRejected);
     if (answer === null) throw new VoiceRejected(UNREADABLE);
     const durationMs = integerOrNull(answer);
     if (durationMs === null) {
-      throw new MalformedAnswerException(this.channel.name, VoiceMethods.check, "expected an int");
+      throw new MalformedAnswerException(this.channel.name, method, "expected an int");
     }
     return durationMs;
   }

@@ -10,7 +10,7 @@ import type { SendNotices } from "./background-send-notices";
 import type { SendReports } from "./background-send-reports";
 import { type BackgroundSendTiming, defaultBackgroundSendTiming } from "./background-send-timing";
 import { NoticeThrottle } from "./notice-throttle";
-import type { OutboxResult } from "./outbox-sender";
+import { OutboxResult } from "./outbox-sender";
 import type { RelayMessageStore } from "./relay-message-store";
 import type { Scheduler, TimerHandle } from "./scheduler";
 import type { SendLock } from "./send-lock";
@@ -49,14 +49,6 @@ export interface BackgroundSendRunDeps<Store extends BackgroundSendStore> {
   readonly logger: Logger;
   readonly timing?: BackgroundSendTiming;
 }
-
-const emptyResult: OutboxResult = {
-  sent: 0,
-  attempted: 0,
-  retryAfterMs: undefined,
-  offline: false,
-  lockRefused: false,
-};
 
 /** What one run works with, built when it starts. */
 interface RunParts<Store> {
@@ -159,17 +151,17 @@ export class BackgroundSendRun<Store extends BackgroundSendStore> {
       if (scheduler.now() >= deadline) return result;
       if (result.lockRefused) {
         await this.delay(this.timing.lockRetryMs);
-        if (await this.stopped()) return emptyResult;
+        if (await this.stopped()) return OutboxResult.nothing;
       } else if (result.offline) {
         await waitForNetwork(network, scheduler, deadline, this.timing.offlineWaitCapMs);
-        if (await this.stopped()) return emptyResult;
+        if (await this.stopped()) return OutboxResult.nothing;
         await this.refreshNotice(parts);
         if (!(await network.validated())) continue;
       } else {
         const wait = result.retryAfterMs ?? 0;
         if (wait > deadline - scheduler.now()) return result;
         await this.delay(wait);
-        if (await this.stopped()) return emptyResult;
+        if (await this.stopped()) return OutboxResult.nothing;
       }
       result = await outbox.drain(credentials);
       await this.refreshNotice(parts);

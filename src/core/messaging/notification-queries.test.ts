@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { SqlDatabase } from "../db/sql-database";
-import { openTestContentDatabase } from "../db/testing/test-content-database";
 import { ConversationPersonalization } from "../models/conversation-personalization";
 import { type AccountId, asAccountId, asConversationId } from "../models/ids";
 import type { MessageType } from "../models/message-enums";
 import { sealKindOf } from "../models/seal-kind";
 import { flagKeyOf } from "./message-store-flags";
 import { RelayMessageStore } from "./relay-message-store";
-import { StoreRows } from "./testing/store-rows";
+import { openStoreDatabase, type StoreRows } from "./testing/store-rows";
 
 const me = asAccountId("0b5e6a8e-0c3f-4f5a-8c1e-5d9a4b7c2e10");
 const peer = asAccountId("7d0c2c5e-1b8a-4f51-9a38-1c1f7e2b9a10");
@@ -17,17 +15,12 @@ const chatOf = RelayMessageStore.conversationIdFor;
 const picture = "out-0123456789abcdef0123456789abcdef";
 
 describe("notification queries", () => {
-  let db: SqlDatabase;
-  let closeDatabase: () => Promise<void>;
   let store: RelayMessageStore;
   let rows: StoreRows;
+  let closeDatabase: () => Promise<void>;
 
   beforeAll(async () => {
-    const opened = await openTestContentDatabase();
-    db = opened.db;
-    closeDatabase = opened.close;
-    store = new RelayMessageStore(opened.database, () => false);
-    rows = new StoreRows(db);
+    ({ store, rows, close: closeDatabase } = await openStoreDatabase());
   });
 
   afterAll(async () => {

@@ -57,12 +57,18 @@ function purgeOutbox(executor: SqlExecutor): Promise<number> {
   return deleted(executor, purgeOutboxSql);
 }
 
-function cancelOrphanDownloads(executor: SqlExecutor): Promise<number> {
+/** A table whose rows belong to one message through `message_id`; the names are fixed here. */
+type MessageChildTable = "incoming_pictures" | "outgoing_pictures" | "pending_uploads";
+
+function dropWithoutMessage(executor: SqlExecutor, table: MessageChildTable): Promise<number> {
   return deleted(
     executor,
-    "DELETE FROM incoming_pictures WHERE NOT EXISTS " +
-      "(SELECT 1 FROM messages m WHERE m.id = incoming_pictures.message_id)",
+    `DELETE FROM ${table} WHERE NOT EXISTS (SELECT 1 FROM messages m WHERE m.id = ${table}.message_id)`,
   );
+}
+
+function cancelOrphanDownloads(executor: SqlExecutor): Promise<number> {
+  return dropWithoutMessage(executor, "incoming_pictures");
 }
 
 function dropGoneOrphans(executor: SqlExecutor): Promise<number> {
@@ -74,19 +80,11 @@ function dropGoneOrphans(executor: SqlExecutor): Promise<number> {
 }
 
 function dropOutgoingPictureOrphans(executor: SqlExecutor): Promise<number> {
-  return deleted(
-    executor,
-    "DELETE FROM outgoing_pictures WHERE NOT EXISTS " +
-      "(SELECT 1 FROM messages m WHERE m.id = outgoing_pictures.message_id)",
-  );
+  return dropWithoutMessage(executor, "outgoing_pictures");
 }
 
 function dropPendingUploadOrphans(executor: SqlExecutor): Promise<number> {
-  return deleted(
-    executor,
-    "DELETE FROM pending_uploads WHERE NOT EXISTS " +
-      "(SELECT 1 FROM messages m WHERE m.id = pending_uploads.message_id)",
-  );
+  return dropWithoutMessage(executor, "pending_uploads");
 }
 
 async function dropSentOrphans(tx: SqlExecutor): Promise<number> {

@@ -1,20 +1,16 @@
-import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { NodeRelayIo } from "../../node/node-relay-io";
+import { queueOwnText } from "../../testing/message-rows";
 import { type Phone, type Phones, startPhones } from "../../testing/phones";
-import { AccountService } from "../account/account-service";
-import { AuthRepository } from "../account/auth-repository";
-import { ContactSessions } from "../account/contact-sessions";
-import { ContentDbAccountStore } from "../account/content-db-account-store";
-import { PreKeyMaintenance } from "../crypto/pre-key-maintenance";
-import { SecureMessagingService } from "../crypto/secure-messaging-service";
-import { Logger } from "../log/logger";
+import { signUp } from "../../testing/sign-up";
+import { openWaitingMail } from "../../testing/waiting-mail";
 import { MediaService } from "../media/media-service";
+import { noisePhoto } from "../media/testing/test-photos";
 import { VideoService } from "../media/video-service";
 import { VoiceService } from "../media/voice-service";
 import { Conversation } from "../models/conversation";
 import { type AccountId, asMessageId, type MessageId } from "../models/ids";
-import { Message, type MessageInit } from "../models/message";
+import type { Message, MessageInit } from "../models/message";
 import { ChannelAppFileSystem } from "../platform/channel-app-file-system";
 import type { DeviceCredentials } from "../relay/device-credentials";
 import { IoRelayTransport } from "../relay/io-relay-transport";
@@ -29,7 +25,7 @@ import { ServerClock } from "../relay/server-clock";
 import { emptyResponse, jsonResponse } from "../relay/testing/scripted-relay-transport";
 import { MessagingRepository } from "../repositories/messaging-repository";
 import { ChannelSendLock } from "./channel-send-lock";
-import { ChatContent } from "./chat-content";
+import type { ChatContent } from "./chat-content";
 import type { OutboxSender } from "./outbox-sender";
 import { RelayMessageStore } from "./relay-message-store";
 import { SendProgress } from "./send-progress";
@@ -91,22 +87,8 @@ let photo: Uint8Array;
 
 async function register(name: string, username: string): Promise<Account> {
   const phone = await phones.start(name);
-  const logger = new Logger(name, () => undefined);
-  const accounts = new AccountService(phone.engine, phone.relay, new ContentDbAccountStore(phone.database));
-  const preKeys = new PreKeyMaintenance(phone.engine, phone.relay);
-  const auth = new AuthRepository(
-    accounts,
-    new SecureMessagingService(phone.engine, logger),
-    preKeys,
-    new ContactSessions(phone.relay, phone.engine),
-    logger,
-  );
-  const { accountId } = await auth.register(phones.relay.issueInvite(), null, username);
-  const credentials = await accounts.credentials();
-  if (credentials === null) throw new Error(`${name} has no credentials`);
-  // Joins the pre-key upkeep the sign-in started, so no run ends under it.
-  await preKeys.run(credentials);
-  return { phone, id: accountId, credentials };
+  const { accountId, credentials } = await signUp(phones, phone, name, username);
+  return { phone, id: accountId, credentials: await credentials() };
 }
 
 /**
@@ -147,38 +129,16 @@ async function queueText(
   init: Partial<MessageInit> = {},
 ): Promise<Message> {
   counter += 1;
-  const message = new Message({
-    id: asMessageId(`a11ce000-0000-4000-8000-${String(counter).padStart(12, "0")}`),
-    conversationId: RelayMessageStore.conversationIdFor(peer.id),
-    senderId: alice.id,
-    type: "text",
-    content: text,
-    status: "sending",
-    createdAt: Date.now(),
-    ...init,
-  });
-  await chats.insertMessage(message);
-  await chats.enqueueOutbound(message);
-  return message;
+  const id = asMessageId(`a11ce000-0000-4000-8000-${String(counter).padStart(12, "0")}`);
+  return queueOwnText(chats, { id, senderId: alice.id, peer: peer.id, content: text }, init);
 }
 
 /** The chat messages waiting for the peer, opened by its engine and acknowledged. */
 async function receivedMessages(peer: Account): Promise<ChatContent[]> {
-  const { phone, credentials } = peer;
-  const page = await phone.relay.fetchMessages(credentials);
   const messages: ChatContent[] = [];
-  for (const envelope of page.messages) {
-    const opened = await phone.engine.sealedReceive(
-      envelope.id,
-      envelope.envelope,
-      envelope.receivedAt,
-      Date.now(),
-    );
-    const content = ChatContent.fromBytes(opened.plaintext);
-    expect(opened.sender.name).toBe(alice.id);
+  for (const { sender, content } of await openWaitingMail(peer.phone, peer.credentials)) {
+    expect(sender.name).toBe(alice.id);
     if (content.kind === "text") messages.push(content);
-    await phone.engine.releaseStaged(envelope.id);
-    await phone.relay.ackMessage(credentials, envelope.id);
   }
   return messages;
 }
@@ -208,17 +168,7 @@ beforeAll(async () => {
     files: new ChannelAppFileSystem(alice.phone.run.bridge),
     isOnScreen: () => false,
   });
-  photo = await sharp({
-    create: {
-      width: 1200,
-      height: 800,
-      channels: 3,
-      background: "#808080",
-      noise: { type: "gaussian", mean: 128, sigma: 40 },
-    },
-  })
-    .jpeg({ quality: 85 })
-    .toBuffer();
+  photo = await noisePhoto(1200, 800, 85);
   for (const peer of [bob, carol, dave]) {
     await chats.createConversationIfAbsent(
       new Conversation({

@@ -45,6 +45,14 @@ interface LockRefused {
 export type OutboxResult = Drained | LockRefused;
 
 export const OutboxResult = {
+  /** A drain that found nothing to send. */
+  nothing: {
+    sent: 0,
+    attempted: 0,
+    retryAfterMs: undefined,
+    offline: false,
+    lockRefused: false,
+  } as OutboxResult,
   lockRefused(sent: number): OutboxResult {
     return { sent, attempted: 0, retryAfterMs: undefined, offline: false, lockRefused: true };
   },

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { startAliceAndBob } from "../../testing/alice-and-bob";
 import type { PhoneProgram } from "../../testing/phone-program";
-import { type Phones, startPhones } from "../../testing/phones";
+import type { Phones } from "../../testing/phones";
 import { type AccountId, asMessageId, type MessageId } from "../models/ids";
 import { RefreshAnswer, RefreshCheck } from "./refresh-check";
 
@@ -14,13 +15,7 @@ let aliceId: AccountId;
 let bobId: AccountId;
 
 beforeAll(async () => {
-  phones = await startPhones();
-  alice = await phones.program("alice");
-  bob = await phones.program("bob");
-  aliceId = await alice.register("alice.liddell");
-  bobId = await bob.register("bobby.tables");
-  await alice.openChatWith(bobId);
-  await bob.openChatWith(aliceId);
+  ({ phones, alice, bob, aliceId, bobId } = await startAliceAndBob());
   await alice.messaging.start();
 }, 60_000);
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { startAliceAndBob } from "../../testing/alice-and-bob";
 import { loadMessage, outboxSize, storedMessages } from "../../testing/message-rows";
 import type { PhoneProgram } from "../../testing/phone-program";
-import { type Phones, startPhones } from "../../testing/phones";
+import type { Phones } from "../../testing/phones";
 import { TcpFaultProxy } from "../../testing/tcp-fault-proxy";
 import type { AccountId } from "../models/ids";
 import { RelayConfig } from "../relay/relay-config";
@@ -25,12 +26,7 @@ async function fromSender(program: PhoneProgram, sender: AccountId) {
 }
 
 beforeAll(async () => {
-  phones = await startPhones();
-  alice = await phones.program("alice");
-  bob = await phones.program("bob");
-  aliceId = await alice.register("alice.liddell");
-  bobId = await bob.register("bobby.tables");
-  await alice.openChatWith(bobId);
+  ({ phones, alice, bob, aliceId, bobId } = await startAliceAndBob({ bobOpensChat: false }));
   await alice.messaging.start();
   await bob.messaging.start();
 }, 60_000);

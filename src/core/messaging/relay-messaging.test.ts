@@ -19,6 +19,7 @@ import type {
   SendStarter,
 } from "./relay-messaging-parts";
 import type { SendingNotice } from "./sending-notice";
+import { drained } from "./testing/background-send-fakes";
 import { ManualScheduler } from "./testing/manual-scheduler";
 import { VisibleConversation } from "./visible-conversation";
 
@@ -74,8 +75,8 @@ class FakeOutbox implements MessagingOutbox {
 
   async drain(): Promise<OutboxResult> {
     this.drains += 1;
-    if (this.stopped) return quiet();
-    return this.results.shift() ?? quiet();
+    if (this.stopped) return drained();
+    return this.results.shift() ?? drained();
   }
 
   async stopForDeletion(): Promise<void> {
@@ -85,17 +86,6 @@ class FakeOutbox implements MessagingOutbox {
   async resumeAfterFailedDeletion(): Promise<void> {
     this.stopped = false;
   }
-}
-
-function quiet(over: Partial<OutboxResult> = {}): OutboxResult {
-  return {
-    sent: 0,
-    attempted: 0,
-    retryAfterMs: undefined,
-    offline: false,
-    lockRefused: false,
-    ...over,
-  } as OutboxResult;
 }
 
 class FakeStore implements MessagingStore {
@@ -284,12 +274,12 @@ describe("starting and stopping", () => {
 describe("send passes", () => {
   it("a rate limit starts another pass after its wait, and a second one replaces the timer", async () => {
     const { messaging, outbox, scheduler } = setUp();
-    outbox.results.push(quiet({ attempted: 1, retryAfterMs: 90_000 }));
+    outbox.results.push(drained({ attempted: 1, retryAfterMs: 90_000 }));
     messaging.kick();
     await settle();
     expect(outbox.drains).toBe(1);
 
-    outbox.results.push(quiet({ attempted: 1, retryAfterMs: 200_000 }));
+    outbox.results.push(drained({ attempted: 1, retryAfterMs: 200_000 }));
     messaging.kick();
     await settle();
     await scheduler.advance(90_000);
@@ -306,7 +296,7 @@ describe("send passes", () => {
     messaging.kick();
     await settle();
     expect(changes()).toBe(0);
-    outbox.results.push(quiet({ sent: 1 }));
+    outbox.results.push(drained({ sent: 1 }));
     messaging.kick();
     await settle();
     expect(changes()).toBe(1);
@@ -349,7 +339,7 @@ describe("send passes", () => {
     };
     messaging.mediaStarter = starter;
     await messaging.stopForDeletion();
-    outbox.results.push(quiet({ sent: 1 }));
+    outbox.results.push(drained({ sent: 1 }));
     messaging.kick();
     await settle();
     expect(outbox.results).toHaveLength(1);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Phone, type Phones, startPhones } from "../../testing/phones";
+import { type OpenedMail, openWaitingMail } from "../../testing/waiting-mail";
 import { AccountService } from "../account/account-service";
 import { AuthRepository } from "../account/auth-repository";
 import { ContactSessions } from "../account/contact-sessions";
@@ -13,7 +14,7 @@ import type { AccountId } from "../models/ids";
 import type { DeviceCredentials } from "../relay/device-credentials";
 import { PeerAddress } from "../relay/peer-address";
 import { ServerClock } from "../relay/server-clock";
-import { ChatContent } from "./chat-content";
+import type { ChatContent } from "./chat-content";
 import { asContentId, type ContentId } from "./content-ids";
 import { RelayMessageStore } from "./relay-message-store";
 import { RecipientRefused, SealedMessenger } from "./sealed-messenger";
@@ -74,23 +75,8 @@ async function settled(sender: Sender): Promise<void> {
   await new PreKeyMaintenance(sender.phone.engine, sender.phone.relay).run(await sender.credentials());
 }
 
-/** Every envelope waiting for the phone, opened by its engine and acknowledged. */
-async function openAll(receiver: Sender): Promise<{ sender: PeerAddress; content: ChatContent }[]> {
-  const credentials = await receiver.credentials();
-  const page = await receiver.phone.relay.fetchMessages(credentials);
-  const opened = [];
-  for (const envelope of page.messages) {
-    const incoming = await receiver.phone.engine.sealedReceive(
-      envelope.id,
-      envelope.envelope,
-      envelope.receivedAt,
-      Date.now(),
-    );
-    opened.push({ sender: incoming.sender, content: ChatContent.fromBytes(incoming.plaintext) });
-    await receiver.phone.engine.releaseStaged(envelope.id);
-    await receiver.phone.relay.ackMessage(credentials, envelope.id);
-  }
-  return opened;
+async function openAll(receiver: Sender): Promise<OpenedMail[]> {
+  return openWaitingMail(receiver.phone, await receiver.credentials());
 }
 
 let counter = 0;

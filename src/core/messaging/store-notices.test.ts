@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ModelCodec } from "../db/model-codec";
 import type { SqlDatabase } from "../db/sql-database";
-import { openTestContentDatabase } from "../db/testing/test-content-database";
 import { asAccountId, asConversationId, asMessageId } from "../models/ids";
 import { asContentId } from "./content-ids";
 import { noticeIdOf } from "./notice-ids";
 import { NoticePayloadException } from "./notice-payload-exception";
 import { RelayMessageStore } from "./relay-message-store";
 import { type Notice, notice } from "./store-notices";
-import { StoreRows } from "./testing/store-rows";
+import { openStoreDatabase, type StoreRows } from "./testing/store-rows";
 
 const me = asAccountId("0b5e6a8e-0c3f-4f5a-8c1e-5d9a4b7c2e10");
 const peer = asAccountId("7d0c2c5e-1b8a-4f51-9a38-1c1f7e2b9a10");
@@ -77,16 +76,12 @@ describe("notice ids", () => {
 
 describe("notices in the content database", () => {
   let db: SqlDatabase;
-  let closeDatabase: () => Promise<void>;
   let store: RelayMessageStore;
   let rows: StoreRows;
+  let closeDatabase: () => Promise<void>;
 
   beforeAll(async () => {
-    const opened = await openTestContentDatabase();
-    db = opened.db;
-    closeDatabase = opened.close;
-    store = new RelayMessageStore(opened.database, () => false);
-    rows = new StoreRows(db);
+    ({ db, store, rows, close: closeDatabase } = await openStoreDatabase());
   });
 
   afterAll(async () => {

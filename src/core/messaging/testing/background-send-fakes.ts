@@ -8,20 +8,13 @@ import type { SendReports } from "../background-send-reports";
 import { type BackgroundOutbox, BackgroundSendRun, type BackgroundSendStore } from "../background-send-run";
 import type { SendItem } from "../outbox-queue";
 import type { OutboxRowId } from "../outbox-rows";
-import type { OutboxResult } from "../outbox-sender";
+import { OutboxResult } from "../outbox-sender";
 import { SendProgress } from "../send-progress";
 import type { SendingNotice, UnsentNote } from "../sending-notice";
 import { ManualScheduler } from "./manual-scheduler";
 
 export const drained = (over: Partial<OutboxResult> = {}): OutboxResult =>
-  ({
-    sent: 0,
-    attempted: 0,
-    retryAfterMs: undefined,
-    offline: false,
-    lockRefused: false,
-    ...over,
-  }) as OutboxResult;
+  ({ ...OutboxResult.nothing, ...over }) as OutboxResult;
 
 /** The queued media of the fake store: what `mediaSendItems` and `unsentMediaIds` see. */
 export class FakeSendStore implements BackgroundSendStore {

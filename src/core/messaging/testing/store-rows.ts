@@ -1,9 +1,11 @@
 import { ModelCodec } from "../../db/model-codec";
-import type { SqlExecutor, SqlValue } from "../../db/sql-database";
+import type { SqlDatabase, SqlExecutor, SqlValue } from "../../db/sql-database";
+import { openTestContentDatabase } from "../../db/testing/test-content-database";
 import { Conversation, type ConversationInit } from "../../models/conversation";
 import { type AccountId, asAccountId, asConversationId, asMessageId } from "../../models/ids";
 import { Message, type MessageInit } from "../../models/message";
 import { User, type UserInit } from "../../models/user";
+import { RelayMessageStore } from "../relay-message-store";
 
 /** Rows for store tests, written through the model codec as the app writes them. */
 export class StoreRows {
@@ -55,4 +57,22 @@ export class StoreRows {
   async clear(tables: readonly string[]): Promise<void> {
     for (const table of tables) await this.db.execute(`DELETE FROM ${table}`);
   }
+}
+
+/** A fresh content database with a store that shows no chat on screen, and rows written over it. */
+export interface StoreDatabase {
+  readonly db: SqlDatabase;
+  readonly store: RelayMessageStore;
+  readonly rows: StoreRows;
+  close(): Promise<void>;
+}
+
+export async function openStoreDatabase(): Promise<StoreDatabase> {
+  const opened = await openTestContentDatabase();
+  return {
+    db: opened.db,
+    store: new RelayMessageStore(opened.database, () => false),
+    rows: new StoreRows(opened.db),
+    close: opened.close,
+  };
 }
