@@ -112,6 +112,15 @@ export class BackgroundLauncher {
     return this.running(phone, entry).filter((child) => this.children.get(child.launch)?.connected === true);
   }
 
+  /** Ends the phone's processes of the entry that have not connected yet; they have no connection to end them. */
+  endUnconnected(phone: string, entry: BackgroundEntry, reason: string): Promise<void>[] {
+    const starting = [...this.children.values()].filter(
+      (child) => child.phone === phone && child.entry === entry && !child.connected,
+    );
+    for (const child of starting) this.end(child, reason);
+    return starting.map((child) => child.exited);
+  }
+
   running(phone: string, entry: BackgroundEntry): LaunchedRun[] {
     return [...this.children.values()].filter((child) => child.phone === phone && child.entry === entry);
   }

@@ -162,6 +162,15 @@ describe("the background runs", () => {
     await alice.sending.outbox.drain(await alice.credentials());
   });
 
+  it("ends a job that has not connected yet when another sender ends the others", async () => {
+    const lock = new ChannelSendLock(alice.phone.run.bridge);
+    const { launcher } = phones.host.background;
+    expect(launcher.start("alice", "backgroundSend")).toBeDefined();
+    expect(launcher.connected("alice", "backgroundSend")).toEqual([]);
+    await lock.endOthers();
+    expect(launcher.running("alice", "backgroundSend")).toEqual([]);
+  });
+
   it("polls after a wake-up while Bob's program is not running, and shows the grouped notification", async () => {
     await bob.store.setFlag(FlagKey.notificationLevel, "seals");
     await phones.host.push.setMode("bob", PushMode.periodic);

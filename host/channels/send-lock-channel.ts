@@ -14,7 +14,7 @@ const LONGEST_WAIT_MS = 2_147_483_647;
  * connection ends.
  */
 export function sendLockChannel(services: HostServices): HostChannel {
-  const { sendLocks, runs } = services;
+  const { sendLocks, runs, background } = services;
   const watched = new Set<number>();
 
   const watch = (run: RunContext) => {
@@ -31,11 +31,17 @@ export function sendLockChannel(services: HostServices): HostChannel {
       .ofPhone(run.phone.name)
       .filter((live) => live.run.kind === "backgroundSend" && live.run.runId !== run.runId);
     for (const live of others) live.end("ended by another sender");
+    // A job still starting would connect and send after the caller thinks it alone sends.
+    const starting = background.launcher.endUnconnected(
+      run.phone.name,
+      "backgroundSend",
+      "another sender ended it",
+    );
     let timer: NodeJS.Timeout | undefined;
     const limit = new Promise<void>((done) => {
       timer = setTimeout(done, Math.min(limitMs, LONGEST_WAIT_MS));
     });
-    await Promise.race([Promise.all(others.map((live) => live.ended)), limit]);
+    await Promise.race([Promise.all([...others.map((live) => live.ended), ...starting]), limit]);
     clearTimeout(timer);
   };
 
