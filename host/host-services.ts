@@ -4,6 +4,7 @@ import { HostKeyStore } from "./host-key-store";
 import type { HostLog } from "./host-log";
 import { InviteLinkInbox } from "./invite-link-inbox";
 import { OpenLockTable } from "./open-lock-table";
+import { PhoneResets } from "./phone-resets";
 import { HostPush } from "./push/host-push";
 import type { RelayLink } from "./relay-link";
 import { RunTable } from "./run-table";
@@ -16,6 +17,8 @@ export interface HostServices {
   readonly log: HostLog;
   readonly keyStore: HostKeyStore;
   readonly openLocks: OpenLockTable;
+  /** What channels keep of a phone in memory and forget when it is reset. */
+  readonly phoneResets: PhoneResets;
   /** The runs being served, so a channel can end a phone's runs. */
   readonly runs: RunTable;
   readonly sendLocks: SendLockTable;
@@ -41,6 +44,7 @@ export function createHostServices(dataDir: string, log: HostLog, relay?: RelayL
     log,
     keyStore: new HostKeyStore(dataDir),
     openLocks: new OpenLockTable(),
+    phoneResets: new PhoneResets(),
     runs,
     sendLocks: new SendLockTable(),
     inviteLinks: new InviteLinkInbox(runs, log),

@@ -20,6 +20,7 @@ import { PeerAddress } from "../../src/core/relay/peer-address";
 import type { PhoneContext } from "../host-channel";
 import { startVeskHost, type VeskHost } from "../vesk-host";
 import { cryptoChannel } from "./crypto";
+import { dbKeysChannel } from "./db-keys-channel";
 import { FolderCamera, safetyQrChannel } from "./safety-qr";
 
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64");
@@ -40,6 +41,7 @@ async function startHost(): Promise<VeskHost> {
     channels: (services) => [
       cryptoChannel(services, { trustRootPublicKey: async () => relay.trustRootPublicKey }),
       safetyQrChannel(),
+      dbKeysChannel(services),
     ],
   });
 }
@@ -264,5 +266,20 @@ describe("two phones through the development host and relay", () => {
       await expect(answer).rejects.toMatchObject({ code: "INVALID_ARGUMENT" });
     }
     await carol.bridge.close();
+  });
+
+  it("starts the engine afresh after a reset, with a store that still opens after a restart", async () => {
+    const dave = await connect("dave");
+    const before = await dave.engine.initialize();
+    await dave.bridge.invoke(Channels.dbKeys, "resetAfterKeyLoss", null);
+    const after = await dave.engine.initialize();
+    expect(after.identityKey).not.toEqual(before.identityKey);
+    await dave.bridge.close();
+
+    await host.close();
+    host = await startHost();
+    const daveAgain = await connect("dave");
+    expect((await daveAgain.engine.initialize()).identityKey).toEqual(after.identityKey);
+    await daveAgain.bridge.close();
   });
 });

@@ -37,7 +37,7 @@ const MAX_KEY_COUNT = 1000;
  * in the host's key-store folder, out of the program's reach.
  */
 export function cryptoChannel(
-  services: Pick<HostServices, "dataDir">,
+  services: Pick<HostServices, "dataDir" | "phoneResets">,
   options: CryptoChannelOptions,
 ): HostChannel {
   const engines = new Map<string, Promise<HostCryptoEngine>>();
@@ -45,6 +45,17 @@ export function cryptoChannel(
     options.keyStoreFor ??
     ((phone: PhoneContext) =>
       new FileEngineKeyStore(join(services.dataDir, ".keystore", phone.name, "crypto-engine.key")));
+
+  services.phoneResets.onReset(async (phone) => {
+    const dataDir = join(services.dataDir, phone);
+    const engine = engines.get(dataDir);
+    if (engine === undefined) return;
+    engines.delete(dataDir);
+    await engine.then(
+      (opened) => opened.retire(),
+      () => {},
+    );
+  });
 
   function engineOf(phone: PhoneContext): Promise<HostCryptoEngine> {
     let engine = engines.get(phone.dataDir);

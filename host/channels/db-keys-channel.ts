@@ -121,6 +121,8 @@ async function resetPhone(services: HostServices, run: RunContext): Promise<void
     await mkdir(folder, { recursive: true, mode: 0o700 });
     await services.keyStore.forgetPhone(run.phone.name);
     await rm(aside, { recursive: true, force: true });
+    // After the files: an engine still in memory would keep the old identity and write with the lost key.
+    await services.phoneResets.reset(run.phone.name);
   } catch {
     throw new PlatformException("reset_failed", "the reset could not delete this phone's data", {
       reason: "IO_ERROR",

@@ -16,6 +16,8 @@ export const DEVICE_ID = 1;
  */
 export class EngineCore {
   private state: EngineState | null = null;
+  /** Set when the phone was reset: this engine's state and store are gone for good. */
+  private retired = false;
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -31,6 +33,7 @@ export class EngineCore {
   }
 
   opened(): EngineState {
+    if (this.retired) throw retiredError();
     if (this.state === null) throw new EngineError("NOT_INITIALIZED", "initialize was not called");
     return this.state;
   }
@@ -57,6 +60,7 @@ export class EngineCore {
 
   initialize(): Answer {
     return this.exclusive(async () => {
+      if (this.retired) throw retiredError();
       if (this.state === null) {
         const sections = await this.store.open();
         if (sections === null) {
@@ -77,8 +81,17 @@ export class EngineCore {
     });
   }
 
+  /** After calls under way have finished, drops the state; every later call fails. */
+  retire(): Promise<void> {
+    return this.exclusive(async () => {
+      this.retired = true;
+      this.state = null;
+    });
+  }
+
   wipeLocalAccount(): Answer {
     return this.exclusive(async () => {
+      if (this.retired) throw retiredError();
       this.state = null;
       await this.store.erase();
       await this.store.open();
@@ -88,6 +101,10 @@ export class EngineCore {
       return null;
     });
   }
+}
+
+function retiredError(): EngineError {
+  return new EngineError("NOT_INITIALIZED", "the phone was reset");
 }
 
 function sectionValue(state: EngineState, name: SectionName): unknown {

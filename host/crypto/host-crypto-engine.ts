@@ -31,4 +31,9 @@ export class HostCryptoEngine {
   wipeLocalAccount(): Answer {
     return this.core.wipeLocalAccount();
   }
+
+  /** The phone was reset: this engine serves no more calls. */
+  retire(): Promise<void> {
+    return this.core.retire();
+  }
 }
