@@ -69,6 +69,26 @@ describe("bad input", () => {
     expect(lookup.status).toBe(200);
   });
 
+  it("refuses a raw body sent where JSON belongs, and publishes nothing", async () => {
+    const keys = await served.register({ oneTimeKeys: 0 });
+    const headers = { authorization: keys.authorization };
+    const response = await served.client.request("PUT", "/v1/keys", { raw: new Uint8Array([1]), headers });
+    expect([response.status, response.json()]).toEqual([415, { error: "unsupported_media_type" }]);
+    const counts = await served.client.request("GET", "/v1/keys/count", { headers });
+    expect(counts.json()).toEqual({ oneTime: 0, oneTimeKyber: 0 });
+  });
+
+  it.each([
+    ["a path that does not decode", "/v1/attachments/%E0%A4%A", 400],
+    ["an overlong path member", `/v1/messages/${"x".repeat(5000)}`, 414],
+  ])("answers %s in the relay's own error form", async (_name, path, status) => {
+    const response = await served.client.request("DELETE", path, {
+      headers: { authorization: alice.authorization },
+    });
+    expect([response.status, response.json()]).toEqual([status, { error: "invalid_request" }]);
+    expect(response.headers.date).toBe("Mon, 06 May 2030 07:08:09 GMT");
+  });
+
   it("answers unknown paths with 404 and known paths with another method with 405", async () => {
     const unknown = await served.client.request("GET", "/v2/anything");
     expect([unknown.status, unknown.json()]).toEqual([404, { error: "not_found" }]);

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import { RelayHttpError } from "./relay-http-error";
 import type { RelayServices } from "./relay-services";
 import { registerAccountRoutes } from "./routes/account-routes";
@@ -47,7 +47,19 @@ function pathPattern(url: string): RegExp {
 /** The HTTPS API under "/v1". */
 export function buildHttpApp(services: RelayServices, tls: TlsMaterial): FastifyInstance {
   const { clock } = services.settings;
-  const app = Fastify({ https: { key: tls.key, cert: tls.cert }, bodyLimit: JSON_BODY_LIMIT, logger: false });
+  const app = Fastify({
+    https: { key: tls.key, cert: tls.cert },
+    bodyLimit: JSON_BODY_LIMIT,
+    logger: false,
+    // A path the router cannot read is refused before any hook runs; answer it in the relay's own form too.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const relayError = toRelayError(error);
+      void reply
+        .code(relayError.status)
+        .header("date", new Date(clock()).toUTCString())
+        .send(relayError.body());
+    },
+  });
 
   const routes: { method: string; pattern: RegExp }[] = [];
   app.addHook("onRoute", (route) => {

@@ -20,6 +20,11 @@ export class JsonFields {
     if (typeof value !== "object" || value === null || Array.isArray(value)) {
       throw RelayHttpError.invalid(path === "" ? "body" : path);
     }
+    // Parsed JSON gives only plain objects; anything else is a raw body sent to a JSON endpoint.
+    const prototype: unknown = Object.getPrototypeOf(value);
+    if (prototype !== Object.prototype && prototype !== null) {
+      throw new RelayHttpError(415, "unsupported_media_type");
+    }
     return new JsonFields(value as Record<string, unknown>, path === "" ? "" : `${path}.`);
   }
 

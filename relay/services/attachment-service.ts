@@ -86,7 +86,11 @@ export class AttachmentService {
       if (result === "tooShort") throw new RelayHttpError(400, "size_mismatch", "body");
       // The file is in place before the row says so, so a download never finds the row without the file.
       await this.blobs.commit(partPath, id);
-      this.store.complete(id, this.clock());
+      // The form may have been deleted or expired while the body arrived; then the blob must not stay.
+      if (!this.store.complete(id, this.clock())) {
+        await this.blobs.remove(id);
+        throw forbidden();
+      }
     } finally {
       this.uploading.delete(id);
     }

@@ -101,17 +101,20 @@ export class RegistrationService {
   private create(request: RegistrationRequest, material: DeviceMaterial): AccountId {
     const { db, accounts, invites, preKeys } = this.stores;
     const now = this.clock();
-    const id = newAccountId();
-    db.transaction(() => {
-      if (accounts.byUsernameHash(request.usernameHash) !== undefined) throw taken();
+    return db.transaction(() => {
+      const owner = accounts.byUsernameHash(request.usernameHash);
+      // An identical resend may overtake this request while the lock verifier is made.
+      if (owner !== undefined && sameBytes(owner.authTokenHash, material.authTokenHash)) return owner.id;
+      if (owner !== undefined) throw taken();
       if (accounts.bySkeletonHash(request.skeletonHash) !== undefined) throw tooClose();
       if (request.inviteCode === undefined || !invites.consume(inviteCodeHash(request.inviteCode), now)) {
         throw invalidInvite();
       }
+      const id = newAccountId();
       accounts.insert(id, request.usernameHash, material, now, this.rules.invitePool);
       preKeys.publish(id, request.keys);
+      return id;
     })();
-    return id;
   }
 
   private move(
@@ -122,8 +125,9 @@ export class RegistrationService {
   ): AccountId {
     const { db, accounts, invites, preKeys, envelopes, profiles, push } = this.stores;
     const now = this.clock();
-    db.transaction(() => {
+    const moved = db.transaction(() => {
       const current = accounts.byId(existing.id);
+      if (current !== undefined && sameBytes(current.authTokenHash, material.authTokenHash)) return false;
       // Another phone may have moved the username while the lock was checked.
       if (current === undefined || !sameBytes(current.authTokenHash, existing.authTokenHash)) throw taken();
       const skeletonOwner = accounts.bySkeletonHash(request.skeletonHash);
@@ -141,8 +145,9 @@ export class RegistrationService {
       envelopes.clear(existing.id);
       profiles.delete(existing.id);
       push.delete(existing.id);
+      return true;
     })();
-    this.hub.invalidate({ accountId: existing.id, deviceId: existing.deviceId });
+    if (moved) this.hub.invalidate({ accountId: existing.id, deviceId: existing.deviceId });
     return existing.id;
   }
 
@@ -153,9 +158,12 @@ export class RegistrationService {
       throw locked(blockedFor(before.lockBlockedUntil));
     }
     if (proof === undefined) throw locked();
-    if (await lockMatches(verifier, proof)) return;
+    const matched = await lockMatches(verifier, proof);
     const current = this.stores.accounts.byId(id);
     if (current === undefined) throw locked();
+    // Proofs checked side by side: once one of them shut the username, the rest neither count nor pass.
+    if (blockedFor(current.lockBlockedUntil) > 0) throw locked(blockedFor(current.lockBlockedUntil));
+    if (matched) return;
     const failures = current.lockFailures + 1;
     if (failures >= this.rules.lockAttempts) {
       const until = this.clock() + this.rules.lockoutSeconds * 1000;

@@ -63,10 +63,13 @@ export class AttachmentStore {
     );
   }
 
-  complete(id: AttachmentId, now: number): void {
-    this.db
-      .prepare("UPDATE attachments SET completed_at = ? WHERE id = ? AND completed_at IS NULL")
-      .run(now, id);
+  /** False when the form is gone (deleted or expired) or was already completed. */
+  complete(id: AttachmentId, now: number): boolean {
+    return (
+      this.db
+        .prepare("UPDATE attachments SET completed_at = ? WHERE id = ? AND completed_at IS NULL")
+        .run(now, id).changes > 0
+    );
   }
 
   delete(id: AttachmentId): void {

@@ -32,6 +32,7 @@ export class BlobFiles {
     const handle = await open(partPath, "wx", 0o600);
     let written = 0;
     let result: BlobWriteResult = "written";
+    let whole = false;
     try {
       for await (const chunk of source) {
         const bytes = chunk as Buffer;
@@ -43,10 +44,14 @@ export class BlobFiles {
         written += bytes.length;
       }
       if (result === "written" && written < size) result = "tooShort";
-      if (result === "written") await handle.sync();
+      if (result === "written") {
+        await handle.sync();
+        whole = true;
+      }
     } finally {
       await handle.close();
-      if (result !== "written") await rm(partPath, { force: true });
+      // A body that broke off midway throws here, and leaves nothing behind either.
+      if (!whole) await rm(partPath, { force: true });
     }
     return { result, partPath };
   }

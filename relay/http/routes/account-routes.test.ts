@@ -63,6 +63,13 @@ describe("registration with invite codes", () => {
     expect(second.json()).toEqual(first.json());
   });
 
+  it("answers a resend that overtakes the first request with the same account", async () => {
+    const made = registrationBody({ inviteCode: relay.issueInvite(), registrationLock: new Uint8Array(32) });
+    const [first, second] = await Promise.all([register(made.body), register(made.body)]);
+    expect([first.status, second.status]).toEqual([200, 200]);
+    expect(second.json()).toEqual(first.json());
+  });
+
   it("refuses a taken username and a skeleton that is too close", async () => {
     const existing = await registerAccount(client, relay.issueInvite, { username: "alice" });
     const sameName = await register(
@@ -138,6 +145,25 @@ describe("restoring a username on a new phone", () => {
       registrationBody({ username: "lockeduser", registrationLock: lock, registrationLockProof: lock }).body,
     );
     expect(later.status).toBe(200);
+  });
+
+  it("keeps the username shut when wrong proofs arrive together", async () => {
+    await registerAccount(client, relay.issueInvite, { username: "lockeduser", registrationLock: lock });
+    const wrong = () =>
+      register(
+        registrationBody({
+          username: "lockeduser",
+          registrationLock: new Uint8Array(32),
+          registrationLockProof: new Uint8Array(32),
+        }).body,
+      );
+    // Proofs still being checked when the third failure shuts the username must not open it again.
+    const answers = await Promise.all(Array.from({ length: 5 }, wrong));
+    expect(answers.map((answer) => answer.status)).toEqual([423, 423, 423, 423, 423]);
+    const right = await register(
+      registrationBody({ username: "lockeduser", registrationLock: lock, registrationLockProof: lock }).body,
+    );
+    expect([right.status, right.headers["retry-after"]]).toEqual([423, "600"]);
   });
 
   it("keeps only a verifier of the lock, never its bytes", async () => {

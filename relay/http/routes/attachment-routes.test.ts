@@ -1,3 +1,7 @@
+import { existsSync, readdirSync } from "node:fs";
+import type { ClientRequest } from "node:http";
+import { request as httpsRequest } from "node:https";
+import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { relayPerFile } from "../../testing/relay-per-file";
 import type { TestAccount } from "../../testing/test-accounts";
@@ -90,6 +94,65 @@ describe("attachments", () => {
     await served.client.request("DELETE", path, { headers: { "delete-token": form.deleteToken } });
     // A deleted blob must not look uploaded to a phone that retries.
     expect((await upload(form, new Uint8Array(4))).status).toBe(403);
+  });
+
+  it("leaves no partial file behind when the phone breaks off an upload", async () => {
+    const form = await makeForm(100_000);
+    const partDir = join(served.relay.dataDir, "blobs-partial");
+    const outgoing = httpsRequest(new URL(`/v1/attachments/${form.attachmentId}`, served.relay.url), {
+      method: "PUT",
+      ca: served.relay.caCertificatePem,
+      agent: false,
+      headers: {
+        "content-type": "application/octet-stream",
+        "content-length": "100000",
+        "upload-token": form.uploadToken,
+      },
+    });
+    outgoing.on("error", () => {});
+    outgoing.write(new Uint8Array(1000));
+    await expect.poll(() => existsSync(partDir) && readdirSync(partDir).length > 0).toBe(true);
+    outgoing.destroy();
+    // The retry is refused as in progress until the broken attempt has ended.
+    await expect
+      .poll(async () => (await upload(form, new Uint8Array(100_000))).status, { timeout: 5000 })
+      .toBe(204);
+    expect(readdirSync(partDir)).toEqual([]);
+  });
+
+  it("refuses an upload whose form was deleted while its body arrived", async () => {
+    const form = await makeForm(2000);
+    const partDir = join(served.relay.dataDir, "blobs-partial");
+    let outgoing: ClientRequest | undefined;
+    const answer = new Promise<number>((resolve, reject) => {
+      outgoing = httpsRequest(
+        new URL(`/v1/attachments/${form.attachmentId}`, served.relay.url),
+        {
+          method: "PUT",
+          ca: served.relay.caCertificatePem,
+          agent: false,
+          headers: {
+            "content-type": "application/octet-stream",
+            "content-length": "2000",
+            "upload-token": form.uploadToken,
+          },
+        },
+        (incoming) => {
+          incoming.resume();
+          resolve(incoming.statusCode ?? 0);
+        },
+      );
+      outgoing.on("error", reject);
+    });
+    outgoing?.write(new Uint8Array(1000));
+    await expect.poll(() => readdirSync(partDir).length > 0).toBe(true);
+    const deleted = await served.client.request("DELETE", `/v1/attachments/${form.attachmentId}`, {
+      headers: { "delete-token": form.deleteToken },
+    });
+    expect(deleted.status).toBe(204);
+    outgoing?.end(new Uint8Array(1000));
+    expect(await answer).toBe(403);
+    expect(existsSync(join(served.relay.dataDir, "blobs", form.attachmentId))).toBe(false);
   });
 
   it("refuses an unknown or malformed attachment id", async () => {
