@@ -28,7 +28,9 @@ async function main(): Promise<void> {
   console.log(`  Phones' data: ${host.dataDir}/<phone name> (each phone's folder appears when it connects)`);
   // The token is a secret: say where it came from, never what it is.
   console.log(
-    settings.tokenFromSetting ? "  Token: from VESK_HOST_TOKEN" : "  Token: made at start, kept in memory",
+    settings.tokenFromSetting
+      ? "  Secret: from VESK_HOST_TOKEN; each phone's runs say hello with a token derived from it for that phone"
+      : "  Secret: made at start, kept in memory; each phone's runs say hello with a token derived from it for that phone",
   );
 
   let stopping = false;

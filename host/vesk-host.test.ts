@@ -11,6 +11,7 @@ import { MissingPluginException, PlatformException } from "../src/core/platform/
 import { connectHostBridge, type SocketHostBridge } from "../src/core/platform/socket-host-bridge";
 import type { StandardValue } from "../src/core/platform/standard-value";
 import type { HostChannel, RunContext } from "./host-channel";
+import { phoneToken } from "./phone-token";
 import { startVeskHost, type VeskHost } from "./vesk-host";
 
 const TOKEN = "test-token";
@@ -66,7 +67,11 @@ describe("the development host's bridge", () => {
     await rm(dataDir, { recursive: true, force: true });
   });
 
-  const connect = (phone = "alice", token = TOKEN, run: RunKind = "app"): Promise<SocketHostBridge> =>
+  const connect = (
+    phone = "alice",
+    token = phoneToken(TOKEN, phone),
+    run: RunKind = "app",
+  ): Promise<SocketHostBridge> =>
     connectHostBridge({ url: host.url, phone, token, run, createSocket: (url) => new WebSocket(url) });
 
   it("carries calls and every standard value both ways", async () => {
@@ -153,9 +158,11 @@ describe("the development host's bridge", () => {
 
   it.each([
     ["a wrong token", "alice", "not-the-token"],
-    ["a phone name that could leave the data folder", "../alice", TOKEN],
-    ["an upper-case phone name", "Alice", TOKEN],
-    ["an empty phone name", "", TOKEN],
+    ["the host's own secret", "alice", TOKEN],
+    ["another phone's token", "alice", phoneToken(TOKEN, "bob")],
+    ["a phone name that could leave the data folder", "../alice", phoneToken(TOKEN, "../alice")],
+    ["an upper-case phone name", "Alice", phoneToken(TOKEN, "Alice")],
+    ["an empty phone name", "", phoneToken(TOKEN, "")],
   ])("refuses a hello with %s", async (_case, phone, token) => {
     await expect(connect(phone, token)).rejects.toMatchObject({ kind: "refused" });
   });
@@ -168,7 +175,7 @@ describe("the development host's bridge", () => {
       if (decoded.ok) frames.push(decoded.frame);
     });
     await new Promise((resolve) => raw.once("open", resolve));
-    raw.send(encodeFrame({ t: "hello", phone: "bob", token: TOKEN, run: "app" }));
+    raw.send(encodeFrame({ t: "hello", phone: "bob", token: phoneToken(TOKEN, "bob"), run: "app" }));
     await expect.poll(() => frames.length).toBe(1);
 
     raw.send(new Uint8Array([0xff, 0x00, 0x13]));

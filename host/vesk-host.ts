@@ -17,6 +17,7 @@ import type { HostChannel, RunContext } from "./host-channel";
 import type { HostLog } from "./host-log";
 import { createHostServices, type HostServices } from "./host-services";
 import { isPhoneName, preparePhone } from "./phone-folders";
+import { phoneToken } from "./phone-token";
 import type { HostPush } from "./push/host-push";
 import { isWakeRequest, serveWakeUp } from "./push/wake-endpoint";
 import type { RelayLink } from "./relay-link";
@@ -62,12 +63,11 @@ export async function startVeskHost(options: VeskHostOptions): Promise<VeskHost>
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
   const services = createHostServices(dataDir, options.log, options.relay);
   const registry = new ChannelRegistry((options.channels ?? hostChannels)(services));
-  const tokenDigest = digest(options.token);
   const connections = new Set<BridgeConnection>();
   let nextRunId = 1;
 
   const admit = async (hello: HelloFrame): Promise<Admission> => {
-    if (!timingSafeEqual(digest(hello.token), tokenDigest)) {
+    if (!timingSafeEqual(digest(hello.token), digest(phoneToken(options.token, hello.phone)))) {
       return { kind: "refused", closeCode: BridgeCloseCodes.wrongToken, reason: "wrong token" };
     }
     if (!isPhoneName(hello.phone)) {

@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { errorTypeName } from "../../src/core/log/logger";
 import { type BackgroundEntry, BackgroundLaunchEnv } from "../../src/core/messaging/background-send-launch";
 import type { HostLog } from "../host-log";
+import { phoneToken } from "../phone-token";
 import type { RelayLink } from "../relay-link";
 import type { LiveRun } from "../run-table";
 
@@ -67,7 +68,7 @@ export class BackgroundLauncher {
       env: {
         ...process.env,
         [BackgroundLaunchEnv.bridgeUrl]: target.bridgeUrl,
-        [BackgroundLaunchEnv.token]: target.token,
+        [BackgroundLaunchEnv.token]: phoneToken(target.token, phone),
         [BackgroundLaunchEnv.phone]: phone,
         [BackgroundLaunchEnv.launch]: launch,
         [BackgroundLaunchEnv.relayUrl]: relay.url,

@@ -18,6 +18,7 @@ import { PlatformException } from "../../src/core/platform/platform-exception";
 import { connectHostBridge, type SocketHostBridge } from "../../src/core/platform/socket-host-bridge";
 import { PeerAddress } from "../../src/core/relay/peer-address";
 import type { PhoneContext } from "../host-channel";
+import { phoneToken } from "../phone-token";
 import { startVeskHost, type VeskHost } from "../vesk-host";
 import { cryptoChannel } from "./crypto";
 import { dbKeysChannel } from "./db-keys-channel";
@@ -58,7 +59,7 @@ async function connect(name: string): Promise<Phone> {
   const bridge = await connectHostBridge({
     url: host.url,
     phone: name,
-    token,
+    token: phoneToken(token, name),
     run: "app",
     createSocket: (url) => new WebSocket(url),
   });

@@ -9,6 +9,7 @@ import { ChannelMeteredState } from "../../src/core/media/channel-metered-state"
 import { connectHostBridge, type SocketHostBridge } from "../../src/core/platform/socket-host-bridge";
 import { ChannelNetworkMonitor } from "../../src/core/relay/channel-network-monitor";
 import { ChannelNetworkState } from "../../src/core/relay/channel-network-state";
+import { phoneToken } from "../phone-token";
 import { startVeskHost, type VeskHost } from "../vesk-host";
 import { DevelopmentNetworks, HOST_NETWORK_ID, networkChannel } from "./network";
 import { networkStateChannel, relayReachability } from "./network-state";
@@ -39,7 +40,7 @@ function connect(phone: string): Promise<SocketHostBridge> {
   return connectHostBridge({
     url: host.url,
     phone,
-    token: TOKEN,
+    token: phoneToken(TOKEN, phone),
     run: "app",
     createSocket: (url) => new WebSocket(url),
   });

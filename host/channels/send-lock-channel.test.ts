@@ -17,7 +17,7 @@ async function watchedRun(host: TestHost, phone: string, run: RunKind) {
   const bridge = await connectHostBridge({
     url: host.url,
     phone,
-    token: host.token,
+    token: host.tokenFor(phone),
     run,
     createSocket: (url) => {
       const socket = new WebSocket(url);

@@ -8,6 +8,7 @@ import type { HostBridge } from "../../src/core/platform/host-bridge";
 import { connectHostBridge } from "../../src/core/platform/socket-host-bridge";
 import type { HostBackground } from "../background/host-background";
 import type { DevelopmentNetworks } from "../channels/network";
+import { phoneToken } from "../phone-token";
 import type { HostPush } from "../push/host-push";
 import type { RelayLink } from "../relay-link";
 import { startVeskHost } from "../vesk-host";
@@ -20,7 +21,8 @@ export interface ConnectedRun {
 
 export interface TestHost {
   readonly url: string;
-  readonly token: string;
+  /** The token a run of this phone says hello with. */
+  tokenFor(phone: string): string;
   readonly dataDir: string;
   /** Each phone's network, as the phone page would switch it. */
   readonly networks: DevelopmentNetworks;
@@ -79,7 +81,7 @@ export async function startTestHost(
 
   return {
     url: host.url,
-    token,
+    tokenFor: (phone) => phoneToken(token, phone),
     dataDir: host.dataDir,
     networks: host.networks,
     connect: async (phone, run = "app") => {
@@ -87,7 +89,7 @@ export async function startTestHost(
       const bridge = await connectHostBridge({
         url: host.url,
         phone,
-        token,
+        token: phoneToken(token, phone),
         run,
         createSocket: (url) => new WebSocket(url, { headers: { [CONNECTION_HEADER]: label } }),
       });
