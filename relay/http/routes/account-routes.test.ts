@@ -26,6 +26,14 @@ afterEach(async () => {
 });
 
 const register = (body: Record<string, unknown>) => client.request("POST", "/v1/accounts", { json: body });
+const registerWithWrongProof = (username: string) =>
+  register(
+    registrationBody({
+      username,
+      registrationLock: new Uint8Array(32),
+      registrationLockProof: new Uint8Array(32),
+    }).body,
+  );
 
 describe("registration with invite codes", () => {
   it("gives a lower-case account id for a valid invite, typed in any form, and the invite works once", async () => {
@@ -124,14 +132,7 @@ describe("restoring a username on a new phone", () => {
 
   it("shuts a locked username for a while after too many wrong proofs", async () => {
     await registerAccount(client, relay.issueInvite, { username: "lockeduser", registrationLock: lock });
-    const wrong = () =>
-      register(
-        registrationBody({
-          username: "lockeduser",
-          registrationLock: new Uint8Array(32),
-          registrationLockProof: new Uint8Array(32),
-        }).body,
-      );
+    const wrong = () => registerWithWrongProof("lockeduser");
     expect((await wrong()).headers["retry-after"]).toBeUndefined();
     expect((await wrong()).headers["retry-after"]).toBeUndefined();
     const third = await wrong();
@@ -149,14 +150,7 @@ describe("restoring a username on a new phone", () => {
 
   it("keeps the username shut when wrong proofs arrive together", async () => {
     await registerAccount(client, relay.issueInvite, { username: "lockeduser", registrationLock: lock });
-    const wrong = () =>
-      register(
-        registrationBody({
-          username: "lockeduser",
-          registrationLock: new Uint8Array(32),
-          registrationLockProof: new Uint8Array(32),
-        }).body,
-      );
+    const wrong = () => registerWithWrongProof("lockeduser");
     // Proofs still being checked when the third failure shuts the username must not open it again.
     const answers = await Promise.all(Array.from({ length: 5 }, wrong));
     expect(answers.map((answer) => answer.status)).toEqual([423, 423, 423, 423, 423]);
