@@ -243,8 +243,10 @@ describe("the background runs", () => {
       expect(await videosOfBob()).toEqual([]);
       // The pointer as Bob stored it, read before his picture queue downloads and drops it.
       const pointers: unknown[] = [];
+      // The receiver does not wait for this hook, so the test waits for every call it made.
+      const readings: Promise<void>[] = [];
       const fetchAttachments = bob.receiver.onAttachment;
-      bob.receiver.onAttachment = async () => {
+      const readPointers = async () => {
         for (const row of await videosOfBob()) {
           const attachmentId = String(row.attachment_id);
           pointers.push({
@@ -254,9 +256,15 @@ describe("the background runs", () => {
         }
         await fetchAttachments?.();
       };
+      bob.receiver.onAttachment = () => {
+        const reading = readPointers();
+        readings.push(reading);
+        return reading;
+      };
       try {
         await bob.receiver.poll(await bob.credentials());
         await bob.receiver.poll(await bob.credentials());
+        await Promise.all(readings);
       } finally {
         bob.receiver.onAttachment = fetchAttachments;
       }

@@ -57,6 +57,19 @@ class Survivor {
     while (this.restarting !== undefined) await this.restarting;
   }
 
+  /** Reads from the live run; a kill that lands during the read fails it, so it is read again from the next run. */
+  async read<T>(reading: (program: PhoneProgram) => Promise<T>): Promise<T> {
+    for (;;) {
+      await this.settled();
+      const program = this.program;
+      try {
+        return await reading(program);
+      } catch (error) {
+        if (program === this.program && !this.busy) throw error;
+      }
+    }
+  }
+
   async close(): Promise<void> {
     await this.settled();
     await this.program.close();
@@ -168,8 +181,8 @@ async function exchange(
     for (;;) {
       await new Promise((resolve) => setTimeout(resolve, 200));
       if (!alice.busy && !bob.busy) {
-        const arrived = (await storedMessages(bob.program)).filter((message) => message.senderId === aliceId);
-        if (arrived.length >= messageCount && (await outboxSize(alice.program)) === 0) break;
+        const arrived = (await bob.read(storedMessages)).filter((message) => message.senderId === aliceId);
+        if (arrived.length >= messageCount && (await alice.read(outboxSize)) === 0) break;
         alice.program.messaging.kick();
       }
       if (Date.now() > deadline) throw new Error(`not all messages arrived (seed ${seed})`);
@@ -188,14 +201,16 @@ async function expectEachStoredOnce(
   { alice, bob, aliceId }: Exchange,
   texts: readonly string[],
 ): Promise<void> {
-  const onBob = (await storedMessages(bob.program)).filter((message) => message.senderId === aliceId);
+  const onBob = (await bob.read(storedMessages)).filter((message) => message.senderId === aliceId);
   expect(onBob.map((message) => message.content).sort(), `seed ${seed}`).toEqual([...texts].sort());
-  const db = await bob.program.phone.database.database();
-  const [chat] = await db.query("SELECT unread_count FROM conversations WHERE id = ?", [
-    RelayMessageStore.conversationIdFor(aliceId),
-  ]);
+  const [chat] = await bob.read(async (program) => {
+    const db = await program.phone.database.database();
+    return db.query("SELECT unread_count FROM conversations WHERE id = ?", [
+      RelayMessageStore.conversationIdFor(aliceId),
+    ]);
+  });
   expect(chat?.unread_count, `seed ${seed}`).toBe(texts.length);
-  const onAlice = (await storedMessages(alice.program)).filter((message) => message.senderId === aliceId);
+  const onAlice = (await alice.read(storedMessages)).filter((message) => message.senderId === aliceId);
   expect(new Set(onAlice.map((message) => message.status))).toEqual(new Set(["sent"]));
   await alice.close();
   await bob.close();
