@@ -1,6 +1,8 @@
 import {
   createCipheriv,
   createDecipheriv,
+  createPrivateKey,
+  createPublicKey,
   diffieHellman,
   generateKeyPairSync,
   randomBytes,
@@ -36,9 +38,22 @@ function syncRate(count: number, work: () => void): number {
   return (count * 1000) / best;
 }
 
-const x = generateKeyPairSync("x25519");
-const y = generateKeyPairSync("x25519");
-const signer = generateKeyPairSync("ed25519");
+// The pairs come encoded and are read back: using the generator's own key
+// objects can hang the process when a collection reclaims its job meanwhile.
+function keyObjects(pair: { privateKey: Buffer; publicKey: Buffer }) {
+  return {
+    privateKey: createPrivateKey({ key: pair.privateKey, format: "der", type: "pkcs8" }),
+    publicKey: createPublicKey({ key: pair.publicKey, format: "der", type: "spki" }),
+  };
+}
+
+const spki = { type: "spki", format: "der" } as const;
+const pkcs8 = { type: "pkcs8", format: "der" } as const;
+const x = keyObjects(generateKeyPairSync("x25519", { publicKeyEncoding: spki, privateKeyEncoding: pkcs8 }));
+const y = keyObjects(generateKeyPairSync("x25519", { publicKeyEncoding: spki, privateKeyEncoding: pkcs8 }));
+const signer = keyObjects(
+  generateKeyPairSync("ed25519", { publicKeyEncoding: spki, privateKeyEncoding: pkcs8 }),
+);
 const signed = randomBytes(200);
 const signature = sign(null, signed, signer.privateKey);
 const aesKey = randomBytes(32);

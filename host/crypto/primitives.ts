@@ -6,7 +6,6 @@ import {
   createPrivateKey,
   createPublicKey,
   diffieHellman,
-  generateKeyPairSync,
   hkdfSync,
   randomBytes,
   scrypt,
@@ -15,6 +14,7 @@ import {
   verify,
 } from "node:crypto";
 import { ed25519PrivateKeyFromSeed, ed25519PublicKeyBytes } from "../../relay/contract/sender-certificate";
+import { newX25519KeyPair } from "../../relay/contract/x25519-key-pair";
 
 /** The primitives of the engine, all from Node's built-in crypto (OpenSSL). */
 
@@ -30,12 +30,7 @@ export function randomKey(length: number): Uint8Array {
 }
 
 export function x25519KeyPair(): DhKeyPair {
-  const { privateKey } = generateKeyPairSync("x25519");
-  const jwk = privateKey.export({ format: "jwk" });
-  return {
-    privateKey: new Uint8Array(Buffer.from(String(jwk.d), "base64url")),
-    publicKey: new Uint8Array(Buffer.from(String(jwk.x), "base64url")),
-  };
+  return newX25519KeyPair();
 }
 
 const b64url = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64url");

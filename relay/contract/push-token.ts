@@ -4,11 +4,11 @@ import {
   createPrivateKey,
   createPublicKey,
   diffieHellman,
-  generateKeyPairSync,
   hkdfSync,
   type KeyObject,
   randomBytes,
 } from "node:crypto";
+import { newX25519KeyPair } from "./x25519-key-pair";
 
 /**
  * The push-token format shared by the development host (which seals) and the
@@ -56,18 +56,6 @@ const INFO = new TextEncoder().encode("vesk push token");
 const PUBLIC_BYTES = 32;
 const NONCE_BYTES = 12;
 const TAG_BYTES = 16;
-
-export interface X25519KeyPair {
-  readonly privateKey: Uint8Array;
-  readonly publicKey: Uint8Array;
-}
-
-export function newX25519KeyPair(): X25519KeyPair {
-  const { privateKey } = generateKeyPairSync("x25519");
-  const jwk = privateKey.export({ format: "jwk" });
-  if (jwk.d === undefined || jwk.x === undefined) throw new Error("x25519 key export lacks its parts");
-  return { privateKey: fromBase64Url(jwk.d), publicKey: fromBase64Url(jwk.x) };
-}
 
 /** The public half of a raw X25519 private key. */
 export function x25519PublicKeyOf(privateKey: Uint8Array): Uint8Array {

@@ -1,5 +1,6 @@
 import { readFile } from "node:fs/promises";
-import { newX25519KeyPair, type PushPublicKey, x25519PublicKeyOf } from "../contract/push-token";
+import { type PushPublicKey, x25519PublicKeyOf } from "../contract/push-token";
+import { newX25519KeyPair } from "../contract/x25519-key-pair";
 import { decodeBase64, encodeBase64 } from "../support/encoding";
 import { writeFileAtomically } from "../support/files";
 

@@ -22,9 +22,13 @@ interface RsaKeys {
 }
 
 function rsaKeyPair(): RsaKeys {
-  // Node's native generator is much faster than forge's JavaScript one.
-  const { privateKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
-  const privateKeyPem = privateKey.export({ type: "pkcs8", format: "pem" }).toString();
+  // Node's native generator is much faster than forge's JavaScript one. It encodes
+  // the key itself: exporting the generated key object later can hang the process.
+  const { privateKey: privateKeyPem } = generateKeyPairSync("rsa", {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: "spki", format: "pem" },
+    privateKeyEncoding: { type: "pkcs8", format: "pem" },
+  });
   const forgePrivate = forge.pki.privateKeyFromPem(privateKeyPem) as forge.pki.rsa.PrivateKey;
   return {
     privateKey: forgePrivate,
