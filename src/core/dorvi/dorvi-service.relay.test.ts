@@ -23,6 +23,11 @@ import { DorviService } from "./dorvi-service";
 // clock, moved forward by the test instead of waiting.
 
 const LIFETIME_S = 10;
+/**
+ * The relay's Date header counts whole seconds, so a phone's corrected clock can
+ * step back by up to a second when it observes the next one.
+ */
+const CLOCK_STEP_MS = 1000;
 
 let phones: Phones;
 let alice: PhoneProgram;
@@ -172,7 +177,7 @@ describe("a Dorvi picture from Alice to Bob", () => {
     expect(await bobsDorvi.purgeExpired()).toEqual([]);
     expect(await dorviOf(alice).purgeExpired()).toEqual([]);
 
-    shiftMs = LIFETIME_S * 1000;
+    shiftMs = LIFETIME_S * 1000 + CLOCK_STEP_MS;
     expect(await dorviOf(alice).purgeExpired()).toEqual([sent.id]);
     expect(await rowOf(alice, sent.id)).toMatchObject(burned);
     expect(await alice.sending.attachments.local(attachmentId)).toBeNull();
