@@ -14,14 +14,11 @@ import {
   verify,
 } from "node:crypto";
 import { ed25519PrivateKeyFromSeed, ed25519PublicKeyBytes } from "../../relay/contract/sender-certificate";
-import { newX25519KeyPair } from "../../relay/contract/x25519-key-pair";
+import { newX25519KeyPair, type X25519KeyPair } from "../../relay/contract/x25519-key-pair";
 
 /** The primitives of the engine, all from Node's built-in crypto (OpenSSL). */
 
-export interface DhKeyPair {
-  readonly privateKey: Uint8Array;
-  readonly publicKey: Uint8Array;
-}
+export type DhKeyPair = X25519KeyPair;
 
 export const DH_KEY_BYTES = 32;
 
@@ -29,9 +26,7 @@ export function randomKey(length: number): Uint8Array {
   return new Uint8Array(randomBytes(length));
 }
 
-export function x25519KeyPair(): DhKeyPair {
-  return newX25519KeyPair();
-}
+export const x25519KeyPair: () => DhKeyPair = newX25519KeyPair;
 
 const b64url = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64url");
 
