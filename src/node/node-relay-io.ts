@@ -1,6 +1,7 @@
 import { Agent, fetch as undiciFetch } from "undici";
 import WebSocket from "ws";
 import type { RelayHttpClient } from "../core/relay/io-relay-transport";
+import type { RelayIo } from "../core/relay/relay-io";
 import { relayCloseCodeOf } from "../core/relay/standard-web-socket-link";
 import type { WebSocketLinkFactory } from "../core/relay/web-socket-link";
 
@@ -13,7 +14,7 @@ const USER_AGENT = "vesk";
  * the given certificate authority (the development relay's own), never the
  * system's store, and never skip the check.
  */
-export class NodeRelayIo {
+export class NodeRelayIo implements RelayIo {
   constructor(private readonly caCertificatePem: string) {}
 
   /** A new HTTP client with its own connection pool; each transport gets one. */
