@@ -1,6 +1,6 @@
 import { ModelCodec } from "../src/core/db/model-codec";
 import { openTestContentDatabase } from "../src/core/db/testing/test-content-database";
-import { asContentId } from "../src/core/messaging/content-ids";
+import { asContentId } from "../src/core/content/content-ids";
 import { RelayMessageStore } from "../src/core/messaging/relay-message-store";
 import { insertOrIgnore } from "../src/core/messaging/store-chat-rows";
 import type { IncomingMessage } from "../src/core/messaging/store-incoming";

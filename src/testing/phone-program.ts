@@ -31,7 +31,7 @@ import type { MessageSocket, MessageSocketConnector } from "../core/relay/messag
 import type { RelayTransport } from "../core/relay/relay-transport";
 import { MessagingRepository } from "../core/repositories/messaging-repository";
 import { queueOwnText } from "./message-rows";
-import type { Phone, Phones, RelayEndpoint } from "./phones";
+import type { Phone, PhoneStarter, RelayEndpoint } from "./phone";
 
 export interface ProgramOptions {
   readonly relayAt?: RelayEndpoint;
@@ -85,7 +85,7 @@ export interface PhoneProgram {
 }
 
 export async function startProgram(
-  phones: Phones,
+  phones: PhoneStarter,
   name: string,
   options: ProgramOptions = {},
 ): Promise<PhoneProgram> {

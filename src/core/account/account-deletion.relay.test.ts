@@ -6,7 +6,7 @@ import { PreKeyMaintenance } from "../crypto/pre-key-maintenance";
 import { SecureMessagingService } from "../crypto/secure-messaging-service";
 import { ContentDatabaseKeyProvider } from "../db/content-database-key-provider";
 import { Logger } from "../log/logger";
-import type { ChatContent } from "../messaging/chat-content";
+import type { ChatContent } from "../content/chat-content";
 import { RelayMessageStore } from "../messaging/relay-message-store";
 import { SealedMessenger } from "../messaging/sealed-messenger";
 import { SenderCertificates } from "../messaging/sender-certificates";

@@ -1,6 +1,6 @@
 import { requiredText } from "../db/model-codec-row-reader";
 import type { SqlExecutor } from "../db/sql-database";
-import { asContentId } from "../messaging/content-ids";
+import { asContentId } from "../content/content-ids";
 import { asOutboxEventId, queueEventRow } from "../messaging/outbox-rows";
 import type { AccountId } from "../models/ids";
 

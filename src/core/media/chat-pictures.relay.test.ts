@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { generateSound, hasVideoTools, NO_VIDEO_TOOLS } from "../../../host/media/testing/generated-media";
 import { type Phones, startPhones } from "../../testing/phones";
-import type { AttachmentPointer } from "../messaging/attachment-pointer";
+import type { AttachmentPointer } from "../content/attachment-pointer";
 import { FlagKey } from "../messaging/message-store-flags";
 import type { AccountId } from "../models/ids";
 import { RelayException } from "../relay/relay-exception";

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openTestContentDatabase, type TestContentDatabase } from "../db/testing/test-content-database";
 import { Logger } from "../log/logger";
-import type { AttachmentPointer } from "../messaging/attachment-pointer";
-import { asBlobId, asContentId } from "../messaging/content-ids";
+import type { AttachmentPointer } from "../content/attachment-pointer";
+import { asBlobId, asContentId } from "../content/content-ids";
 import { RelayMessageStore } from "../messaging/relay-message-store";
 import { asAccountId } from "../models/ids";
 import { RelayException } from "../relay/relay-exception";

@@ -1,6 +1,6 @@
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { errorTypeName, Logger } from "../log/logger";
-import type { AttachmentPointer } from "../messaging/attachment-pointer";
+import type { AttachmentPointer } from "../content/attachment-pointer";
 import { flagKeyOf } from "../messaging/message-store-flags";
 import { RelayMessageStore } from "../messaging/relay-message-store";
 import type { SendProgress } from "../messaging/send-progress";

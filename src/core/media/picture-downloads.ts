@@ -1,5 +1,5 @@
 import type { Logger } from "../log/logger";
-import type { AttachmentPointer } from "../messaging/attachment-pointer";
+import type { AttachmentPointer } from "../content/attachment-pointer";
 import { flagKeyOf } from "../messaging/message-store-flags";
 import type { SendProgress } from "../messaging/send-progress";
 import { SendStage, SendState } from "../messaging/send-state";

@@ -1,5 +1,5 @@
-import { AttachmentPointer } from "../messaging/attachment-pointer";
-import { isWireObject, parseWireJson } from "../messaging/content-json";
+import { AttachmentPointer } from "../content/attachment-pointer";
+import { isWireObject, parseWireJson } from "../content/content-json";
 
 /** A pointer kept as JSON in a row; null when the text is not a pointer peers would accept. */
 export function storedPointer(json: unknown): AttachmentPointer | null {

@@ -5,14 +5,14 @@ import { Logger } from "../log/logger";
 import { type AccountId, asMessageId } from "../models/ids";
 import { DeviceCredentials } from "../relay/device-credentials";
 import { RelayEnvelope } from "../relay/relay-envelope";
-import { ChatContent } from "./chat-content";
-import { asContentId } from "./content-ids";
+import { ChatContent } from "../content/chat-content";
+import { asContentId } from "../content/content-ids";
 import { IncomingDelivery } from "./incoming-delivery";
 import type { ReceiverCallbacks } from "./receiver-callbacks";
 import { RelayMessageStore } from "./relay-message-store";
 import type { IncomingMessage } from "./store-incoming";
 import { type ChatStoreFixture, openChatStoreFixture } from "./testing/chat-store-fixture";
-import { chatPicturePointer, filledBytes, wireBytes } from "./testing/content-samples";
+import { chatPicturePointer, filledBytes, wireBytes } from "../content/testing/content-samples";
 import { ownAccountId, ReceivingEngine, senderAccountId } from "./testing/receiving-engine";
 
 const me = ownAccountId;

@@ -3,8 +3,8 @@ import { optionalText, requiredInteger, requiredText } from "../db/model-codec-r
 import type { SqlExecutor } from "../db/sql-database";
 import { type AccountId, asMessageId, type ConversationId, type MessageId } from "../models/ids";
 import { StoryChatRef } from "../models/story-chat-ref";
-import { ChatEvent, SharedSetting } from "./chat-event";
-import { isLowerUuid } from "./content-ids";
+import { ChatEvent, SharedSetting } from "../content/chat-event";
+import { isLowerUuid } from "../content/content-ids";
 import { applyEvent, clearUpTo, reactionTimes, setReactions } from "./message-event-appliers";
 import { FlagBit, FlagKey, flagKeyOf } from "./message-store-flags";
 import { noticeIdOf } from "./notice-ids";

@@ -1,4 +1,4 @@
-import { LiveSignal } from "./live-signal";
+import { LiveSignal } from "../content/live-signal";
 import type { Presence } from "./presence";
 import type { ReceiverCallbacks } from "./receiver-callbacks";
 import { ReconnectAnnouncer } from "./reconnect-announcer";

@@ -13,7 +13,7 @@ import { RelayException } from "../relay/relay-exception";
 import { ackFrame, parseRelayFrame } from "../relay/relay-frames";
 import type { ServerClock } from "../relay/server-clock";
 import { type DeliveryEngine, IncomingDelivery } from "./incoming-delivery";
-import type { LiveSignal } from "./live-signal";
+import type { LiveSignal } from "../content/live-signal";
 import { backoffWaitMs } from "./receiver-backoff";
 import { type ReceiverCallbacks, ReceiverExit } from "./receiver-callbacks";
 import { defaultReceiverTiming, type ReceiverTiming } from "./receiver-timing";

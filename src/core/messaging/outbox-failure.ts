@@ -8,8 +8,8 @@ import type { RelayErrorKind } from "../relay/relay-error-kind";
 import { RelayException } from "../relay/relay-exception";
 import { UploadCancelled } from "../relay/upload-control";
 import { UploadTimedOut } from "../relay/upload-timed-out";
-import { ChatContentTooLong } from "./chat-content-too-long";
-import { ContentStateError } from "./content-state-error";
+import { ChatContentTooLong } from "../content/chat-content-too-long";
+import { ContentStateError } from "../content/content-state-error";
 import { RecipientRefused } from "./sealed-messenger";
 
 /** What went wrong with one outbox item, as the sender tells the cases apart. */

@@ -8,9 +8,9 @@ import { type AccountId, asMessageId, type MessageId } from "../models/ids";
 import { decodeJsonObject } from "../models/json-value";
 import type { Message } from "../models/message";
 import type { SendError } from "../models/message-enums";
-import { ChatEvent } from "./chat-event";
-import { isLowerUuid } from "./content-ids";
-import { isWireObject, parseWireJson } from "./content-json";
+import { ChatEvent } from "../content/chat-event";
+import { isLowerUuid } from "../content/content-ids";
+import { isWireObject, parseWireJson } from "../content/content-json";
 import { OrphanSweep } from "./orphan-sweep";
 import { applySent, asOutboxEventId, type OutboxEventId, type OutboxRowId } from "./outbox-rows";
 

@@ -25,7 +25,7 @@ import { ServerClock } from "../relay/server-clock";
 import { emptyResponse, jsonResponse } from "../relay/testing/scripted-relay-transport";
 import { MessagingRepository } from "../repositories/messaging-repository";
 import { ChannelSendLock } from "./channel-send-lock";
-import type { ChatContent } from "./chat-content";
+import type { ChatContent } from "../content/chat-content";
 import type { OutboxSender } from "./outbox-sender";
 import { RelayMessageStore } from "./relay-message-store";
 import { SendProgress } from "./send-progress";

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { AccountId } from "../models/ids";
-import { LiveSignal } from "./live-signal";
+import { LiveSignal } from "../content/live-signal";
 import { FlagKey } from "./message-store-flags";
 import { Presence } from "./presence";
 import { PresenceScreen } from "./presence-screen";

@@ -1,7 +1,7 @@
 import { Logger } from "../log/logger";
 import type { AccountId } from "../models/ids";
 import { LiveSetting, type LiveSettingStore } from "./live-setting";
-import { LiveSignal } from "./live-signal";
+import { LiveSignal } from "../content/live-signal";
 import { type LiveSignalDeps, LiveSignalSender, type LiveSignalStore } from "./live-signal-sender";
 import { FlagKey } from "./message-store-flags";
 import { PeerTimers } from "./peer-timers";

@@ -13,11 +13,11 @@ import {
 import { decodeJsonObject } from "../models/json-value";
 import type { Message } from "../models/message";
 import type { SendError } from "../models/message-enums";
-import type { SharedSetting } from "./chat-event";
-import type { StoryId } from "./content-ids";
-import { isLowerUuid } from "./content-ids";
+import type { SharedSetting } from "../content/chat-event";
+import type { StoryId } from "../content/content-ids";
+import { isLowerUuid } from "../content/content-ids";
 import { type IncomingEvent, IncomingEvents } from "./incoming-events";
-import type { MessageRef } from "./message-ref";
+import type { MessageRef } from "../content/message-ref";
 import {
   FlagBit,
   FlagKey,
@@ -36,7 +36,7 @@ import { messageRefFor } from "./store-chat-rows";
 import { type IncomingMessage, IncomingStore, type IncomingStoryReaction } from "./store-incoming";
 import { noticeExpiredDorvis, recordWrongAppLockCode } from "./store-notices";
 import { defaultStoreServices, type StoreServices } from "./store-services";
-import type { StoryPayload } from "./story-payload";
+import type { StoryPayload } from "../content/story-payload";
 import type { OnScreenCheck } from "./visible-conversation";
 
 export interface PeerReaction {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { AlbumRef } from "./album-ref";
-import { parseWireJson } from "./content-json";
+import { AlbumRef } from "../content/album-ref";
+import { parseWireJson } from "../content/content-json";
 import { SaveValue } from "./save-value";
-import { otherUuid } from "./testing/content-samples";
+import { otherUuid } from "../content/testing/content-samples";
 
 describe("SaveValue", () => {
   it.each([

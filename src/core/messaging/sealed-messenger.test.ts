@@ -4,9 +4,9 @@ import { type AccountId, asAccountId, asMessageId } from "../models/ids";
 import { DeviceCredentials } from "../relay/device-credentials";
 import { PeerAddress } from "../relay/peer-address";
 import { RelayException } from "../relay/relay-exception";
-import { ChatContent } from "./chat-content";
-import { asContentId } from "./content-ids";
-import { LiveSignal } from "./live-signal";
+import { ChatContent } from "../content/chat-content";
+import { asContentId } from "../content/content-ids";
+import { LiveSignal } from "../content/live-signal";
 import { FlagKey } from "./message-store-flags";
 import { RelayMessageStore } from "./relay-message-store";
 import {

@@ -11,8 +11,8 @@ import {
 import { StoryChatRef } from "../models/story-chat-ref";
 import { User } from "../models/user";
 import { storyPreview } from "../stories/story-preview";
-import { asContentId, isLowerUuid } from "./content-ids";
-import type { MessageRef } from "./message-ref";
+import { asContentId, isLowerUuid } from "../content/content-ids";
+import type { MessageRef } from "../content/message-ref";
 import { StoreArgumentError } from "./store-argument-error";
 
 // Row steps shared by the store's incoming, event and own-action code.

@@ -7,10 +7,10 @@ import { MessageType } from "../models/message-enums";
 import { Story } from "../models/story";
 import type { StoryChatRef } from "../models/story-chat-ref";
 import { StoryMood } from "../models/story-mood";
-import { AttachmentPointer } from "./attachment-pointer";
-import type { ChatContent } from "./chat-content";
-import type { ContentId, StoryId } from "./content-ids";
-import { isLowerUuid } from "./content-ids";
+import { AttachmentPointer } from "../content/attachment-pointer";
+import type { ChatContent } from "../content/chat-content";
+import type { ContentId, StoryId } from "../content/content-ids";
+import { isLowerUuid } from "../content/content-ids";
 import { noticeIdOf } from "./notice-ids";
 import {
   chatOf,
@@ -24,7 +24,7 @@ import {
 } from "./store-chat-rows";
 import { notice } from "./store-notices";
 import type { StoreServices } from "./store-services";
-import type { StoryPayload } from "./story-payload";
+import type { StoryPayload } from "../content/story-payload";
 import type { OnScreenCheck } from "./visible-conversation";
 
 /** The contents that become a chat message. */

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ModelCodec } from "../db/model-codec";
 import { Logger } from "../log/logger";
-import type { AttachmentPointer } from "../messaging/attachment-pointer";
-import { asContentId } from "../messaging/content-ids";
+import type { AttachmentPointer } from "../content/attachment-pointer";
+import { asContentId } from "../content/content-ids";
 import { FlagKey, flagKeyOf } from "../messaging/message-store-flags";
 import { RelayMessageStore } from "../messaging/relay-message-store";
 import type { IncomingChatContent } from "../messaging/store-incoming";
 import { type ChatStoreFixture, openChatStoreFixture } from "../messaging/testing/chat-store-fixture";
-import { chatPicturePointer } from "../messaging/testing/content-samples";
+import { chatPicturePointer } from "../content/testing/content-samples";
 import { NotificationLevel } from "../models/chat-style-enums";
 import { ConversationPersonalization } from "../models/conversation-personalization";
 import { type AccountId, asAccountId } from "../models/ids";

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Phone, type Phones, startPhones } from "../../testing/phones";
 import { Logger } from "../log/logger";
-import { asContentId } from "../messaging/content-ids";
+import { asContentId } from "../content/content-ids";
 import { RelayMessageStore } from "../messaging/relay-message-store";
 import { type ChatRoute, VisibleConversation } from "../messaging/visible-conversation";
 import { NotificationLevel } from "../models/chat-style-enums";

@@ -4,7 +4,7 @@ import { signUp } from "../../testing/sign-up";
 import { ContactsRepository } from "../contacts/contacts-repository";
 import { ModelCodec } from "../db/model-codec";
 import { Logger } from "../log/logger";
-import { asContentId, type StoryId } from "../messaging/content-ids";
+import { asContentId, type StoryId } from "../content/content-ids";
 import { MessageReceiver } from "../messaging/message-receiver";
 import { RelayMessageStore } from "../messaging/relay-message-store";
 import { SealedMessenger } from "../messaging/sealed-messenger";

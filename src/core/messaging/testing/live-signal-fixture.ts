@@ -1,7 +1,7 @@
 import { Logger } from "../../log/logger";
 import { type AccountId, asAccountId } from "../../models/ids";
 import { DeviceCredentials } from "../../relay/device-credentials";
-import { asContentId } from "../content-ids";
+import { asContentId } from "../../content/content-ids";
 import { type ChatStoreFixture, openChatStoreFixture } from "./chat-store-fixture";
 import { FakeLiveMessenger } from "./fake-live-messenger";
 import { ManualScheduler } from "./manual-scheduler";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ContentFormatError } from "../messaging/content-format-error";
-import { parseWireJson, type WireValue } from "../messaging/content-json";
 import { StoryTextLayer } from "../models/story-text-layer";
+import { ContentFormatError } from "./content-format-error";
+import { parseWireJson, type WireValue } from "./content-json";
 import { layerStylesToWire, layersFromWire } from "./story-text-layer-wire";
 
 /** The wire value as the content reader sees it, so "2.0" stays a real. */

@@ -1,8 +1,8 @@
-import { ContentFormatError } from "../messaging/content-format-error";
-import { isWireObject, type WireValue, wireInteger, wireNumber } from "../messaging/content-json";
 import type { JsonObject } from "../models/json-value";
 import { StoryFontStyle, StoryTextAlign, StoryTextBg } from "../models/story-enums";
 import { StoryTextLayer } from "../models/story-text-layer";
+import { ContentFormatError } from "./content-format-error";
+import { isWireObject, type WireValue, wireInteger, wireNumber } from "./content-json";
 
 // The words of a story travel once, as the payload's text, with the layers joined by
 // one "\n"; each wire layer says how many UTF-16 code units of that text it takes.

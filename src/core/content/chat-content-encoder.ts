@@ -2,7 +2,7 @@ import { encodeBase64 } from "../encoding/base64";
 import type { JsonValue } from "../models/json-value";
 import { AlbumRef } from "./album-ref";
 import { AttachmentPointer } from "./attachment-pointer";
-import type { ChatContent } from "./chat-content";
+import type { ChatContent } from "./chat-content-fields";
 import { ChatContentTooLong } from "./chat-content-too-long";
 import { ChatEvent } from "./chat-event";
 import { ContentKind } from "./content-kind";

@@ -1,9 +1,7 @@
 import type { AlbumRef } from "./album-ref";
 import type { AttachmentPointer } from "./attachment-pointer";
-import { decodeChatContent } from "./chat-content-decoder";
-import { encodeChatContent } from "./chat-content-encoder";
 import type { ChatEvent } from "./chat-event";
-import { type ContentId, isLowerUuid } from "./content-ids";
+import type { ContentId } from "./content-ids";
 import type { LiveSignal } from "./live-signal";
 import type { MessageRef } from "./message-ref";
 import type { StoryPayload } from "./story-payload";
@@ -52,28 +50,3 @@ export type ContentBody =
 
 /** The decoded content of one sealed envelope: a version-1 UTF-8 JSON object on the wire. */
 export type ChatContent = ContentFields & ContentBody;
-
-export const ChatContent = {
-  /** The plaintext to seal; refuses the `unsupported` kind and texts over their limits. */
-  toBytes: encodeChatContent,
-  /** Decodes and checks; a fault is a `ContentFormatError`, a time out of range a `ContentTimeRangeError`. */
-  fromBytes: decodeChatContent,
-
-  withSenderCertificate(content: ChatContent, certificate: Uint8Array): ChatContent {
-    return { ...content, senderCertificate: certificate };
-  },
-
-  /** A copy carrying the sender's username; no name keeps the current one. */
-  from(content: ChatContent, name?: string): ChatContent {
-    return name === undefined ? content : { ...content, senderUsername: name };
-  },
-
-  /** A copy carrying the profile key, and the version only beside a key. */
-  sharing(content: ChatContent, profileKey?: Uint8Array, version?: number): ChatContent {
-    return profileKey === undefined
-      ? { ...content, profileKey: undefined, profileVersion: undefined }
-      : { ...content, profileKey, profileVersion: version };
-  },
-
-  isUuid: (text: string): boolean => isLowerUuid(text),
-} as const;

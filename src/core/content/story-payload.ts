@@ -1,10 +1,10 @@
 import type { JsonObject, JsonValue } from "../models/json-value";
 import type { StoryTextLayer } from "../models/story-text-layer";
-import { layerStylesToWire, layersFromWire } from "../stories/story-text-layer-wire";
 import { AttachmentPointer } from "./attachment-pointer";
 import { type ContentFault, ContentFormatError } from "./content-format-error";
 import { asStoryId, isLowerUuid, type StoryId } from "./content-ids";
 import { isWireObject, type WireObject, type WireValue, wireInteger } from "./content-json";
+import { layerStylesToWire, layersFromWire } from "./story-text-layer-wire";
 import { utf8Length } from "./utf8-length";
 
 /** A story as it travels inside a sealed content. */
