@@ -1,8 +1,8 @@
 import { ModelCodec } from "../core/db/model-codec";
-import { RelayMessageStore } from "../core/messaging/relay-message-store";
 import type { AccountId, MessageId } from "../core/models/ids";
 import { Message, type MessageInit } from "../core/models/message";
 import type { MessagingRepository } from "../core/repositories/messaging-repository";
+import { RelayMessageStore } from "../core/store/relay-message-store";
 import type { Phone } from "./phone";
 
 /** The part of a program run these reads need: its phone's database. */

@@ -1,5 +1,5 @@
-import { FlagKey } from "../messaging/message-store-flags";
 import type { HostBridge } from "../platform/host-bridge";
+import { FlagKey } from "../store/message-store-flags";
 import { AutoDownload } from "./auto-download";
 import { ChannelMeteredState, type MeteredState } from "./channel-metered-state";
 

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openTestContentDatabase, type TestContentDatabase } from "../db/testing/test-content-database";
-import { Logger } from "../log/logger";
 import type { AttachmentPointer } from "../content/attachment-pointer";
 import { asBlobId, asContentId } from "../content/content-ids";
-import { RelayMessageStore } from "../messaging/relay-message-store";
+import { openTestContentDatabase, type TestContentDatabase } from "../db/testing/test-content-database";
+import { Logger } from "../log/logger";
 import { asAccountId } from "../models/ids";
 import { RelayException } from "../relay/relay-exception";
+import { RelayMessageStore } from "../store/relay-message-store";
 import { AutoDownloadGate } from "./auto-download-gate";
 import type { ChatPictures } from "./chat-pictures";
 import type { FakeAttachmentRelay } from "./testing/fake-attachment-relay";

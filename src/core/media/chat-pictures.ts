@@ -1,11 +1,11 @@
+import type { AttachmentPointer } from "../content/attachment-pointer";
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { errorTypeName, Logger } from "../log/logger";
-import type { AttachmentPointer } from "../content/attachment-pointer";
-import { flagKeyOf } from "../messaging/message-store-flags";
-import { RelayMessageStore } from "../messaging/relay-message-store";
 import type { SendProgress } from "../messaging/send-progress";
 import type { DeviceCredentials } from "../relay/device-credentials";
 import type { UploadControl } from "../relay/upload-control";
+import { flagKeyOf } from "../store/message-store-flags";
+import { RelayMessageStore } from "../store/relay-message-store";
 import type { AttachmentService } from "./attachment-service";
 import { inChunks, type StoredShapes } from "./attachment-shapes";
 import type { AutoDownloadGate } from "./auto-download-gate";

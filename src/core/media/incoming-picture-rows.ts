@@ -1,8 +1,8 @@
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { optionalInteger, optionalText } from "../db/model-codec-row-reader";
 import type { SqlRow } from "../db/sql-database";
-import { FlagPrefix } from "../messaging/message-store-flags";
-import { OrphanSweep } from "../messaging/orphan-sweep";
+import { FlagPrefix } from "../store/message-store-flags";
+import { OrphanSweep } from "../store/orphan-sweep";
 import type { NetworkClass } from "./auto-download-gate";
 
 /** One received attachment still to be fetched, or refused. */

@@ -1,6 +1,6 @@
+import type { AttachmentPointer } from "../content/attachment-pointer";
 import type { ContentDatabaseGetter } from "../db/app-database";
 import type { SqlRow } from "../db/sql-database";
-import type { AttachmentPointer } from "../content/attachment-pointer";
 import {
   type AttachmentForm,
   attachmentFormFromJson,

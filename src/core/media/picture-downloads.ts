@@ -1,10 +1,10 @@
-import type { Logger } from "../log/logger";
 import type { AttachmentPointer } from "../content/attachment-pointer";
-import { flagKeyOf } from "../messaging/message-store-flags";
+import type { Logger } from "../log/logger";
 import type { SendProgress } from "../messaging/send-progress";
 import { SendStage, SendState } from "../messaging/send-state";
 import { DownloadCancelled, DownloadControl } from "../relay/download-control";
 import { RelayException } from "../relay/relay-exception";
+import { flagKeyOf } from "../store/message-store-flags";
 import { AttachmentGone } from "./attachment-gone";
 import type { AttachmentService } from "./attachment-service";
 import type { AutoDownloadGate, NetworkClass } from "./auto-download-gate";

@@ -1,14 +1,14 @@
 import { FileDeletionMark } from "../account/file-deletion-mark";
+import { type Scheduler, SystemScheduler } from "../common/scheduler";
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { Logger, type LogSink } from "../log/logger";
 import type { BackgroundSetting } from "../messaging/background-send-for-app";
-import { RelayMessageStore } from "../messaging/relay-message-store";
-import { type Scheduler, SystemScheduler } from "../messaging/scheduler";
-import { defaultStoreServices } from "../messaging/store-services";
-import { VisibleConversation } from "../messaging/visible-conversation";
 import { ChannelAppFileSystem } from "../platform/channel-app-file-system";
 import type { HostBridge } from "../platform/host-bridge";
 import { notificationLanguage } from "../push/notification-language";
+import { RelayMessageStore } from "../store/relay-message-store";
+import { defaultStoreServices } from "../store/store-services";
+import { VisibleConversation } from "../store/visible-conversation";
 import { AttachmentService } from "./attachment-service";
 import type { ChatPictures } from "./chat-pictures";
 import { MediaService } from "./media-service";

@@ -1,9 +1,9 @@
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { ModelCodec } from "../db/model-codec";
 import type { SqlExecutor } from "../db/sql-database";
-import { asOutboxEventId } from "../messaging/outbox-rows";
-import { announceSaveIfDue } from "../messaging/shared-chat-settings";
 import type { MessageId } from "../models/ids";
+import { asOutboxEventId } from "../store/outbox-rows";
+import { announceSaveIfDue } from "../store/shared-chat-settings";
 import type { VideoPrepClaims } from "./video-prep-claims";
 
 /** The queue row is no longer this worker's: another worker took it over, or finished it. */

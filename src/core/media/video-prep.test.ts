@@ -2,11 +2,11 @@ import { existsSync } from "node:fs";
 import { mkdir, readFile, rm, utimes, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ManualScheduler } from "../common/testing/manual-scheduler";
 import { Logger } from "../log/logger";
-import { ManualScheduler } from "../messaging/testing/manual-scheduler";
-import { StoreRows } from "../messaging/testing/store-rows";
 import { asMessageId, type MessageId } from "../models/ids";
 import { PlatformException } from "../platform/platform-exception";
+import { StoreRows } from "../store/testing/store-rows";
 import {
   addVideoMessage,
   CHAT,

@@ -1,8 +1,8 @@
+import type { Scheduler } from "../common/scheduler";
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { requiredText } from "../db/model-codec-row-reader";
 import type { SqlRow } from "../db/sql-database";
 import { errorTypeName, type Logger } from "../log/logger";
-import type { Scheduler } from "../messaging/scheduler";
 import { asMessageId, type MessageId } from "../models/ids";
 import { PlatformException } from "../platform/platform-exception";
 import { CLAIM_REFRESH_MS, VideoPrepClaims } from "./video-prep-claims";

@@ -4,6 +4,7 @@ import { queueOwnText } from "../../testing/message-rows";
 import { type Phone, type Phones, startPhones } from "../../testing/phones";
 import { signUp } from "../../testing/sign-up";
 import { openWaitingMail } from "../../testing/waiting-mail";
+import type { ChatContent } from "../content/chat-content";
 import { MediaService } from "../media/media-service";
 import { noisePhoto } from "../media/testing/test-photos";
 import { VideoService } from "../media/video-service";
@@ -24,10 +25,9 @@ import {
 import { ServerClock } from "../relay/server-clock";
 import { emptyResponse, jsonResponse } from "../relay/testing/scripted-relay-transport";
 import { MessagingRepository } from "../repositories/messaging-repository";
+import { RelayMessageStore } from "../store/relay-message-store";
 import { ChannelSendLock } from "./channel-send-lock";
-import type { ChatContent } from "../content/chat-content";
 import type { OutboxSender } from "./outbox-sender";
-import { RelayMessageStore } from "./relay-message-store";
 import { SendProgress } from "./send-progress";
 import { SendingStack } from "./sending-stack";
 

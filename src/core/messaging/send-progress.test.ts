@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { asAccountId, asMessageId, type MessageId } from "../models/ids";
+import { RelayMessageStore } from "../store/relay-message-store";
+import { type ChatStoreFixture, openChatStoreFixture } from "../store/testing/chat-store-fixture";
 import { cancelOutgoing } from "./cancel-outgoing";
-import { RelayMessageStore } from "./relay-message-store";
 import { SendProgress } from "./send-progress";
 import { SendStage, SendState } from "./send-state";
-import { type ChatStoreFixture, openChatStoreFixture } from "./testing/chat-store-fixture";
 
 const a = asMessageId("a");
 const b = asMessageId("b");

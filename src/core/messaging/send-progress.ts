@@ -1,7 +1,7 @@
+import { type ValueListenable, ValueNotifier } from "../common/value-notifier";
 import type { MessageId } from "../models/ids";
 import { UploadControl } from "../relay/upload-control";
 import { SendStage, SendState } from "./send-state";
-import { type ValueListenable, ValueNotifier } from "./value-notifier";
 
 export type SendStates<Id extends string> = ReadonlyMap<Id, SendState>;
 

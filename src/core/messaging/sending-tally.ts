@@ -1,5 +1,5 @@
 import type { MessageId } from "../models/ids";
-import type { SendItem } from "./outbox-queue";
+import type { SendItem } from "../store/outbox-queue";
 import type { SendStates } from "./send-progress";
 import { SendStage } from "./send-state";
 

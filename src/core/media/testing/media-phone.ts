@@ -1,14 +1,14 @@
 import type { Phone } from "../../../testing/phones";
 import { AccountService } from "../../account/account-service";
 import { ContentDbAccountStore } from "../../account/content-db-account-store";
-import { Logger } from "../../log/logger";
 import type { AttachmentPointer } from "../../content/attachment-pointer";
 import { ChatContent } from "../../content/chat-content";
 import { asContentId } from "../../content/content-ids";
-import { RelayMessageStore } from "../../messaging/relay-message-store";
+import { Logger } from "../../log/logger";
 import { SendProgress } from "../../messaging/send-progress";
 import type { AccountId } from "../../models/ids";
 import type { DeviceCredentials } from "../../relay/device-credentials";
+import { RelayMessageStore } from "../../store/relay-message-store";
 import { AttachmentService } from "../attachment-service";
 import { AutoDownloadGate } from "../auto-download-gate";
 import { ChatPictures } from "../chat-pictures";

@@ -1,5 +1,5 @@
+import { type ValueListenable, ValueNotifier } from "../common/value-notifier";
 import type { ConversationId } from "../models/ids";
-import { type ValueListenable, ValueNotifier } from "./value-notifier";
 
 /** A chat screen, known only by identity: it is compared and used as a map key, nothing else. */
 export type ChatScreenIdentity = object;

@@ -1,3 +1,6 @@
+import { ChatEvent, SharedSetting } from "../content/chat-event";
+import { asContentId, isLowerUuid } from "../content/content-ids";
+import type { MessageRef } from "../content/message-ref";
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { ModelCodec } from "../db/model-codec";
 import { requiredInteger, requiredText } from "../db/model-codec-row-reader";
@@ -5,11 +8,8 @@ import type { SqlExecutor } from "../db/sql-database";
 import { TypingStyle } from "../models/chat-style-enums";
 import { type AccountId, asMessageId, type ConversationId, type MessageId } from "../models/ids";
 import type { Message } from "../models/message";
-import { ChatEvent, SharedSetting } from "../content/chat-event";
-import { asContentId, isLowerUuid } from "../content/content-ids";
 import { readReceiptsOn } from "./incoming-events";
 import { applyEvent, clearUpTo, reactionTimes, setReactions } from "./message-event-appliers";
-import type { MessageRef } from "../content/message-ref";
 import { FlagBit, flagKeyOf } from "./message-store-flags";
 import { OrphanSweep } from "./orphan-sweep";
 import { type OutboxEventId, queueAcceptRow, queueEventRow } from "./outbox-rows";

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type AccountId, asAccountId } from "../models/ids";
 import type { AttachmentPointer } from "../content/attachment-pointer";
 import { asContentId, asStoryId } from "../content/content-ids";
+import { chatPicturePointer, filledBytes } from "../content/testing/content-samples";
+import { type AccountId, asAccountId } from "../models/ids";
 import { RelayMessageStore } from "./relay-message-store";
 import type { IncomingChatContent, IncomingMessage } from "./store-incoming";
 import { type ChatStoreFixture, localNow, openChatStoreFixture } from "./testing/chat-store-fixture";
-import { chatPicturePointer, filledBytes } from "../content/testing/content-samples";
 
 const me = asAccountId("0b5e6a8e-0c3f-4f5a-8c1e-5d9a4b7c2e10");
 const peer = asAccountId("7d0c2c5e-1b8a-4f51-9a38-1c1f7e2b9a10");

@@ -1,7 +1,7 @@
+import type { ChatEvent } from "../content/chat-event";
 import { requiredInteger, requiredText } from "../db/model-codec-row-reader";
 import type { SqlExecutor } from "../db/sql-database";
 import type { AccountId, ConversationId, MessageId } from "../models/ids";
-import type { ChatEvent } from "../content/chat-event";
 
 // The changes that a peer's events and the user's own actions make alike.
 

@@ -1,3 +1,5 @@
+import { ChatEvent, SharedSetting } from "../content/chat-event";
+import { isLowerUuid } from "../content/content-ids";
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { ModelCodec } from "../db/model-codec";
 import type { SqlExecutor } from "../db/sql-database";
@@ -7,8 +9,6 @@ import type { ConversationPersonalization } from "../models/conversation-persona
 import { type AccountId, asAccountId, asMessageId, type ConversationId } from "../models/ids";
 import { Message } from "../models/message";
 import { MessageType } from "../models/message-enums";
-import { ChatEvent, SharedSetting } from "../content/chat-event";
-import { isLowerUuid } from "../content/content-ids";
 import { type OutboxEventId, queueEventRow } from "./outbox-rows";
 import { SaveValue } from "./save-value";
 import { insertRow } from "./store-chat-rows";

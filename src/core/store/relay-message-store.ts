@@ -1,3 +1,8 @@
+import type { SharedSetting } from "../content/chat-event";
+import type { StoryId } from "../content/content-ids";
+import { isLowerUuid } from "../content/content-ids";
+import type { MessageRef } from "../content/message-ref";
+import type { StoryPayload } from "../content/story-payload";
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { ModelRowException, optionalText, requiredInteger, requiredText } from "../db/model-codec-row-reader";
 import type { SqlExecutor } from "../db/sql-database";
@@ -13,11 +18,7 @@ import {
 import { decodeJsonObject } from "../models/json-value";
 import type { Message } from "../models/message";
 import type { SendError } from "../models/message-enums";
-import type { SharedSetting } from "../content/chat-event";
-import type { StoryId } from "../content/content-ids";
-import { isLowerUuid } from "../content/content-ids";
 import { type IncomingEvent, IncomingEvents } from "./incoming-events";
-import type { MessageRef } from "../content/message-ref";
 import {
   FlagBit,
   FlagKey,
@@ -36,7 +37,6 @@ import { messageRefFor } from "./store-chat-rows";
 import { type IncomingMessage, IncomingStore, type IncomingStoryReaction } from "./store-incoming";
 import { noticeExpiredDorvis, recordWrongAppLockCode } from "./store-notices";
 import { defaultStoreServices, type StoreServices } from "./store-services";
-import type { StoryPayload } from "../content/story-payload";
 import type { OnScreenCheck } from "./visible-conversation";
 
 export interface PeerReaction {

@@ -1,6 +1,6 @@
+import { ChatEvent } from "../content/chat-event";
 import type { SqlExecutor } from "../db/sql-database";
 import type { AccountId, MessageId } from "../models/ids";
-import { ChatEvent } from "../content/chat-event";
 
 declare const eventRowIdBrand: unique symbol;
 

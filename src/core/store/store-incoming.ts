@@ -1,3 +1,8 @@
+import { AttachmentPointer } from "../content/attachment-pointer";
+import type { ChatContent } from "../content/chat-content";
+import type { ContentId, StoryId } from "../content/content-ids";
+import { isLowerUuid } from "../content/content-ids";
+import type { StoryPayload } from "../content/story-payload";
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { ModelCodec } from "../db/model-codec";
 import type { SqlExecutor, SqlStatement } from "../db/sql-database";
@@ -7,10 +12,6 @@ import { MessageType } from "../models/message-enums";
 import { Story } from "../models/story";
 import type { StoryChatRef } from "../models/story-chat-ref";
 import { StoryMood } from "../models/story-mood";
-import { AttachmentPointer } from "../content/attachment-pointer";
-import type { ChatContent } from "../content/chat-content";
-import type { ContentId, StoryId } from "../content/content-ids";
-import { isLowerUuid } from "../content/content-ids";
 import { noticeIdOf } from "./notice-ids";
 import {
   chatOf,
@@ -24,7 +25,6 @@ import {
 } from "./store-chat-rows";
 import { notice } from "./store-notices";
 import type { StoreServices } from "./store-services";
-import type { StoryPayload } from "../content/story-payload";
 import type { OnScreenCheck } from "./visible-conversation";
 
 /** The contents that become a chat message. */

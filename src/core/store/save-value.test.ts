@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { AlbumRef } from "../content/album-ref";
 import { parseWireJson } from "../content/content-json";
-import { SaveValue } from "./save-value";
 import { otherUuid } from "../content/testing/content-samples";
+import { SaveValue } from "./save-value";
 
 describe("SaveValue", () => {
   it.each([

@@ -1,10 +1,10 @@
+import { ChatEvent, SharedSetting } from "../content/chat-event";
+import { isLowerUuid } from "../content/content-ids";
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { optionalText, requiredInteger, requiredText } from "../db/model-codec-row-reader";
 import type { SqlExecutor } from "../db/sql-database";
 import { type AccountId, asMessageId, type ConversationId, type MessageId } from "../models/ids";
 import { StoryChatRef } from "../models/story-chat-ref";
-import { ChatEvent, SharedSetting } from "../content/chat-event";
-import { isLowerUuid } from "../content/content-ids";
 import { applyEvent, clearUpTo, reactionTimes, setReactions } from "./message-event-appliers";
 import { FlagBit, FlagKey, flagKeyOf } from "./message-store-flags";
 import { noticeIdOf } from "./notice-ids";

@@ -1,3 +1,5 @@
+import { asContentId, isLowerUuid } from "../content/content-ids";
+import type { MessageRef } from "../content/message-ref";
 import { ModelCodec } from "../db/model-codec";
 import type { SqlExecutor, SqlStatement } from "../db/sql-database";
 import { Conversation } from "../models/conversation";
@@ -10,10 +12,8 @@ import {
 } from "../models/ids";
 import { StoryChatRef } from "../models/story-chat-ref";
 import { User } from "../models/user";
-import { storyPreview } from "../stories/story-preview";
-import { asContentId, isLowerUuid } from "../content/content-ids";
-import type { MessageRef } from "../content/message-ref";
 import { StoreArgumentError } from "./store-argument-error";
+import { storyPreview } from "./story-preview";
 
 // Row steps shared by the store's incoming, event and own-action code.
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { ChatEvent } from "../content/chat-event";
 import { ModelCodec } from "../db/model-codec";
 import type { ConversationPersonalization } from "../models/conversation-personalization";
 import { type AccountId, asAccountId } from "../models/ids";
-import type { ChatEvent } from "../content/chat-event";
 import { RelayMessageStore } from "./relay-message-store";
 import { laterChoice } from "./shared-chat-settings";
 import { type ChatStoreFixture, openChatStoreFixture } from "./testing/chat-store-fixture";

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { asContentId } from "../content/content-ids";
 import { ModelCodec } from "../db/model-codec";
 import type { SqlDatabase } from "../db/sql-database";
 import { asAccountId, asConversationId, asMessageId } from "../models/ids";
-import { asContentId } from "../content/content-ids";
 import { noticeIdOf } from "./notice-ids";
 import { NoticePayloadException } from "./notice-payload-exception";
 import { RelayMessageStore } from "./relay-message-store";

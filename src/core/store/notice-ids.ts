@@ -1,5 +1,5 @@
-import type { AccountId, MessageId } from "../models/ids";
 import type { ContentId } from "../content/content-ids";
+import type { AccountId, MessageId } from "../models/ids";
 
 const minuteMs = 60_000;
 

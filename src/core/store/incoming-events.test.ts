@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { asAccountId, asMessageId, type MessageId } from "../models/ids";
 import type { ChatEvent } from "../content/chat-event";
 import { asContentId } from "../content/content-ids";
+import { asAccountId, asMessageId, type MessageId } from "../models/ids";
 import type { IncomingEvent } from "./incoming-events";
 import { RelayMessageStore } from "./relay-message-store";
 import { type ChatStoreFixture, openChatStoreFixture } from "./testing/chat-store-fixture";

@@ -1,3 +1,6 @@
+import { ChatEvent } from "../content/chat-event";
+import { isLowerUuid } from "../content/content-ids";
+import { isWireObject, parseWireJson } from "../content/content-json";
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { ModelCodec } from "../db/model-codec";
 import { optionalText, requiredInteger, requiredText } from "../db/model-codec-row-reader";
@@ -8,9 +11,6 @@ import { type AccountId, asMessageId, type MessageId } from "../models/ids";
 import { decodeJsonObject } from "../models/json-value";
 import type { Message } from "../models/message";
 import type { SendError } from "../models/message-enums";
-import { ChatEvent } from "../content/chat-event";
-import { isLowerUuid } from "../content/content-ids";
-import { isWireObject, parseWireJson } from "../content/content-json";
 import { OrphanSweep } from "./orphan-sweep";
 import { applySent, asOutboxEventId, type OutboxEventId, type OutboxRowId } from "./outbox-rows";
 
