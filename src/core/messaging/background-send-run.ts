@@ -3,9 +3,10 @@ import type { Scheduler, TimerHandle } from "../common/scheduler";
 import type { CryptoEngine } from "../crypto/crypto-engine";
 import type { LanguageTag } from "../l10n/language-tag";
 import type { Logger } from "../log/logger";
+import type { SendProgress } from "../media/send-progress";
 import type { MessageId } from "../models/ids";
+import type { NetworkState } from "../network/network-state";
 import type { DeviceCredentials } from "../relay/device-credentials";
-import type { NetworkState } from "../relay/network-state";
 import type { RelayMessageStore } from "../store/relay-message-store";
 import { waitForNetwork } from "./background-send-network-wait";
 import type { SendNotices } from "./background-send-notices";
@@ -14,7 +15,6 @@ import { type BackgroundSendTiming, defaultBackgroundSendTiming } from "./backgr
 import { NoticeThrottle } from "./notice-throttle";
 import { OutboxResult } from "./outbox-sender";
 import type { SendLock } from "./send-lock";
-import type { SendProgress } from "./send-progress";
 import { sendingNotice, unsentNote } from "./sending-notice";
 import { HeldPercent, sendingTally } from "./sending-tally";
 

@@ -6,6 +6,7 @@ import { signUp } from "../../testing/sign-up";
 import { openWaitingMail } from "../../testing/waiting-mail";
 import type { ChatContent } from "../content/chat-content";
 import { MediaService } from "../media/media-service";
+import { SendProgress } from "../media/send-progress";
 import { noisePhoto } from "../media/testing/test-photos";
 import { VideoService } from "../media/video-service";
 import { VoiceService } from "../media/voice-service";
@@ -28,7 +29,6 @@ import { MessagingRepository } from "../repositories/messaging-repository";
 import { RelayMessageStore } from "../store/relay-message-store";
 import { ChannelSendLock } from "./channel-send-lock";
 import type { OutboxSender } from "./outbox-sender";
-import { SendProgress } from "./send-progress";
 import { SendingStack } from "./sending-stack";
 
 // Alice sends through the development relay to Bob, Carol and Dave; posts of

@@ -5,12 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { generateSound, hasVideoTools, NO_VIDEO_TOOLS } from "../../../host/media/testing/generated-media";
 import { type Phones, startPhones } from "../../testing/phones";
 import type { AttachmentPointer } from "../content/attachment-pointer";
+import { noisePhoto } from "../media/testing/test-photos";
 import type { AccountId } from "../models/ids";
 import { RelayException } from "../relay/relay-exception";
 import { UploadCancelled, UploadControl } from "../relay/upload-control";
 import { FlagKey } from "../store/message-store-flags";
 import { deliverPointer, type MediaPhone, mediaPhone, registerPhone } from "./testing/media-phone";
-import { noisePhoto } from "./testing/test-photos";
 
 // Alice prepares, seals and uploads; the pointer goes to Bob as the receiver would
 // store it, and Bob's queue downloads it through the development relay.

@@ -4,6 +4,8 @@ import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ManualScheduler } from "../common/testing/manual-scheduler";
 import { Logger } from "../log/logger";
+import { VideoRejected } from "../media/video-rejected";
+import type { VideoClip } from "../media/video-values";
 import { asMessageId, type MessageId } from "../models/ids";
 import { PlatformException } from "../platform/platform-exception";
 import { StoreRows } from "../store/testing/store-rows";
@@ -21,8 +23,6 @@ import {
 import { VideoPrep } from "./video-prep";
 import { ChannelVideoPrepFiles } from "./video-prep-files";
 import { PrepResult } from "./video-prep-result";
-import { VideoRejected } from "./video-rejected";
-import type { VideoClip } from "./video-values";
 
 const ATT = `out-${"a1".repeat(16)}`;
 const PICKER = "3F2504E0-4F89-11D3-9A0C-0305E82C3301";

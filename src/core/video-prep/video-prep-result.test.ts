@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { SendProgress } from "../media/send-progress";
+import { ScriptedBridge } from "../media/testing/scripted-bridge";
 import { listenToBackgroundSender } from "../messaging/background-send-listener";
-import { SendProgress } from "../messaging/send-progress";
 import { asMessageId } from "../models/ids";
 import { Channels } from "../platform/channel-names";
 import type { CallHandler } from "../platform/host-bridge";
 import type { StandardValue } from "../platform/standard-value";
-import { ScriptedBridge } from "./testing/scripted-bridge";
 import { PrepReports, preparedFromJob } from "./video-prep-reports";
 import { PrepResult, PrepResultTypeError } from "./video-prep-result";
 

@@ -3,10 +3,10 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestHost, type TestHost } from "../../../host/testing/test-host";
+import { ScriptedBridge } from "../media/testing/scripted-bridge";
 import { MalformedAnswerException } from "../platform/malformed-answer-exception";
 import { PlatformException } from "../platform/platform-exception";
 import type { StandardValue } from "../platform/standard-value";
-import { ScriptedBridge } from "./testing/scripted-bridge";
 import { ChannelVideoPrepFiles } from "./video-prep-files";
 
 describe("ChannelVideoPrepFiles", () => {

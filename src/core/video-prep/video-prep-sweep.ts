@@ -1,8 +1,8 @@
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { errorTypeName, type Logger } from "../log/logger";
+import type { ScratchDirs } from "../media/video-values";
 import type { VideoPrepFiles } from "./video-prep-files";
 import { isPickerFolderName, normalPath } from "./video-prep-paths";
-import type { ScratchDirs } from "./video-values";
 
 /** What one sweep removed. */
 export interface SweepCounts {

@@ -1,5 +1,5 @@
 import { Logger } from "../log/logger";
-import type { PictureSizeSink } from "./chat-picture-sizes";
+import type { PictureSizeSink } from "../media/chat-picture-sizes";
 import type { ChatPictures } from "./chat-pictures";
 
 /** Scrolling holds re-measuring back this long. */

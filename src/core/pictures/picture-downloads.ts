@@ -1,14 +1,14 @@
 import type { AttachmentPointer } from "../content/attachment-pointer";
 import type { Logger } from "../log/logger";
-import type { SendProgress } from "../messaging/send-progress";
-import { SendStage, SendState } from "../messaging/send-state";
+import { AttachmentGone } from "../media/attachment-gone";
+import type { AttachmentService } from "../media/attachment-service";
+import { ImageRejected } from "../media/image-rejected";
+import type { SendProgress } from "../media/send-progress";
+import { SendStage, SendState } from "../media/send-state";
 import { DownloadCancelled, DownloadControl } from "../relay/download-control";
 import { RelayException } from "../relay/relay-exception";
 import { flagKeyOf } from "../store/message-store-flags";
-import { AttachmentGone } from "./attachment-gone";
-import type { AttachmentService } from "./attachment-service";
 import type { AutoDownloadGate, NetworkClass } from "./auto-download-gate";
-import { ImageRejected } from "./image-rejected";
 import type { IncomingPictureRow, IncomingPictureRows } from "./incoming-picture-rows";
 import { storedPointer } from "./stored-pointer";
 

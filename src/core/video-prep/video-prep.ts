@@ -3,6 +3,8 @@ import type { ContentDatabaseGetter } from "../db/app-database";
 import { requiredText } from "../db/model-codec-row-reader";
 import type { SqlRow } from "../db/sql-database";
 import { errorTypeName, type Logger } from "../log/logger";
+import { VideoRejected } from "../media/video-rejected";
+import type { ScratchDirs, VideoClip } from "../media/video-values";
 import { asMessageId, type MessageId } from "../models/ids";
 import { PlatformException } from "../platform/platform-exception";
 import { CLAIM_REFRESH_MS, VideoPrepClaims } from "./video-prep-claims";
@@ -12,8 +14,6 @@ import { PrepReports } from "./video-prep-reports";
 import { PrepResult } from "./video-prep-result";
 import { type SweepCounts, sweepLeftovers } from "./video-prep-sweep";
 import { VideoPrepWrites } from "./video-prep-writes";
-import { VideoRejected } from "./video-rejected";
-import type { ScratchDirs, VideoClip } from "./video-values";
 
 export interface VideoPrepOptions {
   readonly database: ContentDatabaseGetter;

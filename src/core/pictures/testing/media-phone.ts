@@ -5,16 +5,16 @@ import type { AttachmentPointer } from "../../content/attachment-pointer";
 import { ChatContent } from "../../content/chat-content";
 import { asContentId } from "../../content/content-ids";
 import { Logger } from "../../log/logger";
-import { SendProgress } from "../../messaging/send-progress";
+import { AttachmentService } from "../../media/attachment-service";
+import { MediaService } from "../../media/media-service";
+import { SendProgress } from "../../media/send-progress";
+import { VideoService } from "../../media/video-service";
+import { VoiceService } from "../../media/voice-service";
 import type { AccountId } from "../../models/ids";
 import type { DeviceCredentials } from "../../relay/device-credentials";
 import { RelayMessageStore } from "../../store/relay-message-store";
-import { AttachmentService } from "../attachment-service";
 import { AutoDownloadGate } from "../auto-download-gate";
 import { ChatPictures } from "../chat-pictures";
-import { MediaService } from "../media-service";
-import { VideoService } from "../video-service";
-import { VoiceService } from "../voice-service";
 
 /** One phone's media stack over the real host and relay, built as the composition root builds it. */
 export interface MediaPhone {

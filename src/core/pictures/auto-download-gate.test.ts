@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { ScriptedBridge } from "../media/testing/scripted-bridge";
 import { PlatformException } from "../platform/platform-exception";
 import { AutoDownloadGate } from "./auto-download-gate";
 import { ChannelMeteredState } from "./channel-metered-state";
-import { ScriptedBridge } from "./testing/scripted-bridge";
 
 const gate = (flag: string | undefined, unmetered: boolean) =>
   new AutoDownloadGate(async () => flag, { unmetered: async () => unmetered });

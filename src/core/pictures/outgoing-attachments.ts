@@ -1,6 +1,13 @@
 import type { AttachmentPointer } from "../content/attachment-pointer";
 import type { ContentDatabaseGetter } from "../db/app-database";
 import type { SqlRow } from "../db/sql-database";
+import { VIDEO_PLAIN_LIMIT } from "../media/attachment-limits";
+import type { AttachmentService } from "../media/attachment-service";
+import { ImageRejected } from "../media/image-rejected";
+import type { MediaService } from "../media/media-service";
+import { type OutgoingKind, outgoingPointer, refuseUnsendable } from "../media/outgoing-pointer";
+import type { SealedBlob } from "../media/sealed-blob";
+import type { VideoService } from "../media/video-service";
 import {
   type AttachmentForm,
   attachmentFormFromJson,
@@ -11,15 +18,8 @@ import {
 import type { DeviceCredentials } from "../relay/device-credentials";
 import { RelayException } from "../relay/relay-exception";
 import type { UploadControl } from "../relay/upload-control";
-import { VIDEO_PLAIN_LIMIT } from "./attachment-limits";
-import type { AttachmentService } from "./attachment-service";
-import { ImageRejected } from "./image-rejected";
-import type { MediaService } from "./media-service";
-import { type OutgoingKind, outgoingPointer, refuseUnsendable } from "./outgoing-pointer";
 import { PictureGone } from "./picture-gone";
-import type { SealedBlob } from "./sealed-blob";
 import { pointerJson, storedPointer } from "./stored-pointer";
-import type { VideoService } from "./video-service";
 
 const POINTER_KEEP_MS = 2_592_000_000;
 const PREVIEW_LIMIT = 1_500;

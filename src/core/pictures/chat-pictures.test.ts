@@ -3,12 +3,12 @@ import type { AttachmentPointer } from "../content/attachment-pointer";
 import { asBlobId, asContentId } from "../content/content-ids";
 import { openTestContentDatabase, type TestContentDatabase } from "../db/testing/test-content-database";
 import { Logger } from "../log/logger";
+import type { FakeAttachmentRelay } from "../media/testing/fake-attachment-relay";
 import { asAccountId } from "../models/ids";
 import { RelayException } from "../relay/relay-exception";
 import { RelayMessageStore } from "../store/relay-message-store";
 import { AutoDownloadGate } from "./auto-download-gate";
 import type { ChatPictures } from "./chat-pictures";
-import type { FakeAttachmentRelay } from "./testing/fake-attachment-relay";
 import { fakeAttachmentService, fakePictureStack } from "./testing/fake-picture-stack";
 
 const peer = asAccountId("0a0a0a0a-0000-4000-8000-000000000001");

@@ -6,8 +6,8 @@ import { generateVideo, hasVideoTools, NO_VIDEO_TOOLS } from "../../../host/medi
 import { FileDeletionMark } from "../account/file-deletion-mark";
 import { ManualScheduler } from "../common/testing/manual-scheduler";
 import { Logger } from "../log/logger";
+import { SendProgress } from "../media/send-progress";
 import { listenToBackgroundSender } from "../messaging/background-send-listener";
-import { SendProgress } from "../messaging/send-progress";
 import { ChannelAppFileSystem } from "../platform/channel-app-file-system";
 import { addVideoMessage, type PrepPhone, prepWorker, startPrepPhone } from "./testing/video-prep-fixture";
 import { ChannelPrepareJobHost } from "./video-prep-channel";

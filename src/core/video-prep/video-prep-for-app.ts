@@ -2,22 +2,22 @@ import { FileDeletionMark } from "../account/file-deletion-mark";
 import { type Scheduler, SystemScheduler } from "../common/scheduler";
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { Logger, type LogSink } from "../log/logger";
+import { AttachmentService } from "../media/attachment-service";
+import { MediaService } from "../media/media-service";
+import { VideoService } from "../media/video-service";
+import { VoiceService } from "../media/voice-service";
 import type { BackgroundSetting } from "../messaging/background-send-for-app";
+import type { ChatPictures } from "../pictures/chat-pictures";
 import { ChannelAppFileSystem } from "../platform/channel-app-file-system";
 import type { HostBridge } from "../platform/host-bridge";
 import { notificationLanguage } from "../push/notification-language";
 import { RelayMessageStore } from "../store/relay-message-store";
 import { defaultStoreServices } from "../store/store-services";
 import { VisibleConversation } from "../store/visible-conversation";
-import { AttachmentService } from "./attachment-service";
-import type { ChatPictures } from "./chat-pictures";
-import { MediaService } from "./media-service";
 import { VideoPrep, type VideoPrepOptions } from "./video-prep";
 import { ChannelPrepareJobHost } from "./video-prep-channel";
 import { ChannelVideoPrepFiles } from "./video-prep-files";
 import type { PrepareJobParts } from "./video-prep-run";
-import { VideoService } from "./video-service";
-import { VoiceService } from "./voice-service";
 
 /** What both queues are built from; each adds how it stores a video and finds one stored. */
 interface VideoPrepParts {

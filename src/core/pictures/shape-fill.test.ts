@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Logger } from "../log/logger";
-import type { PictureSize } from "./chat-picture-sizes";
+import type { PictureSize } from "../media/chat-picture-sizes";
 import { ShapeFill } from "./shape-fill";
 
 function fill(unchecked: readonly string[]) {

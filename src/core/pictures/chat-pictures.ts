@@ -1,23 +1,23 @@
 import type { AttachmentPointer } from "../content/attachment-pointer";
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { errorTypeName, Logger } from "../log/logger";
-import type { SendProgress } from "../messaging/send-progress";
+import type { AttachmentService } from "../media/attachment-service";
+import { inChunks, type StoredShapes } from "../media/attachment-shapes";
+import type { PictureSize } from "../media/chat-picture-sizes";
+import type { MediaService } from "../media/media-service";
+import type { PreparedImage } from "../media/prepared-image";
+import type { SendProgress } from "../media/send-progress";
+import type { VideoService } from "../media/video-service";
 import type { DeviceCredentials } from "../relay/device-credentials";
 import type { UploadControl } from "../relay/upload-control";
 import { flagKeyOf } from "../store/message-store-flags";
 import { RelayMessageStore } from "../store/relay-message-store";
-import type { AttachmentService } from "./attachment-service";
-import { inChunks, type StoredShapes } from "./attachment-shapes";
 import type { AutoDownloadGate } from "./auto-download-gate";
-import type { PictureSize } from "./chat-picture-sizes";
 import { IncomingPictureRows } from "./incoming-picture-rows";
-import type { MediaService } from "./media-service";
 import { OutgoingAttachments } from "./outgoing-attachments";
 import { PictureDownloads } from "./picture-downloads";
 import { PictureState } from "./picture-state";
-import type { PreparedImage } from "./prepared-image";
 import { storedPointer } from "./stored-pointer";
-import type { VideoService } from "./video-service";
 
 /** Opening a chat waits at most this long, in all, for videos measured again. */
 const BEFORE_SHOW_WAIT_MS = 150;

@@ -1,9 +1,9 @@
 import type { ContentDatabaseGetter } from "../../db/app-database";
-import { SendProgress } from "../../messaging/send-progress";
-import { AttachmentService } from "../attachment-service";
+import { AttachmentService } from "../../media/attachment-service";
+import { SendProgress } from "../../media/send-progress";
+import { FakeAttachmentRelay } from "../../media/testing/fake-attachment-relay";
+import { FakeMedia } from "../../media/testing/fake-media";
 import { ChatPictures, type ChatPicturesOptions } from "../chat-pictures";
-import { FakeAttachmentRelay } from "./fake-attachment-relay";
-import { FakeMedia } from "./fake-media";
 
 /** Attachments over the fake relay and media; every video and voice clip measures as usable. */
 export function fakeAttachmentService(
