@@ -1,6 +1,6 @@
-import { ChatContent } from "../src/core/messaging/chat-content";
-import { asContentId } from "../src/core/messaging/content-ids";
-import { chatPicturePointer, filledBytes, sampleTime } from "../src/core/messaging/testing/content-samples";
+import { ChatContent } from "../src/core/content/chat-content";
+import { asContentId } from "../src/core/content/content-ids";
+import { chatPicturePointer, filledBytes, sampleTime } from "../src/core/content/testing/content-samples";
 import { type BenchFigure, itemsPerSecond } from "./bench-harness";
 
 const textCount = 100_000;

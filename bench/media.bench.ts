@@ -1,7 +1,7 @@
 import sharp from "sharp";
-import { deliverPointer, mediaPhone, registerPhone } from "../src/core/media/testing/media-phone";
+import type { AttachmentPointer } from "../src/core/content/attachment-pointer";
 import { noisePhoto } from "../src/core/media/testing/test-photos";
-import type { AttachmentPointer } from "../src/core/messaging/attachment-pointer";
+import { deliverPointer, mediaPhone, registerPhone } from "../src/core/pictures/testing/media-phone";
 import { startPhones } from "../src/testing/phones";
 import type { BenchFigure } from "./bench-harness";
 

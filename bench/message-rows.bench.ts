@@ -9,7 +9,6 @@ import {
   openTestContentDatabase,
   type TestContentDatabase,
 } from "../src/core/db/testing/test-content-database";
-import { insertOrIgnore } from "../src/core/messaging/store-chat-rows";
 import { Conversation } from "../src/core/models/conversation";
 import {
   type AccountId,
@@ -21,6 +20,7 @@ import {
 import { Message } from "../src/core/models/message";
 import { type MessageCursor, MessagePageSql, pageSize } from "../src/core/repositories/message-pages";
 import { MessagingRepository } from "../src/core/repositories/messaging-repository";
+import { insertOrIgnore } from "../src/core/store/store-chat-rows";
 import type { BenchFigure } from "./bench-harness";
 
 const rowCount = 10_000;

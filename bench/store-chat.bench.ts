@@ -1,10 +1,10 @@
+import { asContentId } from "../src/core/content/content-ids";
 import { ModelCodec } from "../src/core/db/model-codec";
 import { openTestContentDatabase } from "../src/core/db/testing/test-content-database";
-import { asContentId } from "../src/core/messaging/content-ids";
-import { RelayMessageStore } from "../src/core/messaging/relay-message-store";
-import { insertOrIgnore } from "../src/core/messaging/store-chat-rows";
-import type { IncomingMessage } from "../src/core/messaging/store-incoming";
 import { asAccountId } from "../src/core/models/ids";
+import { RelayMessageStore } from "../src/core/store/relay-message-store";
+import { insertOrIgnore } from "../src/core/store/store-chat-rows";
+import type { IncomingMessage } from "../src/core/store/store-incoming";
 import type { BenchFigure } from "./bench-harness";
 
 const messageCount = 10_000;

@@ -4,8 +4,6 @@ import { AppDatabase } from "./core/db/app-database";
 import { openChannelSqlDatabase } from "./core/db/channel-sql-database";
 import { ContentDatabaseKeyProvider } from "./core/db/content-database-key-provider";
 import { errorTypeName, Logger, type LogSink } from "./core/log/logger";
-import { backgroundPrepareJobForApp } from "./core/media/video-prep-for-app";
-import { runBackgroundPrepare } from "./core/media/video-prep-run";
 import { type BackgroundSetting, backgroundSendRunForApp } from "./core/messaging/background-send-for-app";
 import { channelSendRunDone, runBackgroundSend } from "./core/messaging/background-send-job";
 import {
@@ -26,6 +24,8 @@ import { IoRelayTransport } from "./core/relay/io-relay-transport";
 import { RelayClient } from "./core/relay/relay-client";
 import { RelayConfig } from "./core/relay/relay-config";
 import { ServerClock } from "./core/relay/server-clock";
+import { backgroundPrepareJobForApp } from "./core/video-prep/video-prep-for-app";
+import { runBackgroundPrepare } from "./core/video-prep/video-prep-run";
 import { NodeRelayIo } from "./node/node-relay-io";
 
 /** The media-sending job: runs until the host answers "done" with anything but true. */

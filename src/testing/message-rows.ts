@@ -1,9 +1,14 @@
 import { ModelCodec } from "../core/db/model-codec";
-import { RelayMessageStore } from "../core/messaging/relay-message-store";
 import type { AccountId, MessageId } from "../core/models/ids";
 import { Message, type MessageInit } from "../core/models/message";
 import type { MessagingRepository } from "../core/repositories/messaging-repository";
-import type { PhoneProgram } from "./phone-program";
+import { RelayMessageStore } from "../core/store/relay-message-store";
+import type { Phone } from "./phone";
+
+/** The part of a program run these reads need: its phone's database. */
+interface ProgramWithPhone {
+  readonly phone: Pick<Phone, "database">;
+}
 
 /** What a test reads of one phone's stored messages. */
 export interface StoredMessage {
@@ -18,7 +23,7 @@ export interface StoredMessage {
 }
 
 /** Every message on the phone, in the chat's order (creation time, then id). */
-export async function storedMessages(program: PhoneProgram): Promise<StoredMessage[]> {
+export async function storedMessages(program: ProgramWithPhone): Promise<StoredMessage[]> {
   const db = await program.phone.database.database();
   const rows = await db.query(
     "SELECT id, sender_id, content, status, reply_to_id, edited_at, deleted_for_all, send_error " +
@@ -37,14 +42,14 @@ export async function storedMessages(program: PhoneProgram): Promise<StoredMessa
 }
 
 /** The stored message as the app state would hand it to an own action. */
-export async function loadMessage(program: PhoneProgram, id: MessageId): Promise<Message> {
+export async function loadMessage(program: ProgramWithPhone, id: MessageId): Promise<Message> {
   const db = await program.phone.database.database();
   const [row] = await db.query("SELECT * FROM messages WHERE id = ?", [id]);
   if (row === undefined) throw new Error(`no message ${id}`);
   return ModelCodec.messageFromRow(row);
 }
 
-export async function outboxSize(program: PhoneProgram): Promise<number> {
+export async function outboxSize(program: ProgramWithPhone): Promise<number> {
   const db = await program.phone.database.database();
   const [row] = await db.query("SELECT COUNT(*) AS n FROM outbox");
   return Number(row?.n ?? 0);

@@ -2,36 +2,36 @@ import { AccountService } from "../core/account/account-service";
 import { AuthRepository } from "../core/account/auth-repository";
 import { ContactSessions } from "../core/account/contact-sessions";
 import { ContentDbAccountStore } from "../core/account/content-db-account-store";
+import { SystemScheduler } from "../core/common/scheduler";
 import type { CryptoEngine } from "../core/crypto/crypto-engine";
 import { PreKeyMaintenance } from "../core/crypto/pre-key-maintenance";
 import { SecureMessagingService } from "../core/crypto/secure-messaging-service";
 import { Logger, type LogSink } from "../core/log/logger";
 import { MediaService } from "../core/media/media-service";
-import type { VideoPrep } from "../core/media/video-prep";
-import { appVideoPrep } from "../core/media/video-prep-for-app";
+import { SendProgress } from "../core/media/send-progress";
 import { VideoService } from "../core/media/video-service";
 import { VoiceService } from "../core/media/voice-service";
 import { ChannelSendStarter } from "../core/messaging/background-send-starter";
 import { ChannelSendLock } from "../core/messaging/channel-send-lock";
 import { MessageReceiver } from "../core/messaging/message-receiver";
 import type { ReceiverTiming } from "../core/messaging/receiver-timing";
-import { RelayMessageStore } from "../core/messaging/relay-message-store";
 import { RelayMessaging } from "../core/messaging/relay-messaging";
-import { SystemScheduler } from "../core/messaging/scheduler";
-import { SendProgress } from "../core/messaging/send-progress";
 import { SendingStack } from "../core/messaging/sending-stack";
-import { VisibleConversation } from "../core/messaging/visible-conversation";
 import { Conversation } from "../core/models/conversation";
 import type { AccountId } from "../core/models/ids";
 import type { Message, MessageInit } from "../core/models/message";
+import { ChannelNetworkMonitor } from "../core/network/channel-network-monitor";
 import { ChannelAppFileSystem } from "../core/platform/channel-app-file-system";
-import { ChannelNetworkMonitor } from "../core/relay/channel-network-monitor";
 import type { DeviceCredentials } from "../core/relay/device-credentials";
 import type { MessageSocket, MessageSocketConnector } from "../core/relay/message-socket";
 import type { RelayTransport } from "../core/relay/relay-transport";
 import { MessagingRepository } from "../core/repositories/messaging-repository";
+import { RelayMessageStore } from "../core/store/relay-message-store";
+import { VisibleConversation } from "../core/store/visible-conversation";
+import type { VideoPrep } from "../core/video-prep/video-prep";
+import { appVideoPrep } from "../core/video-prep/video-prep-for-app";
 import { queueOwnText } from "./message-rows";
-import type { Phone, Phones, RelayEndpoint } from "./phones";
+import type { Phone, PhoneStarter, RelayEndpoint } from "./phone";
 
 export interface ProgramOptions {
   readonly relayAt?: RelayEndpoint;
@@ -85,7 +85,7 @@ export interface PhoneProgram {
 }
 
 export async function startProgram(
-  phones: Phones,
+  phones: PhoneStarter,
   name: string,
   options: ProgramOptions = {},
 ): Promise<PhoneProgram> {

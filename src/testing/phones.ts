@@ -1,8 +1,8 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type ConnectedRun, startTestHost, type TestHost } from "../../host/testing/test-host";
-import { startTestRelay, type TestRelay } from "../../relay/testing/test-relay";
+import { startTestHost, type TestHost } from "../../host/testing/test-host";
+import { startTestRelay } from "../../relay/testing/test-relay";
 import { ChannelCryptoEngine } from "../core/crypto/channel-crypto-engine";
 import { AppDatabase } from "../core/db/app-database";
 import { openChannelSqlDatabase } from "../core/db/channel-sql-database";
@@ -13,54 +13,22 @@ import { Channels } from "../core/platform/channel-names";
 import { MethodChannel } from "../core/platform/method-channel";
 import { IoMessageSocketConnector } from "../core/relay/io-message-socket-connector";
 import { IoRelayTransport } from "../core/relay/io-relay-transport";
-import type { MessageSocketConnector } from "../core/relay/message-socket";
 import { RelayClient } from "../core/relay/relay-client";
 import { RelayConfig } from "../core/relay/relay-config";
 import type { RelayTransport } from "../core/relay/relay-transport";
 import { ServerClock } from "../core/relay/server-clock";
 import { NodeRelayIo } from "../node/node-relay-io";
+import type { Phone, PhoneRunOptions, PhoneStarter, RelayEndpoint } from "./phone";
 import { type PhoneProgram, type ProgramOptions, startProgram } from "./phone-program";
 import { TcpFaultProxy } from "./tcp-fault-proxy";
 
-/** Where a phone's relay calls go: the relay itself, or a test's server in front of it. */
-export interface RelayEndpoint {
-  readonly config: RelayConfig;
-  /** The one certificate authority the phone trusts for it. */
-  readonly caCertificatePem: string;
-}
-
-/** One program run of a phone, built as the composition root builds it, down to the relay and the engine. */
-export interface Phone {
-  readonly name: string;
-  readonly run: ConnectedRun;
-  readonly database: AppDatabase;
-  readonly engine: ChannelCryptoEngine;
-  readonly relay: RelayClient;
-  /** The relay-corrected clock the relay client keeps in step. */
-  readonly clock: ServerClock;
-  /** Opens this phone's message socket to the same relay endpoint. */
-  readonly sockets: MessageSocketConnector;
-  /** Ends this run; the phone's data stays with the host. */
-  close(): Promise<void>;
-  /** Ends this run as a crash would: the host lets go of its locks, the database is never closed. */
-  kill(): Promise<void>;
-}
-
-export interface PhoneRunOptions {
-  readonly relayAt?: RelayEndpoint;
-  /** Stands between the relay client and both its transports. */
-  readonly transport?: (inner: RelayTransport) => RelayTransport;
-}
+export type { Phone, PhoneRunOptions, RelayEndpoint } from "./phone";
 
 /** One development host and one development relay in this process, serving any number of phones. */
-export interface Phones {
-  /** The relay now running; a restart replaces it. */
-  readonly relay: TestRelay;
+export interface Phones extends PhoneStarter {
   readonly host: TestHost;
   /** The relay endpoint every phone uses unless told otherwise. */
   readonly relayEndpoint: RelayEndpoint;
-  /** Starts a run of the named phone: a new phone on first use, the same data afterwards (a restart). */
-  start(name: string, options?: PhoneRunOptions): Promise<Phone>;
   /** Starts a program run of the named phone with its whole messaging stack. */
   program(name: string, options?: ProgramOptions): Promise<PhoneProgram>;
   /** With `faultProxy` only: the forwarder every phone reaches the relay through. */

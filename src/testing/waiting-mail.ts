@@ -1,4 +1,4 @@
-import { ChatContent } from "../core/messaging/chat-content";
+import { ChatContent } from "../core/content/chat-content";
 import type { DeviceCredentials } from "../core/relay/device-credentials";
 import type { PeerAddress } from "../core/relay/peer-address";
 import type { Phone } from "./phones";

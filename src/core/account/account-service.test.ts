@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { FlagKey, type FlagKeyText } from "../messaging/message-store-flags";
 import { asAccountId } from "../models/ids";
 import { RelayClient } from "../relay/relay-client";
 import { RelayTransportException } from "../relay/relay-transport";
@@ -10,6 +9,7 @@ import {
   type ScriptedAnswer,
   ScriptedRelayTransport,
 } from "../relay/testing/scripted-relay-transport";
+import { FlagKey, type FlagKeyText } from "../store/message-store-flags";
 import { AccountService } from "./account-service";
 import { LocalAccount } from "./local-account";
 import { MemoryAccountStore, RegistrationEngine } from "./testing/account-fakes";

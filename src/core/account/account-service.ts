@@ -1,11 +1,11 @@
 import type { CryptoEngine } from "../crypto/crypto-engine";
 import type { RegistrationMaterial } from "../crypto/registration-material";
-import { FlagKey, type FlagKeyText } from "../messaging/message-store-flags";
 import type { AccountId } from "../models/ids";
 import type { DeviceCredentials } from "../relay/device-credentials";
 import type { RelayClient } from "../relay/relay-client";
 import { RelayException } from "../relay/relay-exception";
 import type { RegistrationRequest } from "../relay/relay-request-bodies";
+import { FlagKey, type FlagKeyText } from "../store/message-store-flags";
 import { AccountError } from "./account-error";
 import { LocalAccount } from "./local-account";
 import type { LocalAccountStore } from "./local-account-store";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FlagKey } from "../messaging/message-store-flags";
 import { NotificationLevel } from "../models/chat-style-enums";
+import { FlagKey } from "../store/message-store-flags";
 import { InactivityClock, type LockScreenPreferences } from "./inactivity-clock";
 import { FakeReminderScheduler } from "./testing/fake-reminder-scheduler";
 import { MemoryFlags } from "./testing/memory-flags";

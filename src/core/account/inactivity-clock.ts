@@ -1,6 +1,6 @@
-import { FlagBit, FlagKey } from "../messaging/message-store-flags";
-import type { RelayMessageStore } from "../messaging/relay-message-store";
 import { NotificationLevel } from "../models/chat-style-enums";
+import { FlagBit, FlagKey } from "../store/message-store-flags";
+import type { RelayMessageStore } from "../store/relay-message-store";
 import { DELETE_AFTER_DAYS, InactivityWarning } from "./inactivity-warning";
 import type { ReminderScheduler } from "./reminder-scheduler";
 import { DAY_MS, utcDayFromText, utcDayStart, utcDayText } from "./utc-day";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ChatContent } from "../messaging/chat-content";
+import type { ChatContent } from "../content/chat-content";
 import { type AccountId, asAccountId } from "../models/ids";
 import { DeviceCredentials } from "../relay/device-credentials";
 import { sayGoodbye } from "./say-goodbye";

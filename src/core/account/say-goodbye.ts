@@ -1,6 +1,6 @@
 import type { ContactsRepository } from "../contacts/contacts-repository";
-import type { ChatContent } from "../messaging/chat-content";
-import { asContentId } from "../messaging/content-ids";
+import type { ChatContent } from "../content/chat-content";
+import { asContentId } from "../content/content-ids";
 import type { SealedMessenger } from "../messaging/sealed-messenger";
 import type { AccountId } from "../models/ids";
 import type { DeviceCredentials } from "../relay/device-credentials";

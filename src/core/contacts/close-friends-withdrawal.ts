@@ -1,8 +1,8 @@
+import { asContentId } from "../content/content-ids";
 import { requiredText } from "../db/model-codec-row-reader";
 import type { SqlExecutor } from "../db/sql-database";
-import { asContentId } from "../messaging/content-ids";
-import { asOutboxEventId, queueEventRow } from "../messaging/outbox-rows";
 import type { AccountId } from "../models/ids";
+import { asOutboxEventId, queueEventRow } from "../store/outbox-rows";
 
 /**
  * Takes the person off the own close-friends stories that are still live,

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { SqlDatabase } from "../db/sql-database";
 import { openTestContentDatabase, type TestContentDatabase } from "../db/testing/test-content-database";
-import { StoreRows } from "../messaging/testing/store-rows";
 import { type AccountId, asAccountId, asConversationId } from "../models/ids";
+import { StoreRows } from "../store/testing/store-rows";
 import { ContactsRepository } from "./contacts-repository";
 
 const ME = asAccountId("00000000-0000-4000-8000-000000000001");

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { SqlDatabase } from "../db/sql-database";
 import { openTestContentDatabase, type TestContentDatabase } from "../db/testing/test-content-database";
-import { StoreRows } from "../messaging/testing/store-rows";
 import { asAccountId } from "../models/ids";
 import { User } from "../models/user";
+import { StoreRows } from "../store/testing/store-rows";
 import { FriendsRepository } from "./friends-repository";
 import { type UserRowMap, UsersRepository } from "./users-repository";
 

@@ -11,11 +11,11 @@ import { noisePhoto } from "../media/testing/test-photos";
 import { VideoService } from "../media/video-service";
 import { VoiceService } from "../media/voice-service";
 import { wireContactHooks } from "../messaging/contact-hooks";
-import { asOutboxEventId } from "../messaging/outbox-rows";
 import { type AccountId, asMessageId, type MessageId } from "../models/ids";
 import type { Message } from "../models/message";
 import { User } from "../models/user";
 import { ProfileService } from "../profile/profile-service";
+import { asOutboxEventId } from "../store/outbox-rows";
 import { DorviService } from "./dorvi-service";
 
 // Alice's and Bob's programs on the development host, their mail and pictures

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { AttachmentPointer } from "../content/attachment-pointer";
+import { asBlobId, asContentId } from "../content/content-ids";
 import type { AttachmentService } from "../media/attachment-service";
-import type { ChatPictures } from "../media/chat-pictures";
 import type { FakeAttachmentRelay } from "../media/testing/fake-attachment-relay";
-import { fakePictureStack } from "../media/testing/fake-picture-stack";
-import type { AttachmentPointer } from "../messaging/attachment-pointer";
-import { asBlobId, asContentId } from "../messaging/content-ids";
-import { RelayMessageStore } from "../messaging/relay-message-store";
-import { type ChatStoreFixture, openChatStoreFixture } from "../messaging/testing/chat-store-fixture";
 import { asAccountId, asMessageId, type MessageId } from "../models/ids";
+import type { ChatPictures } from "../pictures/chat-pictures";
+import { fakePictureStack } from "../pictures/testing/fake-picture-stack";
 import { DeviceCredentials } from "../relay/device-credentials";
 import { ServerClock } from "../relay/server-clock";
+import { RelayMessageStore } from "../store/relay-message-store";
+import { type ChatStoreFixture, openChatStoreFixture } from "../store/testing/chat-store-fixture";
 import { DorviService } from "./dorvi-service";
 
 const own = asAccountId("0b0b0b0b-0000-4000-8000-000000000001");

@@ -1,8 +1,8 @@
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { requiredText } from "../db/model-codec-row-reader";
 import type { AttachmentService } from "../media/attachment-service";
-import type { ChatPictures } from "../media/chat-pictures";
 import { asMessageId, type MessageId } from "../models/ids";
+import type { ChatPictures } from "../pictures/chat-pictures";
 import type { ServerClock } from "../relay/server-clock";
 
 /** A stored expiry this far ahead stands for "none yet" when the first countdown is fixed. */

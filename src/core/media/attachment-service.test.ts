@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { AttachmentPointer } from "../content/attachment-pointer";
+import { asBlobId } from "../content/content-ids";
 import type { SqlDatabase } from "../db/sql-database";
 import { openTestContentDatabase, type TestContentDatabase } from "../db/testing/test-content-database";
-import type { AttachmentPointer } from "../messaging/attachment-pointer";
-import { asBlobId } from "../messaging/content-ids";
 import { RelayException } from "../relay/relay-exception";
 import { AttachmentService } from "./attachment-service";
 import { FakeAttachmentRelay } from "./testing/fake-attachment-relay";

@@ -1,7 +1,7 @@
+import type { AttachmentPointer } from "../content/attachment-pointer";
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { optionalInteger, optionalText } from "../db/model-codec-row-reader";
 import type { SqlExecutor, SqlRow } from "../db/sql-database";
-import type { AttachmentPointer } from "../messaging/attachment-pointer";
 import type { AttachmentForm } from "../relay/attachment-form";
 import type { DeviceCredentials } from "../relay/device-credentials";
 import type { DownloadControl } from "../relay/download-control";

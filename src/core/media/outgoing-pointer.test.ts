@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AttachmentPointer } from "../messaging/attachment-pointer";
+import { AttachmentPointer } from "../content/attachment-pointer";
 import { type OutgoingKind, type OutgoingShape, outgoingPointer, refuseUnsendable } from "./outgoing-pointer";
 
 const form = { attachmentId: "A".repeat(22), uploadToken: "u".repeat(20), deleteToken: "d".repeat(20) };

@@ -1,5 +1,5 @@
-import { type AttachmentPointer, limits } from "../messaging/attachment-pointer";
-import { asBlobId } from "../messaging/content-ids";
+import { type AttachmentPointer, limits } from "../content/attachment-pointer";
+import { asBlobId } from "../content/content-ids";
 import type { AttachmentForm } from "../relay/attachment-form";
 import { ImageRejected } from "./image-rejected";
 import { SEALING_MARGIN } from "./media-protocol";

@@ -1,4 +1,4 @@
-import type { AttachmentPointer } from "../messaging/attachment-pointer";
+import type { AttachmentPointer } from "../content/attachment-pointer";
 
 /** A sealed attachment: the blob goes to the relay, the key and digest into the pointer. */
 export interface SealedBlob {

@@ -2,30 +2,30 @@ import { ChannelReminderScheduler } from "../account/channel-reminder-scheduler"
 import { ContentDbAccountStore } from "../account/content-db-account-store";
 import { FileDeletionMark } from "../account/file-deletion-mark";
 import { InactivityClock } from "../account/inactivity-clock";
+import { SystemScheduler } from "../common/scheduler";
 import { ChannelCryptoEngine } from "../crypto/channel-crypto-engine";
 import type { AppDatabase } from "../db/app-database";
 import { Logger, type LogSink } from "../log/logger";
 import { MediaService } from "../media/media-service";
+import { SendProgress } from "../media/send-progress";
 import { VideoService } from "../media/video-service";
 import { VoiceService } from "../media/voice-service";
+import { ChannelNetworkState } from "../network/channel-network-state";
 import { ChannelAppFileSystem } from "../platform/channel-app-file-system";
 import { Channels } from "../platform/channel-names";
 import type { HostBridge } from "../platform/host-bridge";
 import { MethodChannel } from "../platform/method-channel";
 import { notificationLanguage, type PhoneLocales } from "../push/notification-language";
 import { lockScreenPreferencesOf } from "../push/notification-preferences";
-import { ChannelNetworkState } from "../relay/channel-network-state";
 import type { RelayClient } from "../relay/relay-client";
 import type { ServerClock } from "../relay/server-clock";
+import { RelayMessageStore } from "../store/relay-message-store";
+import { VisibleConversation } from "../store/visible-conversation";
 import { ChannelSendNotices } from "./background-send-notices";
 import { ChannelSendReports } from "./background-send-reports";
 import { BackgroundSendRun } from "./background-send-run";
 import { ChannelSendLock } from "./channel-send-lock";
-import { RelayMessageStore } from "./relay-message-store";
-import { SystemScheduler } from "./scheduler";
-import { SendProgress } from "./send-progress";
 import { SendingStack } from "./sending-stack";
-import { VisibleConversation } from "./visible-conversation";
 
 /** A relay client on the build's relay address, with two transports of its own, and the clock it keeps. */
 export interface BackgroundRelay {

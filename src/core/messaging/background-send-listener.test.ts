@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { SendProgress } from "../media/send-progress";
+import { SendState } from "../media/send-state";
 import { asMessageId, type MessageId } from "../models/ids";
 import { Channels } from "../platform/channel-names";
 import type { CallHandler, HostBridge } from "../platform/host-bridge";
@@ -6,8 +8,6 @@ import type { StandardValue } from "../platform/standard-value";
 import { BackgroundSendFormatError } from "./background-send-format-error";
 import { listenToBackgroundSender } from "./background-send-listener";
 import { decodeSendStates, encodeSendStates } from "./background-send-states";
-import { SendProgress } from "./send-progress";
-import { SendState } from "./send-state";
 
 const one = asMessageId("b0b00000-0000-4000-8000-000000000001");
 

@@ -1,3 +1,4 @@
+import type { SendProgress } from "../media/send-progress";
 import type { MessageId } from "../models/ids";
 import { Channels } from "../platform/channel-names";
 import type { HostBridge } from "../platform/host-bridge";
@@ -5,7 +6,6 @@ import type { StandardValue } from "../platform/standard-value";
 import { BackgroundSendFormatError } from "./background-send-format-error";
 import { BackgroundSendMethods } from "./background-send-protocol";
 import { decodeSendStates } from "./background-send-states";
-import type { SendProgress } from "./send-progress";
 
 /** Where the results of a background video preparation go in the app. */
 export interface PreparedResults<Result> {

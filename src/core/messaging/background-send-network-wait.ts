@@ -1,5 +1,5 @@
-import type { NetworkState } from "../relay/network-state";
-import type { Scheduler, TimerHandle } from "./scheduler";
+import type { Scheduler, TimerHandle } from "../common/scheduler";
+import type { NetworkState } from "../network/network-state";
 
 /**
  * Waits until a new default network is validated, or at most the cap (less

@@ -1,10 +1,10 @@
+import type { SendStates } from "../media/send-progress";
 import type { MessageId } from "../models/ids";
 import { Channels } from "../platform/channel-names";
 import type { HostBridge } from "../platform/host-bridge";
 import { MethodChannel } from "../platform/method-channel";
 import { BackgroundSendMethods } from "./background-send-protocol";
 import { encodeSendStates } from "./background-send-states";
-import type { SendStates } from "./send-progress";
 
 /** What the send job tells the app (through the host) while it runs. */
 export interface SendReports {

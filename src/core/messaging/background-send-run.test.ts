@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { SendState } from "../media/send-state";
 import { asMessageId } from "../models/ids";
-import { SendState } from "./send-state";
 import { drained, fakeSendRun, settle } from "./testing/background-send-fakes";
 
 const photo = asMessageId("b0b00000-0000-4000-8000-000000000001");

@@ -1,20 +1,20 @@
 import type { DeletionMark } from "../account/deletion-mark";
+import type { Scheduler, TimerHandle } from "../common/scheduler";
 import type { CryptoEngine } from "../crypto/crypto-engine";
 import type { LanguageTag } from "../l10n/language-tag";
 import type { Logger } from "../log/logger";
+import type { SendProgress } from "../media/send-progress";
 import type { MessageId } from "../models/ids";
+import type { NetworkState } from "../network/network-state";
 import type { DeviceCredentials } from "../relay/device-credentials";
-import type { NetworkState } from "../relay/network-state";
+import type { RelayMessageStore } from "../store/relay-message-store";
 import { waitForNetwork } from "./background-send-network-wait";
 import type { SendNotices } from "./background-send-notices";
 import type { SendReports } from "./background-send-reports";
 import { type BackgroundSendTiming, defaultBackgroundSendTiming } from "./background-send-timing";
 import { NoticeThrottle } from "./notice-throttle";
 import { OutboxResult } from "./outbox-sender";
-import type { RelayMessageStore } from "./relay-message-store";
-import type { Scheduler, TimerHandle } from "./scheduler";
 import type { SendLock } from "./send-lock";
-import type { SendProgress } from "./send-progress";
 import { sendingNotice, unsentNote } from "./sending-notice";
 import { HeldPercent, sendingTally } from "./sending-tally";
 

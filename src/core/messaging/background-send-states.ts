@@ -1,9 +1,9 @@
+import type { SendStates } from "../media/send-progress";
+import { SendStage, SendState } from "../media/send-state";
 import { asMessageId, type MessageId } from "../models/ids";
 import { isStandardMap, type StandardValue } from "../platform/standard-value";
 import { BackgroundSendFormatError } from "./background-send-format-error";
 import { SendStateKeys } from "./background-send-protocol";
-import type { SendStates } from "./send-progress";
-import { SendStage, SendState } from "./send-state";
 
 /** The send state list of "progress", in the board's order. */
 export function encodeSendStates(states: SendStates<MessageId>): StandardValue[] {

@@ -1,8 +1,8 @@
+import type { SendProgress } from "../media/send-progress";
 import type { MessageId } from "../models/ids";
 import type { Message } from "../models/message";
-import type { OutboxEventId } from "./outbox-rows";
-import type { RelayMessageStore } from "./relay-message-store";
-import type { SendProgress } from "./send-progress";
+import type { OutboxEventId } from "../store/outbox-rows";
+import type { RelayMessageStore } from "../store/relay-message-store";
 
 /** The part of the chat picture queue that drops what a cancelled message would have sent. */
 export interface OutgoingPictures {

@@ -1,5 +1,5 @@
-import type { Scheduler } from "./scheduler";
-import { type ValueListenable, ValueNotifier } from "./value-notifier";
+import type { Scheduler } from "../common/scheduler";
+import { type ValueListenable, ValueNotifier } from "../common/value-notifier";
 
 const stepMs = 1_000;
 const limitMs = 20_000;

@@ -1,4 +1,4 @@
-import type { ChatPictures } from "../media/chat-pictures";
+import type { ChatPictures } from "../pictures/chat-pictures";
 import type { ProfileService } from "../profile/profile-service";
 import type { ReceiverCallbacks } from "./receiver-callbacks";
 

@@ -1,18 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ChatContent } from "../content/chat-content";
+import { asContentId } from "../content/content-ids";
+import { chatPicturePointer, filledBytes, wireBytes } from "../content/testing/content-samples";
 import { CryptoErrorCode } from "../crypto/crypto-error-code";
 import { CryptoException } from "../crypto/crypto-exception";
 import { Logger } from "../log/logger";
 import { type AccountId, asMessageId } from "../models/ids";
 import { DeviceCredentials } from "../relay/device-credentials";
 import { RelayEnvelope } from "../relay/relay-envelope";
-import { ChatContent } from "./chat-content";
-import { asContentId } from "./content-ids";
+import { RelayMessageStore } from "../store/relay-message-store";
+import type { IncomingMessage } from "../store/store-incoming";
+import { type ChatStoreFixture, openChatStoreFixture } from "../store/testing/chat-store-fixture";
 import { IncomingDelivery } from "./incoming-delivery";
 import type { ReceiverCallbacks } from "./receiver-callbacks";
-import { RelayMessageStore } from "./relay-message-store";
-import type { IncomingMessage } from "./store-incoming";
-import { type ChatStoreFixture, openChatStoreFixture } from "./testing/chat-store-fixture";
-import { chatPicturePointer, filledBytes, wireBytes } from "./testing/content-samples";
 import { ownAccountId, ReceivingEngine, senderAccountId } from "./testing/receiving-engine";
 
 const me = ownAccountId;

@@ -1,3 +1,6 @@
+import { ChatContent } from "../content/chat-content";
+import { ContentFormatError } from "../content/content-format-error";
+import { ContentTimeRangeError } from "../content/content-time-range-error";
 import type { CryptoEngine } from "../crypto/crypto-engine";
 import { CryptoErrorCode } from "../crypto/crypto-error-code";
 import { CryptoException } from "../crypto/crypto-exception";
@@ -6,9 +9,6 @@ import { errorTypeName, type Logger } from "../log/logger";
 import type { AccountId } from "../models/ids";
 import type { RelayEnvelope } from "../relay/relay-envelope";
 import type { ServerClock } from "../relay/server-clock";
-import { ChatContent } from "./chat-content";
-import { ContentFormatError } from "./content-format-error";
-import { ContentTimeRangeError } from "./content-time-range-error";
 import type { ReceiverCallbacks } from "./receiver-callbacks";
 import { type ContentStoring, type ProfileKeyOutcome, storeByKind } from "./store-by-kind";
 

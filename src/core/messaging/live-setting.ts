@@ -1,6 +1,6 @@
 import type { Logger } from "../log/logger";
-import { type FixedFlagKey, FlagBit } from "./message-store-flags";
-import type { RelayMessageStore } from "./relay-message-store";
+import { type FixedFlagKey, FlagBit } from "../store/message-store-flags";
+import type { RelayMessageStore } from "../store/relay-message-store";
 
 export type LiveSettingStore = Pick<RelayMessageStore, "flag" | "setFlag">;
 

@@ -1,9 +1,9 @@
+import { asContentId, type ContentId } from "../content/content-ids";
+import type { LiveSignal } from "../content/live-signal";
 import type { Logger } from "../log/logger";
 import type { AccountId } from "../models/ids";
 import type { DeviceCredentials } from "../relay/device-credentials";
-import { asContentId, type ContentId } from "./content-ids";
-import type { LiveSignal } from "./live-signal";
-import type { RelayMessageStore } from "./relay-message-store";
+import type { RelayMessageStore } from "../store/relay-message-store";
 import type { SealedMessenger } from "./sealed-messenger";
 
 export type LiveSignalStore = Pick<RelayMessageStore, "isAcceptedContact" | "isBlocked" | "keyShared">;

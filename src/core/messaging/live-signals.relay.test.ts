@@ -3,21 +3,21 @@ import { type Phone, type Phones, startPhones } from "../../testing/phones";
 import { quickReceiverTiming } from "../../testing/quick-receiver-timing";
 import { signUp } from "../../testing/sign-up";
 import { ContactSessions } from "../account/contact-sessions";
+import { ManualScheduler } from "../common/testing/manual-scheduler";
 import { ContactsRepository } from "../contacts/contacts-repository";
+import { asContentId } from "../content/content-ids";
+import type { LiveSignal } from "../content/live-signal";
 import { Logger } from "../log/logger";
 import type { AccountId } from "../models/ids";
 import type { DeviceCredentials } from "../relay/device-credentials";
-import { asContentId } from "./content-ids";
-import type { LiveSignal } from "./live-signal";
+import { RelayMessageStore } from "../store/relay-message-store";
+import { StoreRows } from "../store/testing/store-rows";
 import { wireLiveSignals } from "./live-wiring";
 import { MessageReceiver } from "./message-receiver";
 import { Presence } from "./presence";
 import type { ReceiverExit } from "./receiver-callbacks";
-import { RelayMessageStore } from "./relay-message-store";
 import { SealedMessenger } from "./sealed-messenger";
 import { SenderCertificates } from "./sender-certificates";
-import { ManualScheduler } from "./testing/manual-scheduler";
-import { StoreRows } from "./testing/store-rows";
 import { Typing } from "./typing";
 
 // Alice's and Bob's phones, each with its receiver on a live socket to the

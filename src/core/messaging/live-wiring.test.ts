@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { LiveSignal } from "./live-signal";
+import { LiveSignal } from "../content/live-signal";
 import { type LiveSignalSource, wireLiveSignals } from "./live-wiring";
 import { Presence } from "./presence";
 import { type LiveSignalFixture, openLiveSignalFixture, peerId } from "./testing/live-signal-fixture";

@@ -1,8 +1,8 @@
-import { LiveSignal } from "./live-signal";
+import type { Scheduler } from "../common/scheduler";
+import { LiveSignal } from "../content/live-signal";
 import type { Presence } from "./presence";
 import type { ReceiverCallbacks } from "./receiver-callbacks";
 import { ReconnectAnnouncer } from "./reconnect-announcer";
-import type { Scheduler } from "./scheduler";
 import type { Typing } from "./typing";
 
 /** The receiver's callbacks that the live signals hang on. */

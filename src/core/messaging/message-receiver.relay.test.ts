@@ -5,20 +5,20 @@ import { AccountService } from "../account/account-service";
 import { AuthRepository } from "../account/auth-repository";
 import { ContactSessions } from "../account/contact-sessions";
 import { ContentDbAccountStore } from "../account/content-db-account-store";
+import { ChatContent } from "../content/chat-content";
+import { asContentId } from "../content/content-ids";
 import { PreKeyMaintenance } from "../crypto/pre-key-maintenance";
 import { SecureMessagingService } from "../crypto/secure-messaging-service";
 import { Logger } from "../log/logger";
 import type { AccountId } from "../models/ids";
 import type { DeviceCredentials } from "../relay/device-credentials";
 import { PeerAddress } from "../relay/peer-address";
-import { ChatContent } from "./chat-content";
-import { asContentId } from "./content-ids";
+import { RelayMessageStore } from "../store/relay-message-store";
+import type { IncomingMessage } from "../store/store-incoming";
 import { MessageReceiver } from "./message-receiver";
 import { ReceiverExit } from "./receiver-callbacks";
-import { RelayMessageStore } from "./relay-message-store";
 import { SealedMessenger } from "./sealed-messenger";
 import { SenderCertificates } from "./sender-certificates";
-import type { IncomingMessage } from "./store-incoming";
 
 // Alice seals and posts through the development relay; Bob's phone receives
 // over its live socket, or by polling, into its SQLCipher content database.

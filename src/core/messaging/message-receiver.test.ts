@@ -9,11 +9,11 @@ import {
   MessageSocketRefused,
 } from "../relay/message-socket";
 import { RelayEnvelope, type RelayMessagePage } from "../relay/relay-envelope";
+import { RelayMessageStore } from "../store/relay-message-store";
 import { MessageReceiver, type ReceiverRelay } from "./message-receiver";
 import { backoffWaitMs } from "./receiver-backoff";
 import { ReceiverExit } from "./receiver-callbacks";
 import type { ReceiverTiming } from "./receiver-timing";
-import { RelayMessageStore } from "./relay-message-store";
 import { ownAccountId, ReceivingEngine } from "./testing/receiving-engine";
 
 // The loop's mechanics over scripted sockets: no frame here reaches the store.

@@ -1,3 +1,4 @@
+import type { LiveSignal } from "../content/live-signal";
 import type { CryptoEngine } from "../crypto/crypto-engine";
 import { errorTypeName, type Logger } from "../log/logger";
 import type { AccountId } from "../models/ids";
@@ -13,7 +14,6 @@ import { RelayException } from "../relay/relay-exception";
 import { ackFrame, parseRelayFrame } from "../relay/relay-frames";
 import type { ServerClock } from "../relay/server-clock";
 import { type DeliveryEngine, IncomingDelivery } from "./incoming-delivery";
-import type { LiveSignal } from "./live-signal";
 import { backoffWaitMs } from "./receiver-backoff";
 import { type ReceiverCallbacks, ReceiverExit } from "./receiver-callbacks";
 import { defaultReceiverTiming, type ReceiverTiming } from "./receiver-timing";

@@ -1,15 +1,15 @@
 import { IdentifiedFetchNeeded } from "../account/identified-fetch-needed";
+import { ChatContentTooLong } from "../content/chat-content-too-long";
+import { ContentStateError } from "../content/content-state-error";
 import { CryptoErrorCode } from "../crypto/crypto-error-code";
 import { CryptoException } from "../crypto/crypto-exception";
 import { ImageRejected } from "../media/image-rejected";
-import { PictureGone } from "../media/picture-gone";
 import type { SendError } from "../models/message-enums";
+import { PictureGone } from "../pictures/picture-gone";
 import type { RelayErrorKind } from "../relay/relay-error-kind";
 import { RelayException } from "../relay/relay-exception";
 import { UploadCancelled } from "../relay/upload-control";
 import { UploadTimedOut } from "../relay/upload-timed-out";
-import { ChatContentTooLong } from "./chat-content-too-long";
-import { ContentStateError } from "./content-state-error";
 import { RecipientRefused } from "./sealed-messenger";
 
 /** What went wrong with one outbox item, as the sender tells the cases apart. */

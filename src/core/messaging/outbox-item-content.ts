@@ -1,14 +1,14 @@
+import type { AttachmentPointer } from "../content/attachment-pointer";
+import type { ChatContent } from "../content/chat-content";
+import { asAlbumId, asContentId, asStoryId } from "../content/content-ids";
+import type { SendProgress } from "../media/send-progress";
 import type { MessageId } from "../models/ids";
 import type { Message } from "../models/message";
 import type { DeviceCredentials } from "../relay/device-credentials";
 import type { UploadControl } from "../relay/upload-control";
-import type { AttachmentPointer } from "./attachment-pointer";
+import type { PendingOutgoing } from "../store/outbox-queue";
+import { RelayMessageStore } from "../store/relay-message-store";
 import type { OutgoingPictures } from "./cancel-outgoing";
-import type { ChatContent } from "./chat-content";
-import { asAlbumId, asContentId, asStoryId } from "./content-ids";
-import type { PendingOutgoing } from "./outbox-queue";
-import { RelayMessageStore } from "./relay-message-store";
-import type { SendProgress } from "./send-progress";
 
 /** What the sender needs of the chat picture queue. */
 export interface OutboxPictures extends OutgoingPictures {

@@ -4,7 +4,9 @@ import { queueOwnText } from "../../testing/message-rows";
 import { type Phone, type Phones, startPhones } from "../../testing/phones";
 import { signUp } from "../../testing/sign-up";
 import { openWaitingMail } from "../../testing/waiting-mail";
+import type { ChatContent } from "../content/chat-content";
 import { MediaService } from "../media/media-service";
+import { SendProgress } from "../media/send-progress";
 import { noisePhoto } from "../media/testing/test-photos";
 import { VideoService } from "../media/video-service";
 import { VoiceService } from "../media/voice-service";
@@ -24,11 +26,9 @@ import {
 import { ServerClock } from "../relay/server-clock";
 import { emptyResponse, jsonResponse } from "../relay/testing/scripted-relay-transport";
 import { MessagingRepository } from "../repositories/messaging-repository";
+import { RelayMessageStore } from "../store/relay-message-store";
 import { ChannelSendLock } from "./channel-send-lock";
-import type { ChatContent } from "./chat-content";
 import type { OutboxSender } from "./outbox-sender";
-import { RelayMessageStore } from "./relay-message-store";
-import { SendProgress } from "./send-progress";
 import { SendingStack } from "./sending-stack";
 
 // Alice sends through the development relay to Bob, Carol and Dave; posts of

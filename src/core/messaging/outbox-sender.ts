@@ -1,8 +1,12 @@
 import type { Logger } from "../log/logger";
+import type { SendProgress } from "../media/send-progress";
+import { SendState } from "../media/send-state";
 import type { AccountId, MessageId } from "../models/ids";
+import type { NetworkState } from "../network/network-state";
 import type { DeviceCredentials } from "../relay/device-credentials";
-import type { NetworkState } from "../relay/network-state";
 import type { RelayException } from "../relay/relay-exception";
+import { PendingOutgoing } from "../store/outbox-queue";
+import type { RelayMessageStore } from "../store/relay-message-store";
 import {
   endsTurn,
   isPassing,
@@ -12,12 +16,8 @@ import {
   sendErrorOf,
 } from "./outbox-failure";
 import { type OutboxPictures, outboxItemContent } from "./outbox-item-content";
-import { PendingOutgoing } from "./outbox-queue";
-import type { RelayMessageStore } from "./relay-message-store";
 import type { SealedMessenger } from "./sealed-messenger";
 import { END_OTHERS_LIMIT_MS, type SendLock } from "./send-lock";
-import type { SendProgress } from "./send-progress";
-import { SendState } from "./send-state";
 
 interface Drained {
   /** Items that went out, in all turns of the drain. */

@@ -1,5 +1,5 @@
+import type { Scheduler, TimerHandle, TimerTask } from "../common/scheduler";
 import type { AccountId } from "../models/ids";
-import type { Scheduler, TimerHandle, TimerTask } from "./scheduler";
 
 /** At most one running timer per peer; a fired timer drops itself before its task runs. */
 export class PeerTimers {

@@ -1,4 +1,4 @@
-import type { Scheduler, TimerHandle } from "./scheduler";
+import type { Scheduler, TimerHandle } from "../common/scheduler";
 
 const firstDelayMs = 10_000;
 const longestDelayMs = 300_000;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { LiveSignal } from "../content/live-signal";
 import type { AccountId } from "../models/ids";
-import { LiveSignal } from "./live-signal";
-import { FlagKey } from "./message-store-flags";
+import { FlagKey } from "../store/message-store-flags";
 import { Presence } from "./presence";
 import { PresenceScreen } from "./presence-screen";
 import { type LiveSignalFixture, openLiveSignalFixture, peerId } from "./testing/live-signal-fixture";

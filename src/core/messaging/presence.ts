@@ -1,12 +1,12 @@
+import type { Scheduler, TimerHandle } from "../common/scheduler";
+import { type ValueListenable, ValueNotifier } from "../common/value-notifier";
+import { LiveSignal } from "../content/live-signal";
 import { Logger } from "../log/logger";
 import type { AccountId } from "../models/ids";
+import { FlagKey } from "../store/message-store-flags";
 import { LiveSetting, type LiveSettingStore } from "./live-setting";
-import { LiveSignal } from "./live-signal";
 import { type LiveSignalDeps, LiveSignalSender, type LiveSignalStore } from "./live-signal-sender";
-import { FlagKey } from "./message-store-flags";
 import { PeerTimers } from "./peer-timers";
-import type { Scheduler, TimerHandle } from "./scheduler";
-import { type ValueListenable, ValueNotifier } from "./value-notifier";
 
 /** Active goes again to every connected peer this often while in front. */
 export const PRESENCE_REFRESH_MS = 60_000;

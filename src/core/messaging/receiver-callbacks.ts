@@ -1,5 +1,5 @@
+import type { LiveSignal } from "../content/live-signal";
 import type { AccountId } from "../models/ids";
-import type { LiveSignal } from "./live-signal";
 
 /**
  * What the receiver tells the rest of the app. Each is optional and read at

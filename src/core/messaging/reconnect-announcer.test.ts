@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { ManualScheduler } from "../common/testing/manual-scheduler";
 import { ReconnectAnnouncer } from "./reconnect-announcer";
-import { ManualScheduler } from "./testing/manual-scheduler";
 
 let scheduler: ManualScheduler;
 let calls: string[];

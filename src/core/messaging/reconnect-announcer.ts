@@ -1,4 +1,4 @@
-import type { Scheduler, TimerHandle } from "./scheduler";
+import type { Scheduler, TimerHandle } from "../common/scheduler";
 
 /** A connection must stay up this long before the user is announced. */
 export const ANNOUNCE_SETTLE_MS = 1_000;

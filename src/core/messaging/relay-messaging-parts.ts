@@ -1,19 +1,19 @@
 import type { AccountService } from "../account/account-service";
+import type { Scheduler } from "../common/scheduler";
 import type { CryptoEngine } from "../crypto/crypto-engine";
 import type { LanguageTag } from "../l10n/language-tag";
 import type { Logger } from "../log/logger";
-import type { ChatPictures } from "../media/chat-pictures";
+import type { NetworkMonitor } from "../network/network-monitor";
+import type { ChatPictures } from "../pictures/chat-pictures";
 import type { ProfileService } from "../profile/profile-service";
 import type { PushService } from "../push/push-service";
 import type { DeviceCredentials } from "../relay/device-credentials";
-import type { NetworkMonitor } from "../relay/network-monitor";
 import type { RelayClient } from "../relay/relay-client";
+import type { RelayMessageStore } from "../store/relay-message-store";
+import type { VisibleConversation } from "../store/visible-conversation";
 import type { MessageReceiver } from "./message-receiver";
 import type { OutboxSender } from "./outbox-sender";
-import type { RelayMessageStore } from "./relay-message-store";
-import type { Scheduler } from "./scheduler";
 import type { SendingNotice } from "./sending-notice";
-import type { VisibleConversation } from "./visible-conversation";
 
 /** The host's background jobs, asked to take over media sending or video preparation. */
 export interface SendStarter {

@@ -7,7 +7,7 @@ import { SeededRandom } from "../../testing/seeded-random";
 import type { CryptoEngine } from "../crypto/crypto-engine";
 import type { AccountId } from "../models/ids";
 import type { RelayTransport } from "../relay/relay-transport";
-import { RelayMessageStore } from "./relay-message-store";
+import { RelayMessageStore } from "../store/relay-message-store";
 
 // Exactly once across faults: programs killed mid-step and started again on the
 // same data, the relay restarted on its data, connections cut under the phones.

@@ -7,8 +7,8 @@ import { TcpFaultProxy } from "../../testing/tcp-fault-proxy";
 import type { AccountId } from "../models/ids";
 import { RelayConfig } from "../relay/relay-config";
 import { emptyResponse } from "../relay/testing/scripted-relay-transport";
-import { asOutboxEventId } from "./outbox-rows";
-import { RelayMessageStore } from "./relay-message-store";
+import { asOutboxEventId } from "../store/outbox-rows";
+import { RelayMessageStore } from "../store/relay-message-store";
 
 // Alice and Bob each run their whole messaging stack against the development
 // relay and host; everything goes through `RelayMessaging` as in the app.

@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
+import { ManualScheduler } from "../common/testing/manual-scheduler";
 import { Logger } from "../log/logger";
 import { asAccountId, asConversationId, asMessageId, type MessageId } from "../models/ids";
+import type { NetworkMonitor } from "../network/network-monitor";
 import { DeviceCredentials } from "../relay/device-credentials";
-import type { NetworkMonitor } from "../relay/network-monitor";
-import type { FlagKeyText } from "./message-store-flags";
+import type { FlagKeyText } from "../store/message-store-flags";
+import type { SendItem } from "../store/outbox-queue";
+import { VisibleConversation } from "../store/visible-conversation";
 import { MessagingStateError } from "./messaging-state-error";
-import type { SendItem } from "./outbox-queue";
 import type { OutboxResult } from "./outbox-sender";
 import { ReceiverExit } from "./receiver-callbacks";
 import { RelayMessaging } from "./relay-messaging";
@@ -20,8 +22,6 @@ import type {
 } from "./relay-messaging-parts";
 import type { SendingNotice } from "./sending-notice";
 import { drained } from "./testing/background-send-fakes";
-import { ManualScheduler } from "./testing/manual-scheduler";
-import { VisibleConversation } from "./visible-conversation";
 
 const me = new DeviceCredentials(asAccountId("11111111-1111-4111-8111-111111111111"), 1, new Uint8Array(32));
 const peer = asAccountId("22222222-2222-4222-8222-222222222222");

@@ -1,10 +1,12 @@
+import type { TimerHandle } from "../common/scheduler";
+import type { ValueListenable } from "../common/value-notifier";
 import type { AccountId, ConversationId } from "../models/ids";
 import type { DeviceCredentials } from "../relay/device-credentials";
+import { FlagBit, FlagKey } from "../store/message-store-flags";
+import { asOutboxEventId } from "../store/outbox-rows";
 import { offerMediaToJob, prepareVideos } from "./background-handoff";
 import { CatchUp } from "./catch-up";
-import { FlagBit, FlagKey } from "./message-store-flags";
 import { MessagingStateError } from "./messaging-state-error";
-import { asOutboxEventId } from "./outbox-rows";
 import type { OutboxResult } from "./outbox-sender";
 import { PictureRetry } from "./picture-retry";
 import { ReceiverExit } from "./receiver-callbacks";
@@ -17,8 +19,6 @@ import type {
   RelayMessagingDeps,
   SendStarter,
 } from "./relay-messaging-parts";
-import type { TimerHandle } from "./scheduler";
-import type { ValueListenable } from "./value-notifier";
 
 /**
  * The one service through which the app runs messaging: the receive loop, send

@@ -1,21 +1,21 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ChatContent } from "../content/chat-content";
+import { asContentId } from "../content/content-ids";
+import { LiveSignal } from "../content/live-signal";
 import type { SealedOutgoing } from "../crypto/crypto-values";
 import { type AccountId, asAccountId, asMessageId } from "../models/ids";
 import { DeviceCredentials } from "../relay/device-credentials";
 import { PeerAddress } from "../relay/peer-address";
 import { RelayException } from "../relay/relay-exception";
-import { ChatContent } from "./chat-content";
-import { asContentId } from "./content-ids";
-import { LiveSignal } from "./live-signal";
-import { FlagKey } from "./message-store-flags";
-import { RelayMessageStore } from "./relay-message-store";
+import { FlagKey } from "../store/message-store-flags";
+import { RelayMessageStore } from "../store/relay-message-store";
+import { type ChatStoreFixture, openChatStoreFixture } from "../store/testing/chat-store-fixture";
 import {
   type MessengerEngine,
   type MessengerRelay,
   RecipientRefused,
   SealedMessenger,
 } from "./sealed-messenger";
-import { type ChatStoreFixture, openChatStoreFixture } from "./testing/chat-store-fixture";
 
 const me = asAccountId("0b5e6a8e-0c3f-4f5a-8c1e-5d9a4b7c2e10");
 const peer = asAccountId("7d0c2c5e-1b8a-4f51-9a38-1c1f7e2b9a10");

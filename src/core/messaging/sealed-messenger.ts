@@ -1,15 +1,15 @@
 import type { ContactSessions } from "../account/contact-sessions";
+import { ChatContent } from "../content/chat-content";
+import type { ContentId } from "../content/content-ids";
+import type { LiveSignal } from "../content/live-signal";
 import type { CryptoEngine } from "../crypto/crypto-engine";
 import type { AccountId } from "../models/ids";
 import type { DeviceCredentials } from "../relay/device-credentials";
 import { PeerAddress } from "../relay/peer-address";
 import { RelayClient } from "../relay/relay-client";
 import { RelayException } from "../relay/relay-exception";
-import { ChatContent } from "./chat-content";
-import type { ContentId } from "./content-ids";
-import type { LiveSignal } from "./live-signal";
-import { FlagKey, FlagValueException } from "./message-store-flags";
-import type { RelayMessageStore } from "./relay-message-store";
+import { FlagKey, FlagValueException } from "../store/message-store-flags";
+import type { RelayMessageStore } from "../store/relay-message-store";
 import type { SenderCertificates } from "./sender-certificates";
 
 /** The relay did not accept the access key for the peer: the peer does not take this sender's mail. */

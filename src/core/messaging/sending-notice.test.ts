@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { LanguageTag } from "../l10n/language-tag";
+import { SendStage, SendState } from "../media/send-state";
 import { asMessageId, type MessageId } from "../models/ids";
+import type { SendItem } from "../store/outbox-queue";
 import { NoticeThrottle } from "./notice-throttle";
-import type { SendItem } from "./outbox-queue";
-import { SendStage, SendState } from "./send-state";
 import {
   preparingNotice,
   SendingNotice,

@@ -3,19 +3,19 @@ import type { CryptoEngine } from "../crypto/crypto-engine";
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { Logger, type LogSink } from "../log/logger";
 import { AttachmentService } from "../media/attachment-service";
-import type { AutoDownloadGate } from "../media/auto-download-gate";
-import { ChatPictures } from "../media/chat-pictures";
 import type { MediaService } from "../media/media-service";
+import type { SendProgressBoards } from "../media/send-progress";
 import type { VideoService } from "../media/video-service";
 import type { VoiceService } from "../media/voice-service";
-import type { NetworkState } from "../relay/network-state";
+import type { NetworkState } from "../network/network-state";
+import type { AutoDownloadGate } from "../pictures/auto-download-gate";
+import { ChatPictures } from "../pictures/chat-pictures";
 import type { RelayClient } from "../relay/relay-client";
 import type { ServerClock } from "../relay/server-clock";
+import type { RelayMessageStore } from "../store/relay-message-store";
 import { OutboxSender } from "./outbox-sender";
-import type { RelayMessageStore } from "./relay-message-store";
 import { SealedMessenger } from "./sealed-messenger";
 import type { SendLock } from "./send-lock";
-import type { SendProgressBoards } from "./send-progress";
 import { certificateRefreshMarginMs, SenderCertificates } from "./sender-certificates";
 
 export interface SendingStackOptions {

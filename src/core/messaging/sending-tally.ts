@@ -1,7 +1,7 @@
+import type { SendStates } from "../media/send-progress";
+import { SendStage } from "../media/send-state";
 import type { MessageId } from "../models/ids";
-import type { SendItem } from "./outbox-queue";
-import type { SendStates } from "./send-progress";
-import { SendStage } from "./send-state";
+import type { SendItem } from "../store/outbox-queue";
 
 /** The sending notice's counts over all items of a background run. */
 export interface SendingTally {

@@ -1,7 +1,7 @@
+import type { ChatContent } from "../content/chat-content";
 import type { SealedIncoming } from "../crypto/crypto-values";
 import type { AccountId } from "../models/ids";
-import type { ChatContent } from "./chat-content";
-import type { RelayMessageStore } from "./relay-message-store";
+import type { RelayMessageStore } from "../store/relay-message-store";
 
 /** The store operations through which received contents are written. */
 export type ContentStoring = Pick<

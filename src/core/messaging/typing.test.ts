@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { LiveSignal } from "../content/live-signal";
 import { type AccountId, asAccountId, asMessageId } from "../models/ids";
-import { LiveSignal } from "./live-signal";
-import { FlagKey } from "./message-store-flags";
-import { RelayMessageStore } from "./relay-message-store";
+import { FlagKey } from "../store/message-store-flags";
+import { RelayMessageStore } from "../store/relay-message-store";
 import { type LiveSignalFixture, openLiveSignalFixture, peerId } from "./testing/live-signal-fixture";
 import { Typing } from "./typing";
 

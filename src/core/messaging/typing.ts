@@ -1,13 +1,13 @@
+import type { Scheduler } from "../common/scheduler";
+import { type ValueListenable, ValueNotifier } from "../common/value-notifier";
+import { LiveSignal } from "../content/live-signal";
 import { Logger } from "../log/logger";
 import type { AccountId } from "../models/ids";
+import { FlagKey } from "../store/message-store-flags";
+import { RelayMessageStore } from "../store/relay-message-store";
 import { LiveSetting, type LiveSettingStore } from "./live-setting";
-import { LiveSignal } from "./live-signal";
 import { type LiveSignalDeps, LiveSignalSender, type LiveSignalStore } from "./live-signal-sender";
-import { FlagKey } from "./message-store-flags";
 import { PeerTimers } from "./peer-timers";
-import { RelayMessageStore } from "./relay-message-store";
-import type { Scheduler } from "./scheduler";
-import { type ValueListenable, ValueNotifier } from "./value-notifier";
 
 /** Typing goes out at most once per this while the text keeps changing. */
 export const TYPING_RESEND_MS = 5_000;

@@ -1,9 +1,9 @@
+import { AttachmentPointer } from "../content/attachment-pointer";
+import { ContentFormatError } from "../content/content-format-error";
+import { isWireObject, parseWireJson, type WireObject } from "../content/content-json";
 import type { Logger } from "../log/logger";
 import { AttachmentGone } from "../media/attachment-gone";
 import { ImageRejected } from "../media/image-rejected";
-import { AttachmentPointer } from "../messaging/attachment-pointer";
-import { ContentFormatError } from "../messaging/content-format-error";
-import { isWireObject, parseWireJson, type WireObject } from "../messaging/content-json";
 import { RelayException } from "../relay/relay-exception";
 import { AvatarStyleRecord } from "./avatar-style-record";
 import type { ContactAvatar } from "./contact-profile";

@@ -1,4 +1,4 @@
-import { type WireObject, wireInteger } from "../messaging/content-json";
+import { type WireObject, wireInteger } from "../content/content-json";
 import type { JsonObject } from "../models/json-value";
 
 /** How many colours and gradients a non-photo avatar picks from. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { asBlobId } from "../content/content-ids";
 import { PreparedImage } from "../media/prepared-image";
-import { asBlobId } from "../messaging/content-ids";
 import type { JsonObject } from "../models/json-value";
 import { type ContactAvatar, ContactProfile } from "./contact-profile";
 import { appliedMeta, profileChangeOf } from "./contact-profile-changes";

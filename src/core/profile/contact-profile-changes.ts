@@ -1,6 +1,6 @@
-import type { ProfileChange } from "../messaging/store-notices";
 import type { JsonObject, JsonValue } from "../models/json-value";
 import { jsonInteger, jsonText } from "../models/json-value";
+import type { ProfileChange } from "../store/store-notices";
 import type { AvatarStyleRecord } from "./avatar-style-record";
 import type { ContactProfile } from "./contact-profile";
 

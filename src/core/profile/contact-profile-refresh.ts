@@ -5,9 +5,9 @@ import type { CryptoEngine } from "../crypto/crypto-engine";
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { optionalText } from "../db/model-codec-row-reader";
 import type { SqlExecutor } from "../db/sql-database";
-import { noticeIdOf } from "../messaging/notice-ids";
-import { notice } from "../messaging/store-notices";
 import type { AccountId } from "../models/ids";
+import { noticeIdOf } from "../store/notice-ids";
+import { notice } from "../store/store-notices";
 import { isClaimedUsernameTheirs } from "./claimed-username";
 import { ContactProfile } from "./contact-profile";
 import {

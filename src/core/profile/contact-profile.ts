@@ -1,5 +1,5 @@
+import type { BlobId } from "../content/content-ids";
 import type { PreparedImage } from "../media/prepared-image";
-import type { BlobId } from "../messaging/content-ids";
 import type { AvatarStyleRecord } from "./avatar-style-record";
 
 /** A contact's avatar as fetched: nothing, not fetchable now, a style, or a downloaded photo. */

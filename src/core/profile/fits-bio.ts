@@ -1,4 +1,4 @@
-import { utf8Length } from "../messaging/utf8-length";
+import { utf8Length } from "../content/utf8-length";
 
 /** The longest bio that is published, in UTF-8 bytes. */
 export const BIO_LIMIT_BYTES = 500;

@@ -1,6 +1,6 @@
-import { FlagBit, FlagKey, flagKeyOf } from "../messaging/message-store-flags";
-import type { RelayMessageStore } from "../messaging/relay-message-store";
 import type { AccountId } from "../models/ids";
+import { FlagBit, FlagKey, flagKeyOf } from "../store/message-store-flags";
+import type { RelayMessageStore } from "../store/relay-message-store";
 import { PublishedPhoto } from "./published-photo";
 
 const decimal = /^[0-9]+$/;

@@ -1,8 +1,8 @@
+import { AttachmentPointer } from "../content/attachment-pointer";
 import type { CryptoEngine } from "../crypto/crypto-engine";
 import { ProfileField } from "../crypto/profile-field";
 import type { ContentDatabaseGetter } from "../db/app-database";
 import type { Logger } from "../log/logger";
-import { AttachmentPointer } from "../messaging/attachment-pointer";
 import type { DeviceCredentials } from "../relay/device-credentials";
 import type { RelayClient } from "../relay/relay-client";
 import { AvatarStyleRecord } from "./avatar-style-record";

@@ -1,10 +1,10 @@
 import type { CryptoEngine } from "../crypto/crypto-engine";
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { Logger } from "../log/logger";
-import { RelayMessageStore } from "../messaging/relay-message-store";
 import type { AccountId } from "../models/ids";
 import type { DeviceCredentials } from "../relay/device-credentials";
 import type { RelayClient } from "../relay/relay-client";
+import { RelayMessageStore } from "../store/relay-message-store";
 import type { ContactProfile } from "./contact-profile";
 import { ContactProfileRefresh } from "./contact-profile-refresh";
 import { ProfileFetcher } from "./profile-fetcher";

@@ -1,6 +1,6 @@
-import { AttachmentPointer } from "../messaging/attachment-pointer";
-import { ContentFormatError } from "../messaging/content-format-error";
-import { isWireObject, parseWireJson, wireInteger } from "../messaging/content-json";
+import { AttachmentPointer } from "../content/attachment-pointer";
+import { ContentFormatError } from "../content/content-format-error";
+import { isWireObject, parseWireJson, wireInteger } from "../content/content-json";
 
 /** An own avatar photo as the relay holds it. */
 export type AvatarPointer = AttachmentPointer & { readonly kind: "avatar" };

@@ -1,5 +1,5 @@
-import type { ChatRoute, VisibleConversation } from "../messaging/visible-conversation";
 import type { AccountId, ConversationId } from "../models/ids";
+import type { ChatRoute, VisibleConversation } from "../store/visible-conversation";
 import { NotificationOpener } from "./notification-opener";
 import type { PushPlatform } from "./push-platform";
 

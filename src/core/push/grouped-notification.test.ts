@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { NotificationChat } from "../messaging/notification-chat";
 import { NotificationLevel } from "../models/chat-style-enums";
 import { asConversationId } from "../models/ids";
 import { SealKind } from "../models/seal-kind";
+import type { NotificationChat } from "../store/notification-chat";
 import { groupedNotification, kindsText } from "./grouped-notification";
 
 function chat(n: number, extra: Partial<NotificationChat> = {}): NotificationChat {

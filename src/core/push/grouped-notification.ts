@@ -3,9 +3,9 @@ import { counted } from "../l10n/counted";
 import { Counted } from "../l10n/counted-noun";
 import type { LanguageTag } from "../l10n/language-tag";
 import { trIn } from "../l10n/tr-in";
-import type { NotificationChat } from "../messaging/notification-chat";
 import { NotificationLevel } from "../models/chat-style-enums";
 import { SealKind } from "../models/seal-kind";
+import type { NotificationChat } from "../store/notification-chat";
 
 /** The one system notification for messages, as the host is asked to show it. */
 export interface GroupedNotification {

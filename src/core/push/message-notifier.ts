@@ -1,6 +1,6 @@
 import { Logger } from "../log/logger";
-import type { RelayMessageStore } from "../messaging/relay-message-store";
 import type { AccountId } from "../models/ids";
+import type { RelayMessageStore } from "../store/relay-message-store";
 import { groupedNotification } from "./grouped-notification";
 import { notificationLanguage, type PhoneLocales } from "./notification-language";
 import { appNotificationLevel, showOnLockScreen } from "./notification-preferences";

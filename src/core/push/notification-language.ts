@@ -1,7 +1,7 @@
 import type { LanguageTag } from "../l10n/language-tag";
 import { S } from "../l10n/s";
-import { FlagKey } from "../messaging/message-store-flags";
-import type { RelayMessageStore } from "../messaging/relay-message-store";
+import { FlagKey } from "../store/message-store-flags";
+import type { RelayMessageStore } from "../store/relay-message-store";
 
 /** The phone's preferred locales (BCP 47 tags, most preferred first), as the system reports them. */
 export type PhoneLocales = () => readonly string[] | null | undefined;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { type ChatRoute, VisibleConversation } from "../messaging/visible-conversation";
 import { type AccountId, asAccountId, asConversationId, type ConversationId } from "../models/ids";
+import { type ChatRoute, VisibleConversation } from "../store/visible-conversation";
 import { appNotificationOpener, type RootNavigator } from "./app-notification-opener";
 import { NotificationOpener } from "./notification-opener";
 import { FakePushPlatform } from "./testing/fake-push-platform";

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { MemoryFlags } from "../account/testing/memory-flags";
-import { FlagKey } from "../messaging/message-store-flags";
 import { NotificationLevel } from "../models/chat-style-enums";
 import { asAccountId } from "../models/ids";
 import { DeviceCredentials } from "../relay/device-credentials";
+import { FlagKey } from "../store/message-store-flags";
 import { notificationLanguage } from "./notification-language";
 import {
   appNotificationLevel,

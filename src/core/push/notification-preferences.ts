@@ -1,8 +1,8 @@
 import type { LockScreenPreferences } from "../account/inactivity-clock";
 import type { CryptoEngine } from "../crypto/crypto-engine";
-import { FlagBit, FlagKey } from "../messaging/message-store-flags";
-import type { RelayMessageStore } from "../messaging/relay-message-store";
 import { NotificationLevel } from "../models/chat-style-enums";
+import { FlagBit, FlagKey } from "../store/message-store-flags";
+import type { RelayMessageStore } from "../store/relay-message-store";
 import type { PushPlatform } from "./push-platform";
 
 /** The string flags the notification settings live in. */

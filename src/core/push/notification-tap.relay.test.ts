@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Phone, type Phones, startPhones } from "../../testing/phones";
+import { asContentId } from "../content/content-ids";
 import { Logger } from "../log/logger";
-import { asContentId } from "../messaging/content-ids";
-import { RelayMessageStore } from "../messaging/relay-message-store";
-import { type ChatRoute, VisibleConversation } from "../messaging/visible-conversation";
 import { NotificationLevel } from "../models/chat-style-enums";
 import { asAccountId } from "../models/ids";
+import { RelayMessageStore } from "../store/relay-message-store";
+import { type ChatRoute, VisibleConversation } from "../store/visible-conversation";
 import { appNotificationOpener } from "./app-notification-opener";
 import { ChannelPushPlatform } from "./channel-push-platform";
 import { MessageNotifier } from "./message-notifier";

@@ -9,8 +9,6 @@ import { accessKeyHeaders, registerAccount, type TestAccount } from "../../../re
 import { startTestRelay, type TestRelay } from "../../../relay/testing/test-relay";
 import { NodeRelayIo } from "../../node/node-relay-io";
 import { Logger } from "../log/logger";
-import { FlagKey } from "../messaging/message-store-flags";
-import { type ChatStoreFixture, openChatStoreFixture } from "../messaging/testing/chat-store-fixture";
 import { asAccountId } from "../models/ids";
 import { DeviceCredentials } from "../relay/device-credentials";
 import { IoRelayTransport } from "../relay/io-relay-transport";
@@ -18,6 +16,8 @@ import { decodeBase64 } from "../relay/relay-bytes";
 import { RelayClient } from "../relay/relay-client";
 import { RelayConfig } from "../relay/relay-config";
 import { ServerClock } from "../relay/server-clock";
+import { FlagKey } from "../store/message-store-flags";
+import { type ChatStoreFixture, openChatStoreFixture } from "../store/testing/chat-store-fixture";
 import { ChannelPushPlatform } from "./channel-push-platform";
 import { PushMode } from "./push-mode";
 import { PushService } from "./push-service";

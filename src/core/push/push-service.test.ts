@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { MemoryFlags } from "../account/testing/memory-flags";
 import { Logger } from "../log/logger";
-import { FlagKey } from "../messaging/message-store-flags";
 import { asAccountId } from "../models/ids";
 import { DeviceCredentials } from "../relay/device-credentials";
 import type { PushStatus } from "../relay/relay-answers";
 import { RelayException } from "../relay/relay-exception";
+import { FlagKey } from "../store/message-store-flags";
 import { PushMode } from "./push-mode";
 import { type PushRelay, PushService } from "./push-service";
 import { PushSyncResult } from "./push-sync-result";

@@ -1,8 +1,8 @@
 import { Logger } from "../log/logger";
-import { FlagKey } from "../messaging/message-store-flags";
-import type { RelayMessageStore } from "../messaging/relay-message-store";
 import type { DeviceCredentials } from "../relay/device-credentials";
 import type { RelayClient } from "../relay/relay-client";
+import { FlagKey } from "../store/message-store-flags";
+import type { RelayMessageStore } from "../store/relay-message-store";
 import { PushMode } from "./push-mode";
 import type { PushPlatform } from "./push-platform";
 import type { PushState } from "./push-state";

@@ -7,13 +7,13 @@ import { registerAccount } from "../../../relay/testing/test-accounts";
 import { startTestRelay, type TestRelay } from "../../../relay/testing/test-relay";
 import { NodeRelayIo } from "../../node/node-relay-io";
 import { openTestContentDatabase, type TestContentDatabase } from "../db/testing/test-content-database";
-import { RelayMessageStore } from "../messaging/relay-message-store";
 import { type AccountId, asAccountId } from "../models/ids";
 import { DeviceCredentials } from "../relay/device-credentials";
 import { IoRelayTransport } from "../relay/io-relay-transport";
 import { RelayClient } from "../relay/relay-client";
 import { RelayConfig } from "../relay/relay-config";
 import { ServerClock } from "../relay/server-clock";
+import { RelayMessageStore } from "../store/relay-message-store";
 import { ReportService } from "./report-service";
 
 // A report from one phone's store to the development relay, which checks the proof and keeps it.

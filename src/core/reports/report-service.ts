@@ -1,8 +1,8 @@
-import type { RelayMessageStore } from "../messaging/relay-message-store";
 import type { AccountId } from "../models/ids";
 import type { RelayClient } from "../relay/relay-client";
 import type { JsonObject } from "../relay/relay-json";
 import { type ReportRequest, reportBody } from "../relay/relay-request-bodies";
+import type { RelayMessageStore } from "../store/relay-message-store";
 import { type Disclosed, discloseReport } from "./report-disclosure";
 import { ReportDraft } from "./report-draft";
 import { ReportedDorvi, ReportKind, ReportReason } from "./report-enums";

@@ -2,14 +2,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ModelCodec } from "../db/model-codec";
 import { openTestContentDatabase, type TestContentDatabase } from "../db/testing/test-content-database";
 import { Logger } from "../log/logger";
-import { asOutboxEventId } from "../messaging/outbox-rows";
-import { RelayMessageStore } from "../messaging/relay-message-store";
-import { StoreRows } from "../messaging/testing/store-rows";
 import { Conversation } from "../models/conversation";
 import { ConversationPersonalization } from "../models/conversation-personalization";
 import { asAccountId, asConversationId, asMessageId, type MessageId } from "../models/ids";
 import { Message, type MessageInit } from "../models/message";
 import { joinPath } from "../platform/app-file-system";
+import { asOutboxEventId } from "../store/outbox-rows";
+import { RelayMessageStore } from "../store/relay-message-store";
+import { StoreRows } from "../store/testing/store-rows";
 import type { MessageCursor } from "./message-pages";
 import { MessagingRepository } from "./messaging-repository";
 

@@ -2,18 +2,18 @@ import type { ContentDatabaseGetter } from "../db/app-database";
 import { ModelCodec } from "../db/model-codec";
 import { requiredInteger, requiredText } from "../db/model-codec-row-reader";
 import type { SqlRow } from "../db/sql-database";
-import { asOutboxEventId } from "../messaging/outbox-rows";
-import { RelayMessageStore } from "../messaging/relay-message-store";
-import { readChat } from "../messaging/shared-chat-settings";
-import { insertOrIgnore } from "../messaging/store-chat-rows";
-import { defaultStoreServices, type StoreServices } from "../messaging/store-services";
-import type { OnScreenCheck } from "../messaging/visible-conversation";
 import type { Conversation } from "../models/conversation";
 import type { ConversationPersonalization } from "../models/conversation-personalization";
 import { type AccountId, asMessageId, type ConversationId, type MessageId } from "../models/ids";
 import type { Message } from "../models/message";
 import type { MessageType } from "../models/message-enums";
 import type { AppFileSystem } from "../platform/app-file-system";
+import { asOutboxEventId } from "../store/outbox-rows";
+import { RelayMessageStore } from "../store/relay-message-store";
+import { readChat } from "../store/shared-chat-settings";
+import { insertOrIgnore } from "../store/store-chat-rows";
+import { defaultStoreServices, type StoreServices } from "../store/store-services";
+import type { OnScreenCheck } from "../store/visible-conversation";
 import { databaseBytes, mainDatabasePath } from "./database-bytes";
 import {
   listMediaForConversation,

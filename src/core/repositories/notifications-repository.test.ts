@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { openTestContentDatabase, type TestContentDatabase } from "../db/testing/test-content-database";
-import { StoreRows } from "../messaging/testing/store-rows";
 import { asAccountId } from "../models/ids";
+import { StoreRows } from "../store/testing/store-rows";
 import { NotificationsRepository } from "./notifications-repository";
 
 const peer = asAccountId("7d0c2c5e-1b8a-4f51-9a38-1c1f7e2b9a10");

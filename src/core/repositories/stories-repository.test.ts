@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ModelCodec } from "../db/model-codec";
 import { openTestContentDatabase, type TestContentDatabase } from "../db/testing/test-content-database";
-import { StoreRows } from "../messaging/testing/store-rows";
 import { type AccountId, asAccountId } from "../models/ids";
 import { Story } from "../models/story";
 import { StoryReaction } from "../models/story-reaction";
+import { StoreRows } from "../store/testing/store-rows";
 import { StoriesRepository } from "./stories-repository";
 
 const me = asAccountId("0b5e6a8e-0c3f-4f5a-8c1e-5d9a4b7c2e10");

@@ -1,7 +1,7 @@
-import type { AttachmentPointer } from "../messaging/attachment-pointer";
-import type { ChatContent } from "../messaging/chat-content";
-import { asStoryId, type ContentId } from "../messaging/content-ids";
-import type { KnownStoryPayload } from "../messaging/story-payload";
+import type { AttachmentPointer } from "../content/attachment-pointer";
+import type { ChatContent } from "../content/chat-content";
+import { asStoryId, type ContentId } from "../content/content-ids";
+import type { KnownStoryPayload } from "../content/story-payload";
 import type { Story } from "../models/story";
 
 /** The words a copy carries: the layers joined by one line break, else the caption, else the text. */

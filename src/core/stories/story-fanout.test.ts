@@ -1,15 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { IdentifiedFetchNeeded } from "../account/identified-fetch-needed";
 import type { ContactState } from "../contacts/contact-state";
+import { AttachmentPointer } from "../content/attachment-pointer";
+import { ChatContent } from "../content/chat-content";
+import { asBlobId, asStoryId } from "../content/content-ids";
 import { CryptoErrorCode } from "../crypto/crypto-error-code";
 import { CryptoException } from "../crypto/crypto-exception";
 import { openTestContentDatabase, type TestContentDatabase } from "../db/testing/test-content-database";
 import { Logger } from "../log/logger";
-import { AttachmentPointer } from "../messaging/attachment-pointer";
-import { ChatContent } from "../messaging/chat-content";
-import { asBlobId, asStoryId } from "../messaging/content-ids";
 import { RecipientRefused } from "../messaging/sealed-messenger";
-import { StoreRows } from "../messaging/testing/store-rows";
 import { type AccountId, asAccountId, asConversationId } from "../models/ids";
 import { Story, type StoryInit } from "../models/story";
 import { StoryChatRef } from "../models/story-chat-ref";
@@ -18,6 +17,7 @@ import { StoryTextLayer } from "../models/story-text-layer";
 import { DeviceCredentials } from "../relay/device-credentials";
 import { RelayException } from "../relay/relay-exception";
 import { UploadTimedOut } from "../relay/upload-timed-out";
+import { StoreRows } from "../store/testing/store-rows";
 import { StoryFanout } from "./story-fanout";
 import { StoryNotSendable } from "./story-not-sendable";
 

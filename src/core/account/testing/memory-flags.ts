@@ -1,5 +1,5 @@
-import type { FlagKeyText } from "../../messaging/message-store-flags";
-import type { RelayMessageStore } from "../../messaging/relay-message-store";
+import type { FlagKeyText } from "../../store/message-store-flags";
+import type { RelayMessageStore } from "../../store/relay-message-store";
 
 /** The store's string flags in memory, for services that use nothing else of the store. */
 export class MemoryFlags implements Pick<RelayMessageStore, "flag" | "setFlag" | "clearFlag"> {

@@ -1,17 +1,17 @@
 import { MemoryDeletionMark } from "../../account/testing/memory-deletion-mark";
+import { ManualScheduler } from "../../common/testing/manual-scheduler";
 import { Logger } from "../../log/logger";
+import { SendProgress } from "../../media/send-progress";
 import { asAccountId, type MessageId } from "../../models/ids";
+import type { NetworkState } from "../../network/network-state";
 import { DeviceCredentials } from "../../relay/device-credentials";
-import type { NetworkState } from "../../relay/network-state";
+import type { SendItem } from "../../store/outbox-queue";
+import type { OutboxRowId } from "../../store/outbox-rows";
 import type { EndFacts, SendNotices } from "../background-send-notices";
 import type { SendReports } from "../background-send-reports";
 import { type BackgroundOutbox, BackgroundSendRun, type BackgroundSendStore } from "../background-send-run";
-import type { SendItem } from "../outbox-queue";
-import type { OutboxRowId } from "../outbox-rows";
 import { OutboxResult } from "../outbox-sender";
-import { SendProgress } from "../send-progress";
 import type { SendingNotice, UnsentNote } from "../sending-notice";
-import { ManualScheduler } from "./manual-scheduler";
 
 export const drained = (over: Partial<OutboxResult> = {}): OutboxResult =>
   ({ ...OutboxResult.nothing, ...over }) as OutboxResult;

@@ -1,7 +1,7 @@
+import type { ContentId } from "../../content/content-ids";
+import type { LiveSignal } from "../../content/live-signal";
 import type { AccountId } from "../../models/ids";
 import type { DeviceCredentials } from "../../relay/device-credentials";
-import type { ContentId } from "../content-ids";
-import type { LiveSignal } from "../live-signal";
 import type { SealedMessenger } from "../sealed-messenger";
 
 export interface SentLive {

@@ -1,10 +1,10 @@
+import { ManualScheduler } from "../../common/testing/manual-scheduler";
+import { asContentId } from "../../content/content-ids";
 import { Logger } from "../../log/logger";
 import { type AccountId, asAccountId } from "../../models/ids";
 import { DeviceCredentials } from "../../relay/device-credentials";
-import { asContentId } from "../content-ids";
-import { type ChatStoreFixture, openChatStoreFixture } from "./chat-store-fixture";
+import { type ChatStoreFixture, openChatStoreFixture } from "../../store/testing/chat-store-fixture";
 import { FakeLiveMessenger } from "./fake-live-messenger";
-import { ManualScheduler } from "./manual-scheduler";
 
 /** What typing and presence tests share: a real store, a manual clock and a recording messenger. */
 export interface LiveSignalFixture {

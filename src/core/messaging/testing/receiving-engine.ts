@@ -1,3 +1,4 @@
+import { filledBytes } from "../../content/testing/content-samples";
 import { CryptoErrorCode } from "../../crypto/crypto-error-code";
 import { CryptoException } from "../../crypto/crypto-exception";
 import type { SealedIncoming } from "../../crypto/crypto-values";
@@ -5,7 +6,6 @@ import { type AccountId, asAccountId } from "../../models/ids";
 import { DeviceCredentials } from "../../relay/device-credentials";
 import { PeerAddress } from "../../relay/peer-address";
 import type { ReceiverEngine } from "../message-receiver";
-import { filledBytes } from "./content-samples";
 
 export const ownAccountId = asAccountId("11111111-1111-4111-8111-111111111111");
 export const senderAccountId = asAccountId("a11ce000-0000-4000-8000-000000000001");
