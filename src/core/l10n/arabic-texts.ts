@@ -747,7 +747,8 @@ export const arabicTexts: Readonly<Record<string, string>> = {
   "Who wrote, and what kind of message.": "من كتب، ونوع الرسالة.",
   '"Someone", and what kind of message.': "«شخص ما»، ونوع الرسالة.",
   "Only that there is something new.": "فقط أن هناك شيئًا جديدًا.",
-  Sam: "سام",
+  // The sample sender in the notification level preview.
+  Alex: "أليكس",
   "Notification level": "مستوى الإشعارات",
   "As in Settings": "كما في الإعدادات",
   "Notifications now show who wrote and what kind of message — never what it says.":
@@ -958,7 +959,7 @@ export const arabicTexts: Readonly<Record<string, string>> = {
   "App lock": "قفل التطبيق",
   "App lock code": "رمز قفل التطبيق",
   "App lock is off.": "قفل التطبيق متوقف.",
-  "App lock is on.": "قفل التطبيق مفعَّل.",
+  "App lock is on.": "قفل التطبيق مفعّل.",
   "Block screenshots of stories I watch": "منع لقطات الشاشة للقصص التي أشاهدها",
   "Enter your app lock code. New messages are still arriving.":
     "أدخل رمز قفل التطبيق. لا تزال الرسائل الجديدة تصل.",
