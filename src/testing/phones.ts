@@ -11,11 +11,13 @@ import { Logger } from "../core/log/logger";
 import { ChannelAppFileSystem } from "../core/platform/channel-app-file-system";
 import { Channels } from "../core/platform/channel-names";
 import { MethodChannel } from "../core/platform/method-channel";
+import { ChannelRelayIo } from "../core/relay/channel-relay-io";
 import { IoMessageSocketConnector } from "../core/relay/io-message-socket-connector";
 import { IoRelayTransport } from "../core/relay/io-relay-transport";
 import type { MessageSocketConnector } from "../core/relay/message-socket";
 import { RelayClient } from "../core/relay/relay-client";
 import { RelayConfig } from "../core/relay/relay-config";
+import type { RelayIo } from "../core/relay/relay-io";
 import type { RelayTransport } from "../core/relay/relay-transport";
 import { ServerClock } from "../core/relay/server-clock";
 import { NodeRelayIo } from "../node/node-relay-io";
@@ -50,6 +52,8 @@ export interface PhoneRunOptions {
   readonly relayAt?: RelayEndpoint;
   /** Stands between the relay client and both its transports. */
   readonly transport?: (inner: RelayTransport) => RelayTransport;
+  /** "host": the relay is reached through the host's "relay_io", as a page reaches it. */
+  readonly relayIo?: "own" | "host";
 }
 
 /** One development host and one development relay in this process, serving any number of phones. */
@@ -109,7 +113,10 @@ export async function startPhones(options: { readonly faultProxy?: boolean } = {
       now: Date.now,
     });
     const endpoint = options.relayAt ?? relayEndpoint;
-    const io = new NodeRelayIo(endpoint.caCertificatePem);
+    const io: RelayIo =
+      options.relayIo === "host"
+        ? new ChannelRelayIo(run.bridge)
+        : new NodeRelayIo(endpoint.caCertificatePem);
     const clock = new ServerClock();
     const transport = (): RelayTransport => {
       const inner = new IoRelayTransport(endpoint.config, io.httpClient());
