@@ -1,7 +1,7 @@
 import type { HostChannel } from "../host-channel";
 import type { HostServices } from "../host-services";
-import type { RelayLink } from "../relay-link";
 import { relayIoChannel } from "../relay-io/relay-io-channel";
+import type { RelayLink } from "../relay-link";
 import { backgroundSendChannel } from "./background-send-channel";
 import { cryptoChannel } from "./crypto";
 import { dbKeysChannel } from "./db-keys-channel";

@@ -1,3 +1,4 @@
+import { joinBytes } from "../../src/core/encoding/join-bytes";
 import type { EventSink } from "../../src/core/platform/host-bridge";
 import { PlatformException } from "../../src/core/platform/platform-exception";
 import {
@@ -153,7 +154,7 @@ export class RelayExchange {
         if (pieceBytes < RELAY_IO_PIECE_BYTES) continue;
       }
       this.sink.onEvent(
-        exchangeEventValue({ t: "piece", head, bytes: join(pieces, pieceBytes), end: next.done }),
+        exchangeEventValue({ t: "piece", head, bytes: joinBytes(pieces, pieceBytes), end: next.done }),
       );
       head = null;
       pieces.length = 0;
@@ -168,15 +169,4 @@ export class RelayExchange {
 
 function failure(code: string, message: string): PlatformException {
   return new PlatformException(code, message, null);
-}
-
-function join(pieces: readonly Uint8Array[], length: number): Uint8Array {
-  if (pieces.length === 1 && pieces[0] !== undefined) return pieces[0];
-  const joined = new Uint8Array(length);
-  let offset = 0;
-  for (const piece of pieces) {
-    joined.set(piece, offset);
-    offset += piece.length;
-  }
-  return joined;
 }
