@@ -25,6 +25,11 @@ async function main(): Promise<void> {
   // Installed first: a signal during start-up stops what has started so far.
   process.on("SIGINT", () => stop("SIGINT"));
   process.on("SIGTERM", () => stop("SIGTERM"));
+  // npm exits on a signal without passing it on: a host left without its parent stops as well.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop("npm ended");
+  }, 1_000).unref();
 
   const settings = readHostSettings(process.env, repoRoot);
   await ensurePageBundles(repoRoot, (line) => console.log(line));
