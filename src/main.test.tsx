@@ -9,7 +9,6 @@ import { Logger } from "./core/log/logger";
 import { Channels } from "./core/platform/channel-names";
 import type { HostBridge } from "./core/platform/host-bridge";
 import { main, type PageSetup } from "./main";
-import { pageRelayIo } from "./page/page-relay-io";
 import { appStartSetting, recordingRelayIo } from "./testing/app-start";
 import { type Phones, startPhones } from "./testing/phones";
 
@@ -114,7 +113,9 @@ describe("the app's page", () => {
   });
 
   it("shows the start-failed screen for any other failure, and its one action closes the app", async () => {
-    const page = await phonePage("fay", pageRelayIo);
+    const page = await phonePage("fay", () => {
+      throw new Error("no relay in this test");
+    });
     await act(() => main(page.setup));
     expect(page.fatal().map((line) => line.split("\n")[0])).toEqual(["vesk.fatal: start failed (Error)"]);
     expect(within(document.body).queryByTestId("reset")).toBeNull();
