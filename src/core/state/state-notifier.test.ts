@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { StateNotifier, type StateNotifierOptions } from "./state-notifier";
+import { type FirstLoadFailure, StateNotifier, type StateNotifierOptions } from "./state-notifier";
 
 class Counter extends StateNotifier<{ readonly count: number }> {
-  constructor(options?: StateNotifierOptions, firstLoad?: Promise<unknown>) {
+  constructor(options?: StateNotifierOptions, firstLoad?: Promise<unknown>, failure?: FirstLoadFailure) {
     super({ count: 0 }, options);
-    if (firstLoad !== undefined) this.startFirstLoad(firstLoad);
+    if (firstLoad !== undefined) this.startFirstLoad(firstLoad, failure);
   }
 
   set(next: { readonly count: number }): void {
@@ -52,5 +52,21 @@ describe("StateNotifier", () => {
   it("is ready at once without a first load, and after a first load that failed", async () => {
     await expect(new Counter().ready).resolves.toBeUndefined();
     await expect(new Counter({}, Promise.reject(new Error("read failed"))).ready).resolves.toBeUndefined();
+  });
+
+  it("passes a failed first load on through ready when asked to", async () => {
+    const failure = new Error("read failed");
+    await expect(new Counter({}, Promise.reject(failure), "passOn").ready).rejects.toBe(failure);
+  });
+
+  it("keeps two subscriptions of one listener apart", () => {
+    const counter = new Counter();
+    const seen: number[] = [];
+    const listener = (state: { readonly count: number }) => seen.push(state.count);
+    const first = counter.subscribe(listener);
+    counter.subscribe(listener);
+    first();
+    counter.set({ count: 1 });
+    expect(seen).toEqual([1]);
   });
 });

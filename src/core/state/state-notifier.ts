@@ -5,6 +5,9 @@ export interface StateNotifierOptions {
   readonly notifyOnEveryAssignment?: boolean;
 }
 
+/** What `ready` makes of a failed first load. */
+export type FirstLoadFailure = "settle" | "passOn";
+
 /**
  * Holds one immutable state value and tells its listeners of each new one.
  * After `dispose` the state stays as it was: a late continuation of an
@@ -31,7 +34,7 @@ export class StateNotifier<T> {
     return this.isDisposed;
   }
 
-  /** Settles once the first load has run, also when it failed; settled from the start for a notifier without one. */
+  /** Settles once the first load has run; settled from the start for a notifier without one. */
   get ready(): Promise<void> {
     return this.firstLoad;
   }
@@ -39,9 +42,11 @@ export class StateNotifier<T> {
   /** Calls the listener with each new state until the returned function is called. */
   subscribe(listener: StateListener<T>): () => void {
     if (this.isDisposed) return () => {};
-    this.listeners.add(listener);
+    // Wrapped so that subscribing the same function twice gives two independent subscriptions.
+    const entry: StateListener<T> = (state) => listener(state);
+    this.listeners.add(entry);
     return () => {
-      this.listeners.delete(listener);
+      this.listeners.delete(entry);
     };
   }
 
@@ -57,11 +62,14 @@ export class StateNotifier<T> {
     for (const listener of [...this.listeners]) listener(next);
   }
 
-  /** Makes `ready` wait for this first load; a subclass calls it once, from its constructor. */
-  protected startFirstLoad(load: Promise<unknown>): void {
-    this.firstLoad = load.then(
-      () => undefined,
-      () => undefined,
-    );
+  /**
+   * Makes `ready` wait for this first load; a subclass calls it once, from its
+   * constructor. With "passOn" a failed load fails `ready`, for the start-up
+   * wait to log; no one else has to handle that failure.
+   */
+  protected startFirstLoad(load: Promise<unknown>, failure: FirstLoadFailure = "settle"): void {
+    const loaded = load.then(() => undefined);
+    this.firstLoad = failure === "passOn" ? loaded : loaded.catch(() => undefined);
+    this.firstLoad.catch(() => undefined);
   }
 }
