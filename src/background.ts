@@ -1,8 +1,6 @@
 import { pathToFileURL } from "node:url";
 import WebSocket from "ws";
-import { AppDatabase } from "./core/db/app-database";
-import { openChannelSqlDatabase } from "./core/db/channel-sql-database";
-import { ContentDatabaseKeyProvider } from "./core/db/content-database-key-provider";
+import { appDatabaseOverBridge } from "./core/db/app-database-over-bridge";
 import { errorTypeName, Logger, type LogSink } from "./core/log/logger";
 import { type BackgroundSetting, backgroundSendRunForApp } from "./core/messaging/background-send-for-app";
 import { channelSendRunDone, runBackgroundSend } from "./core/messaging/background-send-job";
@@ -12,18 +10,13 @@ import {
   isBackgroundEntry,
   LAUNCH_HEADER,
 } from "./core/messaging/background-send-launch";
-import { ChannelAppFileSystem } from "./core/platform/channel-app-file-system";
-import { Channels } from "./core/platform/channel-names";
 import type { HostBridge } from "./core/platform/host-bridge";
-import { MethodChannel } from "./core/platform/method-channel";
 import { connectHostBridge } from "./core/platform/socket-host-bridge";
 import { type BackgroundPollSetting, backgroundFetchRunForApp } from "./core/push/background-poll-for-app";
 import { ChannelPushPlatform } from "./core/push/channel-push-platform";
 import { IoMessageSocketConnector } from "./core/relay/io-message-socket-connector";
-import { IoRelayTransport } from "./core/relay/io-relay-transport";
-import { RelayClient } from "./core/relay/relay-client";
+import { relayClientOverIo } from "./core/relay/relay-client-over-io";
 import { RelayConfig } from "./core/relay/relay-config";
-import { ServerClock } from "./core/relay/server-clock";
 import { backgroundPrepareJobForApp } from "./core/video-prep/video-prep-for-app";
 import { runBackgroundPrepare } from "./core/video-prep/video-prep-run";
 import { NodeRelayIo } from "./node/node-relay-io";
@@ -64,25 +57,10 @@ function required(env: NodeJS.ProcessEnv, name: string): string {
 function settingFor(bridge: HostBridge, env: NodeJS.ProcessEnv, logSink: LogSink): BackgroundPollSetting {
   const config = RelayConfig.fromEnvironment({ VESK_RELAY_URL: env[BackgroundLaunchEnv.relayUrl] });
   const io = new NodeRelayIo(required(env, BackgroundLaunchEnv.relayCa));
-  const database = new AppDatabase({
-    keys: new ContentDatabaseKeyProvider(new MethodChannel(Channels.dbKeys, bridge)),
-    files: new ChannelAppFileSystem(bridge),
-    openConnection: (path, rawKey) => openChannelSqlDatabase(bridge, path, rawKey),
-    logger: new Logger("AppDatabase", logSink),
-    now: Date.now,
-  });
   return {
     bridge,
-    database,
-    newRelay: () => {
-      const clock = new ServerClock();
-      const relay = new RelayClient(
-        new IoRelayTransport(config, io.httpClient()),
-        new IoRelayTransport(config, io.httpClient()),
-        { clock },
-      );
-      return { relay, clock };
-    },
+    database: appDatabaseOverBridge(bridge, logSink),
+    newRelay: () => relayClientOverIo(config, io),
     // The development machine's language stands in for the phone's.
     phoneLocales: () => [Intl.DateTimeFormat().resolvedOptions().locale],
     logSink,

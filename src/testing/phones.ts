@@ -4,19 +4,12 @@ import { join } from "node:path";
 import { startTestHost, type TestHost } from "../../host/testing/test-host";
 import { startTestRelay } from "../../relay/testing/test-relay";
 import { ChannelCryptoEngine } from "../core/crypto/channel-crypto-engine";
-import { AppDatabase } from "../core/db/app-database";
-import { openChannelSqlDatabase } from "../core/db/channel-sql-database";
-import { ContentDatabaseKeyProvider } from "../core/db/content-database-key-provider";
-import { Logger } from "../core/log/logger";
-import { ChannelAppFileSystem } from "../core/platform/channel-app-file-system";
+import { appDatabaseOverBridge } from "../core/db/app-database-over-bridge";
 import { Channels } from "../core/platform/channel-names";
 import { MethodChannel } from "../core/platform/method-channel";
 import { IoMessageSocketConnector } from "../core/relay/io-message-socket-connector";
-import { IoRelayTransport } from "../core/relay/io-relay-transport";
-import { RelayClient } from "../core/relay/relay-client";
+import { relayClientOverIo } from "../core/relay/relay-client-over-io";
 import { RelayConfig } from "../core/relay/relay-config";
-import type { RelayTransport } from "../core/relay/relay-transport";
-import { ServerClock } from "../core/relay/server-clock";
 import { NodeRelayIo } from "../node/node-relay-io";
 import type { Phone, PhoneRunOptions, PhoneStarter, RelayEndpoint } from "./phone";
 import { type PhoneProgram, type ProgramOptions, startProgram } from "./phone-program";
@@ -69,26 +62,16 @@ export async function startPhones(options: { readonly faultProxy?: boolean } = {
 
   const start = async (name: string, options: PhoneRunOptions = {}): Promise<Phone> => {
     const run = await host.connect(name);
-    const database = new AppDatabase({
-      keys: new ContentDatabaseKeyProvider(new MethodChannel(Channels.dbKeys, run.bridge)),
-      files: new ChannelAppFileSystem(run.bridge),
-      openConnection: (path, rawKey) => openChannelSqlDatabase(run.bridge, path, rawKey),
-      logger: new Logger("AppDatabase", () => undefined),
-      now: Date.now,
-    });
+    const database = appDatabaseOverBridge(run.bridge, () => undefined);
     const endpoint = options.relayAt ?? relayEndpoint;
     const io = new NodeRelayIo(endpoint.caCertificatePem);
-    const clock = new ServerClock();
-    const transport = (): RelayTransport => {
-      const inner = new IoRelayTransport(endpoint.config, io.httpClient());
-      return options.transport?.(inner) ?? inner;
-    };
+    const { relay, clock } = relayClientOverIo(endpoint.config, io, options.transport);
     const phone: Phone = {
       name,
       run,
       database,
       engine: new ChannelCryptoEngine(new MethodChannel(Channels.crypto, run.bridge)),
-      relay: new RelayClient(transport(), transport(), { clock }),
+      relay,
       clock,
       sockets: new IoMessageSocketConnector(endpoint.config, io.webSocketLink),
       close: async () => {

@@ -30,4 +30,5 @@ export const Channels = {
   appLockBiometric: channelName("app_lock_biometric"),
   emojiGlyphs: channelName("emoji_glyphs"),
   testerUpdate: channelName("tester_update"),
+  appClose: channelName("app_close"),
 } as const;

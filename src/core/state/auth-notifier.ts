@@ -9,7 +9,10 @@ import { DataChange } from "./data-change";
 import type { DataRefresh } from "./data-refresh";
 import { StateNotifier } from "./state-notifier";
 
-export type AuthAccounts = Pick<AuthRepository, "restoreSession" | "register" | "restoreAccount" | "deleteAccount">;
+export type AuthAccounts = Pick<
+  AuthRepository,
+  "restoreSession" | "register" | "restoreAccount" | "deleteAccount"
+>;
 
 export type SignInMessaging = Pick<
   RelayMessaging,

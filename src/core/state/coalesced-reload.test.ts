@@ -78,7 +78,7 @@ describe("CoalescedReload", () => {
     const { reload, action, runs, release, step } = harness();
     const running = reload.request(action);
     await step();
-    reload.request(action);
+    void reload.request(action);
     reload.stop();
     release();
     await running;

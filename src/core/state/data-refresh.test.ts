@@ -86,5 +86,7 @@ describe("DataRefresh", () => {
 });
 
 function harnessTargets(): ReloadTargets {
-  return Object.fromEntries(Object.values(Targets).map((target) => [target, async () => {}])) as ReloadTargets;
+  return Object.fromEntries(
+    Object.values(Targets).map((target) => [target, async () => {}]),
+  ) as ReloadTargets;
 }

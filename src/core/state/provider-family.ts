@@ -1,9 +1,7 @@
 import type { Atom } from "jotai/vanilla";
 
 /** One provider per key, made on first use and the same for that key afterwards. */
-export interface ProviderFamily<K, A extends Atom<unknown>> {
-  (key: K): A;
-}
+export type ProviderFamily<K, A extends Atom<unknown>> = (key: K) => A;
 
 /**
  * Providers are definitions, not values: the cache only keeps each key's

@@ -11,7 +11,11 @@ export interface ProviderRef {
   read<T>(provider: Atom<T>): T;
   write<T>(provider: PrimitiveAtom<T>, value: T): void;
   /** Calls the listener with every later value; with `fireNow` also with the current one. */
-  listen<T>(provider: Atom<T>, listener: (value: T) => void, options?: { readonly fireNow?: boolean }): () => void;
+  listen<T>(
+    provider: Atom<T>,
+    listener: (value: T) => void,
+    options?: { readonly fireNow?: boolean },
+  ): () => void;
   onDispose(cleanup: () => void): void;
 }
 
@@ -30,7 +34,11 @@ export class ProviderScope implements ProviderRef {
     this.store.set(provider, value);
   }
 
-  listen<T>(provider: Atom<T>, listener: (value: T) => void, options?: { readonly fireNow?: boolean }): () => void {
+  listen<T>(
+    provider: Atom<T>,
+    listener: (value: T) => void,
+    options?: { readonly fireNow?: boolean },
+  ): () => void {
     const stop = this.store.sub(provider, () => listener(this.store.get(provider)));
     if (options?.fireNow === true) listener(this.store.get(provider));
     return stop;

@@ -6,7 +6,9 @@ import { dataRefreshProvider } from "./data-refresh-provider";
 import type { ProviderRef } from "./provider-scope";
 
 /** The app-wide coalesced reload after relay changes; one per scope rather than per process. */
-export const relayReloadProvider: Atom<CoalescedReload> = atom(() => new CoalescedReload(new SystemScheduler()));
+export const relayReloadProvider: Atom<CoalescedReload> = atom(
+  () => new CoalescedReload(new SystemScheduler()),
+);
 
 /** Every list notifier reloads: the answer to a sign-in and to every relay change. */
 export function refreshEverything(ref: ProviderRef): Promise<void> {

@@ -1,0 +1,61 @@
+import { type Atom, atom, createStore, type PrimitiveAtom } from "jotai/vanilla";
+import type { AppBootstrap } from "../bootstrap/app-bootstrap";
+import type { Presence } from "../messaging/presence";
+import type { Typing } from "../messaging/typing";
+import type { ThemePref } from "../models/settings-enums";
+
+/** The root scope of the app's providers: one per successful start. */
+export type RootStore = ReturnType<typeof createStore>;
+
+/** Stores the app language tag that background texts read ("" while the phone's per-app setting is used). */
+export type AppLanguageKeeper = (tag: string) => Promise<void>;
+
+/** The values each start gives the root scope, in the order they are applied. */
+export interface RootOverrides {
+  readonly appBootstrap: AppBootstrap;
+  /** The launch theme read at start; none when no valid one was stored. */
+  readonly startTheme: ThemePref | undefined;
+  readonly typing: Typing;
+  readonly presence: Presence;
+  readonly appLanguageKeeper: AppLanguageKeeper;
+}
+
+type Held<T> = { readonly value: T } | null;
+
+/** A provider whose value only the root scope's overrides set; reading it gives `fallback()` until then. */
+function rootProvider<T>(fallback: () => T): {
+  readonly provider: Atom<T>;
+  readonly held: PrimitiveAtom<Held<T>>;
+} {
+  const held = atom<Held<T>>(null);
+  const provider = atom((get) => {
+    const current = get(held);
+    return current === null ? fallback() : current.value;
+  });
+  return { provider, held };
+}
+
+const appBootstrap = rootProvider<AppBootstrap>(() => {
+  throw new Error("appBootstrapProvider must be overridden in main()");
+});
+const startTheme = rootProvider<ThemePref | undefined>(() => undefined);
+const typing = rootProvider<Typing | undefined>(() => undefined);
+const presence = rootProvider<Presence | undefined>(() => undefined);
+const appLanguageKeeper = rootProvider<AppLanguageKeeper | undefined>(() => undefined);
+
+export const appBootstrapProvider: Atom<AppBootstrap> = appBootstrap.provider;
+export const startThemeProvider: Atom<ThemePref | undefined> = startTheme.provider;
+export const typingProvider: Atom<Typing | undefined> = typing.provider;
+export const presenceProvider: Atom<Presence | undefined> = presence.provider;
+export const appLanguageKeeperProvider: Atom<AppLanguageKeeper | undefined> = appLanguageKeeper.provider;
+
+/** A fresh root scope holding exactly the start's five overrides. */
+export function createRootStore(overrides: RootOverrides): RootStore {
+  const store = createStore();
+  store.set(appBootstrap.held, { value: overrides.appBootstrap });
+  store.set(startTheme.held, { value: overrides.startTheme });
+  store.set(typing.held, { value: overrides.typing });
+  store.set(presence.held, { value: overrides.presence });
+  store.set(appLanguageKeeper.held, { value: overrides.appLanguageKeeper });
+  return store;
+}
