@@ -1,19 +1,13 @@
 import { type Atom, atom } from "jotai/vanilla";
 import { SystemScheduler } from "../common/scheduler";
 import { CoalescedReload } from "./coalesced-reload";
-import { everyDataChange } from "./data-change";
-import { dataRefreshProvider } from "./data-refresh-provider";
 import type { ProviderRef } from "./provider-scope";
+import { refreshEverything } from "./refresh-everything";
 
 /** The app-wide coalesced reload after relay changes; one per scope rather than per process. */
 export const relayReloadProvider: Atom<CoalescedReload> = atom(
   () => new CoalescedReload(new SystemScheduler()),
 );
-
-/** Every list notifier reloads: the answer to a sign-in and to every relay change. */
-export function refreshEverything(ref: ProviderRef): Promise<void> {
-  return ref.read(dataRefreshProvider).changed(new Set(everyDataChange));
-}
 
 export function reloadAfterRelayChange(ref: ProviderRef): Promise<void> {
   return ref.read(relayReloadProvider).request(() => refreshEverything(ref));

@@ -3,6 +3,7 @@ import type { AppBootstrap } from "../bootstrap/app-bootstrap";
 import type { Presence } from "../messaging/presence";
 import type { Typing } from "../messaging/typing";
 import type { ThemePref } from "../models/settings-enums";
+import { attachProviderScope } from "./provider-scope";
 
 /** The root scope of the app's providers: one per successful start. */
 export type RootStore = ReturnType<typeof createStore>;
@@ -52,6 +53,7 @@ export const appLanguageKeeperProvider: Atom<AppLanguageKeeper | undefined> = ap
 /** A fresh root scope holding exactly the start's five overrides. */
 export function createRootStore(overrides: RootOverrides): RootStore {
   const store = createStore();
+  attachProviderScope(store);
   store.set(appBootstrap.held, { value: overrides.appBootstrap });
   store.set(startTheme.held, { value: overrides.startTheme });
   store.set(typing.held, { value: overrides.typing });
