@@ -6,5 +6,7 @@ export default defineConfig({
   plugins: [react()],
   // The relay address is fixed when the page is built; an unset one is refused at start.
   define: { "import.meta.env.VESK_RELAY_URL": JSON.stringify(process.env.VESK_RELAY_URL ?? "") },
+  // Relative addresses, so the bundle serves from wherever the host mounts it ("/phones/<name>/app/").
+  base: "./",
   build: { outDir: "dist/app", emptyOutDir: true },
 });

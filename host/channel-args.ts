@@ -43,3 +43,16 @@ export function boolArg(args: StandardValue, name: string): boolean {
   if (typeof value !== "boolean") throw invalidArgument(`${name} must be a bool`);
   return value;
 }
+
+export function choiceArg<T extends string>(args: StandardValue, name: string, choices: readonly T[]): T {
+  const value = stringArg(args, name);
+  if (!(choices as readonly string[]).includes(value))
+    throw invalidArgument(`${name} is not one of ${choices.join(", ")}`);
+  return value as T;
+}
+
+/** Methods without arguments take null or an empty map, nothing else. */
+export function noArgs(args: StandardValue): void {
+  if (args !== null && Object.keys(argsMap(args)).length > 0)
+    throw invalidArgument("this method takes no arguments");
+}

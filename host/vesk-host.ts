@@ -21,6 +21,8 @@ import { phoneToken } from "./phone-token";
 import type { HostPush } from "./push/host-push";
 import { isWakeRequest, serveWakeUp } from "./push/wake-endpoint";
 import type { RelayLink } from "./relay-link";
+import { LoginGate } from "./web/login-gate";
+import { type PageFolders, PhonePages } from "./web/phone-pages";
 
 export interface VeskHostOptions {
   /** 0 picks a free port. */
@@ -38,6 +40,12 @@ export interface VeskHostOptions {
   readonly helloTimeoutMs?: number;
   /** How often phones in "periodic" push mode are polled while their app is not running. */
   readonly periodicCheckMs?: number;
+  /** The phone pages; a host without them serves only bridges and wake-ups. */
+  readonly pages?: {
+    readonly folders: PageFolders;
+    /** Told each new login address: the first at start, the next once one was used. */
+    readonly onLoginUrl: (url: string) => void;
+  };
 }
 
 export interface VeskHost {
@@ -53,6 +61,8 @@ export interface VeskHost {
   readonly push: HostPush;
   /** The background runs and send jobs, as the phone's system would run them. */
   readonly background: HostBackground;
+  /** The start page's address with the login code that works now; null without phone pages. */
+  loginUrl(): string | null;
   /** Ends every run (running its cleanups) and stops listening. */
   close(): Promise<void>;
 }
@@ -75,15 +85,30 @@ export async function startVeskHost(options: VeskHostOptions): Promise<VeskHost>
     }
     return { kind: "admitted", phone: await preparePhone(dataDir, hello.phone), runId: nextRunId++ };
   };
+  const admitPage = async (phone: string, hello: HelloFrame): Promise<Admission> => {
+    if (hello.phone !== phone || hello.run !== "app") {
+      return { kind: "refused", closeCode: BridgeCloseCodes.badHello, reason: "not this page's app" };
+    }
+    return { kind: "admitted", phone: await preparePhone(dataDir, phone), runId: nextRunId++ };
+  };
+
+  let port = 0;
+  const loginUrl = (code: string) => `http://127.0.0.1:${port}/#code=${code}`;
+  const gate = new LoginGate((code) => options.pages?.onLoginUrl(loginUrl(code)));
+  const pages =
+    options.pages === undefined ? null : new PhonePages(gate, services, options.pages.folders, options.log);
 
   const server = createServer((request, response) => {
-    // The relay's wake-ups are the only plain requests the host takes.
     if (isWakeRequest(request)) void serveWakeUp(services.push, options.log, request, response);
+    else if (pages !== null) void pages.serve(request, response);
     else response.writeHead(404).end();
   });
   const sockets = new WebSocketServer({ noServer: true });
   server.on("upgrade", (request, socket, head) => {
-    if (new URL(request.url ?? "/", "http://127.0.0.1").pathname !== BRIDGE_PATH) {
+    const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
+    // A page's bridge is let in by its session cookie, for its own phone's app only.
+    const pagePhone = path === BRIDGE_PATH ? null : (pages?.bridgePhone(request) ?? null);
+    if (path !== BRIDGE_PATH && pagePhone === null) {
       socket.destroy();
       return;
     }
@@ -92,7 +117,7 @@ export async function startVeskHost(options: VeskHostOptions): Promise<VeskHost>
         socket: ws,
         registry,
         log: options.log,
-        admit,
+        admit: pagePhone === null ? admit : (hello) => admitPage(pagePhone, hello),
         helloTimeoutMs: options.helloTimeoutMs ?? 10_000,
         onRunStarted: (run) => {
           options.log(
@@ -123,7 +148,8 @@ export async function startVeskHost(options: VeskHostOptions): Promise<VeskHost>
       listening();
     });
   });
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
+  if (options.pages !== undefined) options.pages.onLoginUrl(loginUrl(gate.currentCode));
   services.push.serveWakeUpsAt(`http://127.0.0.1:${port}`);
   const periodicChecks = setInterval(() => {
     services.push.checkPeriodicPhones().catch((error: unknown) => {
@@ -144,6 +170,7 @@ export async function startVeskHost(options: VeskHostOptions): Promise<VeskHost>
     openInviteLink: (phone, link) => services.inviteLinks.open(phone, link),
     push: services.push,
     background: services.background,
+    loginUrl: () => (pages === null ? null : loginUrl(gate.currentCode)),
     close: async () => {
       clearInterval(periodicChecks);
       const closed = new Promise<void>((done) => server.close(() => done()));

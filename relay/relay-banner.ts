@@ -10,5 +10,6 @@ export function relayBanner(relay: RunningRelay): string[] {
   ];
   if (relay.firstInviteCode !== undefined)
     lines.push(`  Invite code for the first user: ${relay.firstInviteCode}`);
+  lines.push("  More invite codes: npm run invites -- <count>");
   return lines;
 }

@@ -1,7 +1,7 @@
 // Brings a fresh clone to a runnable state: npm packages from the lock file,
 // and the Debian packages the development host and the browser tests use.
 import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, statSync } from "node:fs";
+import { existsSync, lstatSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -21,7 +21,15 @@ function onPath(command) {
   return spawnSync("sh", ["-c", `command -v ${command}`], { stdio: "ignore" }).status === 0;
 }
 
-if (!packagesAreCurrent()) {
+// A linked node_modules belongs to another checkout: reinstalling here would empty that one.
+function packagesAreLinked() {
+  return lstatSync(join(root, "node_modules"), { throwIfNoEntry: false })?.isSymbolicLink() === true;
+}
+
+if (packagesAreLinked()) {
+  if (!packagesAreCurrent())
+    console.log("node_modules is linked from another checkout; not reinstalling it here.");
+} else if (!packagesAreCurrent()) {
   console.log("Installing npm packages from the lock file…");
   execFileSync("npm", ["ci", "--no-audit", "--no-fund"], { cwd: root, stdio: "inherit" });
 }

@@ -1,5 +1,6 @@
 import type { HostChannel } from "../host-channel";
 import type { HostServices } from "../host-services";
+import { relayIoChannel } from "../relay-io/relay-io-channel";
 import type { RelayLink } from "../relay-link";
 import { backgroundSendChannel } from "./background-send-channel";
 import { cryptoChannel } from "./crypto";
@@ -46,5 +47,8 @@ function reachabilityOf(relay: RelayLink | undefined): () => Promise<boolean> {
 function relayBoundChannels(services: HostServices, relay: RelayLink | undefined): HostChannel[] {
   if (relay === undefined) return [];
   const trustRoot = relay.trustRootPublicKey;
-  return [cryptoChannel(services, { trustRootPublicKey: async () => trustRoot })];
+  return [
+    cryptoChannel(services, { trustRootPublicKey: async () => trustRoot }),
+    relayIoChannel(relay, services.networks),
+  ];
 }

@@ -1,4 +1,4 @@
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 
 /** Milliseconds since the epoch; injected so that a test can move the relay's time. */
 export type Clock = () => number;
@@ -101,7 +101,7 @@ export function defaultSettings(dataDir: string): RelaySettings {
 
 /** Settings of the development setup from environment variables ("VESK_RELAY_*"). */
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv, cwd: string): RelaySettings {
-  const dataDir = env.VESK_RELAY_DATA ?? join(cwd, ".vesk-data", "relay");
+  const dataDir = resolve(cwd, env.VESK_RELAY_DATA || join(".vesk-data", "relay"));
   const base = defaultSettings(dataDir);
   return {
     ...base,

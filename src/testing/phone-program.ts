@@ -35,6 +35,8 @@ import type { Phone, PhoneStarter, RelayEndpoint } from "./phone";
 
 export interface ProgramOptions {
   readonly relayAt?: RelayEndpoint;
+  /** "host": the program reaches the relay through the host's "relay_io", as a page does. */
+  readonly relayIo?: "own" | "host";
   /** Stands between the program and its crypto engine: a test's fault points. */
   readonly engine?: (engine: CryptoEngine) => CryptoEngine;
   /** Stands between the relay client and its transports. */
@@ -92,6 +94,7 @@ export async function startProgram(
   const freeze = new Freeze();
   const phone = await phones.start(name, {
     ...(options.relayAt === undefined ? {} : { relayAt: options.relayAt }),
+    ...(options.relayIo === undefined ? {} : { relayIo: options.relayIo }),
     transport: (inner) => freeze.guard(options.transport?.(inner) ?? inner),
   });
   const logSink: LogSink = options.logSink ?? (() => undefined);

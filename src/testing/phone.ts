@@ -36,6 +36,8 @@ export interface PhoneRunOptions {
   readonly relayAt?: RelayEndpoint;
   /** Stands between the relay client and both its transports. */
   readonly transport?: (inner: RelayTransport) => RelayTransport;
+  /** "host": the relay is reached through the host's "relay_io", as a page reaches it. */
+  readonly relayIo?: "own" | "host";
 }
 
 /** What a program run needs of the phones: the relay it signs up with and a way to start its phone. */

@@ -7,9 +7,11 @@ import { ChannelCryptoEngine } from "../core/crypto/channel-crypto-engine";
 import { appDatabaseOverBridge } from "../core/db/app-database-over-bridge";
 import { Channels } from "../core/platform/channel-names";
 import { MethodChannel } from "../core/platform/method-channel";
+import { ChannelRelayIo } from "../core/relay/channel-relay-io";
 import { IoMessageSocketConnector } from "../core/relay/io-message-socket-connector";
 import { relayClientOverIo } from "../core/relay/relay-client-over-io";
 import { RelayConfig } from "../core/relay/relay-config";
+import type { RelayIo } from "../core/relay/relay-io";
 import { NodeRelayIo } from "../node/node-relay-io";
 import type { Phone, PhoneRunOptions, PhoneStarter, RelayEndpoint } from "./phone";
 import { type PhoneProgram, type ProgramOptions, startProgram } from "./phone-program";
@@ -64,7 +66,10 @@ export async function startPhones(options: { readonly faultProxy?: boolean } = {
     const run = await host.connect(name);
     const database = appDatabaseOverBridge(run.bridge, () => undefined);
     const endpoint = options.relayAt ?? relayEndpoint;
-    const io = new NodeRelayIo(endpoint.caCertificatePem);
+    const io: RelayIo =
+      options.relayIo === "host"
+        ? new ChannelRelayIo(run.bridge)
+        : new NodeRelayIo(endpoint.caCertificatePem);
     const { relay, clock } = relayClientOverIo(endpoint.config, io, options.transport);
     const phone: Phone = {
       name,

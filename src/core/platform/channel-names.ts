@@ -30,5 +30,13 @@ export const Channels = {
   appLockBiometric: channelName("app_lock_biometric"),
   emojiGlyphs: channelName("emoji_glyphs"),
   testerUpdate: channelName("tester_update"),
+  relayIo: channelName("relay_io"),
+  systemBars: channelName("system_bars"),
+  orientation: channelName("orientation"),
+  photoPicker: channelName("photo_picker"),
+  lifecycle: channelName("lifecycle"),
   appClose: channelName("app_close"),
+  textScale: channelName("text_scale"),
+  accessibility: channelName("accessibility"),
+  haptics: channelName("haptics"),
 } as const;

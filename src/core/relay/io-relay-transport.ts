@@ -1,3 +1,4 @@
+import { joinBytes } from "../encoding/join-bytes";
 import { DownloadCancelled, type DownloadControl } from "./download-control";
 import type { RelayConfig } from "./relay-config";
 import {
@@ -96,7 +97,7 @@ export class IoRelayTransport implements RelayTransport {
           const { done, value } = await reader.read();
           if (finished) return;
           if (done) {
-            finish(() => resolve(joinChunks(chunks, total)));
+            finish(() => resolve(joinBytes(chunks, total)));
             return;
           }
           chunks.push(value);
@@ -193,15 +194,4 @@ function delay(ms: number): { promise: Promise<void>; cancel: () => void } {
     timer = setTimeout(resolve, ms);
   });
   return { promise, cancel: () => clearTimeout(timer) };
-}
-
-function joinChunks(chunks: readonly Uint8Array[], total: number): Uint8Array {
-  if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
-  const joined = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    joined.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return joined;
 }

@@ -14,7 +14,9 @@ import { providerFamily } from "./provider-family";
 import { providerRefProvider } from "./provider-scope";
 import { appBootstrapProvider } from "./root-providers";
 
-export const authRepositoryProvider: Atom<AuthRepository> = atom((get) => get(appBootstrapProvider).authRepository);
+export const authRepositoryProvider: Atom<AuthRepository> = atom(
+  (get) => get(appBootstrapProvider).authRepository,
+);
 export const usersRepositoryProvider: Atom<UsersRepository> = atom(
   (get) => get(appBootstrapProvider).usersRepository,
 );
@@ -29,8 +31,8 @@ export const notificationsRepositoryProvider: Atom<NotificationsRepository> = at
 );
 
 /** Read once: it is never replaced after start. */
-export const contactsRepositoryProvider: Atom<ContactsRepository> = atom((get) =>
-  get(providerRefProvider).read(appBootstrapProvider).contactsRepository,
+export const contactsRepositoryProvider: Atom<ContactsRepository> = atom(
+  (get) => get(providerRefProvider).read(appBootstrapProvider).contactsRepository,
 );
 
 export const friendsRepositoryProvider: Atom<FriendsRepository> = atom((get) => {

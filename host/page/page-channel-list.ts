@@ -1,0 +1,10 @@
+import { feedbackChannels } from "./channels/feedback-channels";
+import { phoneStateChannels } from "./channels/phone-state-channels";
+import { windowChannels } from "./channels/window-channels";
+import type { PageChannel } from "./page-channel";
+import type { PhoneShell } from "./phone-shell";
+
+/** Every channel the phone's page answers itself; a new one is one more line here. */
+export function pageChannels(shell: PhoneShell): PageChannel[] {
+  return [...windowChannels(shell), ...phoneStateChannels(shell), ...feedbackChannels(shell)];
+}

@@ -1,0 +1,34 @@
+import type { LanguageChoice, LifecycleState } from "../../src/core/platform/page-channels-protocol";
+import type { StandardValue } from "../../src/core/platform/standard-value";
+import type { ShellValue } from "./shell-value";
+
+export type BiometricAnswer = "accept" | "refuse" | "none";
+
+/**
+ * What the phone page (the frame and its panel) offers the app's frame: the
+ * phone's state the panel sets, and what the app does to the frame. The page
+ * puts it on its window as `veskPhone`; the app's frame is of the same origin.
+ */
+export interface PhoneShell {
+  readonly phone: string;
+  readonly lifecycle: ShellValue<LifecycleState>;
+  /** The phone's languages, first preferred ("ar-EG", "en-US"). */
+  readonly locales: ShellValue<readonly string[]>;
+  readonly textScale: ShellValue<number>;
+  readonly accessibleNavigation: ShellValue<boolean>;
+  readonly appLanguage: ShellValue<{ readonly choice: LanguageChoice; readonly perApp: boolean }>;
+  readonly launchTheme: ShellValue<string>;
+  readonly statusIcons: ShellValue<"light" | "dark">;
+  readonly secure: ShellValue<boolean>;
+  readonly hiddenInRecents: ShellValue<boolean>;
+  readonly biometricAnswer: () => BiometricAnswer;
+  /** A line in the panel's log (haptics, sounds, closing). */
+  log(line: string): void;
+  closeApp(): void;
+  /** The app's frame hands over how the panel calls the program's handlers. */
+  attachProgram(call: (channel: string, method: string, args: StandardValue) => Promise<StandardValue>): void;
+}
+
+declare global {
+  var veskPhone: PhoneShell | undefined;
+}

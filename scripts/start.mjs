@@ -1,0 +1,7 @@
+// `npm start`: prepares the clone, then runs the host in this very process, so
+// a signal to npm reaches the one process that holds the ports.
+import "./setup.mjs";
+import { register } from "tsx/esm/api";
+
+register();
+await import("../host/main.ts");
