@@ -1,4 +1,4 @@
-import { trIn } from "../../core/l10n/tr-in";
+import { tr } from "../../core/l10n/tr";
 import { useAppLocale } from "../l10n/app-locale";
 import styles from "./catching-up-line.module.css";
 
@@ -8,7 +8,7 @@ export function CatchingUpLine({ catchingUp }: { catchingUp: boolean }) {
   if (!catchingUp) return null;
   return (
     <div className={styles.line} data-testid="catchingUpLine" role="status" aria-live="polite">
-      {trIn(locale, "Updating…")}
+      {tr(locale, "Updating…")}
     </div>
   );
 }

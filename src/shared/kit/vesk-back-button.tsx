@@ -1,4 +1,4 @@
-import { trIn } from "../../core/l10n/tr-in";
+import { tr } from "../../core/l10n/tr";
 import { useAppLocale } from "../l10n/app-locale";
 import { veskBackIcon } from "../theme/vesk-back-icon";
 import styles from "./vesk-back-button.module.css";
@@ -10,7 +10,7 @@ export function VeskBackButton({ onPress }: { onPress?: (() => void) | undefined
     <button
       type="button"
       className={styles.button}
-      aria-label={trIn(locale, "Back")}
+      aria-label={tr(locale, "Back")}
       onClick={onPress ?? (() => window.history.back())}
     >
       {veskBackIcon()}
