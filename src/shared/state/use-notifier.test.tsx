@@ -20,23 +20,25 @@ class ChatsNotifier extends StateNotifier<Chats> {
 
 const selectTitle = (state: Chats) => state.title;
 const selectUnread = (state: Chats) => state.unread;
+const renders = { title: 0, unread: 0 };
+
+function Title({ chats }: { chats: ChatsNotifier }) {
+  renders.title += 1;
+  return <h1>{useNotifierState(chats, selectTitle)}</h1>;
+}
+
+function Unread({ chats }: { chats: ChatsNotifier }) {
+  renders.unread += 1;
+  return <p data-testid="unread">{useNotifierState(chats, selectUnread)}</p>;
+}
 
 describe("useNotifierState", () => {
   it("renders only the components whose selected part changed", () => {
     const chats = new ChatsNotifier();
-    const renders = { title: 0, unread: 0 };
-    function Title() {
-      renders.title += 1;
-      return <h1>{useNotifierState(chats, selectTitle)}</h1>;
-    }
-    function Unread() {
-      renders.unread += 1;
-      return <p data-testid="unread">{useNotifierState(chats, selectUnread)}</p>;
-    }
     render(
       <>
-        <Title />
-        <Unread />
+        <Title chats={chats} />
+        <Unread chats={chats} />
       </>,
     );
     act(() => chats.receive());

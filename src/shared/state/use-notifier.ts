@@ -14,7 +14,9 @@ export function useNotifierState<S, R = S>(
   notifier: StateNotifier<S>,
   select: (state: S) => R = whole as (state: S) => R,
 ): R {
-  const last = useRef<{ readonly state: S; readonly select: (state: S) => R; readonly selected: R } | null>(null);
+  const last = useRef<{ readonly state: S; readonly select: (state: S) => R; readonly selected: R } | null>(
+    null,
+  );
   const subscribe = useCallback((onChange: () => void) => notifier.subscribe(onChange), [notifier]);
   const snapshot = () => {
     const state = notifier.state;
