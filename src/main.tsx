@@ -1,9 +1,9 @@
 import { Provider } from "jotai";
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { AccountStatusScreen } from "./app/account-status-screen";
 import { FatalErrorBoundary } from "./app/fatal-error-boundary";
 import { installPageErrorHooks } from "./app/page-error-hooks";
+import { VeskApp } from "./app/vesk-app";
 import { AppBootstrap } from "./core/bootstrap/app-bootstrap";
 import type { AppStartSetting } from "./core/bootstrap/app-start-setting";
 import { ProcessScope } from "./core/bootstrap/process-scope";
@@ -67,8 +67,8 @@ export async function main(setup: PageSetup): Promise<void> {
     switch (outcome.kind) {
       case "started":
         return (
-          <Provider store={createRootStore(outcome.overrides)}>
-            <AccountStatusScreen scope={scope} language={language()} />
+          <Provider store={createRootStore(outcome.overrides, host)}>
+            <VeskApp host={host} process={scope} />
           </Provider>
         );
       case "storageLocked":

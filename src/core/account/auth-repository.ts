@@ -17,7 +17,7 @@ export class AuthRepository {
     private readonly sessions: ContactSessions,
     private readonly logger: Logger,
     // Settles a deletion cut off at its relay step before the credentials are asked for.
-    private readonly deletion?: Pick<AccountDeletion, "resolveInterruptedDeletion">,
+    private readonly deletion?: Pick<AccountDeletion, "resolveInterruptedDeletion" | "deleteAccount">,
   ) {}
 
   /** Credentials without a local account row count as signed out, and so does an account without credentials. */
@@ -46,6 +46,15 @@ export class AuthRepository {
     const account = await this.accounts.restore(inviteCode, pin, username);
     this.startPreKeyUpkeep();
     return account;
+  }
+
+  /**
+   * Deletes the account on the relay, says goodbye and wipes the phone; fails
+   * with `RelayException`, or `AccountDeletionUnfinished` when only the wipe is left.
+   */
+  async deleteAccount(): Promise<void> {
+    if (this.deletion === undefined) throw new AccountError("notRegistered");
+    await this.deletion.deleteAccount();
   }
 
   /** The person's account id with a session started, or null for an unknown username. */

@@ -28,11 +28,31 @@ describe("counted", () => {
     expect(counted("ar", Counted.photo, n, { oblique: true })).toBe(oblique);
   });
 
+  it.each([
+    [0, "0 أيام", "0 أيام"],
+    [1, "يوم واحد", "يوم واحد"],
+    [2, "يومان", "يومين"],
+    [3, "3 أيام", "3 أيام"],
+    [10, "10 أيام", "10 أيام"],
+    [11, "11 يومًا", "11 يومًا"],
+    [99, "99 يومًا", "99 يومًا"],
+    [100, "100 يوم", "100 يوم"],
+    [102, "102 يوم", "102 يوم"],
+    [103, "103 أيام", "103 أيام"],
+    [111, "111 يومًا", "111 يومًا"],
+  ])("counts %i days in Arabic", (n, arabic, oblique) => {
+    expect(counted("ar", Counted.day, n)).toBe(arabic);
+    expect(counted("ar", Counted.day, n, { oblique: true })).toBe(oblique);
+  });
+
+  it("counts days in English", () => {
+    expect([0, 1, 2].map((n) => counted("en", Counted.day, n))).toEqual(["0 days", "1 day", "2 days"]);
+  });
+
   it("takes the forms of the noun asked for", () => {
     expect(counted("en", Counted.photoVideo, 2)).toBe("2 photos/videos");
     expect(counted("ar", Counted.file, 2, { oblique: true })).toBe("ملفين");
     expect(counted("ar", Counted.video, 12)).toBe("12 مقطعَ فيديو");
-    expect(counted("ar", Counted.day, 0)).toBe("0 أيام");
   });
 
   it("has a number slot in every form that shows a number", () => {

@@ -3,6 +3,8 @@ import type { AppBootstrap } from "../bootstrap/app-bootstrap";
 import type { Presence } from "../messaging/presence";
 import type { Typing } from "../messaging/typing";
 import type { ThemePref } from "../models/settings-enums";
+import type { HostBridge } from "../platform/host-bridge";
+import { attachProviderScope } from "./provider-scope";
 
 /** The root scope of the app's providers: one per successful start. */
 export type RootStore = ReturnType<typeof createStore>;
@@ -41,21 +43,28 @@ const appBootstrap = rootProvider<AppBootstrap>(() => {
 const startTheme = rootProvider<ThemePref | undefined>(() => undefined);
 const typing = rootProvider<Typing | undefined>(() => undefined);
 const presence = rootProvider<Presence | undefined>(() => undefined);
+// Not one of the overrides: how this page reaches its host, which the channels of every notifier use.
+const hostBridge = rootProvider<HostBridge>(() => {
+  throw new Error("hostBridgeProvider is set with the root scope");
+});
 const appLanguageKeeper = rootProvider<AppLanguageKeeper | undefined>(() => undefined);
 
 export const appBootstrapProvider: Atom<AppBootstrap> = appBootstrap.provider;
 export const startThemeProvider: Atom<ThemePref | undefined> = startTheme.provider;
 export const typingProvider: Atom<Typing | undefined> = typing.provider;
 export const presenceProvider: Atom<Presence | undefined> = presence.provider;
+export const hostBridgeProvider: Atom<HostBridge> = hostBridge.provider;
 export const appLanguageKeeperProvider: Atom<AppLanguageKeeper | undefined> = appLanguageKeeper.provider;
 
-/** A fresh root scope holding exactly the start's five overrides. */
-export function createRootStore(overrides: RootOverrides): RootStore {
+/** A fresh root scope holding exactly the start's five overrides, and the host the page reaches. */
+export function createRootStore(overrides: RootOverrides, host?: HostBridge): RootStore {
   const store = createStore();
+  attachProviderScope(store);
   store.set(appBootstrap.held, { value: overrides.appBootstrap });
   store.set(startTheme.held, { value: overrides.startTheme });
   store.set(typing.held, { value: overrides.typing });
   store.set(presence.held, { value: overrides.presence });
   store.set(appLanguageKeeper.held, { value: overrides.appLanguageKeeper });
+  if (host !== undefined) store.set(hostBridge.held, { value: host });
   return store;
 }

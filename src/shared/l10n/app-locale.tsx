@@ -1,10 +1,13 @@
 import { createContext, useContext } from "react";
-import type { LanguageTag } from "../../core/l10n/language-tag";
+import type { AppLocale } from "../../core/l10n/language-tag";
 
 /** The app's language for every screen below it; the app root sets it. */
-export const AppLocaleContext = createContext<LanguageTag | null>(null);
+export const AppLocaleContext = createContext<AppLocale>(null);
 
-/** The language of the screen this is called in; outside the app root, English. */
-export function useAppLocale(): LanguageTag {
-  return useContext(AppLocaleContext) ?? "en";
+/**
+ * The locale of the screen this is called in, for `tr`, `langOf`, `S.of` and
+ * `VeskTime.of`; outside the app root none, which they take as English.
+ */
+export function useAppLocale(): AppLocale {
+  return useContext(AppLocaleContext);
 }

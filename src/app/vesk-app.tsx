@@ -1,0 +1,190 @@
+import { useStore } from "jotai/react";
+import { type CSSProperties, useCallback, useEffect, useMemo, useState } from "react";
+import type { ProcessScope } from "../core/bootstrap/process-scope";
+import { S } from "../core/l10n/s";
+import { Logger } from "../core/log/logger";
+import { PresenceScreen } from "../core/messaging/presence-screen";
+import { type AccountId, asAccountId } from "../core/models/ids";
+import { ThemePref } from "../core/models/settings-enums";
+import { Channels } from "../core/platform/channel-names";
+import type { HostBridge } from "../core/platform/host-bridge";
+import { MethodChannel } from "../core/platform/method-channel";
+import { isStandardMap, type StandardValue } from "../core/platform/standard-value";
+import { appNotificationOpener } from "../core/push/app-notification-opener";
+import { ChannelPushPlatform } from "../core/push/channel-push-platform";
+import { appLanguageProvider } from "../core/state/app-language-provider";
+import { authProvider } from "../core/state/auth-provider";
+import { DataChange } from "../core/state/data-change";
+import { dataRefreshProvider } from "../core/state/data-refresh-provider";
+import { providerRefProvider } from "../core/state/provider-scope";
+import { appBootstrapProvider, presenceProvider, startThemeProvider } from "../core/state/root-providers";
+import { settingsReadyAtStart } from "../core/state/settings-ready-at-start";
+import { appRootStandIns } from "../core/state/stand-ins/app-root-stand-ins";
+import { TesterNoticeGate } from "../features/guides/presentation/tester-notice-gate";
+import { AppLockGate } from "../features/lock/presentation/app-lock-gate";
+import { InAppBannerHost } from "../shared/kit/in-app-banner-host";
+import { AppLocaleContext } from "../shared/l10n/app-locale";
+import { useWatch } from "../shared/state/use-notifier";
+import { VeskThemeRoot } from "../shared/theme/vesk-theme-root";
+import { pageForRoute } from "./app-routes";
+import { ChatPlaceholderScreen } from "./chat-placeholder-screen";
+import { firstFrameStart } from "./first-frame-start";
+import { createNavigatorKey } from "./navigation/navigator-key";
+import { NavigatorView } from "./navigation/navigator-view";
+import { StackNavigator } from "./navigation/stack-navigator";
+import { clampTextScale } from "./text-scale";
+import { useHostStream } from "./use-host-stream";
+import styles from "./vesk-app.module.css";
+import { VeskStartScreen } from "./vesk-start-screen";
+
+const storyPurgeMs = 60_000;
+
+/** The one root of the running app: the routes, theme and language, and the app's lifecycle. */
+export function VeskApp({ host, process }: { host: HostBridge; process: ProcessScope }) {
+  const store = useStore();
+  const ref = store.get(providerRefProvider);
+  const auth = useWatch(authProvider);
+  const language = useWatch(appLanguageProvider);
+  const [ready, setReady] = useState(false);
+  const [phoneLocales, setPhoneLocales] = useState<readonly string[]>(() => navigator.languages);
+  const [textScale, setTextScale] = useState(1);
+  const log = useMemo(() => new Logger("vesk.start"), []);
+
+  const locale = language === "english" ? "en" : language === "arabic" ? "ar" : S.resolve(phoneLocales);
+  const { settingsTheme } = appRootStandIns;
+  const startTheme = store.get(startThemeProvider);
+  const theme: ThemePref = !settingsTheme.loaded && startTheme !== undefined ? startTheme : ThemePref.system;
+
+  const [veskNavigatorKey] = useState(createNavigatorKey);
+  const signedIn = auth.signedIn;
+  const [navigatorState] = useState(() => ({ signedIn }));
+  navigatorState.signedIn = signedIn;
+  const [rootNavigator] = useState(
+    () => new StackNavigator((name) => pageForRoute(name, navigatorState.signedIn)),
+  );
+  veskNavigatorKey.current = rootNavigator;
+
+  const presenceScreen = useMemo(() => new PresenceScreen(ref.read(presenceProvider)), [ref]);
+  const opener = useMemo(() => {
+    const readyNow = { value: false };
+    const bootstrap = ref.read(appBootstrapProvider);
+    return {
+      readyNow,
+      opener: appNotificationOpener({
+        peerOf: async (chatId) => {
+          const db = await bootstrap.database.database();
+          const rows = await db.query("SELECT peer_id FROM conversations WHERE id = ?", [chatId]);
+          const peer = rows[0]?.peer_id;
+          return typeof peer === "string" ? asAccountId(peer) : null;
+        },
+        blocked: () =>
+          !readyNow.value || !ref.read(authProvider.state).signedIn || appRootStandIns.appLock.locked,
+        navigatorKey: veskNavigatorKey,
+        push: new ChannelPushPlatform(new MethodChannel(Channels.push, host)),
+        visible: process.visible,
+        chatScreen: (chatId, peerId: AccountId) => <ChatPlaceholderScreen chatId={chatId} peerId={peerId} />,
+      }),
+    };
+  }, [ref, host, process, veskNavigatorKey]);
+
+  // The home at the bottom of the stack follows readiness and the sign-in at once.
+  useEffect(() => {
+    if (ready) rootNavigator.replaceAllNamed(signedIn ? "/home" : "/onboarding");
+  }, [ready, signedIn, rootNavigator]);
+
+  useEffect(() => {
+    let mounted = true;
+    const timer = setInterval(() => void appRootStandIns.purgeAndReloadStories(), storyPurgeMs);
+    void firstFrameStart(
+      {
+        loadAppLock: appRootStandIns.appLock.load,
+        restoreSignIn: () => ref.read(authProvider.notifier).restore(),
+        preReadGuides: () => {},
+        settingsReady: () => settingsReadyAtStart(ref),
+      },
+      log,
+    ).then(() => {
+      if (!mounted) return;
+      setReady(true);
+      opener.readyNow.value = true;
+      void presenceScreen.update({ locked: appRootStandIns.appLock.locked });
+      if (!appRootStandIns.appLock.locked) void opener.opener.run();
+    });
+    return () => {
+      mounted = false;
+      clearInterval(timer);
+    };
+  }, [ref, log, opener, presenceScreen]);
+
+  const onLifecycle = useCallback(
+    (state: StandardValue) => {
+      if (state === "resumed") {
+        void appRootStandIns.purgeAndReloadStories();
+        appRootStandIns.appLock.onResumed();
+        void opener.opener.run();
+        const bootstrap = ref.read(appBootstrapProvider);
+        void bootstrap
+          .onResume()
+          .then(() => ref.read(dataRefreshProvider).changed(new Set([DataChange.notifications])));
+        bootstrap.messaging.appResumed();
+        void presenceScreen.update({ resumed: true });
+      } else if (state === "paused") {
+        appRootStandIns.appLock.onBackgrounded();
+        void presenceScreen.update({ resumed: false });
+      }
+    },
+    [ref, opener, presenceScreen],
+  );
+  useHostStream(host, Channels.lifecycle, onLifecycle);
+
+  const onLocales = useCallback(
+    (event: StandardValue) => {
+      if (!isStandardMap(event) || !Array.isArray(event.locales)) return;
+      setPhoneLocales(event.locales.filter((tag): tag is string => typeof tag === "string"));
+      void ref.read(appLanguageProvider.notifier).reload();
+    },
+    [ref],
+  );
+  useHostStream(host, Channels.language, onLocales);
+
+  const onTextScale = useCallback((event: StandardValue) => {
+    if (isStandardMap(event))
+      setTextScale(clampTextScale(typeof event.scale === "number" ? event.scale : undefined));
+  }, []);
+  useHostStream(host, Channels.textScale, onTextScale);
+
+  const dark =
+    theme === ThemePref.dark ||
+    (theme === ThemePref.system && matchMedia("(prefers-color-scheme: dark)").matches);
+  useEffect(() => {
+    const args = { iconBrightness: dark ? "light" : "dark" };
+    new MethodChannel(Channels.systemBars, host).invokeMethod("setStyle", args).catch(() => undefined);
+  }, [host, dark]);
+
+  const scaled = { "--vesk-text-scale": String(textScale) } as CSSProperties;
+  return (
+    <AppLocaleContext.Provider value={locale}>
+      <VeskThemeRoot pref={theme}>
+        <div
+          className={styles.root}
+          dir={locale === "ar" ? "rtl" : "ltr"}
+          lang={locale}
+          style={scaled}
+          data-text-scale={textScale}
+        >
+          <AppLockGate>
+            <InAppBannerHost>
+              {ready ? (
+                <TesterNoticeGate>
+                  <NavigatorView navigator={rootNavigator} empty={null} />
+                </TesterNoticeGate>
+              ) : (
+                <VeskStartScreen />
+              )}
+            </InAppBannerHost>
+          </AppLockGate>
+        </div>
+      </VeskThemeRoot>
+    </AppLocaleContext.Provider>
+  );
+}

@@ -1,0 +1,40 @@
+import { type Atom, atom } from "jotai/vanilla";
+import { Logger } from "../log/logger";
+import { AuthNotifier } from "./auth-notifier";
+import type { AuthState } from "./auth-state";
+import { dataRefreshProvider } from "./data-refresh-provider";
+import { catchingUpProvider, deviceInvalidProvider } from "./messaging-state-providers";
+import { type NotifierProvider, notifierProvider } from "./notifier-provider";
+import { refreshEverything } from "./refresh-everything";
+import { reloadAfterRelayChange, resumeRelayReloads, stopRelayReloads } from "./relay-reloads";
+import { appBootstrapProvider, presenceProvider } from "./root-providers";
+import { authRepositoryProvider, developerRelayKeeperProvider } from "./service-providers";
+import { signInStandIns } from "./stand-ins/sign-in-stand-ins";
+
+/** Who is signed in; starts signed out. */
+export const authProvider: NotifierProvider<AuthNotifier, AuthState> = notifierProvider(
+  (ref) =>
+    new AuthNotifier({
+      accounts: ref.read(authRepositoryProvider),
+      messaging: ref.read(appBootstrapProvider).messaging,
+      presence: () => ref.read(presenceProvider),
+      dataRefresh: () => ref.read(dataRefreshProvider),
+      refreshEverything: () => refreshEverything(ref),
+      relayReloads: {
+        reloadAfterRelayChange: () => reloadAfterRelayChange(ref),
+        stop: () => stopRelayReloads(ref),
+        resume: () => resumeRelayReloads(ref),
+      },
+      setCatchingUp: (catchingUp) => ref.write(catchingUpProvider, catchingUp),
+      setDeviceInvalid: (invalid) => ref.write(deviceInvalidProvider, invalid),
+      keepDeveloperRelayAcross: (action) => ref.read(developerRelayKeeperProvider)(action),
+      ...signInStandIns,
+      guidesLog: new Logger("Guides"),
+    }),
+);
+
+/** The signed-in user's id, or "me" while signed out. */
+export const currentUserIdProvider: Atom<string> = atom((get) => {
+  const auth = get(authProvider.state);
+  return auth.signedIn ? auth.userId : "me";
+});

@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from "../../../app/placeholder-screen";
+
+/** Stands on its route until its own screen is built. */
+export function NotificationsScreen() {
+  return <PlaceholderScreen title="Notifications" route="/notifications" />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from "../../../app/placeholder-screen";
+
+/** Stands on its route until its own screen is built. */
+export function SelfProfileScreen() {
+  return <PlaceholderScreen title="Profile" route="/profile" />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from "../../../app/placeholder-screen";
+
+/** Stands on its route until its own screen is built. */
+export function SettingsScreen() {
+  return <PlaceholderScreen title="Settings" route="/settings" />;
+}

@@ -1,0 +1,66 @@
+import { memo } from "react";
+import { type IconDescriptor, veskGlyphTable, veskIconFamily } from "../../core/icons/vesk-glyph-table";
+import { useTextDirection } from "../l10n/use-text-direction";
+import type { IconShadow } from "./icon-shadow";
+import { VeskGlyph } from "./vesk-glyph";
+import styles from "./vesk-glyph.module.css";
+
+export interface VeskIconProps {
+  readonly icon?: IconDescriptor | undefined;
+  /** Pixels; anything but a positive number takes 24. */
+  readonly size?: number | undefined;
+  /** A CSS colour, usually a palette role; absent: the surrounding text colour. */
+  readonly color?: string | undefined;
+  readonly label?: string | undefined;
+  readonly shadows?: readonly IconShadow[] | undefined;
+}
+
+const defaultSize = 24;
+
+/** The app's one icon element: a glyph of the app's own set, or the platform's icon for any other family. */
+export const VeskIcon = memo(function VeskIcon({ icon, size, color, label, shadows }: VeskIconProps) {
+  const direction = useTextDirection();
+  const resolved = size !== undefined && size > 0 ? size : defaultSize;
+  if (icon?.fontFamily === veskIconFamily) {
+    const shape = veskGlyphTable.get(icon.codePoint);
+    // A code point the table lacks keeps its place but draws nothing.
+    if (shape === undefined) {
+      return <span className={styles.platform} style={{ width: resolved, height: resolved }} aria-hidden />;
+    }
+    return (
+      <VeskGlyph
+        shape={shape}
+        size={resolved}
+        color={color}
+        label={label}
+        shadows={shadows}
+        mirrored={icon.matchTextDirection && direction === "rtl"}
+      />
+    );
+  }
+  return <PlatformIcon icon={icon} size={resolved} color={color} label={label} shadows={shadows} />;
+});
+
+/** Another family's glyph, drawn from its font as the platform draws icon fonts. */
+function PlatformIcon({ icon, size, color, label, shadows }: VeskIconProps & { size: number }) {
+  const textShadow = shadows?.map((s) => `${s.offsetX}px ${s.offsetY}px ${s.blur}px ${s.color}`).join(", ");
+  return (
+    <span
+      className={styles.platform}
+      data-platform-icon=""
+      style={{
+        width: size,
+        height: size,
+        fontSize: size,
+        ...(icon === undefined ? {} : { fontFamily: icon.fontFamily }),
+        ...(color === undefined ? {} : { color }),
+        ...(textShadow === undefined ? {} : { textShadow }),
+      }}
+      {...(label === undefined ? { "aria-hidden": true } : { role: "img", "aria-label": label })}
+    >
+      {icon !== undefined && isCodePoint(icon.codePoint) ? String.fromCodePoint(icon.codePoint) : null}
+    </span>
+  );
+}
+
+const isCodePoint = (value: number): boolean => Number.isInteger(value) && value >= 0 && value <= 0x10ffff;

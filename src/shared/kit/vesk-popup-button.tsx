@@ -1,0 +1,11 @@
+import type { ReactNode } from "react";
+import styles from "./vesk-popup-button.module.css";
+
+/** A dialog's filled button in the toolkit's own look rather than the kit's button style. */
+export function VeskPopupButton({ children, onPress }: { children: ReactNode; onPress: () => void }) {
+  return (
+    <button type="button" className={styles.button} onClick={onPress}>
+      {children}
+    </button>
+  );
+}

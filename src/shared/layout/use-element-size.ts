@@ -1,0 +1,26 @@
+import { type RefObject, useLayoutEffect, useState } from "react";
+
+export interface ElementSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The laid-out size of an element, updated when it changes (never per frame). */
+export function useElementSize(element: RefObject<Element | null>): ElementSize {
+  const [size, setSize] = useState<ElementSize>({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const target = element.current;
+    if (target === null) return;
+    const update = (width: number, height: number) =>
+      setSize((last) => (last.width === width && last.height === height ? last : { width, height }));
+    const box = target.getBoundingClientRect();
+    update(box.width, box.height);
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry !== undefined) update(entry.contentRect.width, entry.contentRect.height);
+    });
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [element]);
+  return size;
+}

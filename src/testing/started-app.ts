@@ -1,0 +1,45 @@
+import type { ConnectedRun } from "../../host/testing/test-host";
+import { AppBootstrap } from "../core/bootstrap/app-bootstrap";
+import type { AppStartSetting } from "../core/bootstrap/app-start-setting";
+import { SplashTheme } from "../core/bootstrap/splash-theme";
+import { attemptStart } from "../core/bootstrap/start-attempt";
+import { createRootStore, type RootOverrides, type RootStore } from "../core/state/root-providers";
+import { appStartSetting } from "./app-start";
+import type { Phones } from "./phones";
+
+/** One app run of a phone, started as the page starts it, with its root scope. */
+export interface StartedApp {
+  readonly run: ConnectedRun;
+  readonly setting: AppStartSetting;
+  readonly overrides: RootOverrides;
+  readonly store: RootStore;
+  readonly lines: string[];
+  end(): Promise<void>;
+}
+
+export async function startApp(phones: Phones, name: string): Promise<StartedApp> {
+  const run = await phones.host.connect(name);
+  const lines: string[] = [];
+  const logSink = (logName: string, line: string) => lines.push(`${logName}: ${line}`);
+  const setting = appStartSetting(phones, run.bridge, { logSink });
+  const outcome = await attemptStart({
+    initialize: () => AppBootstrap.initialize(setting),
+    scope: setting.scope,
+    splashTheme: new SplashTheme(run.bridge, logSink),
+    logSink,
+  });
+  if (outcome.kind !== "started") throw new Error(`the app did not start: ${outcome.kind}`);
+  const { overrides } = outcome;
+  return {
+    run,
+    setting,
+    overrides,
+    store: createRootStore(overrides, run.bridge),
+    lines,
+    end: async () => {
+      await overrides.appBootstrap.messaging.stop();
+      await setting.scope.database.close();
+      await run.disconnect();
+    },
+  };
+}
