@@ -33,6 +33,7 @@ vi.hoisted(async () => {
     "requestAnimationFrame",
     "cancelAnimationFrame",
     "MutationObserver",
+    "matchMedia",
   ]) {
     Object.defineProperty(globalThis, name, {
       value: Reflect.get(page, name),
@@ -102,10 +103,8 @@ describe("the app's page", () => {
     await act(async () => {
       fireEvent.click(confirm);
     });
-    await waitFor(() =>
-      expect(within(document.body).getByTestId("accountName").textContent).toBe("Not signed in"),
-    );
-    expect(within(document.body).getByTestId("connectionState").textContent).toBe("Not connected");
+    // The reset leaves a fresh phone, which the full app greets on its first route for the signed out.
+    await waitFor(() => expect(within(document.body).getByTestId("placeholder_/onboarding")).toBeTruthy());
     expect(hooked.mock.calls.filter(([type]) => type === "error")).toHaveLength(1);
     hooked.mockRestore();
     page.setup.container.remove();

@@ -45,6 +45,8 @@ export const arabicTexts: Readonly<Record<string, string>> = {
   Yesterday: "أمس",
 
   // Buttons and answers used across screens
+  // The back button's label for screen readers.
+  Back: "رجوع",
   Accept: "قبول",
   Block: "حظر",
   Cancel: "إلغاء",
