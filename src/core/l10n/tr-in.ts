@@ -29,7 +29,7 @@ export function trIn(tag: LanguageTag, english: string, values: PlaceholderValue
 }
 
 // A placeholder is "{" and a name without braces and "}"; one without a value stays as written.
-function fillPlaceholders(text: string, valueOf: (name: string) => string | undefined): string {
+function fillPlaceholders(text: string, valueNamed: (name: string) => string | undefined): string {
   let filled = "";
   let copiedTo = 0;
   let previousClose = -1;
@@ -37,7 +37,7 @@ function fillPlaceholders(text: string, valueOf: (name: string) => string | unde
   while (close >= 0) {
     const open = text.lastIndexOf("{", close);
     if (open > previousClose) {
-      const value = valueOf(text.slice(open + 1, close));
+      const value = valueNamed(text.slice(open + 1, close));
       if (value !== undefined) {
         filled += text.slice(copiedTo, open) + value;
         copiedTo = close + 1;
