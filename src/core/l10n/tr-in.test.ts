@@ -34,6 +34,20 @@ describe("trIn", () => {
     expect(trIn("en", "{a} and {a}, {b}", { a: "x" })).toBe("x and x, {b}");
     expect(trIn("en", "{name} · {what}", { name: "{what}", what: "2 messages" })).toBe("{what} · 2 messages");
     expect(trIn("en", "+{chats}", { chats: "$& $1" })).toBe("+$& $1");
+    expect(trIn("ar", "{name} · {what}", { name: "{what}", what: "$&" })).toBe(`${FSI}{what}${PDI} · $&`);
+  });
+
+  it.each([
+    ["{{a}}", "{x}"],
+    ["{a}b}", "xb}"],
+    ["{b}a}", "{b}a}"],
+    ["{b{a}", "{bx"],
+    ["}{a}{", "}x{"],
+    ["{}", "empty"],
+    ["{a", "{a"],
+    ["a}", "a}"],
+  ])("finds the placeholders of %j as braces around a name without braces", (text, filled) => {
+    expect(trIn("en", text, { a: "x", "": "empty" })).toBe(filled);
   });
 
   it("keeps in every Arabic text the placeholders of its key", () => {
