@@ -60,11 +60,23 @@ export default async function kitBench(): Promise<BenchFigure[]> {
       await page.waitForFunction(() => window.kitBench !== undefined);
       return page;
     };
-    const bare = await browser.newPage({ viewport: { width: 412, height: 892 } });
-    await bare.setContent(bareAnimations);
-    const bareFrames = await framesPerMainThreadSecond(bare);
-    const still = await framesPerMainThreadSecond(await open("&still=1"));
-    const animated = await framesPerMainThreadSecond(await open(""));
+    const bare = async () => {
+      const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
+      await page.setContent(bareAnimations);
+      return page;
+    };
+    const pages = { bare, still: () => open("&still=1"), animated: () => open("") };
+    // Best of a few turns taken in rotation, one page open at a time, so that a busy moment of the
+    // machine hits all three alike.
+    const best = { bare: 0, still: 0, animated: 0 };
+    for (let turn = 0; turn < 3; turn++) {
+      for (const name of ["bare", "still", "animated"] as const) {
+        const page = await pages[name]();
+        best[name] = Math.max(best[name], await framesPerMainThreadSecond(page));
+        await page.close();
+      }
+    }
+    const { still, animated } = best;
     const mounts = await mountsPerSecond(await open("&still=1"));
     return [
       {
@@ -76,7 +88,7 @@ export default async function kitBench(): Promise<BenchFigure[]> {
       {
         label: "frames per main-thread second, loaders running",
         perSecond: animated,
-        baselinePerSecond: bareFrames,
+        baselinePerSecond: best.bare,
         baselineLabel: "7 bare CSS animations",
       },
       {

@@ -24,13 +24,14 @@ export const VeskIcon = memo(function VeskIcon({ icon, size, color, label, shado
   const shape = ours ? veskGlyphTable.get(icon.codePoint) : undefined;
   const paths = useGlyphPaths(shape);
   const resolved = size !== undefined && size > 0 ? size : defaultSize;
-  if (!ours)
+  if (!ours) {
     return <PlatformIcon icon={icon} size={resolved} color={color} label={label} shadows={shadows} />;
+  }
   // A code point the table lacks keeps its place but draws nothing.
   if (shape === undefined) {
     return <span className={styles.platform} style={{ width: resolved, height: resolved }} aria-hidden />;
   }
-  const mirrored = icon?.matchTextDirection === true && direction === "rtl";
+  const mirrored = icon.matchTextDirection && direction === "rtl";
   return glyphSvg({ paths, size: resolved, color, label, shadows, mirrored });
 });
 

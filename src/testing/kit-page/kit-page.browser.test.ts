@@ -1,3 +1,6 @@
+// The kit on its test page in Debian's Chromium. Screenshots are compared with the references in
+// screenshots/; after a deliberate change of look, `npm run screenshots:update` rewrites them
+// (look at the new images before committing them).
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
