@@ -2,7 +2,7 @@ import { memo } from "react";
 import { type IconDescriptor, veskGlyphTable, veskIconFamily } from "../../core/icons/vesk-glyph-table";
 import { useTextDirection } from "../l10n/use-text-direction";
 import type { IconShadow } from "./icon-shadow";
-import { VeskGlyph } from "./vesk-glyph";
+import { glyphSvg, useGlyphPaths } from "./vesk-glyph";
 import styles from "./vesk-glyph.module.css";
 
 export interface VeskIconProps {
@@ -20,25 +20,19 @@ const defaultSize = 24;
 /** The app's one icon element: a glyph of the app's own set, or the platform's icon for any other family. */
 export const VeskIcon = memo(function VeskIcon({ icon, size, color, label, shadows }: VeskIconProps) {
   const direction = useTextDirection();
+  const ours = icon?.fontFamily === veskIconFamily;
+  const shape = ours ? veskGlyphTable.get(icon.codePoint) : undefined;
+  const paths = useGlyphPaths(shape);
   const resolved = size !== undefined && size > 0 ? size : defaultSize;
-  if (icon?.fontFamily === veskIconFamily) {
-    const shape = veskGlyphTable.get(icon.codePoint);
-    // A code point the table lacks keeps its place but draws nothing.
-    if (shape === undefined) {
-      return <span className={styles.platform} style={{ width: resolved, height: resolved }} aria-hidden />;
-    }
-    return (
-      <VeskGlyph
-        shape={shape}
-        size={resolved}
-        color={color}
-        label={label}
-        shadows={shadows}
-        mirrored={icon.matchTextDirection && direction === "rtl"}
-      />
-    );
+  if (!ours) {
+    return <PlatformIcon icon={icon} size={resolved} color={color} label={label} shadows={shadows} />;
   }
-  return <PlatformIcon icon={icon} size={resolved} color={color} label={label} shadows={shadows} />;
+  // A code point the table lacks keeps its place but draws nothing.
+  if (shape === undefined) {
+    return <span className={styles.platform} style={{ width: resolved, height: resolved }} aria-hidden />;
+  }
+  const mirrored = icon.matchTextDirection && direction === "rtl";
+  return glyphSvg({ paths, size: resolved, color, label, shadows, mirrored });
 });
 
 /** Another family's glyph, drawn from its font as the platform draws icon fonts. */

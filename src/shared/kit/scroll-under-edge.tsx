@@ -57,12 +57,26 @@ export function ScrollUnderEdge({
     measure(target);
   };
 
-  // A list laid out away from its start (a reversed list opened at the newest item) is measured once after layout.
+  // A list laid out away from its start (a reversed list opened at its newest item), or whose
+  // content grows without a scroll, is measured again once after the frame.
   useLayoutEffect(() => {
     const list = Array.from(wrapper.current?.querySelectorAll("*") ?? []).find(isOutermostList);
     if (list === undefined) return;
-    const frame = requestAnimationFrame(() => measure(list));
-    return () => cancelAnimationFrame(frame);
+    let frame: number | undefined;
+    const measureAfterFrame = () => {
+      frame ??= requestAnimationFrame(() => {
+        frame = undefined;
+        measure(list);
+      });
+    };
+    measureAfterFrame();
+    const observer =
+      typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(measureAfterFrame);
+    for (const box of [list, ...Array.from(list.children)]) observer?.observe(box);
+    return () => {
+      observer?.disconnect();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
   }, [isOutermostList, measure]);
 
   return (

@@ -19,7 +19,7 @@ const ring = (fraction: number | null) => (
 const parts = (container: HTMLElement) =>
   Array.from(container.querySelectorAll("[data-part]")).map((part) => part.getAttribute("data-part"));
 const dashOf = (container: HTMLElement) =>
-  container.querySelector("[data-part=arc] circle")?.getAttribute("stroke-dasharray");
+  container.querySelector("[data-part=arc]")?.getAttribute("stroke-dasharray");
 
 describe("VeskRing", () => {
   it.each([

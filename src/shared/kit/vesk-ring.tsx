@@ -32,22 +32,20 @@ export function VeskRing({ fraction, strokeWidth, color, trackColor }: VeskRingP
     >
       <svg width={width} height={height} aria-hidden>
         <circle {...circle} stroke={trackColor} data-part="track" />
-        {sweep > 0 ? (
-          <g
-            className={spinning ? styles.spin : undefined}
-            style={{ transformOrigin: `${width / 2}px ${height / 2}px` }}
-            data-part={spinning ? "spinner" : "arc"}
-          >
-            <circle
-              {...circle}
-              stroke={color}
-              strokeLinecap="round"
-              strokeDasharray={`${sweep} ${1 - sweep}`}
-              transform={`rotate(-90 ${width / 2} ${height / 2})`}
-            />
-          </g>
-        ) : null}
       </svg>
+      {sweep > 0 ? (
+        // Its own layer, so the spin turns on the compositor without repainting the track.
+        <svg width={width} height={height} className={spinning ? styles.spin : undefined} aria-hidden>
+          <circle
+            {...circle}
+            stroke={color}
+            strokeLinecap="round"
+            strokeDasharray={`${sweep} ${1 - sweep}`}
+            transform={`rotate(-90 ${width / 2} ${height / 2})`}
+            data-part={spinning ? "spinner" : "arc"}
+          />
+        </svg>
+      ) : null}
     </div>
   );
 }

@@ -1,0 +1,216 @@
+// The kit on its test page in Debian's Chromium. Screenshots are compared with the references in
+// screenshots/; after a deliberate change of look, `npm run screenshots:update` rewrites them
+// (look at the new images before committing them).
+import { join } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type KitPageServer, startKitPageServer } from "./kit-page-server";
+import { differenceFromReference } from "./png-difference";
+
+const phone = { width: 412, height: 892 };
+const screenshotFolder = join(import.meta.dirname, "screenshots");
+
+let server: KitPageServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startKitPageServer();
+  browser = await chromium.launch({ executablePath: "/usr/bin/chromium" });
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function open(query: string, options: { reducedMotion?: "reduce" } = {}): Promise<Page> {
+  const page = await browser.newPage({
+    viewport: phone,
+    ...(options.reducedMotion ? { reducedMotion: "reduce" } : {}),
+  });
+  await page.goto(`${server.url}?${query}`);
+  await page.waitForFunction(() => document.fonts.status === "loaded" && document.body.childElementCount > 0);
+  await page.evaluate(() => document.fonts.ready);
+  return page;
+}
+
+/** The faces Chromium really drew a node's text with. */
+async function facesOf(
+  page: Page,
+  selector: string,
+): Promise<{ familyName: string; isCustomFont: boolean }[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("DOM.enable");
+  await cdp.send("CSS.enable");
+  const { root } = await cdp.send("DOM.getDocument", { depth: -1 });
+  const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector });
+  const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
+  // Static faces carry their weight in the name ("Roboto SemiBold").
+  const weight = / (Thin|Light|Regular|Medium|SemiBold|Bold|ExtraBold|Black)$/;
+  return fonts.map(({ familyName, isCustomFont }) => ({
+    familyName: familyName.replace(weight, ""),
+    isCustomFont,
+  }));
+}
+
+describe("the kit in a browser", () => {
+  it.each([
+    ["light", "en"],
+    ["light", "ar"],
+    ["dark", "en"],
+    ["dark", "ar"],
+  ])("looks as it did in %s %s", async (theme, language) => {
+    const page = await open(`theme=${theme}&lang=${language}`);
+    const shot = await page.screenshot({ fullPage: true, animations: "disabled", caret: "hide" });
+    expect(
+      differenceFromReference(shot, join(screenshotFolder, `kit-${theme}-${language}.png`)),
+    ).toBeLessThan(0.002);
+    await page.close();
+  });
+
+  it("draws Arabic in Noto Naskh Arabic and Latin in Roboto, both from the bundle", async () => {
+    const page = await open("lang=ar");
+    expect(await facesOf(page, "header h1")).toEqual([
+      { familyName: "Noto Naskh Arabic", isCustomFont: true },
+    ]);
+    expect(await facesOf(page, "[data-testid=catchingUpLine]")).toEqual([
+      { familyName: "Roboto", isCustomFont: true },
+    ]);
+    const fontFiles = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((entry) => new URL(entry.name))
+        .filter((url) => url.pathname.endsWith(".woff2"))
+        .map((url) => url.origin === location.origin),
+    );
+    expect(fontFiles.length).toBeGreaterThanOrEqual(2);
+    expect(fontFiles.every(Boolean)).toBe(true);
+    await page.close();
+  });
+
+  it("gives Arabic and Latin lines of a field the same fixed height", async () => {
+    const page = await open("lang=en");
+    const heights = await page.evaluate(() =>
+      ["latinField", "arabicField"].map((key) => {
+        const field = document.querySelector(`[data-testid=${key}]`) as HTMLElement;
+        return [field.getBoundingClientRect().height, getComputedStyle(field).lineHeight];
+      }),
+    );
+    expect(heights[0]).toEqual(heights[1]);
+    expect(heights[0]?.[1]).toBe("27.2px");
+    await page.close();
+  });
+
+  it.each([
+    ["en", []],
+    ["ar", ["back", "reply", "send"]],
+  ])("mirrors the directional glyphs only in right-to-left (%s)", async (language, expected) => {
+    const page = await open(`lang=${language}`);
+    const mirrored = await page.evaluate(() =>
+      Array.from(document.querySelectorAll("[data-testid^=icon_]"))
+        .filter((icon) => icon.querySelector("svg > g")?.getAttribute("transform")?.startsWith("matrix(-1"))
+        .map((icon) => icon.getAttribute("data-testid")?.slice("icon_".length)),
+    );
+    expect(mirrored).toEqual(expected);
+    await page.close();
+  });
+
+  it("draws the dots of more as discs", async () => {
+    const page = await open("lang=en");
+    // A 96 px glyph: each dot is 3.2 grid units across, so about 12.8 px, and round.
+    const dots = await page.evaluate(() => {
+      const box = document.querySelector("[data-testid=bigMore] svg")?.getBoundingClientRect();
+      return box && { x: box.x + box.width / 2, y: box.y + (12 / 24) * box.height };
+    });
+    const shot = await page.screenshot({
+      clip: { x: (dots?.x ?? 0) - 10, y: (dots?.y ?? 0) - 10, width: 20, height: 20 },
+    });
+    const { PNG } = await import("pngjs");
+    const png = PNG.sync.read(shot);
+    const dark = (x: number, y: number) => (png.data[(y * png.width + x) * 4] ?? 255) < 80;
+    expect(dark(10, 10)).toBe(true);
+    // The centre lies between pixels 9 and 10: the disc reaches 5 px out along the axes,
+    // yet leaves the corners of its bounding square clear.
+    expect([dark(10, 5), dark(10, 14), dark(5, 10), dark(14, 10)]).toEqual([true, true, true, true]);
+    expect([dark(4, 4), dark(15, 4), dark(4, 15), dark(15, 15)]).toEqual([false, false, false, false]);
+    await page.close();
+  });
+});
+
+describe("toasts in a browser", () => {
+  const toastBottom = (page: Page) =>
+    page.evaluate(() => document.querySelector("[data-testid=veskNotice]")?.getBoundingClientRect().bottom);
+
+  it("floats above the newest floor, else the safe area, and never under the keyboard", async () => {
+    const page = await open("scene=notices");
+    const show = () => page.evaluate(() => window.kitNotices?.show("Saved", "done"));
+    await show();
+    expect(await toastBottom(page)).toBe(phone.height - 56 - 8);
+    await page.evaluate(() => window.kitNotices?.setFloors(2));
+    await show();
+    expect(await toastBottom(page)).toBe(phone.height - 150 - 56 - 8);
+    await page.evaluate(() => window.kitNotices?.setKeyboard(300));
+    expect(await toastBottom(page)).toBe(phone.height - 300 - 8);
+    await page.evaluate(() => {
+      window.kitNotices?.setKeyboard(0);
+      window.kitNotices?.setFloors(0);
+    });
+    await show();
+    expect(await toastBottom(page)).toBe(phone.height - 20 - 24);
+    await page.close();
+  });
+
+  it("wraps a long text within 88 % of the width and lets taps through", async () => {
+    const page = await open("scene=notices");
+    await page.evaluate(() => window.kitNotices?.show(`\u202E${"word ".repeat(2000)}`, "error"));
+    await page.waitForTimeout(400);
+    const pill = await page.getByTestId("veskNoticePill").boundingBox();
+    expect(pill?.width).toBeLessThanOrEqual(phone.width * 0.88);
+    expect(pill?.height).toBeGreaterThan(40);
+    await page.mouse.click((pill?.x ?? 0) + (pill?.width ?? 0) / 2, (pill?.y ?? 0) + (pill?.height ?? 0) / 2);
+    expect(await page.getByTestId("under").textContent()).toBe("1");
+    await page.close();
+  });
+
+  it.each([
+    ["moves, fades and grows", undefined, true],
+    ["only fades with reduced motion", "reduce" as const, false],
+  ])("%s", async (_, reducedMotion, moves) => {
+    const page = await open("scene=notices", reducedMotion ? { reducedMotion } : {});
+    const frames = await page.evaluate(async () => {
+      window.kitNotices?.show("Saved", "info");
+      const seen: { opacity: string; transform: string }[] = [];
+      for (let i = 0; i < 12; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        const pill = document.querySelector("[data-testid=veskNoticePill]") as HTMLElement;
+        const style = getComputedStyle(pill);
+        seen.push({ opacity: style.opacity, transform: style.transform });
+      }
+      return seen;
+    });
+    const identity = (transform: string) => transform === "none" || transform === "matrix(1, 0, 0, 1, 0, 0)";
+    expect(new Set(frames.map((frame) => frame.opacity)).size).toBeGreaterThan(2);
+    expect(frames.some((frame) => !identity(frame.transform))).toBe(moves);
+    await page.close();
+  });
+});
+
+describe("ScrollUnderEdge in a browser", () => {
+  it("shows its line on a reversed list scrolled towards older items, not for a sideways list", async () => {
+    const page = await open("scene=scroll");
+    const edge = () => page.getByTestId("scrollUnderEdge").getAttribute("data-visible");
+    await page.waitForTimeout(50);
+    expect(await edge()).toBe("false");
+    await page.evaluate(() => {
+      document.querySelector("[data-testid=sidewaysList]")?.scrollBy({ left: 300 });
+    });
+    await page.waitForTimeout(100);
+    expect(await edge()).toBe("false");
+    await page.getByTestId("reversedList").hover();
+    await page.mouse.wheel(0, -300);
+    await expect.poll(edge).toBe("true");
+    await page.evaluate(() => document.querySelector("[data-testid=reversedList]")?.scrollTo({ top: 0 }));
+    await expect.poll(edge).toBe("false");
+    await page.close();
+  });
+});

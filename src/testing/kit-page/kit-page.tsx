@@ -1,0 +1,53 @@
+import { useState } from "react";
+import type { LanguageTag } from "../../core/l10n/language-tag";
+import { ThemePref } from "../../core/models/settings-enums";
+import { VeskNoticeOverlay } from "../../shared/kit/notices/vesk-notice-overlay";
+import { AppLocaleContext } from "../../shared/l10n/app-locale";
+import { type ViewInsets, ViewInsetsContext } from "../../shared/layout/view-insets";
+import { VeskThemeRoot } from "../../shared/theme/vesk-theme-root";
+import { BenchScene } from "./bench-scene";
+import { GalleryScene } from "./gallery-scene";
+import styles from "./kit-page.module.css";
+import { NoticeScene } from "./notice-scene";
+import { ScrollScene } from "./scroll-scene";
+
+const scenes = ["gallery", "notices", "scroll", "bench"] as const;
+export type KitScene = (typeof scenes)[number];
+
+export interface KitPageOptions {
+  readonly theme: ThemePref;
+  readonly language: LanguageTag;
+  readonly scene: KitScene;
+  /** Bench scene: whether its loaders run. */
+  readonly animate: boolean;
+}
+
+export function readKitPageOptions(query: URLSearchParams): KitPageOptions {
+  const scene = scenes.find((name) => name === query.get("scene")) ?? "gallery";
+  return {
+    theme: ThemePref.byName(query.get("theme")) ?? ThemePref.light,
+    language: query.get("lang") === "ar" ? "ar" : "en",
+    scene,
+    animate: query.get("still") === null,
+  };
+}
+
+export function KitPage({ options }: { options: KitPageOptions }) {
+  const [insets, setInsets] = useState<ViewInsets>({ safeAreaBottom: 20, keyboardHeight: 0 });
+  return (
+    <AppLocaleContext value={options.language}>
+      <ViewInsetsContext value={insets}>
+        <VeskThemeRoot pref={options.theme}>
+          <VeskNoticeOverlay>
+            <div className={styles.page}>
+              {options.scene === "gallery" ? <GalleryScene /> : null}
+              {options.scene === "notices" ? <NoticeScene onInsets={setInsets} /> : null}
+              {options.scene === "scroll" ? <ScrollScene /> : null}
+              {options.scene === "bench" ? <BenchScene animate={options.animate} /> : null}
+            </div>
+          </VeskNoticeOverlay>
+        </VeskThemeRoot>
+      </ViewInsetsContext>
+    </AppLocaleContext>
+  );
+}
