@@ -1,6 +1,5 @@
+import type { TextDirection } from "../../core/l10n/text-direction";
 import { useAppLocale } from "./app-locale";
-
-export type TextDirection = "ltr" | "rtl";
 
 /** The reading direction of the screen's language. */
 export function useTextDirection(): TextDirection {

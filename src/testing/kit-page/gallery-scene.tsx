@@ -40,7 +40,7 @@ const samples = {
 };
 
 export function GalleryScene() {
-  const text = samples[useAppLocale()];
+  const text = samples[useAppLocale() ?? "en"];
   return (
     <>
       <VeskPageHeader

@@ -73,7 +73,7 @@ describe("the kit in a browser", () => {
     expect(await facesOf(page, "header h1")).toEqual([
       { familyName: "Noto Naskh Arabic", isCustomFont: true },
     ]);
-    expect(await facesOf(page, "[data-testid=catchingUpLine]")).toEqual([
+    expect(await facesOf(page, "[data-testid=latinField]")).toEqual([
       { familyName: "Roboto", isCustomFont: true },
     ]);
     const fontFiles = await page.evaluate(() =>

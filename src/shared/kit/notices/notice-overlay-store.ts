@@ -1,5 +1,5 @@
+import type { TextDirection } from "../../../core/l10n/text-direction";
 import type { NoticeKind } from "../../../core/notices/notice-kind";
-import type { TextDirection } from "../../l10n/use-text-direction";
 
 /** The toast on screen: each show makes a new one, so a replaced toast is never current again. */
 export interface ShownNotice {

@@ -1,5 +1,6 @@
 import { useContext } from "react";
-import { type TextDirection, useTextDirection } from "../../l10n/use-text-direction";
+import type { TextDirection } from "../../../core/l10n/text-direction";
+import { useTextDirection } from "../../l10n/use-text-direction";
 import { NoticeOverlayContext } from "./notice-overlay-context";
 import type { NoticeOverlayStore } from "./notice-overlay-store";
 
