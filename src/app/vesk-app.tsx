@@ -23,6 +23,7 @@ import { appRootStandIns } from "../core/state/stand-ins/app-root-stand-ins";
 import { TesterNoticeGate } from "../features/guides/presentation/tester-notice-gate";
 import { AppLockGate } from "../features/lock/presentation/app-lock-gate";
 import { InAppBannerHost } from "../shared/kit/in-app-banner-host";
+import { VeskNoticeOverlay } from "../shared/kit/notices/vesk-notice-overlay";
 import { AppLocaleContext } from "../shared/l10n/app-locale";
 import { useWatch } from "../shared/state/use-notifier";
 import { VeskThemeRoot } from "../shared/theme/vesk-theme-root";
@@ -172,17 +173,19 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
           style={scaled}
           data-text-scale={textScale}
         >
-          <AppLockGate>
-            <InAppBannerHost>
-              {ready ? (
-                <TesterNoticeGate>
-                  <NavigatorView navigator={rootNavigator} empty={null} />
-                </TesterNoticeGate>
-              ) : (
-                <VeskStartScreen />
-              )}
-            </InAppBannerHost>
-          </AppLockGate>
+          <VeskNoticeOverlay>
+            <AppLockGate>
+              <InAppBannerHost>
+                {ready ? (
+                  <TesterNoticeGate>
+                    <NavigatorView navigator={rootNavigator} empty={null} />
+                  </TesterNoticeGate>
+                ) : (
+                  <VeskStartScreen />
+                )}
+              </InAppBannerHost>
+            </AppLockGate>
+          </VeskNoticeOverlay>
         </div>
       </VeskThemeRoot>
     </AppLocaleContext.Provider>
