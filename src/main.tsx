@@ -67,7 +67,7 @@ export async function main(setup: PageSetup): Promise<void> {
     switch (outcome.kind) {
       case "started":
         return (
-          <Provider store={createRootStore(outcome.overrides)}>
+          <Provider store={createRootStore(outcome.overrides, host, scope)}>
             <AccountStatusScreen scope={scope} language={language()} />
           </Provider>
         );
