@@ -1,18 +1,13 @@
 import type { ReloadTargets } from "../reload-targets";
 
 /**
- * Temporary: the list notifiers (users, friends, chats, messages, reactions,
- * notifications, stories) are not built yet. Each one replaces its entry here
- * with its own `reload` as it lands; then this file goes.
+ * Temporary: the message, notification and story notifiers are not built
+ * yet. Each one replaces its entry in `reloadTargetsProvider` with its own
+ * `reload` as it lands; then this file goes.
  */
-export const reloadTargetsStandIn: ReloadTargets = Object.freeze({
-  users: async () => {},
-  friends: async () => {},
-  closeFriends: async () => {},
-  blocked: async () => {},
-  chats: async () => {},
-  messages: async () => {},
-  reactions: async () => {},
-  notifications: async () => {},
-  stories: async () => {},
-});
+export const reloadTargetsStandIn: Pick<ReloadTargets, "messages" | "notifications" | "stories"> =
+  Object.freeze({
+    messages: async () => {},
+    notifications: async () => {},
+    stories: async () => {},
+  });
