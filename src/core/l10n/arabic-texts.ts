@@ -27,4 +27,11 @@ export const arabicTexts: Readonly<Record<string, string>> = {
   "Reacted to a message": "تفاعل مع رسالة",
   "+{chats}": "+{chats}",
   "New activity in Vesk": "نشاط جديد في Vesk",
+
+  // Reactions
+  "{emoji} from you": "{emoji} منك",
+  "{emoji} from {name}": "{emoji} من {name}",
+  Reactions: "التفاعلات",
+  You: "أنت",
+  "Tap to remove": "انقر للإزالة",
 };
