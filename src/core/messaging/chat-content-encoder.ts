@@ -13,7 +13,7 @@ import { maxStoryTextBytes, StoryPayload } from "./story-payload";
 import { StoryRef } from "./story-ref";
 import { utf8Length } from "./utf8-length";
 
-const maxTextBytes = 61_440;
+export const maxTextBytes = 61_440;
 export const contentVersion = 1;
 
 /** Compact JSON in the fixed key order, as UTF-8 bytes. */
