@@ -2,7 +2,9 @@ import { fileURLToPath } from "node:url";
 import { relayBanner } from "../relay/relay-banner";
 import { startRelay } from "../relay/relay-server";
 import { settingsFromEnvironment } from "../relay/settings/relay-settings";
+import { hostBanner } from "./host-banner";
 import { readHostSettings } from "./host-settings";
+import { stopOnSignals } from "./stop-on-signals";
 import { startVeskHost } from "./vesk-host";
 
 // `npm start`: the development relay and the development host on loopback, until SIGINT or SIGTERM.
@@ -24,27 +26,8 @@ async function main(): Promise<void> {
       pushPublicKeys: relay.pushPublicKeys,
     },
   });
-  console.log(`Vesk development host listening on 127.0.0.1:${host.port} (bridge ${host.url})`);
-  console.log(`  Phones' data: ${host.dataDir}/<phone name> (each phone's folder appears when it connects)`);
-  // The token is a secret: say where it came from, never what it is.
-  console.log(
-    settings.tokenFromSetting
-      ? "  Secret: from VESK_HOST_TOKEN; each phone's runs say hello with a token derived from it for that phone"
-      : "  Secret: made at start, kept in memory; each phone's runs say hello with a token derived from it for that phone",
-  );
-
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`${signal}: stopping`);
-    Promise.all([host.close(), relay.close()]).then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on("SIGINT", () => stop("SIGINT"));
-  process.on("SIGTERM", () => stop("SIGTERM"));
+  for (const line of hostBanner(host, settings)) console.log(line);
+  stopOnSignals(() => Promise.all([host.close(), relay.close()]));
 }
 
 main().catch((error: unknown) => {
