@@ -84,8 +84,11 @@ export interface PhoneProgram {
   kill(): Promise<void>;
 }
 
+/** What a program run needs of its phones: a way to start a phone's run, and the relay for invites. */
+export type ProgramPhones = Pick<Phones, "start" | "relay">;
+
 export async function startProgram(
-  phones: Phones,
+  phones: ProgramPhones,
   name: string,
   options: ProgramOptions = {},
 ): Promise<PhoneProgram> {

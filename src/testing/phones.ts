@@ -100,39 +100,10 @@ export async function startPhones(options: { readonly faultProxy?: boolean } = {
   const open = new Set<Phone>();
 
   const start = async (name: string, options: PhoneRunOptions = {}): Promise<Phone> => {
-    const run = await host.connect(name);
-    const database = new AppDatabase({
-      keys: new ContentDatabaseKeyProvider(new MethodChannel(Channels.dbKeys, run.bridge)),
-      files: new ChannelAppFileSystem(run.bridge),
-      openConnection: (path, rawKey) => openChannelSqlDatabase(run.bridge, path, rawKey),
-      logger: new Logger("AppDatabase", () => undefined),
-      now: Date.now,
-    });
     const endpoint = options.relayAt ?? relayEndpoint;
-    const io = new NodeRelayIo(endpoint.caCertificatePem);
-    const clock = new ServerClock();
-    const transport = (): RelayTransport => {
-      const inner = new IoRelayTransport(endpoint.config, io.httpClient());
-      return options.transport?.(inner) ?? inner;
-    };
-    const phone: Phone = {
-      name,
-      run,
-      database,
-      engine: new ChannelCryptoEngine(new MethodChannel(Channels.crypto, run.bridge)),
-      relay: new RelayClient(transport(), transport(), { clock }),
-      clock,
-      sockets: new IoMessageSocketConnector(endpoint.config, io.webSocketLink),
-      close: async () => {
-        open.delete(phone);
-        await database.close();
-        await run.disconnect();
-      },
-      kill: async () => {
-        open.delete(phone);
-        await run.disconnect();
-      },
-    };
+    const phone = phoneOverRun(name, await host.connect(name), endpoint, options, (ended) =>
+      open.delete(ended),
+    );
     open.add(phone);
     return phone;
   };
@@ -161,6 +132,51 @@ export async function startPhones(options: { readonly faultProxy?: boolean } = {
     },
   };
   return phones;
+}
+
+/**
+ * A run of the phone over a bridge connection already made, built as the
+ * composition root builds it; `ended` is told when the run is closed or killed.
+ */
+export function phoneOverRun(
+  name: string,
+  run: ConnectedRun,
+  endpoint: RelayEndpoint,
+  options: PhoneRunOptions = {},
+  ended: (phone: Phone) => void = () => {},
+): Phone {
+  const database = new AppDatabase({
+    keys: new ContentDatabaseKeyProvider(new MethodChannel(Channels.dbKeys, run.bridge)),
+    files: new ChannelAppFileSystem(run.bridge),
+    openConnection: (path, rawKey) => openChannelSqlDatabase(run.bridge, path, rawKey),
+    logger: new Logger("AppDatabase", () => undefined),
+    now: Date.now,
+  });
+  const io = new NodeRelayIo(endpoint.caCertificatePem);
+  const clock = new ServerClock();
+  const transport = (): RelayTransport => {
+    const inner = new IoRelayTransport(endpoint.config, io.httpClient());
+    return options.transport?.(inner) ?? inner;
+  };
+  const phone: Phone = {
+    name,
+    run,
+    database,
+    engine: new ChannelCryptoEngine(new MethodChannel(Channels.crypto, run.bridge)),
+    relay: new RelayClient(transport(), transport(), { clock }),
+    clock,
+    sockets: new IoMessageSocketConnector(endpoint.config, io.webSocketLink),
+    close: async () => {
+      ended(phone);
+      await database.close();
+      await run.disconnect();
+    },
+    kill: async () => {
+      ended(phone);
+      await run.disconnect();
+    },
+  };
+  return phone;
 }
 
 function portOf(url: string): number {
