@@ -3,6 +3,7 @@ import { ModelCodec } from "../db/model-codec";
 import type { ConversationPersonalization } from "../models/conversation-personalization";
 import { type AccountId, asAccountId } from "../models/ids";
 import type { ChatEvent } from "./chat-event";
+import { asContentId } from "./content-ids";
 import { RelayMessageStore } from "./relay-message-store";
 import { laterChoice } from "./shared-chat-settings";
 import { type ChatStoreFixture, openChatStoreFixture } from "./testing/chat-store-fixture";
@@ -66,6 +67,7 @@ describe("shared chat settings between two phones", () => {
       receivedAt: at + 50,
       sender: from,
       contentTime: at,
+      contentId: asContentId(globalThis.crypto.randomUUID()),
     });
   }
 
