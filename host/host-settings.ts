@@ -23,3 +23,18 @@ export function readHostSettings(env: NodeJS.ProcessEnv, repoRoot: string): Host
   const token = given === undefined || given === "" ? randomBytes(32).toString("base64url") : given;
   return { port, dataDir, token, tokenFromSetting: token === given };
 }
+
+/**
+ * A fault point for durability tests, VESK_HOST_CRASH_AFTER_ENGINE_WRITES: the
+ * host kills itself with SIGKILL just after that many durable writes of its
+ * crypto engines. Unset, as in use, it never does.
+ */
+export function readCrashAfterEngineWrites(env: NodeJS.ProcessEnv): number | undefined {
+  const text = env.VESK_HOST_CRASH_AFTER_ENGINE_WRITES;
+  if (text === undefined || text === "") return undefined;
+  const count = Number(text);
+  if (!Number.isSafeInteger(count) || count < 1) {
+    throw new RangeError("VESK_HOST_CRASH_AFTER_ENGINE_WRITES must be a whole number from 1");
+  }
+  return count;
+}

@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import { relayBanner } from "../relay/relay-banner";
 import { type RunningRelay, startRelay } from "../relay/relay-server";
 import { settingsFromEnvironment } from "../relay/settings/relay-settings";
+import { hostBanner } from "./host-banner";
 import { readHostSettings } from "./host-settings";
 import { startFailureReason } from "./start-failure";
 import { startVeskHost, type VeskHost } from "./vesk-host";
@@ -59,14 +60,7 @@ async function main(): Promise<void> {
       },
     },
   });
-  console.log(`Vesk development host listening on 127.0.0.1:${host.port} (bridge ${host.url})`);
-  console.log(`  Phones' data: ${host.dataDir}/<phone name> (each phone's folder appears when it connects)`);
-  // The token is a secret: say where it came from, never what it is.
-  console.log(
-    settings.tokenFromSetting
-      ? "  Secret: from VESK_HOST_TOKEN; each phone's runs say hello with a token derived from it for that phone"
-      : "  Secret: made at start, kept in memory; each phone's runs say hello with a token derived from it for that phone",
-  );
+  for (const line of hostBanner(host, settings)) console.log(line);
   console.log("");
   console.log(`  Open the phones: ${loginUrl}`);
   console.log("  (the login code in that address works once; each tab you open there is a phone)");

@@ -27,6 +27,8 @@ export interface CryptoChannelOptions {
   readonly clock?: () => number;
   /** Where a phone's engine keeps the key of its store; by default the host's key-store folder. */
   readonly keyStoreFor?: (phone: PhoneContext) => EngineKeyStore;
+  /** Told after each durable write of any phone's engine. */
+  readonly afterEngineWrite?: () => void;
 }
 
 const MAX_KEY_COUNT = 1000;
@@ -60,7 +62,11 @@ export function cryptoChannel(
   function engineOf(phone: PhoneContext): Promise<HostCryptoEngine> {
     let engine = engines.get(phone.dataDir);
     if (engine === undefined) {
-      const store = new EngineStore(join(phone.dataDir, "crypto-engine"), keyStoreFor(phone));
+      const store = new EngineStore(
+        join(phone.dataDir, "crypto-engine"),
+        keyStoreFor(phone),
+        options.afterEngineWrite,
+      );
       // Not while a reset is under way: a new engine would read the files about to go.
       engine = services.phoneResets
         .settled(phone.name)

@@ -18,8 +18,13 @@ import { sqlChannel } from "./sql-channel";
 import { videoChannel } from "./video-channel";
 import { voiceChannel } from "./voice-channel";
 
+export interface HostChannelOptions {
+  /** Told after each durable write of any phone's crypto engine: a fault point for tests that kill the host. */
+  readonly afterEngineWrite?: () => void;
+}
+
 /** Every channel the development host serves; a new channel is one more line here. */
-export function hostChannels(services: HostServices): HostChannel[] {
+export function hostChannels(services: HostServices, options: HostChannelOptions = {}): HostChannel[] {
   return [
     dbKeysChannel(services),
     filesChannel(),
@@ -35,7 +40,7 @@ export function hostChannels(services: HostServices): HostChannel[] {
     safetyQrChannel(),
     pushChannel(services.push),
     remindersChannel(services.push.notifications),
-    ...relayBoundChannels(services, services.relay),
+    ...relayBoundChannels(services, services.relay, options),
   ];
 }
 
@@ -44,11 +49,15 @@ function reachabilityOf(relay: RelayLink | undefined): () => Promise<boolean> {
 }
 
 /** Sender certificates chain to the relay's trust root, so the crypto engine needs a relay. */
-function relayBoundChannels(services: HostServices, relay: RelayLink | undefined): HostChannel[] {
+function relayBoundChannels(
+  services: HostServices,
+  relay: RelayLink | undefined,
+  options: HostChannelOptions,
+): HostChannel[] {
   if (relay === undefined) return [];
   const trustRoot = relay.trustRootPublicKey;
   return [
-    cryptoChannel(services, { trustRootPublicKey: async () => trustRoot }),
+    cryptoChannel(services, { ...options, trustRootPublicKey: async () => trustRoot }),
     relayIoChannel(relay, services.networks),
   ];
 }

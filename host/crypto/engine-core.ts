@@ -1,7 +1,8 @@
 import type { StandardValue } from "../../src/core/platform/standard-value";
 import { EngineError } from "./engine-error";
+import { SECTION_NAMES, type SectionName } from "./engine-sections";
 import { EngineState } from "./engine-state";
-import { type EngineStore, SECTION_NAMES, type SectionName } from "./engine-store";
+import type { EngineStore } from "./engine-store";
 
 /** Answers of the engine are channel values already; the channel only checks arguments. */
 export type Answer = Promise<StandardValue>;
@@ -11,8 +12,8 @@ export const DEVICE_ID = 1;
 /**
  * The open state of one phone's engine and its store. Calls run one at a time
  * (the app and background runs of a phone share it), and every change is
- * written to the store before it is answered, so nothing answered is lost in
- * a restart.
+ * written to the store, in one transaction, before it is answered, so nothing
+ * answered is lost in a restart and nothing half done is kept.
  */
 export class EngineCore {
   private state: EngineState | null = null;
@@ -38,9 +39,26 @@ export class EngineCore {
     return this.state;
   }
 
-  async save(state: EngineState, ...sections: SectionName[]): Promise<void> {
-    for (const name of sections) {
-      await this.store.write(name, sectionValue(state, name));
+  /**
+   * Writes the named sections of `state` as one change. When the write fails,
+   * the state goes back to what the store holds, so that no change that was
+   * not kept (a used message key, an advanced session) is acted on later.
+   */
+  save(state: EngineState, ...sections: SectionName[]): void {
+    try {
+      this.store.write(Object.fromEntries(sections.map((name) => [name, sectionValue(state, name)])));
+    } catch (error) {
+      this.state = this.storedState();
+      throw error;
+    }
+  }
+
+  private storedState(): EngineState | null {
+    try {
+      const sections = this.store.readAll();
+      return sections === null ? null : EngineState.fromSections(sections);
+    } catch {
+      return null;
     }
   }
 
@@ -49,7 +67,7 @@ export class EngineCore {
     return this.exclusive(async () => {
       const state = this.opened();
       const answer = await work(state);
-      await this.save(state, ...sections);
+      this.save(state, ...sections);
       return answer;
     });
   }
@@ -65,7 +83,7 @@ export class EngineCore {
         const sections = await this.store.open();
         if (sections === null) {
           const fresh = EngineState.fresh(this.clock());
-          await this.save(fresh, ...SECTION_NAMES);
+          this.save(fresh, ...SECTION_NAMES);
           this.state = fresh;
         } else {
           this.state = EngineState.fromSections(sections);
@@ -86,6 +104,7 @@ export class EngineCore {
     return this.exclusive(async () => {
       this.retired = true;
       this.state = null;
+      this.store.close();
     });
   }
 
@@ -96,7 +115,7 @@ export class EngineCore {
       await this.store.erase();
       await this.store.open();
       const fresh = EngineState.fresh(this.clock());
-      await this.save(fresh, ...SECTION_NAMES);
+      this.save(fresh, ...SECTION_NAMES);
       this.state = fresh;
       return null;
     });

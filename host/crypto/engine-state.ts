@@ -1,9 +1,9 @@
 import { type AppLockRecord, NO_APP_LOCK } from "./app-lock";
-import { EngineError } from "./engine-error";
-import type { Sections } from "./engine-store";
+import { type Sections, storeCorrupt } from "./engine-sections";
 import type { OpenedMessage } from "./message-sealing";
+import { OpenedSessionStarts, type SessionStartMark } from "./opened-session-starts";
 import { type IdentityKeys, newIdentity, newPreKeyState, type PreKeyState } from "./pre-keys";
-import { randomKey, sha256 } from "./primitives";
+import { randomKey } from "./primitives";
 import { PROFILE_KEY_BYTES } from "./profile-crypto";
 import type { SessionRecord } from "./session-start";
 
@@ -37,22 +37,17 @@ export interface StagedRecord extends OpenedMessage {
   readonly receivedAtMillis: number;
 }
 
-const SEEN_KEPT = 5000;
 const STATE_VERSION = 1;
 
 export class EngineState {
-  private readonly seenLookup: Set<string>;
-
   private constructor(
     public account: AccountRecord,
     public preKeys: PreKeyState,
     readonly contactProfileKeys: Map<string, Uint8Array>,
     readonly peers: Map<string, PeerRecord>,
     readonly staged: Map<string, StagedRecord>,
-    private seen: Uint8Array[],
-  ) {
-    this.seenLookup = new Set(seen.map(hex));
-  }
+    readonly openedStarts: OpenedSessionStarts,
+  ) {}
 
   static fresh(now: number): EngineState {
     const identity = newIdentity();
@@ -70,7 +65,7 @@ export class EngineState {
       new Map(),
       new Map(),
       new Map(),
-      [],
+      new OpenedSessionStarts([]),
     );
   }
 
@@ -81,7 +76,9 @@ export class EngineState {
       record?: AccountRecord;
       contacts?: [string, Uint8Array][];
     };
-    const inbox = sections.inbox as { staged?: StagedRecord[]; seen?: Uint8Array[] };
+    // Stores written before kept envelope digests as `seen`; they tell nothing of what a message is.
+    const inbox = sections.inbox as { staged?: StagedRecord[]; starts?: SessionStartMark[] };
+    const starts = inbox?.starts ?? [];
     const peers = sections.peers as PeerRecord[];
     if (
       account?.version !== STATE_VERSION ||
@@ -89,10 +86,10 @@ export class EngineState {
       !Array.isArray(account.contacts) ||
       !Array.isArray(peers) ||
       !Array.isArray(inbox?.staged) ||
-      !Array.isArray(inbox.seen) ||
+      !Array.isArray(starts) ||
       typeof sections.prekeys !== "object"
     ) {
-      throw new EngineError("STORE_CORRUPT", "the crypto store cannot be read");
+      throw storeCorrupt();
     }
     return new EngineState(
       account.record,
@@ -100,7 +97,7 @@ export class EngineState {
       new Map(account.contacts),
       new Map(peers.map((peer) => [addressKey(peer.name, peer.deviceId), peer])),
       new Map(inbox.staged.map((record) => [record.relayId, record])),
-      inbox.seen,
+      new OpenedSessionStarts(starts),
     );
   }
 
@@ -113,31 +110,8 @@ export class EngineState {
   }
 
   inboxSection(): unknown {
-    return { staged: [...this.staged.values()], seen: this.seen };
+    return { staged: [...this.staged.values()], starts: this.openedStarts.stored() };
   }
-
-  /** Envelopes are remembered by a 16-byte digest, enough to tell them apart and small to store. */
-  hasSeen(envelope: Uint8Array): boolean {
-    return this.seenLookup.has(hex(envelopeDigest(envelope)));
-  }
-
-  markSeen(envelope: Uint8Array): void {
-    const digest = envelopeDigest(envelope);
-    this.seen.push(digest);
-    this.seenLookup.add(hex(digest));
-    if (this.seen.length > SEEN_KEPT) {
-      const dropped = this.seen.splice(0, this.seen.length - SEEN_KEPT);
-      for (const old of dropped) this.seenLookup.delete(hex(old));
-    }
-  }
-}
-
-function envelopeDigest(envelope: Uint8Array): Uint8Array {
-  return sha256(envelope).subarray(0, 16);
-}
-
-function hex(bytes: Uint8Array): string {
-  return Buffer.from(bytes).toString("hex");
 }
 
 export function addressKey(name: string, deviceId: number): string {

@@ -1,97 +1,128 @@
-import { mkdir, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { mkdir, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
+import Database from "better-sqlite3-multiple-ciphers";
 import { decode, encode } from "cborg";
 import { EngineError } from "./engine-error";
 import type { EngineKeyStore } from "./engine-key-store";
-import { aesGcmOpen, aesGcmSeal, GCM_NONCE_BYTES, randomKey, utf8 } from "./primitives";
+import { SECTION_NAMES, type SectionName, type Sections, storeCorrupt } from "./engine-sections";
+import { hasLegacySections, readLegacySections, removeLegacySections } from "./legacy-section-files";
 
-export const SECTION_NAMES = ["account", "prekeys", "peers", "inbox"] as const;
-export type SectionName = (typeof SECTION_NAMES)[number];
-export type Sections = Readonly<Record<SectionName, unknown>>;
-
-const SUFFIX = ".sealed";
+const DATABASE_FILE = "engine.db";
 
 /**
- * The engine's own encrypted store: one file per section, each sealed with
- * AES-256-GCM under the key kept in the key store, bound to its section name,
- * and replaced atomically so a crash leaves the old or the new copy.
+ * The engine's own store: an SQLCipher database in the phone's folder, its key
+ * in the host's key store. Every change is one transaction, synced to the
+ * write-ahead log before it is answered, so a process killed at any moment
+ * leaves each change whole or not at all.
  */
 export class EngineStore {
-  private key: Uint8Array | null = null;
-  private folderMade = false;
+  private db: Database.Database | null = null;
 
+  /** `written` is told after each change is durable; the host's fault setting kills the process there. */
   constructor(
     private readonly folder: string,
     private readonly keyStore: EngineKeyStore,
+    private readonly written: () => void = () => {},
   ) {}
 
-  /** The stored sections, or null when there is no store yet (a key is then made). */
+  /**
+   * The stored sections, or null when nothing is stored yet (a key is then
+   * made). Section files of an older store are moved in first, in one
+   * transaction, and removed once it is committed.
+   */
   async open(): Promise<Sections | null> {
-    const present = await this.presentSections();
-    const key = await this.keyStore.read();
-    if (present.length === 0) {
-      this.key = key ?? (await this.keyStore.create());
-      return null;
+    this.close();
+    const file = join(this.folder, DATABASE_FILE);
+    const legacy = await hasLegacySections(this.folder);
+    const stored = await this.keyStore.read();
+    if (stored === null && (legacy || (await exists(file)))) {
+      throw new EngineError("KEYSTORE_UNAVAILABLE", "the key of the crypto store is gone");
     }
-    if (key === null) throw new EngineError("KEYSTORE_UNAVAILABLE", "the key of the crypto store is gone");
-    if (present.length !== SECTION_NAMES.length) throw corrupt();
-    this.key = key;
+    const key = stored ?? (await this.keyStore.create());
+    await mkdir(this.folder, { recursive: true, mode: 0o700 });
+    this.db = openDatabase(file, key);
+    if (legacy) {
+      if (this.readAll() === null) this.write(await readLegacySections(this.folder, key));
+      await removeLegacySections(this.folder);
+    }
+    return this.readAll();
+  }
+
+  /** Every section as last committed, or null when none is stored. */
+  readAll(): Sections | null {
+    const rows = this.opened().prepare("SELECT name, value FROM sections").all() as SectionRow[];
+    if (rows.length === 0) return null;
     const sections: Partial<Record<SectionName, unknown>> = {};
-    for (const name of SECTION_NAMES) sections[name] = await this.readSection(name, key);
+    for (const row of rows) {
+      try {
+        sections[row.name] = decode(row.value);
+      } catch {
+        throw storeCorrupt();
+      }
+    }
+    if (!SECTION_NAMES.every((name) => name in sections)) throw storeCorrupt();
     return sections as Sections;
   }
 
-  async write(name: SectionName, value: unknown): Promise<void> {
-    const key = this.key;
-    if (key === null) throw new EngineError("NOT_INITIALIZED", "the crypto store is not open");
-    const nonce = randomKey(GCM_NONCE_BYTES);
-    const sealed = aesGcmSeal(key, nonce, encode(value), utf8(name));
-    if (!this.folderMade) {
-      await mkdir(this.folder, { recursive: true, mode: 0o700 });
-      this.folderMade = true;
-    }
-    const file = join(this.folder, name + SUFFIX);
-    const next = `${file}.next`;
-    await writeFile(next, Buffer.concat([nonce, sealed]), { mode: 0o600 });
-    await rename(next, file);
+  /** Replaces the given sections in one transaction. */
+  write(sections: Partial<Sections>): void {
+    const db = this.opened();
+    const put = db.prepare("INSERT OR REPLACE INTO sections (name, value) VALUES (?, ?)");
+    db.transaction(() => {
+      for (const [name, value] of Object.entries(sections)) put.run(name, encode(value));
+    }).immediate();
+    this.written();
   }
 
-  /** Removes every section and the key; the store is closed afterwards. */
+  /** Removes the database and the key; the store is closed afterwards. */
   async erase(): Promise<void> {
-    this.key = null;
-    this.folderMade = false;
+    this.close();
     await rm(this.folder, { recursive: true, force: true });
     await this.keyStore.erase();
   }
 
-  private async presentSections(): Promise<SectionName[]> {
-    let files: string[];
-    try {
-      files = await readdir(this.folder);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === "ENOENT") return [];
-      throw error;
-    }
-    return SECTION_NAMES.filter((name) => files.includes(name + SUFFIX));
+  close(): void {
+    this.db?.close();
+    this.db = null;
   }
 
-  private async readSection(name: SectionName, key: Uint8Array): Promise<unknown> {
-    const bytes = new Uint8Array(await readFile(join(this.folder, name + SUFFIX)));
-    const plain = aesGcmOpen(
-      key,
-      bytes.subarray(0, GCM_NONCE_BYTES),
-      bytes.subarray(GCM_NONCE_BYTES),
-      utf8(name),
-    );
-    if (plain === null) throw corrupt();
-    try {
-      return decode(plain);
-    } catch {
-      throw corrupt();
-    }
+  private opened(): Database.Database {
+    if (this.db === null) throw new EngineError("NOT_INITIALIZED", "the crypto store is not open");
+    return this.db;
   }
 }
 
-function corrupt(): EngineError {
-  return new EngineError("STORE_CORRUPT", "the crypto store cannot be read");
+interface SectionRow {
+  readonly name: SectionName;
+  readonly value: Uint8Array;
+}
+
+function openDatabase(file: string, key: Uint8Array): Database.Database {
+  const db = new Database(file);
+  try {
+    db.pragma("cipher = 'sqlcipher'");
+    db.pragma("legacy = 4");
+    // Hex of our own key, the only value spliced into a pragma.
+    db.pragma(`key = "x'${Buffer.from(key).toString("hex")}'"`);
+    db.pragma("journal_mode = WAL");
+    // Each commit is synced before it returns: an answered change survives a crash.
+    db.pragma("synchronous = FULL");
+    db.exec("CREATE TABLE IF NOT EXISTS sections (name TEXT PRIMARY KEY, value BLOB NOT NULL)");
+  } catch (error) {
+    db.close();
+    const code = (error as { code?: unknown }).code;
+    if (code === "SQLITE_NOTADB" || code === "SQLITE_CORRUPT") throw storeCorrupt();
+    throw error;
+  }
+  return db;
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await stat(file);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return false;
+    throw error;
+  }
 }

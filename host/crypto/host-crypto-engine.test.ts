@@ -1,50 +1,30 @@
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { EngineError } from "./engine-error";
-import { EnginePhone, makeTrustRoot, map, type TrustRoot, temporaryFolder } from "./testing/engine-fixture";
+import {
+  codeOf,
+  type EnginePair,
+  EnginePhone,
+  makeTrustRoot,
+  map,
+  registeredPair,
+  type TrustRoot,
+} from "./testing/engine-fixture";
 
 const text = new TextEncoder();
 const read = new TextDecoder();
 
-async function codeOf(work: Promise<unknown>): Promise<string> {
-  try {
-    await work;
-  } catch (error) {
-    if (error instanceof EngineError) return error.code;
-    throw error;
-  }
-  return "answered";
-}
-
-let folder: Awaited<ReturnType<typeof temporaryFolder>>;
+let folder: EnginePair["folder"];
 let root: TrustRoot;
 let clock: { now: number };
 let alice: EnginePhone;
 let bob: EnginePhone;
 
 beforeEach(async () => {
-  folder = await temporaryFolder();
-  root = makeTrustRoot();
-  clock = { now: 1_700_000_000_000 };
-  alice = new EnginePhone(join(folder.path, "alice"), root, clock);
-  bob = new EnginePhone(join(folder.path, "bob"), root, clock);
-  await alice.register("alice.01");
-  await bob.register("bobby.01");
+  ({ folder, root, clock, alice, bob } = await registeredPair());
 });
 
 afterEach(() => folder.remove());
-
-async function send(from: EnginePhone, to: EnginePhone, message: string): Promise<Uint8Array> {
-  const sealed = map(
-    await from.engine.messages.sealedEncrypt(to.accountId, 1, await from.certificate(), text.encode(message)),
-  );
-  return sealed.envelope as Uint8Array;
-}
-
-async function receive(phone: EnginePhone, relayId: string, envelope: Uint8Array) {
-  return map(await phone.engine.messages.sealedReceive(relayId, envelope, clock.now, clock.now));
-}
 
 async function startAliceToBob(): Promise<void> {
   await alice.engine.messages.processPreKeyBundle(bob.accountId, 1, bob.bundle());
@@ -56,40 +36,40 @@ describe("sealed messages between two engines", () => {
     await startAliceToBob();
     expect(await alice.engine.messages.hasSession(bob.accountId, 1)).toBe(true);
 
-    const first = await receive(bob, "r1", await send(alice, bob, "hello bob"));
+    const first = await bob.receive("r1", await alice.sealFor(bob, "hello bob"));
     expect(read.decode(first.plaintext as Uint8Array)).toBe("hello bob");
     expect(first.sender).toEqual({ name: alice.accountId, deviceId: 1 });
     expect(first.preKeyMessage).toBe(true);
     expect(first.identityChangedByThisMessage).toBe(false);
 
-    const second = await receive(bob, "r2", await send(alice, bob, "again"));
+    const second = await bob.receive("r2", await alice.sealFor(bob, "again"));
     expect(second.preKeyMessage).toBe(false);
 
-    const reply = await receive(alice, "r3", await send(bob, alice, "hi alice"));
+    const reply = await alice.receive("r3", await bob.sealFor(alice, "hi alice"));
     expect(read.decode(reply.plaintext as Uint8Array)).toBe("hi alice");
     expect(reply.preKeyMessage).toBe(false);
 
     // Out of order within a chain: the later one first, then the earlier one.
-    const early = await send(alice, bob, "one");
-    const late = await send(alice, bob, "two");
-    expect(read.decode((await receive(bob, "r5", late)).plaintext as Uint8Array)).toBe("two");
-    expect(read.decode((await receive(bob, "r4", early)).plaintext as Uint8Array)).toBe("one");
+    const early = await alice.sealFor(bob, "one");
+    const late = await alice.sealFor(bob, "two");
+    expect(read.decode((await bob.receive("r5", late)).plaintext as Uint8Array)).toBe("two");
+    expect(read.decode((await bob.receive("r4", early)).plaintext as Uint8Array)).toBe("one");
   });
 
   it("answers duplicates, tampering and a wrong recipient with their codes, changing nothing", async () => {
     await startAliceToBob();
-    const envelope = await send(alice, bob, "once");
+    const envelope = await alice.sealFor(bob, "once");
     const flipped = Uint8Array.from(envelope);
     flipped[flipped.length - 5] = (flipped[flipped.length - 5] ?? 0) ^ 1;
-    expect(await codeOf(receive(bob, "r0", flipped))).toBe("INVALID_MESSAGE");
-    expect(await codeOf(receive(alice, "r0", envelope))).toBe("INVALID_MESSAGE");
-    expect(await codeOf(receive(bob, "r0", Uint8Array.of(1, 2, 3)))).toBe("INVALID_MESSAGE");
+    expect(await codeOf(bob.receive("r0", flipped))).toBe("INVALID_MESSAGE");
+    expect(await codeOf(alice.receive("r0", envelope))).toBe("INVALID_MESSAGE");
+    expect(await codeOf(bob.receive("r0", Uint8Array.of(1, 2, 3)))).toBe("INVALID_MESSAGE");
 
-    await receive(bob, "r1", envelope);
-    expect(await codeOf(receive(bob, "r1", envelope))).toBe("DUPLICATE_MESSAGE");
+    await bob.receive("r1", envelope);
+    expect(await codeOf(bob.receive("r1", envelope))).toBe("DUPLICATE_MESSAGE");
     // The refused tries left the session intact.
     expect(
-      read.decode((await receive(bob, "r2", await send(alice, bob, "next"))).plaintext as Uint8Array),
+      read.decode((await bob.receive("r2", await alice.sealFor(bob, "next"))).plaintext as Uint8Array),
     ).toBe("next");
   });
 
@@ -101,9 +81,9 @@ describe("sealed messages between two engines", () => {
       map(await alice.engine.messages.sealedEncrypt(bob.accountId, 1, certificate, text.encode("x")))
         .envelope as Uint8Array;
 
-    expect(await codeOf(receive(bob, "r1", await seal(foreign)))).toBe("INVALID_CERTIFICATE");
+    expect(await codeOf(bob.receive("r1", await seal(foreign)))).toBe("INVALID_CERTIFICATE");
     const expired = root.issue(alice.accountId, alice.identityKey, clock.now - 1);
-    expect(await codeOf(receive(bob, "r2", await seal(expired)))).toBe("INVALID_CERTIFICATE");
+    expect(await codeOf(bob.receive("r2", await seal(expired)))).toBe("INVALID_CERTIFICATE");
     // Our own certificate must name us.
     const bobs = root.issue(bob.accountId, bob.identityKey, clock.now + 1000);
     expect(await codeOf(alice.engine.messages.sealedEncrypt(bob.accountId, 1, bobs, text.encode("x")))).toBe(
@@ -113,7 +93,7 @@ describe("sealed messages between two engines", () => {
       "INVALID_CERTIFICATE",
     );
     // A certificate from the right root still opens after the refusals.
-    expect((await receive(bob, "r3", await send(alice, bob, "fine"))).preKeyMessage).toBe(true);
+    expect((await bob.receive("r3", await alice.sealFor(bob, "fine"))).preKeyMessage).toBe(true);
 
     expect(
       await bob.engine.messages.checkPeerCertificate(
@@ -136,14 +116,14 @@ describe("sealed messages between two engines", () => {
     const before = join(folder.path, "bob-before");
     await cp(bob.folder, before, { recursive: true });
     await startAliceToBob();
-    await receive(bob, "r1", await send(alice, bob, "hi"));
-    await receive(alice, "r2", await send(bob, alice, "hello"));
-    const later = await send(alice, bob, "after the reply");
+    await bob.receive("r1", await alice.sealFor(bob, "hi"));
+    await alice.receive("r2", await bob.sealFor(alice, "hello"));
+    const later = await alice.sealFor(bob, "after the reply");
 
     await rm(bob.folder, { recursive: true });
     await cp(before, bob.folder, { recursive: true });
     await bob.restart().initialize();
-    expect(await codeOf(receive(bob, "r3", later))).toBe("NO_SESSION");
+    expect(await codeOf(bob.receive("r3", later))).toBe("NO_SESSION");
   });
 
   it("refuses a bundle whose signatures do not verify and a message without a session", async () => {
@@ -161,7 +141,7 @@ describe("sealed messages between two engines", () => {
 
   it("reports a peer's new identity until it is acknowledged, and refuses to send meanwhile", async () => {
     await startAliceToBob();
-    await receive(bob, "r1", await send(alice, bob, "hi"));
+    await bob.receive("r1", await alice.sealFor(bob, "hi"));
     await bob.engine.messages.processPreKeyBundle(alice.accountId, 1, alice.bundle());
 
     // Alice reinstalls: a new identity under the same account id.
@@ -169,7 +149,7 @@ describe("sealed messages between two engines", () => {
     await reinstalled.register("alice.01", alice.accountId);
     await reinstalled.engine.messages.processPreKeyBundle(bob.accountId, 1, bob.bundle(1));
 
-    const opened = await receive(bob, "r2", await send(reinstalled, bob, "new phone"));
+    const opened = await bob.receive("r2", await reinstalled.sealFor(bob, "new phone"));
     expect(opened.identityChangedByThisMessage).toBe(true);
     expect(opened.senderIdentityUnacknowledged).toBe(true);
     expect(map(await bob.engine.identity.identityStatus(alice.accountId, 1)).changedUnacknowledged).toBe(
@@ -185,7 +165,7 @@ describe("sealed messages between two engines", () => {
     expect(map(await bob.engine.identity.identityStatus(alice.accountId, 1)).changedUnacknowledged).toBe(
       false,
     );
-    const answer = await receive(reinstalled, "r3", await send(bob, reinstalled, "welcome back"));
+    const answer = await reinstalled.receive("r3", await bob.sealFor(reinstalled, "welcome back"));
     expect(read.decode(answer.plaintext as Uint8Array)).toBe("welcome back");
   });
 });
@@ -193,8 +173,8 @@ describe("sealed messages between two engines", () => {
 describe("the engine's store", () => {
   it("keeps staged plaintext, sessions and seen envelopes across a restart until released", async () => {
     await startAliceToBob();
-    const envelope = await send(alice, bob, "keep me");
-    await receive(bob, "r1", envelope);
+    const envelope = await alice.sealFor(bob, "keep me");
+    await bob.receive("r1", envelope);
 
     const restarted = bob.restart();
     expect(await codeOf(restarted.messages.stagedMessages())).toBe("NOT_INITIALIZED");
@@ -203,9 +183,9 @@ describe("the engine's store", () => {
     expect(staged.map((message) => [message.relayId, read.decode(message.plaintext)])).toEqual([
       ["r1", "keep me"],
     ]);
-    expect(await codeOf(receive(bob, "r1", envelope))).toBe("DUPLICATE_MESSAGE");
+    expect(await codeOf(bob.receive("r1", envelope))).toBe("DUPLICATE_MESSAGE");
     expect(
-      read.decode((await receive(bob, "r2", await send(alice, bob, "more"))).plaintext as Uint8Array),
+      read.decode((await bob.receive("r2", await alice.sealFor(bob, "more"))).plaintext as Uint8Array),
     ).toBe("more");
 
     await restarted.messages.releaseStaged("r1");
@@ -219,7 +199,7 @@ describe("the engine's store", () => {
     expect(await codeOf(bob.restart().initialize())).toBe("KEYSTORE_UNAVAILABLE");
 
     const { writeFile } = await import("node:fs/promises");
-    await writeFile(join(alice.folder, "store", "peers.sealed"), Uint8Array.of(1, 2, 3));
+    await writeFile(join(alice.storeFolder, "engine.db"), Uint8Array.of(1, 2, 3));
     expect(await codeOf(alice.restart().initialize())).toBe("STORE_CORRUPT");
   });
 
@@ -267,14 +247,14 @@ describe("registration and pre-keys", () => {
 
   it("uses up a one-time key: a second session start with it is refused", async () => {
     await startAliceToBob();
-    await receive(bob, "r1", await send(alice, bob, "first"));
+    await bob.receive("r1", await alice.sealFor(bob, "first"));
     const carol = new EnginePhone(join(folder.path, "carol"), root, clock);
     await carol.register("carol.01");
     await carol.engine.messages.processPreKeyBundle(bob.accountId, 1, bob.bundle(0));
-    expect(await codeOf(receive(bob, "r2", await send(carol, bob, "reused")))).toBe("INVALID_KEY");
+    expect(await codeOf(bob.receive("r2", await carol.sealFor(bob, "reused")))).toBe("INVALID_KEY");
     // Without one-time keys the last-resort Kyber key serves.
     await carol.engine.messages.processPreKeyBundle(bob.accountId, 1, bob.bundle(null));
-    expect((await receive(bob, "r3", await send(carol, bob, "last resort"))).preKeyMessage).toBe(true);
+    expect((await bob.receive("r3", await carol.sealFor(bob, "last resort"))).preKeyMessage).toBe(true);
   });
 
   it("rotates signed keys after a week and offers them until the upload is confirmed", async () => {
@@ -297,7 +277,7 @@ describe("registration and pre-keys", () => {
 describe("safety numbers", () => {
   it("are the same on both phones, and each accepts only the other's QR payload", async () => {
     await startAliceToBob();
-    await receive(bob, "r1", await send(alice, bob, "hi"));
+    await bob.receive("r1", await alice.sealFor(bob, "hi"));
     const atAlice = map(await alice.engine.identity.safetyNumber(bob.accountId, 1));
     const atBob = map(await bob.engine.identity.safetyNumber(alice.accountId, 1));
     expect(atAlice.digits).toBe(atBob.digits);

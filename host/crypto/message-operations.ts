@@ -2,8 +2,8 @@ import { verifySenderCertificate } from "../../relay/contract/sender-certificate
 import type { StandardMap } from "../../src/core/platform/standard-value";
 import { type Answer, DEVICE_ID, type EngineCore } from "./engine-core";
 import { EngineError } from "./engine-error";
-import { addressKey, type EngineState, type StagedRecord } from "./engine-state";
-import type { SectionName } from "./engine-store";
+import type { SectionName } from "./engine-sections";
+import { addressKey, type StagedRecord } from "./engine-state";
 import { openSealed, processBundle, sealFor } from "./message-sealing";
 import { bytesEqual } from "./primitives";
 import type { PeerBundle } from "./session-start";
@@ -60,28 +60,16 @@ export class MessageOperations {
   ): Answer {
     return this.core.exclusive(async () => {
       const state = this.core.opened();
-      const record = this.open(state, relayId, envelope, receivedAtMillis, nowMillis);
+      const opened = openSealed(state, envelope, nowMillis, this.core.trustRootPublicKey);
+      const record: StagedRecord = { relayId, receivedAtMillis, ...opened };
       if (stage) state.staged.set(relayId, record);
       // Pre-keys change only when the envelope started a session from them.
       const sections: SectionName[] = record.preKeyMessage
         ? ["peers", "prekeys", "inbox"]
         : ["peers", "inbox"];
-      await this.core.save(state, ...sections);
+      this.core.save(state, ...sections);
       return stagedMap(record);
     });
-  }
-
-  private open(
-    state: EngineState,
-    relayId: string,
-    envelope: Uint8Array,
-    receivedAtMillis: number,
-    nowMillis: number,
-  ): StagedRecord {
-    if (state.hasSeen(envelope)) throw new EngineError("DUPLICATE_MESSAGE", "the envelope was opened before");
-    const opened = openSealed(state, envelope, nowMillis, this.core.trustRootPublicKey);
-    state.markSeen(envelope);
-    return { relayId, receivedAtMillis, ...opened };
   }
 
   stagedMessages(): Answer {

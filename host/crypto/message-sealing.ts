@@ -1,8 +1,9 @@
 import { readSenderCertificate, verifySenderCertificate } from "../../relay/contract/sender-certificate";
 import { EngineError } from "./engine-error";
 import { addressKey, type EngineState, type PeerRecord } from "./engine-state";
+import type { SessionStartMessage } from "./opened-session-starts";
 import { bytesEqual, concatBytes } from "./primitives";
-import { canSend, ratchetDecrypt, ratchetEncrypt } from "./ratchet";
+import { canSend, ratchetDecrypt, ratchetEncrypt, ratchetPlace } from "./ratchet";
 import { openEnvelope, sealEnvelope } from "./sealed-envelope";
 import { acceptSessionStart, type PeerBundle, type SessionRecord, startFromBundle } from "./session-start";
 
@@ -118,6 +119,20 @@ export function openSealed(
     throw new EngineError("INVALID_CERTIFICATE", "the sender certificate names another identity");
   }
   const key = addressKey(sender.senderId, sender.deviceId);
+  const preKey = contents.preKey;
+  // Known by what it is, not by its bytes: its session may be gone and its envelope re-encoded.
+  const start: SessionStartMessage | null =
+    preKey === null
+      ? null
+      : {
+          sender: key,
+          baseKey: preKey.baseKey,
+          signedPreKeyId: preKey.signedPreKeyId,
+          ...ratchetPlace(contents.message),
+        };
+  if (start !== null && state.openedStarts.has(start)) {
+    throw new EngineError("DUPLICATE_MESSAGE", "the message was opened before");
+  }
   const stored = state.peers.get(key);
   const peer: PeerRecord =
     stored === undefined ? newPeer(sender.senderId, sender.deviceId) : structuredClone(stored);
@@ -127,7 +142,6 @@ export function openSealed(
   let startedFromOurKeys = false;
   let identityChanged = false;
   const preKeys = structuredClone(state.preKeys);
-  const preKey = contents.preKey;
   const known =
     preKey === null
       ? undefined
@@ -151,6 +165,11 @@ export function openSealed(
   putFirst(peer, opened.session, opened.replaced);
   state.peers.set(key, peer);
   state.preKeys = preKeys;
+  if (start !== null)
+    state.openedStarts.add(
+      start,
+      preKeys.signed.map((signed) => signed.id),
+    );
   return {
     senderName: sender.senderId,
     senderDeviceId: sender.deviceId,

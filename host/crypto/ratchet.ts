@@ -144,6 +144,12 @@ interface Header {
   readonly counter: number;
 }
 
+/** Where a message lies in its session: the sender's chain and its counter on it. */
+export function ratchetPlace(message: RatchetMessage): { ratchetKey: Uint8Array; counter: number } {
+  const { ratchetKey, counter } = readHeader(message.header);
+  return { ratchetKey, counter };
+}
+
 function readHeader(bytes: Uint8Array): Header {
   let value: unknown;
   try {

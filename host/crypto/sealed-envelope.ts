@@ -1,7 +1,7 @@
 import { decode, encode } from "cborg";
 import { EngineError } from "./engine-error";
 import { type IdentityKeys, splitIdentityKey } from "./pre-keys";
-import { aesGcmOpen, aesGcmSeal, concatBytes, hkdf, x25519, x25519KeyPair } from "./primitives";
+import { aesGcmOpen, aesGcmSeal, bytesEqual, concatBytes, hkdf, x25519, x25519KeyPair } from "./primitives";
 import type { RatchetMessage } from "./ratchet";
 import type { PreKeyInfo } from "./session-start";
 
@@ -68,6 +68,7 @@ export function sealEnvelope(
   return encode({ v: VERSION, e: ephemeral.publicKey, s: sealedSender, b: sealedBody });
 }
 
+/** Only the one encoding that `encode` writes is taken, so no copy re-encoded in transit passes as another. */
 function record(bytes: Uint8Array): Record<string, unknown> {
   let value: unknown;
   try {
@@ -75,6 +76,7 @@ function record(bytes: Uint8Array): Record<string, unknown> {
   } catch {
     throw invalid();
   }
+  if (!bytesEqual(encode(value), bytes)) throw invalid();
   return asRecord(value);
 }
 

@@ -150,13 +150,18 @@ function usableKey(keyPem: string): boolean {
   }
 }
 
+/** Where the authority's certificate lies in the folder, for whoever must trust it. */
+export function caCertificatePathIn(tlsDir: string): string {
+  return join(tlsDir, "ca.pem");
+}
+
 /**
  * Loads the authority and the loopback certificate from their folder, making
  * them on first start; a loopback certificate near its end is issued anew by
  * the same authority, so that phones keep trusting the relay.
  */
 export async function loadOrCreateLocalAuthority(tlsDir: string, now: number): Promise<LocalAuthority> {
-  const caCertificatePath = join(tlsDir, "ca.pem");
+  const caCertificatePath = caCertificatePathIn(tlsDir);
   const caKeyPath = join(tlsDir, "ca-key.pem");
   const certificatePath = join(tlsDir, "server.pem");
   const keyPath = join(tlsDir, "server-key.pem");

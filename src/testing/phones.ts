@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startTestHost, type TestHost } from "../../host/testing/test-host";
+import { type ConnectedRun, startTestHost, type TestHost } from "../../host/testing/test-host";
 import { startTestRelay } from "../../relay/testing/test-relay";
 import { ChannelCryptoEngine } from "../core/crypto/channel-crypto-engine";
 import { appDatabaseOverBridge } from "../core/db/app-database-over-bridge";
@@ -63,32 +63,10 @@ export async function startPhones(options: { readonly faultProxy?: boolean } = {
   const open = new Set<Phone>();
 
   const start = async (name: string, options: PhoneRunOptions = {}): Promise<Phone> => {
-    const run = await host.connect(name);
-    const database = appDatabaseOverBridge(run.bridge, () => undefined);
     const endpoint = options.relayAt ?? relayEndpoint;
-    const io: RelayIo =
-      options.relayIo === "host"
-        ? new ChannelRelayIo(run.bridge)
-        : new NodeRelayIo(endpoint.caCertificatePem);
-    const { relay, clock } = relayClientOverIo(endpoint.config, io, options.transport);
-    const phone: Phone = {
-      name,
-      run,
-      database,
-      engine: new ChannelCryptoEngine(new MethodChannel(Channels.crypto, run.bridge)),
-      relay,
-      clock,
-      sockets: new IoMessageSocketConnector(endpoint.config, io.webSocketLink),
-      close: async () => {
-        open.delete(phone);
-        await database.close();
-        await run.disconnect();
-      },
-      kill: async () => {
-        open.delete(phone);
-        await run.disconnect();
-      },
-    };
+    const phone = phoneOverRun(name, await host.connect(name), endpoint, options, (ended) =>
+      open.delete(ended),
+    );
     open.add(phone);
     return phone;
   };
@@ -117,6 +95,42 @@ export async function startPhones(options: { readonly faultProxy?: boolean } = {
     },
   };
   return phones;
+}
+
+/**
+ * A run of the phone over a bridge connection already made, built as the
+ * composition root builds it; `ended` is told when the run is closed or killed.
+ */
+export function phoneOverRun(
+  name: string,
+  run: ConnectedRun,
+  endpoint: RelayEndpoint,
+  options: PhoneRunOptions = {},
+  ended: (phone: Phone) => void = () => {},
+): Phone {
+  const database = appDatabaseOverBridge(run.bridge, () => undefined);
+  const io: RelayIo =
+    options.relayIo === "host" ? new ChannelRelayIo(run.bridge) : new NodeRelayIo(endpoint.caCertificatePem);
+  const { relay, clock } = relayClientOverIo(endpoint.config, io, options.transport);
+  const phone: Phone = {
+    name,
+    run,
+    database,
+    engine: new ChannelCryptoEngine(new MethodChannel(Channels.crypto, run.bridge)),
+    relay,
+    clock,
+    sockets: new IoMessageSocketConnector(endpoint.config, io.webSocketLink),
+    close: async () => {
+      ended(phone);
+      await database.close();
+      await run.disconnect();
+    },
+    kill: async () => {
+      ended(phone);
+      await run.disconnect();
+    },
+  };
+  return phone;
 }
 
 function portOf(url: string): number {

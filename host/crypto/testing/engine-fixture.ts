@@ -9,6 +9,7 @@ import {
   makeServerCertificate,
 } from "../../../relay/contract/sender-certificate";
 import type { StandardMap, StandardValue } from "../../../src/core/platform/standard-value";
+import { EngineError } from "../engine-error";
 import { FileEngineKeyStore } from "../engine-key-store";
 import { EngineStore } from "../engine-store";
 import { HostCryptoEngine } from "../host-crypto-engine";
@@ -42,25 +43,26 @@ export class EnginePhone {
   accountId = "";
   identityKey: Uint8Array = new Uint8Array(0);
   upload: StandardMap = {};
+  readonly storeFolder: string;
+  readonly keyStore: FileEngineKeyStore;
 
   constructor(
     readonly folder: string,
     private readonly trustRoot: TrustRoot,
     readonly clock: { now: number },
   ) {
+    this.storeFolder = join(folder, "store");
+    this.keyStore = new FileEngineKeyStore(join(folder, "store.key"));
     this.engine = this.build();
   }
 
-  private build(): HostCryptoEngine {
-    const store = new EngineStore(
-      join(this.folder, "store"),
-      new FileEngineKeyStore(join(this.folder, "store.key")),
-    );
+  private build(store = new EngineStore(this.storeFolder, this.keyStore)): HostCryptoEngine {
     return new HostCryptoEngine(store, this.trustRoot.publicKey, () => this.clock.now);
   }
 
-  restart(): HostCryptoEngine {
-    this.engine = this.build();
+  /** A new engine over the same files, or over the store given. */
+  restart(store?: EngineStore): HostCryptoEngine {
+    this.engine = this.build(store);
     return this.engine;
   }
 
@@ -103,12 +105,58 @@ export class EnginePhone {
     };
   }
 
+  /** Seals a text to the peer with this phone's certificate. */
+  async sealFor(peer: EnginePhone, message: string): Promise<Uint8Array> {
+    const plaintext = new TextEncoder().encode(message);
+    const sealed = map(
+      await this.engine.messages.sealedEncrypt(peer.accountId, 1, await this.certificate(), plaintext),
+    );
+    return sealed.envelope as Uint8Array;
+  }
+
+  /** Opens an envelope from the relay and stages it under the relay id. */
+  async receive(relayId: string, envelope: Uint8Array): Promise<StandardMap> {
+    const now = this.clock.now;
+    return map(await this.engine.messages.sealedReceive(relayId, envelope, now, now));
+  }
+
   async certificate(): Promise<Uint8Array> {
     return map(await this.engine.messages.storedSenderCertificate(this.clock.now)).certificate as Uint8Array;
   }
 }
 
+/** The engine's error code of a refused call, or "answered". */
+export async function codeOf(work: Promise<unknown>): Promise<string> {
+  try {
+    await work;
+  } catch (error) {
+    if (error instanceof EngineError) return error.code;
+    throw error;
+  }
+  return "answered";
+}
+
 export async function temporaryFolder(): Promise<{ path: string; remove: () => Promise<void> }> {
   const path = await mkdtemp(join(tmpdir(), "vesk-engine-"));
   return { path, remove: () => rm(path, { recursive: true, force: true }) };
+}
+
+export interface EnginePair {
+  readonly folder: Awaited<ReturnType<typeof temporaryFolder>>;
+  readonly root: TrustRoot;
+  readonly clock: { now: number };
+  readonly alice: EnginePhone;
+  readonly bob: EnginePhone;
+}
+
+/** Alice and Bob, each registered with an engine in a fresh temporary folder, under one trust root. */
+export async function registeredPair(): Promise<EnginePair> {
+  const folder = await temporaryFolder();
+  const root = makeTrustRoot();
+  const clock = { now: 1_700_000_000_000 };
+  const alice = new EnginePhone(join(folder.path, "alice"), root, clock);
+  const bob = new EnginePhone(join(folder.path, "bob"), root, clock);
+  await alice.register("alice.01");
+  await bob.register("bobby.01");
+  return { folder, root, clock, alice, bob };
 }

@@ -2,7 +2,7 @@ import { Usernames } from "../account/usernames";
 import { decodeBase64 } from "../encoding/base64";
 import { AlbumRef } from "./album-ref";
 import { AttachmentPointer } from "./attachment-pointer";
-import { contentVersion } from "./chat-content-encoder";
+import { contentVersion, maxTextBytes } from "./chat-content-encoder";
 import type { ChatContent, ContentBody, ContentFields } from "./chat-content-fields";
 import { ChatEvent } from "./chat-event";
 import { ContentFormatError } from "./content-format-error";
@@ -21,6 +21,7 @@ import { LiveSignal } from "./live-signal";
 import { MessageRef } from "./message-ref";
 import { StoryPayload } from "./story-payload";
 import { StoryRef } from "./story-ref";
+import { utf8Length } from "./utf8-length";
 
 const maxTime = 8_640_000_000_000_000;
 const maxLifetimeSeconds = 604_800;
@@ -52,6 +53,8 @@ export function decodeChatContent(bytes: Uint8Array): ChatContent {
   const ts = wireWholeNumber(json.ts);
   const messageText = json.text;
   if (ts === undefined || typeof messageText !== "string") throw new ContentFormatError("bad fields");
+  // Whatever is accepted must encode again, so the encoder's limit holds here too.
+  if (utf8Length(messageText) > maxTextBytes) throw new ContentFormatError("text too long");
   const profileKey = optionalProfileKey(json.pk);
   const profileVersion = optionalProfileVersion(json.pv);
   const body = bodyOf(kind, json);

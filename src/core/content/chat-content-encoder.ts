@@ -13,7 +13,7 @@ import { maxStoryTextBytes, StoryPayload } from "./story-payload";
 import { StoryRef } from "./story-ref";
 import { utf8Length } from "./utf8-length";
 
-const maxTextBytes = 61_440;
+export const maxTextBytes = 61_440;
 export const contentVersion = 1;
 
 /** Fails as the encoder would on a chat text over its byte limit; an edit is checked before it is stored. */

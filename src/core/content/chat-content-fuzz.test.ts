@@ -45,6 +45,7 @@ const oddValues: readonly unknown[] = [
   "x",
   "🔥",
   "A".repeat(2_005),
+  "A".repeat(61_441),
   "0f8fad5b-d9cb-469f-a165-70867728950e",
   [],
   [1, "a", null],

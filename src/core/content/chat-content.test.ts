@@ -53,6 +53,8 @@ describe("ChatContent.fromBytes faults", () => {
     ["bad fields", textJson({ ts: 1.5 })],
     ["bad fields", encoder.encode(JSON.stringify(textJson()).replace(`${sampleTime}`, `${sampleTime}.0`))],
     ["bad fields", textJson({ text: undefined })],
+    ["text too long", textJson({ text: `${"é".repeat(30_720)}x` })],
+    ["text too long", kindJson("chat_event", { text: "x".repeat(200_000), ev: { op: "gone" } })],
     ["bad profile key", textJson({ pk: 5 })],
     ["bad profile key", textJson({ pk: "not base64!" })],
     ["bad profile key length", textJson({ pk: b64(31) })],

@@ -7,6 +7,7 @@ export type ContentFault =
   // the top-level object
   | "bad id"
   | "bad fields"
+  | "text too long"
   | "bad profile key"
   | "bad profile key length"
   | "bad profile version"

@@ -4,15 +4,17 @@ import type { ContentMigrationStep, MigrationContext } from "./content-migration
 import { contentSteps01To08 } from "./content-steps-01-08";
 import { contentSteps09To16 } from "./content-steps-09-16";
 import { contentSteps17To24 } from "./content-steps-17-24";
+import { contentSteps25To32 } from "./content-steps-25-32";
 import type { SqlExecutor } from "./sql-database";
 
 /** The schema version this build writes and reads. */
-export const CONTENT_SCHEMA_VERSION = 24;
+export const CONTENT_SCHEMA_VERSION = 25;
 
 const contentSteps: ReadonlyMap<number, ContentMigrationStep> = new Map([
   ...contentSteps01To08,
   ...contentSteps09To16,
   ...contentSteps17To24,
+  ...contentSteps25To32,
 ]);
 
 function listed(versions: readonly number[]): string {

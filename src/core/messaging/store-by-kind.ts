@@ -88,6 +88,7 @@ export async function storeByKind(store: ContentStoring, item: ContentToStore): 
         receivedAt,
         sender,
         contentTime: content.time,
+        contentId: content.id,
       });
       return { stored, newReaction };
     }

@@ -36,6 +36,7 @@ describe("applying a peer's chat events", () => {
       receivedAt,
       sender: peer,
       contentTime: receivedAt,
+      contentId: uuid(0),
       ...extra,
     });
   }
@@ -103,8 +104,12 @@ describe("applying a peer's chat events", () => {
 
   it("keeps two reactions per reactor in time order and tells of new emoji only", async () => {
     await f.addMessage({ id: own(1), senderId: me, conversationId: chat });
+    // Sent in this order, received at the times given.
+    let sent = 0;
     const react = (set: string[], at: number) =>
-      apply({ op: "react", target: ref(1, false), emoji: set.at(-1) ?? "", set }, at);
+      apply({ op: "react", target: ref(1, false), emoji: set.at(-1) ?? "", set }, at, {
+        contentTime: ++sent,
+      });
 
     expect(await react(["👍"], 10)).toBe(true);
     expect(await react(["👍", "🔥"], 5)).toBe(true);
@@ -121,6 +126,33 @@ describe("applying a peer's chat events", () => {
     expect(await f.rows("SELECT 1 FROM message_reactions")).toEqual([]);
     expect(await f.store.hasPendingReaction(peer)).toBe(false);
     expect(reactions).toBe(2);
+  });
+
+  it("takes a reaction or an edit only when it is newer than the one applied, by sender time then id", async () => {
+    await f.addMessage({ id: own(1), senderId: me, conversationId: chat });
+    await f.addMessage({ id: theirs(2), senderId: peer });
+    const react = (set: string[], contentTime: number, id = 1) =>
+      apply({ op: "react", target: ref(1, false), emoji: set.at(-1) ?? "", set }, 1_000, {
+        contentTime,
+        contentId: uuid(id),
+      });
+    const emoji = async () => (await f.rows("SELECT emoji FROM message_reactions")).map((row) => row.emoji);
+
+    expect(await react(["👍"], 10)).toBe(true);
+    expect(await react([], 20)).toBe(true);
+    // The first one again, as a replay brings it: the removal stands.
+    expect(await react(["👍"], 10)).toBe(false);
+    expect(await emoji()).toEqual([]);
+    // At one time the greater id wins, whichever comes first.
+    expect(await react(["😂"], 30, 5)).toBe(true);
+    expect(await react(["🔥"], 30, 4)).toBe(false);
+    expect(await emoji()).toEqual(["😂"]);
+
+    const edit = (text: string, contentTime: number) =>
+      apply({ op: "edit", target: ref(2, true), text }, 1_000, { contentTime, contentId: uuid(contentTime) });
+    expect(await edit("second", 2)).toBe(true);
+    expect(await edit("first", 1)).toBe(false);
+    expect(await status(theirs(2))).toMatchObject({ content: "second" });
   });
 
   it("clears up to a message, ties included by id, and a request cleared to nothing disappears", async () => {

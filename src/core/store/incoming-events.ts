@@ -1,10 +1,11 @@
 import { ChatEvent, SharedSetting } from "../content/chat-event";
-import { isLowerUuid } from "../content/content-ids";
+import { type ContentId, isLowerUuid } from "../content/content-ids";
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { optionalText, requiredInteger, requiredText } from "../db/model-codec-row-reader";
 import type { SqlExecutor } from "../db/sql-database";
 import { type AccountId, asMessageId, type ConversationId, type MessageId } from "../models/ids";
 import { StoryChatRef } from "../models/story-chat-ref";
+import { type EventPlace, takeNewestEvent } from "./applied-events";
 import { applyEvent, clearUpTo, reactionTimes, setReactions } from "./message-event-appliers";
 import { FlagBit, FlagKey, flagKeyOf } from "./message-store-flags";
 import { noticeIdOf } from "./notice-ids";
@@ -26,6 +27,8 @@ export interface IncomingEvent {
   readonly sender: AccountId;
   /** The sender's time of the content. */
   readonly contentTime: number;
+  /** The content's id: with its time, it orders the sender's events on one message. */
+  readonly contentId: ContentId;
 }
 
 type TargetedEvent = Extract<ChatEvent, { readonly target: unknown }>;
@@ -255,6 +258,10 @@ export class IncomingEvents {
       case "edit":
       case "delete":
         return db.transaction(async (tx) => {
+          // A deletion is final; only edits can be overtaken by an older one.
+          if (event.op === "edit" && !(await takeNewestEvent(tx, placeOf(incoming, local, "edit")))) {
+            return false;
+          }
           if (!(await applyEvent(tx, receivedAt, sender, event, local))) return false;
           if (event.op === "delete") {
             await notice(tx, {
@@ -333,6 +340,9 @@ export class IncomingEvents {
     const set = event.set ?? (emoji === "" ? [] : [emoji]);
     const db = await this.database();
     const outcome = await db.transaction(async (tx) => {
+      if (!(await takeNewestEvent(tx, placeOf(incoming, target, "react")))) {
+        return { changed: false, added: false };
+      }
       const before = await reactionTimes(tx, target, sender);
       if (!(await setReactions(tx, incoming.receivedAt, chat, target, sender, set))) {
         return { changed: false, added: false };
@@ -354,6 +364,16 @@ export class IncomingEvents {
     if (outcome.added) incoming.onReaction();
     return outcome.changed;
   }
+}
+
+function placeOf(incoming: IncomingEvent, messageId: MessageId, op: EventPlace["op"]): EventPlace {
+  return {
+    messageId,
+    authorId: incoming.sender,
+    op,
+    time: incoming.contentTime,
+    eventId: incoming.contentId,
+  };
 }
 
 async function hasFlag(tx: SqlExecutor, key: string): Promise<boolean> {

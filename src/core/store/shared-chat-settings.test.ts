@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { ChatEvent } from "../content/chat-event";
+import { asContentId } from "../content/content-ids";
 import { ModelCodec } from "../db/model-codec";
 import type { ConversationPersonalization } from "../models/conversation-personalization";
 import { type AccountId, asAccountId } from "../models/ids";
@@ -66,6 +67,7 @@ describe("shared chat settings between two phones", () => {
       receivedAt: at + 50,
       sender: from,
       contentTime: at,
+      contentId: asContentId(globalThis.crypto.randomUUID()),
     });
   }
 

@@ -1,0 +1,39 @@
+import { fileURLToPath } from "node:url";
+import { hostChannels } from "./channels/host-channel-list";
+import { hostBanner } from "./host-banner";
+import { readCrashAfterEngineWrites, readHostSettings } from "./host-settings";
+import { readRelayLink } from "./relay-link-settings";
+import { stopOnSignals } from "./stop-on-signals";
+import { startVeskHost } from "./vesk-host";
+
+// The development host alone, beside a relay started apart (`tsx relay/main.ts`),
+// so that it can be stopped or killed on its own: `tsx host/host-only-main.ts`.
+// Host settings as for `npm start`; the relay is found through its VESK_RELAY_* settings.
+async function main(): Promise<void> {
+  const repoRoot = fileURLToPath(new URL("..", import.meta.url));
+  const settings = readHostSettings(process.env, repoRoot);
+  const relay = await readRelayLink(process.env, repoRoot);
+  const crashAfter = readCrashAfterEngineWrites(process.env);
+  let engineWrites = 0;
+  const afterEngineWrite = () => {
+    engineWrites += 1;
+    if (engineWrites === crashAfter) process.kill(process.pid, "SIGKILL");
+  };
+  const host = await startVeskHost({
+    port: settings.port,
+    dataDir: settings.dataDir,
+    token: settings.token,
+    log: (line) => console.log(line),
+    relay,
+    channels: (services) => hostChannels(services, crashAfter === undefined ? {} : { afterEngineWrite }),
+  });
+  for (const line of hostBanner(host, settings)) console.log(line);
+  stopOnSignals(() => host.close());
+}
+
+main().catch((error: unknown) => {
+  console.error(
+    `the development host could not start (${error instanceof Error ? error.name : typeof error})`,
+  );
+  process.exit(1);
+});
