@@ -53,6 +53,16 @@ export class StackNavigator {
     return this.add<T>(undefined, page, true);
   }
 
+  /** Opens the named route in place of the top one, which is removed rather than covered. */
+  replaceNamed(name: string): void {
+    const top = this.entries.at(-1);
+    if (top !== undefined) {
+      this.entries = this.entries.slice(0, -1);
+      this.remove(top, undefined);
+    }
+    void this.pushNamed(name);
+  }
+
   /** Opens the named route with nothing below it. */
   replaceAllNamed(name: string): void {
     const removed = this.entries;
