@@ -103,7 +103,7 @@ export async function startBrowserPhones(): Promise<BrowserPhones> {
 function contextOptions(baseURL: string, options: OpenPhoneOptions): BrowserContextOptions {
   return {
     baseURL,
-    viewport: { width: 1000, height: 940 },
+    viewport: { width: 1040, height: 1000 },
     colorScheme: options.colorScheme ?? "light",
     locale: options.locale ?? "en-US",
   };
