@@ -48,7 +48,7 @@ export function AccountStatusScreen({ scope, language }: AccountStatusScreenProp
             ? tr("Not signed in")
             : tr("Signed in as {username}", { username: `@${signIn.account.shownUsername}` })}
       </p>
-      <p className={styles.connection} data-testid="connectionState" role="status">
+      <p className={styles.connection} data-testid="connectionState" data-state={connection} role="status">
         {connection === "connected" ? tr("Connected") : tr("Not connected")}
       </p>
     </main>
