@@ -15,14 +15,14 @@ import { S } from "./core/l10n/s";
 import { Logger, type LogSink } from "./core/log/logger";
 import { ChannelAppCloser } from "./core/platform/channel-app-closer";
 import type { HostBridge } from "./core/platform/host-bridge";
+import { pageHostBridge } from "./core/platform/page-host-bridge";
 import type { PhoneLocales } from "./core/push/notification-language";
+import { ChannelRelayIo } from "./core/relay/channel-relay-io";
 import type { RelayIo } from "./core/relay/relay-io";
 import { createRootStore } from "./core/state/root-providers";
 import { ChannelKeyLossActions } from "./features/storage/key-loss-actions";
 import { KeyLossScreen } from "./features/storage/presentation/key-loss-screen";
 import { StartFailedScreen } from "./features/storage/presentation/start-failed-screen";
-import { pageHost } from "./page/page-host";
-import { pageRelayIo } from "./page/page-relay-io";
 
 /** What the app's page is given: its host, its way to the relay, where it draws and logs. */
 export interface PageSetup {
@@ -108,8 +108,8 @@ function randomProcessId(): number {
 
 function pageSetup(): PageSetup {
   return {
-    host: pageHost(),
-    relayIo: pageRelayIo,
+    host: pageHostBridge(),
+    relayIo: (host) => new ChannelRelayIo(host),
     relayUrl: import.meta.env.VESK_RELAY_URL,
     window,
     container: document.getElementById("root") ?? document.body,

@@ -65,8 +65,8 @@ export class BackgroundLauncher {
     const child = spawn(process.execPath, ["--import", "tsx", entryScript, entry], {
       cwd: repoRoot,
       stdio: ["ignore", "pipe", "pipe"],
+      // Only what the run needs: the host's own environment holds its secret, from which every phone's token derives.
       env: {
-        ...process.env,
         [BackgroundLaunchEnv.bridgeUrl]: target.bridgeUrl,
         [BackgroundLaunchEnv.token]: phoneToken(target.token, phone),
         [BackgroundLaunchEnv.phone]: phone,

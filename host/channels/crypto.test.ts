@@ -16,6 +16,7 @@ import { Channels } from "../../src/core/platform/channel-names";
 import { MethodChannel } from "../../src/core/platform/method-channel";
 import { PlatformException } from "../../src/core/platform/platform-exception";
 import { connectHostBridge, type SocketHostBridge } from "../../src/core/platform/socket-host-bridge";
+import type { StandardMap } from "../../src/core/platform/standard-value";
 import { PeerAddress } from "../../src/core/relay/peer-address";
 import type { PhoneContext } from "../host-channel";
 import { phoneToken } from "../phone-token";
@@ -282,5 +283,33 @@ describe("two phones through the development host and relay", () => {
     const daveAgain = await connect("dave");
     expect((await daveAgain.engine.initialize()).identityKey).toEqual(after.identityKey);
     await daveAgain.bridge.close();
+  });
+
+  it("lets the engine's calls under way finish before a reset takes the phone's files, and serves none from the old state", async () => {
+    const erin = await connect("erin");
+    const before = await erin.engine.initialize();
+    const crypto = (method: string, args: StandardMap | null) =>
+      erin.bridge.invoke(Channels.crypto, method, args);
+    const uploads = () =>
+      Array.from({ length: 12 }, () => crypto("generatePreKeyUpload", { oneTimeCount: 2, kyberCount: 1 }));
+    const answers = await Promise.allSettled([
+      ...uploads(),
+      erin.bridge.invoke(Channels.dbKeys, "resetAfterKeyLoss", null),
+      ...uploads(),
+      crypto("initialize", null),
+      ...uploads(),
+    ]);
+    const failures = answers.flatMap((answer) => (answer.status === "rejected" ? [answer.reason] : []));
+    // Each call is answered, or told that the phone was reset (or that its new engine was not started yet).
+    expect(failures.filter((error) => error?.code !== "NOT_INITIALIZED")).toEqual([]);
+
+    const after = await erin.engine.initialize();
+    expect(after.identityKey).not.toEqual(before.identityKey);
+    await erin.bridge.close();
+    await host.close();
+    host = await startHost();
+    const erinAgain = await connect("erin");
+    expect((await erinAgain.engine.initialize()).identityKey).toEqual(after.identityKey);
+    await erinAgain.bridge.close();
   });
 });

@@ -61,7 +61,11 @@ export function cryptoChannel(
     let engine = engines.get(phone.dataDir);
     if (engine === undefined) {
       const store = new EngineStore(join(phone.dataDir, "crypto-engine"), keyStoreFor(phone));
-      engine = options.trustRootPublicKey().then((root) => new HostCryptoEngine(store, root, options.clock));
+      // Not while a reset is under way: a new engine would read the files about to go.
+      engine = services.phoneResets
+        .settled(phone.name)
+        .then(() => options.trustRootPublicKey())
+        .then((root) => new HostCryptoEngine(store, root, options.clock));
       // A trust root that could not be read is read again at the next call.
       engine.catch(() => engines.delete(phone.dataDir));
       engines.set(phone.dataDir, engine);

@@ -108,21 +108,23 @@ async function keyLossDetails(services: HostServices, run: RunContext): Promise<
 /**
  * A reset permanently deletes everything this phone keeps on the host: its
  * whole data folder (content database, files, and whatever other channels
- * keep there) and its keys. The folder is first moved aside in one step, so an
- * interrupted reset never leaves a half-deleted phone behind.
+ * keep there) and its keys. The engine is retired first, once its calls under
+ * way have finished, so none of them loses its files mid-write. The folder is
+ * then moved aside in one step, so an interrupted reset never leaves a
+ * half-deleted phone behind.
  */
 async function resetPhone(services: HostServices, run: RunContext): Promise<void> {
   const folder = run.phone.dataDir;
   const aside = join(services.dataDir, `.reset-${run.phone.name}-${randomBytes(6).toString("hex")}`);
   try {
-    await rename(folder, aside).catch((error: unknown) => {
-      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+    await services.phoneResets.reset(run.phone.name, async () => {
+      await rename(folder, aside).catch((error: unknown) => {
+        if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+      });
+      await mkdir(folder, { recursive: true, mode: 0o700 });
+      await services.keyStore.forgetPhone(run.phone.name);
+      await rm(aside, { recursive: true, force: true });
     });
-    await mkdir(folder, { recursive: true, mode: 0o700 });
-    await services.keyStore.forgetPhone(run.phone.name);
-    await rm(aside, { recursive: true, force: true });
-    // After the files: an engine still in memory would keep the old identity and write with the lost key.
-    await services.phoneResets.reset(run.phone.name);
   } catch {
     throw new PlatformException("reset_failed", "the reset could not delete this phone's data", {
       reason: "IO_ERROR",

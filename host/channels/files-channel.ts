@@ -1,66 +1,66 @@
-import {
-  copyFile,
-  lstat,
-  mkdir,
-  open,
-  readdir,
-  readFile,
-  rename,
-  rm,
-  rmdir,
-  stat,
-  unlink,
-} from "node:fs/promises";
+import type { Stats } from "node:fs";
+import { lstat, mkdir, readdir, rename, rm, rmdir, unlink } from "node:fs/promises";
 import { join } from "node:path";
+import { pipeline } from "node:stream/promises";
 import { Channels } from "../../src/core/platform/channel-names";
 import { FileEntryKeys, type FileEntryKind, FilesMethods } from "../../src/core/platform/files-protocol";
 import { PlatformException } from "../../src/core/platform/platform-exception";
 import type { StandardMap } from "../../src/core/platform/standard-value";
 import { stringArg } from "../channel-args";
 import type { HostChannel, PhoneContext } from "../host-channel";
-import { phoneFolders, resolveInsidePhone } from "../phone-folders";
+import { checkedEntry, checkedPath, openInsidePhone } from "../inside-phone";
+import { phoneFolders } from "../phone-folders";
 
-/** The host half of `AppFileSystem`: every path is checked against the phone's folder. */
+/**
+ * The host half of `AppFileSystem`: every path is checked against the phone's
+ * folder, and links in it are never followed (see [Note: links in a phone's folder]).
+ */
 export function filesChannel(): HostChannel {
   return {
     name: Channels.files,
     methods: {
       [FilesMethods.documentsDirectory]: async (_args, run) =>
-        ensureDirectory(phoneFolders(run.phone).documents),
-      [FilesMethods.supportDirectory]: async (_args, run) => ensureDirectory(phoneFolders(run.phone).support),
-      [FilesMethods.length]: async (args, run) => {
-        const path = pathArg(run.phone, args, "path");
-        return fileCall(async () => {
-          const found = await stat(path).catch(missingAsNull);
+        ensureDirectory(run.phone, phoneFolders(run.phone).documents),
+      [FilesMethods.supportDirectory]: async (_args, run) =>
+        ensureDirectory(run.phone, phoneFolders(run.phone).support),
+      [FilesMethods.length]: async (args, run) =>
+        fileCall(async () => {
+          // A link is no plain file: its target's size is never told.
+          const { found } = await checkedEntry(run.phone, stringArg(args, "path"));
           return found?.isFile() === true ? found.size : null;
-        });
-      },
-      [FilesMethods.deleteFile]: async (args, run) => {
-        const path = pathArg(run.phone, args, "path");
-        return fileCall(async () => {
-          await unlink(path).catch(missingAsNull);
+        }),
+      [FilesMethods.deleteFile]: async (args, run) =>
+        fileCall(async () => {
+          await unlink((await checkedEntry(run.phone, stringArg(args, "path"))).path).catch(missingAsNull);
           return null;
-        });
-      },
-      [FilesMethods.createDirectory]: async (args, run) => {
-        const path = pathArg(run.phone, args, "path");
-        return fileCall(async () => {
-          await mkdir(path, { recursive: true, mode: 0o700 });
+        }),
+      [FilesMethods.createDirectory]: async (args, run) =>
+        fileCall(async () => {
+          await mkdir((await checkedPath(run.phone, stringArg(args, "path"))).path, {
+            recursive: true,
+            mode: 0o700,
+          });
           return null;
-        });
-      },
-      [FilesMethods.readText]: async (args, run) => {
-        const path = pathArg(run.phone, args, "path");
-        return fileCall(async () => (await readFile(path, "utf8").catch(missingAsNull)) ?? null);
-      },
+        }),
+      [FilesMethods.readText]: async (args, run) =>
+        fileCall(async () => {
+          const handle = await openInsidePhone(run.phone, stringArg(args, "path"), "read").catch(
+            missingAsNull,
+          );
+          if (handle === null) return null;
+          try {
+            return await handle.readFile("utf8");
+          } finally {
+            await handle.close();
+          }
+        }),
       [FilesMethods.writeText]: async (args, run) => {
-        const path = pathArg(run.phone, args, "path");
         const text = stringArg(args, "text");
         return fileCall(async () => {
-          // Flushed before answering: a mark that a crash could lose would misreport a deletion.
-          const handle = await open(path, "w", 0o600);
+          const handle = await openInsidePhone(run.phone, stringArg(args, "path"), "write");
           try {
             await handle.writeFile(text, "utf8");
+            // Flushed before answering: a mark that a crash could lose would misreport a deletion.
             await handle.sync();
           } finally {
             await handle.close();
@@ -68,25 +68,29 @@ export function filesChannel(): HostChannel {
           return null;
         });
       },
-      [FilesMethods.rename]: async (args, run) => {
-        const from = pathArg(run.phone, args, "from");
-        const to = pathArg(run.phone, args, "to");
-        return fileCall(async () => {
-          await rename(from, to);
+      [FilesMethods.rename]: async (args, run) =>
+        fileCall(async () => {
+          const from = await checkedEntry(run.phone, stringArg(args, "from"));
+          const to = await checkedEntry(run.phone, stringArg(args, "to"));
+          await rename(from.path, to.path);
           return null;
-        });
-      },
-      [FilesMethods.copy]: async (args, run) => {
-        const from = pathArg(run.phone, args, "from");
-        const to = pathArg(run.phone, args, "to");
-        return fileCall(async () => {
-          await copyFile(from, to);
+        }),
+      [FilesMethods.copy]: async (args, run) =>
+        fileCall(async () => {
+          const from = await openInsidePhone(run.phone, stringArg(args, "from"), "read");
+          const to = await openInsidePhone(run.phone, stringArg(args, "to"), "write").catch(
+            async (error: unknown) => {
+              await from.close();
+              throw error;
+            },
+          );
+          // Each stream closes its handle when it ends or fails.
+          await pipeline(from.createReadStream(), to.createWriteStream());
           return null;
-        });
-      },
-      [FilesMethods.list]: async (args, run) => {
-        const path = pathArg(run.phone, args, "path");
-        return fileCall(async () => {
+        }),
+      [FilesMethods.list]: async (args, run) =>
+        fileCall(async () => {
+          const { path } = await checkedPath(run.phone, stringArg(args, "path"));
           const names = await readdir(path).catch(missingAsNull);
           if (names === null) return null;
           const entries: StandardMap[] = [];
@@ -100,39 +104,33 @@ export function filesChannel(): HostChannel {
             });
           }
           return entries;
-        });
-      },
-      [FilesMethods.deleteTree]: async (args, run) => {
-        const path = pathArg(run.phone, args, "path");
-        return fileCall(async () => {
+        }),
+      [FilesMethods.deleteTree]: async (args, run) =>
+        fileCall(async () => {
           // rm removes links themselves, never what they point to.
-          await rm(path, { recursive: true, force: true });
+          await rm((await checkedEntry(run.phone, stringArg(args, "path"))).path, {
+            recursive: true,
+            force: true,
+          });
           return null;
-        });
-      },
-      [FilesMethods.deleteEmptyDirectory]: async (args, run) => {
-        const path = pathArg(run.phone, args, "path");
-        return fileCall(async () => {
-          await rmdir(path);
+        }),
+      [FilesMethods.deleteEmptyDirectory]: async (args, run) =>
+        fileCall(async () => {
+          await rmdir((await checkedEntry(run.phone, stringArg(args, "path"))).path);
           return null;
-        });
-      },
+        }),
     },
   };
 }
 
-function pathArg(phone: PhoneContext, args: Parameters<typeof stringArg>[0], name: string): string {
-  return resolveInsidePhone(phone, stringArg(args, name));
-}
-
-async function ensureDirectory(path: string): Promise<string> {
+async function ensureDirectory(phone: PhoneContext, path: string): Promise<string> {
   return fileCall(async () => {
-    await mkdir(path, { recursive: true, mode: 0o700 });
+    await mkdir((await checkedPath(phone, path)).path, { recursive: true, mode: 0o700 });
     return path;
   });
 }
 
-function entryKind(found: Awaited<ReturnType<typeof lstat>>): FileEntryKind {
+function entryKind(found: Stats): FileEntryKind {
   if (found.isSymbolicLink()) return "link";
   if (found.isFile()) return "file";
   return found.isDirectory() ? "directory" : "other";
@@ -148,6 +146,7 @@ async function fileCall<T>(operation: () => Promise<T>): Promise<T> {
   try {
     return await operation();
   } catch (error) {
+    if (error instanceof PlatformException) throw error;
     const code = (error as NodeJS.ErrnoException | null)?.code;
     throw new PlatformException("file_error", "the file operation failed", {
       reason: typeof code === "string" ? code : "UNKNOWN",

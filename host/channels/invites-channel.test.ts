@@ -1,5 +1,5 @@
-import { readFile } from "node:fs/promises";
-import { join } from "node:path";
+import { readdir, readFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { InviteLink } from "../../src/core/invites/invite-link";
@@ -95,6 +95,17 @@ describe("the invites channel of the development host", () => {
     await InvitesPlatform.overBridge(run.bridge).share("Join me on Vesk: ✓");
     const path = sharedTextPath({ name: "carol", dataDir: join(host.dataDir, "carol") });
     expect(await readFile(path, "utf8")).toBe("Join me on Vesk: ✓");
+    await run.disconnect();
+  });
+
+  it("shows one of many texts shared at once, each share answered", async () => {
+    const run = await host.connect("carol");
+    const platform = InvitesPlatform.overBridge(run.bridge);
+    const texts = Array.from({ length: 8 }, (_, i) => `Join me on Vesk: ${i}`);
+    await Promise.all(texts.map((text) => platform.share(text)));
+    const path = sharedTextPath({ name: "carol", dataDir: join(host.dataDir, "carol") });
+    expect(texts).toContain(await readFile(path, "utf8"));
+    expect(await readdir(dirname(path))).toEqual(["latest.txt"]);
     await run.disconnect();
   });
 

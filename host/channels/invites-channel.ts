@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { mkdir, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { InvitesArgs, InvitesMethods } from "../../src/core/invites/invites-protocol";
@@ -22,8 +23,10 @@ export function sharedTextPath(phone: PhoneContext): string {
 async function showShareSheet(phone: PhoneContext, text: string): Promise<void> {
   const path = sharedTextPath(phone);
   await mkdir(join(phone.dataDir, "share-sheet"), { recursive: true, mode: 0o700 });
-  await writeFile(`${path}.next`, text, { encoding: "utf8", mode: 0o600 });
-  await rename(`${path}.next`, path);
+  // A name of its own per write: shares at once must not take each other's file away.
+  const next = `${path}.${randomUUID()}.next`;
+  await writeFile(next, text, { encoding: "utf8", mode: 0o600, flag: "wx" });
+  await rename(next, path);
 }
 
 /** The host half of "invites": the link that opened the app, the share sheet and QR images. */

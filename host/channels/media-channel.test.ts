@@ -235,8 +235,16 @@ describe("channel media on the development host", () => {
     const gallery = join(host.dataDir, "alice", "gallery");
     expect(await readdir(gallery)).toEqual([name]);
     expect(await readFile(join(gallery, name as string))).toEqual(png);
-    await expect(
-      call(MediaMethods.saveToGallery, { bytes: new TextEncoder().encode("../../etc") }),
-    ).rejects.toMatchObject({ detailMessage: "that is not a picture" });
+  });
+
+  it.each([
+    [MediaMethods.saveToGallery, new TextEncoder().encode("../../etc")],
+    [MediaMethods.saveToGallery, new Uint8Array(0)],
+    [MediaMethods.saveChatMedia, new Uint8Array(0)],
+  ])("refuses to save to the gallery with %s what is not a picture (%#)", async (method, bytes) => {
+    await expect(call(method, { bytes })).rejects.toMatchObject({
+      code: "not_a_picture",
+      detailMessage: "that is not a picture",
+    });
   });
 });

@@ -3,9 +3,9 @@ import { PlatformException } from "../../src/core/platform/platform-exception";
 import { SqlMethods } from "../../src/core/platform/sql-protocol";
 import type { StandardValue } from "../../src/core/platform/standard-value";
 import { intArg, invalidArgument, listArg, stringArg } from "../channel-args";
-import type { HostChannel, HostMethodHandler, RunContext } from "../host-channel";
+import type { HostChannel, HostMethodHandler, PhoneContext, RunContext } from "../host-channel";
 import type { HostServices } from "../host-services";
-import { resolveInsidePhone } from "../phone-folders";
+import { checkedPath } from "../inside-phone";
 import { SqlWorkerConnection, type SqlWorkerRequest } from "../sql/sql-worker-connection";
 
 interface OwnedConnection {
@@ -52,7 +52,7 @@ export function sqlChannel(services: HostServices): HostChannel {
     name: Channels.sql,
     methods: {
       [SqlMethods.open]: async (args, run) => {
-        const path = resolveInsidePhone(run.phone, stringArg(args, "path"));
+        const path = await databaseFile(run.phone, stringArg(args, "path"));
         const key = stringArg(args, "key");
         const connection = await SqlWorkerConnection.open(path, key, services.sqlBusyTimeoutMs);
         const id = nextConnection++;
@@ -78,6 +78,19 @@ export function sqlChannel(services: HostServices): HostChannel {
       },
     },
   };
+}
+
+// SQLite keeps these beside the database, opening them by name as it needs them.
+const COMPANIONS = ["-journal", "-wal", "-shm"] as const;
+
+/**
+ * The database file with no link on the way to it or its companions, checked
+ * right before SQLite opens it (see [Note: links in a phone's folder]).
+ */
+async function databaseFile(phone: PhoneContext, path: string): Promise<string> {
+  const database = await checkedPath(phone, path);
+  for (const suffix of COMPANIONS) await checkedPath(phone, database.path + suffix);
+  return database.path;
 }
 
 /** Only the SQL value kinds may be bound; anything else is refused before it reaches SQLite. */

@@ -1,8 +1,8 @@
-import { stat } from "node:fs/promises";
 import { VideoLimits, VideoMethods } from "../../src/core/media/video-protocol";
 import { Channels } from "../../src/core/platform/channel-names";
 import { stringArg } from "../channel-args";
 import type { HostChannel } from "../host-channel";
+import { checkedPath } from "../inside-phone";
 import { mediaBytesWithin } from "../media/media-arguments";
 import { ensureFolder, inWorkFolder, mediaFolders } from "../media/media-folders";
 import { mediaRefusal } from "../media/media-refusal";
@@ -10,7 +10,6 @@ import { pageOnly } from "../media/page-only";
 import { compressVideo } from "../media/video-compression";
 import { measureVideo, videoStill } from "../media/video-inspection";
 import { VideoTools } from "../media/video-tools";
-import { resolveInsidePhone } from "../phone-folders";
 
 /**
  * The host half of the video channel. Compressing, checking and stills run ffmpeg
@@ -21,10 +20,10 @@ export function videoChannel(tools: VideoTools = new VideoTools()): HostChannel 
     name: Channels.video,
     methods: {
       [VideoMethods.compressFile]: async (args, run) => {
-        const source = resolveInsidePhone(run.phone, stringArg(args, "path"));
-        const found = await stat(source).catch(() => null);
-        if (found?.isFile() !== true) throw mediaRefusal("file_missing", "that video file is gone");
-        const video = await inWorkFolder(run.phone, (work) => compressVideo(tools, source, work));
+        // Checked right before ffmpeg opens it (see [Note: links in a phone's folder]).
+        const source = await checkedPath(run.phone, stringArg(args, "path"));
+        if (source.found?.isFile() !== true) throw mediaRefusal("file_missing", "that video file is gone");
+        const video = await inWorkFolder(run.phone, (work) => compressVideo(tools, source.path, work));
         return { ...video };
       },
       [VideoMethods.check]: async (args, run) => {

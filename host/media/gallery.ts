@@ -13,10 +13,7 @@ const EXTENSIONS: Readonly<Record<string, string>> = { jpeg: "jpg", png: "png", 
  * nothing the program sends can choose where the file goes. Answers the file name.
  */
 export async function saveToGallery(phone: PhoneContext, bytes: Uint8Array, now: number): Promise<string> {
-  const format = await sharp(bytes)
-    .metadata()
-    .then((m) => m.format as string | undefined)
-    .catch(() => undefined);
+  const format = await pictureFormat(bytes);
   const extension = format === undefined ? undefined : EXTENSIONS[format];
   if (extension === undefined) throw mediaRefusal("not_a_picture", "that is not a picture");
   const name = `vesk-${now}-${randomBytes(4).toString("hex")}.${extension}`;
@@ -25,4 +22,13 @@ export async function saveToGallery(phone: PhoneContext, bytes: Uint8Array, now:
     throw mediaRefusal("not_saved", "it could not be saved");
   });
   return name;
+}
+
+// sharp throws at once, not in its promise, for input it cannot take at all (such as no bytes).
+async function pictureFormat(bytes: Uint8Array): Promise<string | undefined> {
+  try {
+    return (await sharp(bytes).metadata()).format;
+  } catch {
+    return undefined;
+  }
 }

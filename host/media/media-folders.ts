@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { PhoneContext } from "../host-channel";
+import { checkedPath } from "../inside-phone";
 
 /** The media folders inside a phone's data folder. */
 export function mediaFolders(phone: PhoneContext): {
@@ -27,7 +28,9 @@ export async function ensureFolder(path: string): Promise<string> {
 
 /** Runs `task` in a fresh folder of the phone's work folder and removes it afterwards. */
 export async function inWorkFolder<T>(phone: PhoneContext, task: (folder: string) => Promise<T>): Promise<T> {
-  const folder = await mkdtemp(join(await ensureFolder(mediaFolders(phone).work), "job-"));
+  // The tools write here: never through a link (see [Note: links in a phone's folder]).
+  const work = await checkedPath(phone, mediaFolders(phone).work);
+  const folder = await mkdtemp(join(await ensureFolder(work.path), "job-"));
   try {
     return await task(folder);
   } finally {

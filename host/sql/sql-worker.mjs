@@ -3,6 +3,7 @@
 // JavaScript so it loads the same under tsx, vitest and node.
 import { parentPort } from "node:worker_threads";
 import Database from "better-sqlite3-multiple-ciphers";
+import { prepareConfined } from "./confined-statements.mjs";
 
 const RAW_KEY = /^x'[0-9a-f]{64}'$/;
 const STATEMENT_CACHE_SIZE = 200;
@@ -25,7 +26,7 @@ function perform(request) {
   if (db === null) throw failure("not_open", "the connection is not open");
   switch (request.op) {
     case "execute":
-      return runResult(prepared(request.sql).run(...bindable(request.params)));
+      return execute(request);
     case "query":
       return query(request.sql, request.params);
     case "batch":
@@ -73,25 +74,32 @@ function open({ path, key, busyTimeoutMs }) {
   return null;
 }
 
+function execute({ sql, params }) {
+  const values = bindable(params);
+  return runResult(prepared(sql, values).run(...values));
+}
+
 function query(sql, params) {
-  const statement = prepared(sql);
+  const values = bindable(params);
+  const statement = prepared(sql, values);
   if (!statement.reader) {
-    statement.run(...bindable(params));
+    statement.run(...values);
     return [];
   }
-  return statement.all(...bindable(params)).map(rowOut);
+  return statement.all(...values).map(rowOut);
 }
 
 function batch(list) {
-  const runAll = db.transaction(() => list.map((s) => runResult(prepared(s.sql).run(...bindable(s.params)))));
+  const runAll = db.transaction(() => list.map(execute));
   // Inside an open transaction this nests as a savepoint.
   return db.inTransaction ? runAll() : runAll.immediate();
 }
 
-function prepared(sql) {
+// The first values are needed to check a new statement; its bytecode does not depend on them.
+function prepared(sql, values) {
   let statement = statements.get(sql);
   if (statement === undefined) {
-    statement = db.prepare(sql);
+    statement = prepareConfined(db, sql, values);
     statement.safeIntegers(true);
     if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value);
     statements.set(sql, statement);

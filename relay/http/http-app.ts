@@ -1,4 +1,7 @@
+import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import { lacksHost, refuseOnSocket } from "./raw-refusal";
 import { RelayHttpError } from "./relay-http-error";
 import type { RelayServices } from "./relay-services";
 import { registerAccountRoutes } from "./routes/account-routes";
@@ -44,11 +47,31 @@ function pathPattern(url: string): RegExp {
   return new RegExp(`^${escaped}$`);
 }
 
+/** What the parser could not take: timed out, too many header bytes, or not HTTP at all. */
+function clientErrorOf(error: { code?: string }): RelayHttpError {
+  if (error.code === "ERR_HTTP_REQUEST_TIMEOUT") return new RelayHttpError(408, "request_timeout");
+  if (error.code === "HPE_HEADER_OVERFLOW") return new RelayHttpError(431, "headers_too_large");
+  return new RelayHttpError(400, "invalid_request");
+}
+
 /** The HTTPS API under "/v1". */
 export function buildHttpApp(services: RelayServices, tls: TlsMaterial): FastifyInstance {
-  const { clock } = services.settings;
+  const { clock, headersTimeoutMs, requestTimeoutMs } = services.settings;
   const app = Fastify({
-    https: { key: tls.key, cert: tls.cert },
+    https: {
+      key: tls.key,
+      cert: tls.cert,
+      headersTimeout: headersTimeoutMs,
+      // Time-outs are noticed at this pace.
+      connectionsCheckingInterval: Math.max(10, Math.floor(headersTimeoutMs / 4)),
+      // Checked in the hook below, to answer in the relay's own form.
+      requireHostHeader: false,
+    },
+    requestTimeout: requestTimeoutMs,
+    clientErrorHandler: (error, socket) => {
+      if (error.code === "ECONNRESET" || socket.destroyed) return;
+      refuseOnSocket(socket, clientErrorOf(error), clock());
+    },
     bodyLimit: JSON_BODY_LIMIT,
     logger: false,
     // A path the router cannot read is refused before any hook runs; answer it in the relay's own form too.
@@ -66,11 +89,17 @@ export function buildHttpApp(services: RelayServices, tls: TlsMaterial): Fastify
     for (const method of [route.method].flat()) routes.push({ method, pattern: pathPattern(route.url) });
   });
 
-  app.addHook("onRequest", async (_request, reply) => {
+  app.addHook("onRequest", async (request, reply) => {
     // The phones correct their clocks by this header, so it follows the relay's own clock.
     reply.header("date", new Date(clock()).toUTCString());
+    if (lacksHost(request.raw)) throw RelayHttpError.invalid("host");
     services.housekeeping.maybeRun();
   });
+
+  // The relay tunnels nothing.
+  app.server.on("connect", (_request: IncomingMessage, socket: Duplex) =>
+    refuseOnSocket(socket, new RelayHttpError(405, "method_not_allowed"), clock()),
+  );
 
   // Only JSON and raw bodies are spoken; raw bodies stay streams, each endpoint reads them under its own cap.
   app.removeContentTypeParser("text/plain");

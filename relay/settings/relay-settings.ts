@@ -52,6 +52,10 @@ export interface RelaySettings {
   readonly pushAvailable: boolean;
   readonly pushKeyVersions: readonly number[];
   readonly testerVersionCode: number;
+  /** A request's headers must have come by then, or it is answered 408. */
+  readonly headersTimeoutMs: number;
+  /** The whole request, body included, must have come by then; at least `headersTimeoutMs`. */
+  readonly requestTimeoutMs: number;
   readonly rateRules: Readonly<Record<RateRuleName, RateRule>>;
 }
 
@@ -95,6 +99,10 @@ export function defaultSettings(dataDir: string): RelaySettings {
     pushAvailable: false,
     pushKeyVersions: [1],
     testerVersionCode: 1,
+    // As long as the phones wait for an answer.
+    headersTimeoutMs: 30_000,
+    // The phones give the largest upload 30 s + 1 s per 65,536 bytes: 286 s.
+    requestTimeoutMs: 300_000,
     rateRules: defaultRateRules,
   };
 }

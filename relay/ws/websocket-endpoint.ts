@@ -2,6 +2,7 @@ import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import type { Authenticator } from "../http/authenticator";
+import { lacksHost, refuseOnSocket } from "../http/raw-refusal";
 import { RelayHttpError } from "../http/relay-http-error";
 import type { Housekeeping } from "../services/housekeeping";
 import type { Clock } from "../settings/relay-settings";
@@ -13,8 +14,6 @@ const WEBSOCKET_PATH = "/v1/websocket";
 /** Phones send only small acknowledgement frames. */
 const MAX_FRAME_BYTES = 16 * 1024;
 const MAX_ID_LENGTH = 128;
-
-const STATUS_TEXT: Readonly<Record<number, string>> = { 401: "Unauthorized", 404: "Not Found" };
 
 export interface WebSocketDeps {
   readonly authenticator: Authenticator;
@@ -47,6 +46,15 @@ export class WebSocketEndpoint {
     httpServer.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) =>
       this.upgrade(request, socket, head),
     );
+    // A handshake the library refuses (method, key, version, extensions) is answered in the relay's form too.
+    this.server.on("wsClientError", (_error: Error, socket: Duplex, request: IncomingMessage) => {
+      this.refuse(
+        socket,
+        request.method === "GET"
+          ? new RelayHttpError(400, "invalid_request")
+          : new RelayHttpError(405, "method_not_allowed"),
+      );
+    });
   }
 
   private upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -55,6 +63,10 @@ export class WebSocketEndpoint {
     const path = (request.url ?? "").split("?")[0];
     if (path !== WEBSOCKET_PATH) {
       this.refuse(socket, RelayHttpError.notFound());
+      return;
+    }
+    if (lacksHost(request)) {
+      this.refuse(socket, RelayHttpError.invalid("host"));
       return;
     }
     let account: Account;
@@ -68,18 +80,7 @@ export class WebSocketEndpoint {
   }
 
   private refuse(socket: Duplex, error: RelayHttpError): void {
-    const body = JSON.stringify(error.body());
-    socket.end(
-      [
-        `HTTP/1.1 ${error.status} ${STATUS_TEXT[error.status] ?? "Error"}`,
-        `Date: ${new Date(this.deps.clock()).toUTCString()}`,
-        "Content-Type: application/json",
-        `Content-Length: ${Buffer.byteLength(body)}`,
-        "Connection: close",
-        "",
-        body,
-      ].join("\r\n"),
-    );
+    refuseOnSocket(socket, error, this.deps.clock());
   }
 
   private serve(socket: WebSocket, account: Account): void {

@@ -21,7 +21,10 @@ describe("trIn", () => {
       `${FSI}Dana${PDI} · صورة واحدة`,
     );
     expect(trIn("en", "Copied @{username}", { username: "dana.k" })).toBe("Copied @dana.k");
-    expect(trIn("ar", "Copied @{username}", { username: "dana.k" })).toBe(`Copied @${FSI}dana.k${PDI}`);
+    expect(trIn("ar", "Copied @{username}", { username: "dana.k" })).toBe(`تم نسخ @${FSI}dana.k${PDI}`);
+    expect(trIn("ar", "Not in the table: @{username}", { username: "dana.k" })).toBe(
+      `Not in the table: @${FSI}dana.k${PDI}`,
+    );
   });
 
   it("fills every occurrence, leaves unknown placeholders, and inserts values as they stand", () => {
