@@ -67,7 +67,7 @@ export async function main(setup: PageSetup): Promise<void> {
     switch (outcome.kind) {
       case "started":
         return (
-          <Provider store={createRootStore(outcome.overrides, host)}>
+          <Provider store={createRootStore(outcome.overrides, host, scope)}>
             <VeskApp host={host} process={scope} />
           </Provider>
         );

@@ -1,5 +1,6 @@
 import { type Atom, atom, type PrimitiveAtom } from "jotai/vanilla";
 import { DataRefresh } from "./data-refresh";
+import { messagesProvider } from "./messages/messages-provider";
 import { providerRefProvider } from "./provider-scope";
 import type { ReloadTargets } from "./reload-targets";
 import { reloadTargetsStandIn } from "./stand-ins/reload-targets-stand-in";
@@ -8,7 +9,10 @@ import { reloadTargetsStandIn } from "./stand-ins/reload-targets-stand-in";
 export const relationshipsVersionProvider: PrimitiveAtom<number> = atom(0);
 
 /** What `DataRefresh` reloads; each list notifier's provider fills its entry. */
-export const reloadTargetsProvider: Atom<ReloadTargets> = atom(() => reloadTargetsStandIn);
+export const reloadTargetsProvider: Atom<ReloadTargets> = atom((get) => {
+  const ref = get(providerRefProvider);
+  return { ...reloadTargetsStandIn, messages: () => ref.read(messagesProvider.notifier).reload() };
+});
 
 /** The scope's one `DataRefresh`, disposed with it. */
 export const dataRefreshProvider: Atom<DataRefresh> = atom((get) => {
