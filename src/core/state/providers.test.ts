@@ -44,9 +44,9 @@ describe("the root scope", () => {
     const heard: DataChange[][] = [];
     const refresh = scope.read(dataRefreshProvider);
     refresh.changes((kinds) => heard.push([...kinds]));
-    await refresh.changed(new Set([DataChange.stories]));
+    await refresh.changed(new Set([DataChange.notifications]));
     scope.dispose();
-    await refresh.changed(new Set([DataChange.stories]));
-    expect(heard).toEqual([[DataChange.stories]]);
+    await refresh.changed(new Set([DataChange.notifications]));
+    expect(heard).toEqual([[DataChange.notifications]]);
   });
 });
