@@ -23,6 +23,7 @@ import { appRootStandIns } from "../core/state/stand-ins/app-root-stand-ins";
 import { TesterNoticeGate } from "../features/guides/presentation/tester-notice-gate";
 import { AppLockGate } from "../features/lock/presentation/app-lock-gate";
 import { InAppBannerHost } from "../shared/kit/in-app-banner-host";
+import { VeskNoticeOverlay } from "../shared/kit/notices/vesk-notice-overlay";
 import { AppLocaleContext } from "../shared/l10n/app-locale";
 import { useWatch } from "../shared/state/use-notifier";
 import { VeskThemeRoot } from "../shared/theme/vesk-theme-root";
@@ -177,15 +178,17 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
           data-text-scale={textScale}
         >
           <AppLockGate>
-            <InAppBannerHost>
-              {ready ? (
-                <TesterNoticeGate>
-                  <NavigatorView navigator={rootNavigator} empty={null} />
-                </TesterNoticeGate>
-              ) : (
-                <VeskStartScreen />
-              )}
-            </InAppBannerHost>
+            <VeskNoticeOverlay>
+              <InAppBannerHost>
+                {ready ? (
+                  <TesterNoticeGate>
+                    <NavigatorView navigator={rootNavigator} empty={null} />
+                  </TesterNoticeGate>
+                ) : (
+                  <VeskStartScreen />
+                )}
+              </InAppBannerHost>
+            </VeskNoticeOverlay>
           </AppLockGate>
         </div>
       </VeskThemeRoot>

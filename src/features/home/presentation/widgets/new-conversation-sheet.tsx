@@ -212,6 +212,7 @@ export function NewConversationSheet({ people }: { people: NewConversationPeople
             value={text}
             placeholder={hint}
             aria-label={hint}
+            dir="auto"
             autoComplete="off"
             autoCorrect="off"
             autoCapitalize="none"
