@@ -104,7 +104,9 @@ describe("the app's page", () => {
       fireEvent.click(confirm);
     });
     // The reset leaves a fresh phone, which the full app greets on its first route for the signed out.
-    await waitFor(() => expect(within(document.body).getByTestId("placeholder_/onboarding")).toBeTruthy());
+    await waitFor(() =>
+      expect(within(document.body).getByRole("heading", { name: /Hey,\s+Welcome/ })).toBeTruthy(),
+    );
     expect(hooked.mock.calls.filter(([type]) => type === "error")).toHaveLength(1);
     hooked.mockRestore();
     page.setup.container.remove();

@@ -89,8 +89,12 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
   }, [ref, host, process, veskNavigatorKey]);
 
   // The home at the bottom of the stack follows readiness and the sign-in at once.
+  // An account screen that signed in may have opened the home already.
   useEffect(() => {
-    if (ready) rootNavigator.replaceAllNamed(signedIn ? "/home" : "/onboarding");
+    if (!ready) return;
+    const home = signedIn ? "/home" : "/onboarding";
+    const [only, ...above] = rootNavigator.routes;
+    if (only?.name !== home || above.length > 0) rootNavigator.replaceAllNamed(home);
   }, [ready, signedIn, rootNavigator]);
 
   useEffect(() => {

@@ -17,12 +17,13 @@ export interface SignedUp {
   credentials(): Promise<DeviceCredentials>;
 }
 
-/** Registers an account on the phone with a fresh invite and uploads its pre-keys, as the app's sign-up does. */
+/** Registers an account on the phone with an invite (a fresh one unless given) and uploads its pre-keys, as the app's sign-up does. */
 export async function signUp(
   phones: Phones,
   phone: Phone,
   name: string,
   username: string,
+  invite: string = phones.relay.issueInvite(),
 ): Promise<SignedUp> {
   const logger = new Logger(name, () => undefined);
   const sessions = new ContactSessions(phone.relay, phone.engine);
@@ -34,7 +35,7 @@ export async function signUp(
     sessions,
     logger,
   );
-  const { accountId } = await auth.register(phones.relay.issueInvite(), null, username);
+  const { accountId } = await auth.register(invite, null, username);
   const credentials = async () => {
     const creds = await phone.engine.deviceCredentials();
     if (creds === null) throw new Error(`${name} has no credentials`);

@@ -130,6 +130,7 @@ export const arabicTexts: Readonly<Record<string, string>> = {
   "Registration-lock PIN (if you set one)": "رمز PIN لقفل التسجيل (إن كنت قد ضبطته)",
   "Repeat the PIN": "كرّر رمز PIN",
   "Sign-ups are paused right now. Try again {later}.": "التسجيل متوقف مؤقتًا الآن. حاول مرة أخرى {later}.",
+  "Test version": "إصدار تجريبي",
   "Vesk is a private messenger.\nYour messages are encrypted\nend to end.":
     "Vesk تطبيق مراسلة خاص.\nرسائلك مشفّرة\nمن طرف إلى طرف.",
   "Vesk is invite-only for now. Enter your code and pick a username.":

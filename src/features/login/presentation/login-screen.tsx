@@ -1,6 +1,8 @@
-import { PlaceholderScreen } from "../../../app/placeholder-screen";
+import { authProvider } from "../../../core/state/auth-provider";
+import { useNotifier } from "../../../shared/state/use-notifier";
+import { LoginPage } from "./login-page";
 
-/** Stands on its route until its own screen is built. */
+/** The "/login" route, also shown for guarded routes while nobody is signed in. */
 export function LoginScreen() {
-  return <PlaceholderScreen title="Log in" route="/login" />;
+  return <LoginPage accounts={useNotifier(authProvider)} />;
 }
