@@ -17,12 +17,12 @@ export function HomeScreen() {
   const chats = useAtomValue(visibleConversationsProvider);
   return (
     <>
-      <PlaceholderScreen title="Home" route="/home" />
       <ul className={styles.chats}>
         {chats.map((chat) => (
           <ChatEntry key={chat.id} chat={chat} />
         ))}
       </ul>
+      <PlaceholderScreen title="Home" route="/home" />
     </>
   );
 }
