@@ -12,7 +12,7 @@ afterAll(async () => {
 
 describe("the new-conversation sheet", () => {
   it("finds a stranger on the relay, asks before the request, and tells an unknown name", async () => {
-    const bob = await phones.signUp("bob", "bob_builder");
+    await phones.signUp("bob", "bob_builder");
     await phones.signUp("alice", "alice_wonder");
     const alice = await phones.openPhone("alice");
     const { app } = alice;
@@ -35,9 +35,9 @@ describe("the new-conversation sheet", () => {
 
     await offer.click();
     await app.getByRole("button", { name: "Start chat" }).click();
-    await app.getByTestId(`placeholder_dm:${bob.accountId}`).waitFor();
+    await app.getByTestId("sendButton").waitFor();
 
-    // The chat stands in for the chat screen, which has no way back yet: the page starts again on home.
+    // Back home afresh for the next lookup.
     await alice.page.reload();
     await app.getByTestId("homeFab").click();
     await app.getByRole("textbox", { name: "Username" }).fill("nobody_here");

@@ -14,6 +14,13 @@ import { NoticeOverlayStore } from "../../../../shared/kit/notices/notice-overla
 import { showPage } from "../../../../testing/shown-page";
 import { type NewConversationPeople, NewConversationSheet } from "./new-conversation-sheet";
 
+// The chat itself needs the whole app; here it is enough to see which chat the sheet opened.
+vi.mock("../../../chat/presentation/chat-screen", () => ({
+  ChatScreen: ({ conversationId }: { conversationId: string }) => (
+    <p data-testid={`openedChat_${conversationId}`} />
+  ),
+}));
+
 // happy-dom lays nothing out; the list draws the rows that fit a phone-sized scroller.
 beforeEach(() => {
   vi.useFakeTimers();
@@ -130,7 +137,7 @@ describe("NewConversationSheet, searching", () => {
 
 const routeNames = (view: ReturnType<typeof sheet>) =>
   view.navigator.routes.map((route) => route.name ?? "page");
-const chatShown = () => screen.queryByTestId("placeholder_dm:ca201");
+const chatShown = () => screen.queryByTestId("openedChat_dm:ca201");
 
 describe("NewConversationSheet, choosing someone", () => {
   it("opens an existing chat at once, even with someone who is not a friend", async () => {
@@ -225,7 +232,7 @@ describe("NewConversationSheet, looking up on the relay", () => {
     expect(offer()?.getAttribute("aria-busy")).toBe("true");
     await act(async () => answer(dora));
     expect(view.people.findOrCreateWith).toHaveBeenCalledWith(dora.id);
-    expect(screen.getByTestId("placeholder_dm:d0ra")).toBeTruthy();
+    expect(screen.getByTestId("openedChat_dm:d0ra")).toBeTruthy();
   });
 
   it("shows no notice once the sheet has closed", async () => {

@@ -1,6 +1,5 @@
 import { useDrag } from "@use-gesture/react";
 import { useEffect, useRef, useState } from "react";
-import { ChatPlaceholderScreen } from "../../../../app/chat-placeholder-screen";
 import { useNavigator } from "../../../../app/navigation/navigator-view";
 import { useBackKey } from "../../../../app/navigation/use-back-key";
 import { IdentifiedFetchNeeded } from "../../../../core/account/identified-fetch-needed";
@@ -22,6 +21,7 @@ import { useAppLocale } from "../../../../shared/l10n/app-locale";
 import { useElementSize } from "../../../../shared/layout/use-element-size";
 import { useViewInsets } from "../../../../shared/layout/view-insets";
 import { roleColor } from "../../../../shared/theme/role-color";
+import { ChatScreen } from "../../../chat/presentation/chat-screen";
 import { MessageRequestDialog } from "./message-request-dialog";
 import { NewConversationRows } from "./new-conversation-rows";
 import styles from "./new-conversation-sheet.module.css";
@@ -121,7 +121,7 @@ export function NewConversationSheet({ people }: { people: NewConversationPeople
     const chatId = existing ?? people.findOrCreateWith(person.id);
     if (!shown.current) return;
     navigator.pop();
-    void navigator.push(<ChatPlaceholderScreen chatId={chatId} peerId={person.id} />);
+    void navigator.push(<ChatScreen conversationId={chatId} peerId={person.id} />);
   };
 
   const findOnRelay = async (username: string) => {
