@@ -1,15 +1,9 @@
-import { sealKindGlyphs } from "../../../../core/icons/seal-kind-glyphs";
-import { VeskIconPart } from "../../../../core/icons/vesk-icon-part";
 import { tr } from "../../../../core/l10n/tr";
+import { Seal } from "../../../../shared/kit/seal";
+import { SealState } from "../../../../shared/kit/seal-state";
 import { useAppLocale } from "../../../../shared/l10n/app-locale";
+import { roleColor } from "../../../../shared/theme/role-color";
 import styles from "./chat-input-bar.module.css";
-
-const flame = VeskIconPart.toPath({
-  commands: sealKindGlyphs.dorvi.commands,
-  strokeWidth: 0,
-  fill: true,
-  stroke: false,
-});
 
 export interface DorviToggleProps {
   readonly on: boolean;
@@ -28,13 +22,14 @@ export function DorviToggle({ on, onToggle }: DorviToggleProps) {
       aria-label={tr(locale, on ? "Disappearing messages on" : "Disappearing messages off")}
       onClick={onToggle}
     >
-      <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden>
-        <path
-          d={flame}
-          fillRule={sealKindGlyphs.dorvi.fillRule}
-          fill={on ? "var(--vesk-accent)" : "var(--vesk-ink-faint)"}
-        />
-      </svg>
+      <Seal
+        kind="dorvi"
+        state={on ? SealState.received : SealState.opened}
+        size={22}
+        color={on ? roleColor("accent") : undefined}
+        tinted={on}
+        silent
+      />
     </button>
   );
 }
