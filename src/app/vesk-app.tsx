@@ -4,6 +4,7 @@ import type { ProcessScope } from "../core/bootstrap/process-scope";
 import { S } from "../core/l10n/s";
 import { Logger } from "../core/log/logger";
 import { ChatPictureSizes } from "../core/media/chat-picture-sizes";
+import { VoiceService } from "../core/media/voice-service";
 import { PresenceScreen } from "../core/messaging/presence-screen";
 import { type AccountId, asAccountId } from "../core/models/ids";
 import { ThemePref } from "../core/models/settings-enums";
@@ -79,7 +80,12 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
         async (id) => (await attachments.local(id))?.bytes ?? null,
         attachments.arrivals,
       ),
-      chat: { pictures, sizes: new ChatPictureSizes() },
+      chat: {
+        pictures,
+        sizes: new ChatPictureSizes(),
+        arrivals: attachments.arrivals,
+        voice: new VoiceService(host),
+      },
     };
   });
 

@@ -1,4 +1,4 @@
-import { createContext, useContext } from "react";
+import { type ComponentType, createContext, type ReactNode, type RefObject, useContext } from "react";
 import type { MessageId } from "../../../../core/models/ids";
 import type { Message } from "../../../../core/models/message";
 import type { MessagesState } from "../../../../core/state/messages/messages-state";
@@ -13,6 +13,18 @@ export interface BubbleScope {
   readonly messages: StateNotifier<MessagesState>;
   readonly react: (message: Message, emoji: string) => void;
   readonly retrySend: (id: MessageId) => void;
+  /** Lays the reaction pills around a bubble (`ReactionPillsLayout`). */
+  readonly ReactionPills: ComponentType<BubblePillsProps>;
+}
+
+export interface BubblePillsProps {
+  readonly message: Message;
+  /** The peer's shown name. */
+  readonly name: string;
+  readonly mine: boolean;
+  /** The bubble's frame, for whoever must find it on screen. */
+  readonly bubbleKey: RefObject<HTMLDivElement | null>;
+  readonly children: ReactNode;
 }
 
 export const BubbleScopeContext = createContext<BubbleScope | null>(null);

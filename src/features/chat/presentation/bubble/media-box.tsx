@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { VeskIcons } from "../../../../core/icons/vesk-glyph-table";
 import { messageTextDirection } from "../../../../core/l10n/text-direction";
 import { VeskIcon } from "../../../../shared/icons/vesk-icon";
-import { useChatMedia } from "../chat-media";
+import { useChatScreenServices } from "../chat-screen-services";
 import styles from "./message-bubble.module.css";
 
 export interface MediaBoxProps {
@@ -19,7 +19,7 @@ export interface MediaBoxProps {
  * the picture and video views.
  */
 export function MediaBox({ attachmentId, video, caption, corner }: MediaBoxProps) {
-  const size = useChatMedia().sizes?.get(attachmentId);
+  const size = useChatScreenServices()?.sizes.get(attachmentId);
   const ratio = size !== undefined && size.width > 0 && size.height > 0 ? size.width / size.height : 1;
   return (
     <div

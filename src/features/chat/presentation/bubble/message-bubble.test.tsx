@@ -1,17 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { asAccountId, asConversationId, asMessageId, type MessageId } from "../../../../core/models/ids";
+import { asAccountId, asConversationId, asMessageId } from "../../../../core/models/ids";
 import { Message, type MessageInit } from "../../../../core/models/message";
 import type { SendError } from "../../../../core/models/message-enums";
 import { StoryChatRef } from "../../../../core/models/story-chat-ref";
 import { User } from "../../../../core/models/user";
-import { MessagesState } from "../../../../core/state/messages/messages-state";
-import { StateNotifier } from "../../../../core/state/state-notifier";
 import { AppLocaleContext } from "../../../../shared/l10n/app-locale";
 import { PhoneFeaturesContext } from "../../../../shared/platform/phone-features";
+import { type BubbleCalls, LoadedMessages, testBubbleScope } from "../testing/bubble-scope-fixture";
 import { bubbleFormOf, doubleTapHeart } from "./bubble-form";
-import { type BubbleScope, BubbleScopeContext } from "./bubble-scope";
+import { BubbleScopeContext } from "./bubble-scope";
 import { MessageBubble } from "./message-bubble";
 
 const ME = asAccountId("me");
@@ -30,23 +29,12 @@ function message(init: Partial<MessageInit> = {}): Message {
   });
 }
 
-class LoadedMessages extends StateNotifier<MessagesState> {
-  constructor(messages: readonly Message[]) {
-    super(MessagesState.fromRead(messages));
-  }
-  put(messages: readonly Message[]): void {
-    this.setState(MessagesState.fromRead(messages));
-  }
-}
-
-let reactions: string[];
-let retries: MessageId[];
+let calls: BubbleCalls;
 let replies: Message[];
 let haptics: string[];
 
 beforeEach(() => {
-  reactions = [];
-  retries = [];
+  calls = [];
   replies = [];
   haptics = [];
 });
@@ -67,14 +55,11 @@ interface Shown {
 
 function show(item: Message, options: Shown = {}) {
   const mine = options.mine ?? item.senderId === ME;
-  const scope: BubbleScope = {
-    currentUserId: ME,
-    readReceipts: options.readReceipts ?? true,
-    screenshotProtection: true,
-    messages: options.loaded ?? new LoadedMessages([]),
-    react: (reacted, emoji) => reactions.push(`${reacted.id} ${emoji}`),
-    retrySend: (id) => retries.push(id),
-  };
+  const scope = testBubbleScope(ME, {
+    calls,
+    ...(options.readReceipts === undefined ? {} : { readReceipts: options.readReceipts }),
+    ...(options.loaded === undefined ? {} : { loaded: options.loaded }),
+  });
   const language = options.language ?? "en";
   return render(
     <AppLocaleContext value={language}>
@@ -155,7 +140,7 @@ describe("MessageBubble", () => {
     show(message());
     fireEvent.click(screen.getByRole("button", { name: "React with ❤️" }));
     fireEvent.click(screen.getByRole("button", { name: "Reply" }));
-    expect(reactions).toEqual(["m1 ❤️"]);
+    expect(calls).toEqual(["react m1 ❤️"]);
     expect(replies.map((m) => m.id)).toEqual(["m1"]);
   });
 
@@ -188,7 +173,7 @@ describe("MessageBubble", () => {
       const line = screen.getByTestId(key);
       expect(line.textContent).toBe(text);
       fireEvent.click(line);
-      expect(retries).toEqual(retries_ ? ["m1"] : []);
+      expect(calls).toEqual(retries_ ? ["retry m1"] : []);
     },
   );
 

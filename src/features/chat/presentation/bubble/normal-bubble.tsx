@@ -1,6 +1,8 @@
+import { useRef } from "react";
+import { shownNameIn } from "../../../../core/contacts/shown-name";
 import { platformGlyphs } from "../../../../core/icons/platform-glyphs";
 import { messageTextDirection } from "../../../../core/l10n/text-direction";
-import { tr } from "../../../../core/l10n/tr";
+import { langOf, tr } from "../../../../core/l10n/tr";
 import type { Message } from "../../../../core/models/message";
 import type { User } from "../../../../core/models/user";
 import { VeskGlyph } from "../../../../shared/icons/vesk-glyph";
@@ -45,6 +47,8 @@ export function NormalBubble({ message, mine, firstOfRun, peer, sealedRequest, o
     />
   );
   const edited = message.editedAt !== undefined;
+  const anchor = useRef<HTMLDivElement>(null);
+  const { ReactionPills } = scope;
   const align = media
     ? mine
       ? styles.alignRight
@@ -59,82 +63,90 @@ export function NormalBubble({ message, mine, firstOfRun, peer, sealedRequest, o
       onReply={() => onReply(message)}
     >
       <BubbleRow mine={mine} firstOfRun={firstOfRun} peer={peer}>
-        <div className={styles.limit}>
-          <div className={styles.squeeze} data-testid={`bubbleSqueeze_${message.id}`}>
-            <span className={styles.actions}>
-              {doubleTapHeart(message, sealedRequest) ? (
-                <button type="button" onClick={() => scope.react(message, HEART)}>
-                  {tr(locale, "React with {emoji}", { emoji: HEART })}
+        <ReactionPills
+          message={message}
+          name={shownNameIn(langOf(locale), peer.displayName)}
+          mine={mine}
+          bubbleKey={anchor}
+        >
+          <div className={styles.limit}>
+            <div className={styles.squeeze} data-testid={`bubbleSqueeze_${message.id}`}>
+              <span className={styles.actions}>
+                {doubleTapHeart(message, sealedRequest) ? (
+                  <button type="button" onClick={() => scope.react(message, HEART)}>
+                    {tr(locale, "React with {emoji}", { emoji: HEART })}
+                  </button>
+                ) : null}
+                <button type="button" onClick={() => onReply(message)}>
+                  {tr(locale, "Reply")}
                 </button>
-              ) : null}
-              <button type="button" onClick={() => onReply(message)}>
-                {tr(locale, "Reply")}
-              </button>
-            </span>
-            <div
-              className={`${media ? styles.frameless : styles.frame} ${mine ? styles.mine : styles.theirs} ${align}`}
-              data-testid={media ? "framelessMedia" : "bubbleFrame"}
-            >
-              {message.replyToId !== undefined ? (
-                <ReplyQuote
-                  message={message}
-                  replyToId={message.replyToId}
-                  peer={peer}
-                  mine={mine}
-                  mediaForm={media}
-                />
-              ) : null}
-              {message.storyRef !== undefined ? (
-                <StoryQuote story={message.storyRef} mine={mine} mediaForm={media} />
-              ) : null}
-              {attachment !== undefined && voice ? (
-                <VoiceMessageView attachmentId={attachment} mine={mine} />
-              ) : null}
-              {attachment !== undefined && !voice ? (
-                <MediaBox
-                  attachmentId={attachment}
-                  video={message.type === "video"}
-                  caption={media ? message.content : ""}
-                  corner={media ? timeAndSeal(true) : null}
-                />
-              ) : null}
-              {!mine && message.identityWarning ? (
-                <span className={styles.identityWarning}>
-                  <VeskGlyph shape={platformGlyphs.shieldWarning} size={15} />
-                  {tr(locale, "Safety number changed — verify before trusting")}
-                </span>
-              ) : null}
-              {!media && (attachment === undefined || message.content !== "") ? (
-                <div
-                  className={`${styles.body} ${message.type === "dorvi" ? styles.unselectable : ""}`}
-                  dir={messageTextDirection(message.content)}
-                >
-                  {message.content}
-                </div>
-              ) : null}
-              {!media || edited ? (
-                <div className={styles.meta} dir="ltr" data-testid="bubbleMeta">
-                  {edited ? (
-                    <span
-                      className={`${styles.edited} ${mine && !media ? styles.editedMine : ""}`}
-                      data-testid="messageEdited"
-                    >
-                      {tr(locale, "Edited")}
-                    </span>
-                  ) : null}
-                  {attachment === undefined || voice ? timeAndSeal(false) : null}
-                </div>
-              ) : null}
-              {mine && message.status === "sending" && message.sendError !== undefined ? (
-                <SendErrorLine
-                  error={message.sendError}
-                  onMedia={media}
-                  onRetry={() => scope.retrySend(message.id)}
-                />
-              ) : null}
+              </span>
+              <div
+                ref={anchor}
+                className={`${media ? styles.frameless : styles.frame} ${mine ? styles.mine : styles.theirs} ${align}`}
+                data-testid={media ? "framelessMedia" : "bubbleFrame"}
+              >
+                {message.replyToId !== undefined ? (
+                  <ReplyQuote
+                    message={message}
+                    replyToId={message.replyToId}
+                    peer={peer}
+                    mine={mine}
+                    mediaForm={media}
+                  />
+                ) : null}
+                {message.storyRef !== undefined ? (
+                  <StoryQuote story={message.storyRef} mine={mine} mediaForm={media} />
+                ) : null}
+                {attachment !== undefined && voice ? (
+                  <VoiceMessageView attachmentId={attachment} mine={mine} />
+                ) : null}
+                {attachment !== undefined && !voice ? (
+                  <MediaBox
+                    attachmentId={attachment}
+                    video={message.type === "video"}
+                    caption={media ? message.content : ""}
+                    corner={media ? timeAndSeal(true) : null}
+                  />
+                ) : null}
+                {!mine && message.identityWarning ? (
+                  <span className={styles.identityWarning}>
+                    <VeskGlyph shape={platformGlyphs.shieldWarning} size={15} />
+                    {tr(locale, "Safety number changed — verify before trusting")}
+                  </span>
+                ) : null}
+                {!media && (attachment === undefined || message.content !== "") ? (
+                  <div
+                    className={`${styles.body} ${message.type === "dorvi" ? styles.unselectable : ""}`}
+                    dir={messageTextDirection(message.content)}
+                  >
+                    {message.content}
+                  </div>
+                ) : null}
+                {!media || edited ? (
+                  <div className={styles.meta} dir="ltr" data-testid="bubbleMeta">
+                    {edited ? (
+                      <span
+                        className={`${styles.edited} ${mine && !media ? styles.editedMine : ""}`}
+                        data-testid="messageEdited"
+                      >
+                        {tr(locale, "Edited")}
+                      </span>
+                    ) : null}
+                    {attachment === undefined || voice ? timeAndSeal(false) : null}
+                  </div>
+                ) : null}
+                {mine && message.status === "sending" && message.sendError !== undefined ? (
+                  <SendErrorLine
+                    error={message.sendError}
+                    onMedia={media}
+                    onRetry={() => scope.retrySend(message.id)}
+                  />
+                ) : null}
+              </div>
             </div>
           </div>
-        </div>
+        </ReactionPills>
       </BubbleRow>
     </SwipeToReply>
   );

@@ -64,9 +64,8 @@ export function DorviCard({ message, mine }: { message: Message; mine: boolean }
         kind="dorvi"
         state={mine || message.dorviOpenedAt !== undefined ? SealState.opened : SealState.received}
         size={20}
-        silent
       />
-      <span>{tr(locale, "Dorvi")}</span>
+      <span aria-hidden>{tr(locale, "Dorvi")}</span>
     </div>
   );
 }

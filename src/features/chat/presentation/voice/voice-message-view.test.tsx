@@ -2,17 +2,18 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ChatPictureSizes } from "../../../../core/media/chat-picture-sizes";
 import { IdBroadcast } from "../../../../core/media/id-broadcast";
 import { PreparedImage } from "../../../../core/media/prepared-image";
 import { FakeVoiceHost } from "../../../../core/media/testing/fake-voice-host";
 import { VoiceService } from "../../../../core/media/voice-service";
 import { PictureState } from "../../../../core/pictures/picture-state";
 import { AppLocaleContext } from "../../../../shared/l10n/app-locale";
-import { ChatMediaContext, type ChatMediaPictures } from "../chat-media";
+import { type ChatScreenPictures, ChatScreenServicesContext } from "../chat-screen-services";
 import { VoiceMessageView } from "./voice-message-view";
 
 /** The attachment queue as the row sees it: stored clips, and states of the rest. */
-class FakePictures implements ChatMediaPictures {
+class FakePictures implements ChatScreenPictures {
   readonly stored = new Map<string, PreparedImage>();
   readonly states = new Map<string, PictureState>();
   readonly pending = new Map<string, number>();
@@ -40,6 +41,10 @@ class FakePictures implements ChatMediaPictures {
   fetchNow(): Promise<boolean> {
     return this.fetchAnswer;
   }
+
+  async shapesBeforeShow() {
+    return new Map();
+  }
 }
 
 let pictures: FakePictures;
@@ -59,10 +64,10 @@ afterEach(() => {
 });
 
 function Media({ children }: { children: ReactNode }) {
-  const media = { pictures, arrivals, player: new VoiceService(host), sizes: null };
+  const services = { pictures, arrivals, voice: new VoiceService(host), sizes: new ChatPictureSizes() };
   return (
     <AppLocaleContext value="en">
-      <ChatMediaContext value={media}>{children}</ChatMediaContext>
+      <ChatScreenServicesContext value={services}>{children}</ChatScreenServicesContext>
     </AppLocaleContext>
   );
 }

@@ -7,7 +7,7 @@ import { VeskGlyph } from "../../../../shared/icons/vesk-glyph";
 import { VeskIcon } from "../../../../shared/icons/vesk-icon";
 import { useAppLocale } from "../../../../shared/l10n/app-locale";
 import { roleColor } from "../../../../shared/theme/role-color";
-import { useChatMedia } from "../chat-media";
+import { useChatScreenServices } from "../chat-screen-services";
 import { InkWavePainter } from "./ink-wave-painter";
 import { voiceClock } from "./voice-clock";
 import styles from "./voice-message-view.module.css";
@@ -26,6 +26,7 @@ interface Playback {
 }
 
 const idle: Playback = { playing: false, positionMs: 0 };
+const noArrivals = { listen: () => () => {} };
 
 /** A duration the view can show: whole and not negative, else unknown. */
 function knownDuration(durationMs: number | null | undefined): number | null {
@@ -37,7 +38,10 @@ function knownDuration(durationMs: number | null | undefined): number | null {
 /** The player row of a voice message: whether the clip is here, playing it, and its fixed wave. */
 function VoiceMessageViewRow({ attachmentId, mine }: VoiceMessageViewProps) {
   const locale = useAppLocale();
-  const { pictures, arrivals, player } = useChatMedia();
+  const services = useChatScreenServices();
+  const pictures = services?.pictures ?? null;
+  const player = services?.voice ?? null;
+  const arrivals = services?.arrivals ?? noArrivals;
   const [state, setState] = useState<PictureState>(PictureState.downloading);
   const [durationMs, setDurationMs] = useState<number | null>(null);
   const [playback, setPlayback] = useState<Playback>(idle);
