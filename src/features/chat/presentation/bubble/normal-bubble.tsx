@@ -69,81 +69,79 @@ export function NormalBubble({ message, mine, firstOfRun, peer, sealedRequest, o
           mine={mine}
           bubbleKey={anchor}
         >
-          <div className={styles.limit}>
-            <div className={styles.squeeze} data-testid={`bubbleSqueeze_${message.id}`}>
-              <span className={styles.actions}>
-                {doubleTapHeart(message, sealedRequest) ? (
-                  <button type="button" onClick={() => scope.react(message, HEART)}>
-                    {tr(locale, "React with {emoji}", { emoji: HEART })}
-                  </button>
-                ) : null}
-                <button type="button" onClick={() => onReply(message)}>
-                  {tr(locale, "Reply")}
+          <div className={styles.squeeze} data-testid={`bubbleSqueeze_${message.id}`}>
+            <span className={styles.actions}>
+              {doubleTapHeart(message, sealedRequest) ? (
+                <button type="button" onClick={() => scope.react(message, HEART)}>
+                  {tr(locale, "React with {emoji}", { emoji: HEART })}
                 </button>
-              </span>
-              <div
-                ref={anchor}
-                className={`${media ? styles.frameless : styles.frame} ${mine ? styles.mine : styles.theirs} ${align}`}
-                data-testid={media ? "framelessMedia" : "bubbleFrame"}
-              >
-                {message.replyToId !== undefined ? (
-                  <ReplyQuote
-                    message={message}
-                    replyToId={message.replyToId}
-                    peer={peer}
-                    mine={mine}
-                    mediaForm={media}
-                  />
-                ) : null}
-                {message.storyRef !== undefined ? (
-                  <StoryQuote story={message.storyRef} mine={mine} mediaForm={media} />
-                ) : null}
-                {attachment !== undefined && voice ? (
-                  <VoiceMessageView attachmentId={attachment} mine={mine} />
-                ) : null}
-                {attachment !== undefined && !voice ? (
-                  <MediaBox
-                    attachmentId={attachment}
-                    video={message.type === "video"}
-                    caption={media ? message.content : ""}
-                    corner={media ? timeAndSeal(true) : null}
-                  />
-                ) : null}
-                {!mine && message.identityWarning ? (
-                  <span className={styles.identityWarning}>
-                    <VeskGlyph shape={platformGlyphs.shieldWarning} size={15} />
-                    {tr(locale, "Safety number changed — verify before trusting")}
-                  </span>
-                ) : null}
-                {!media && (attachment === undefined || message.content !== "") ? (
-                  <div
-                    className={`${styles.body} ${message.type === "dorvi" ? styles.unselectable : ""}`}
-                    dir={messageTextDirection(message.content)}
-                  >
-                    {message.content}
-                  </div>
-                ) : null}
-                {!media || edited ? (
-                  <div className={styles.meta} dir="ltr" data-testid="bubbleMeta">
-                    {edited ? (
-                      <span
-                        className={`${styles.edited} ${mine && !media ? styles.editedMine : ""}`}
-                        data-testid="messageEdited"
-                      >
-                        {tr(locale, "Edited")}
-                      </span>
-                    ) : null}
-                    {attachment === undefined || voice ? timeAndSeal(false) : null}
-                  </div>
-                ) : null}
-                {mine && message.status === "sending" && message.sendError !== undefined ? (
-                  <SendErrorLine
-                    error={message.sendError}
-                    onMedia={media}
-                    onRetry={() => scope.retrySend(message.id)}
-                  />
-                ) : null}
-              </div>
+              ) : null}
+              <button type="button" onClick={() => onReply(message)}>
+                {tr(locale, "Reply")}
+              </button>
+            </span>
+            <div
+              ref={anchor}
+              className={`${media ? styles.frameless : styles.frame} ${mine ? styles.mine : styles.theirs} ${align}`}
+              data-testid={media ? "framelessMedia" : "bubbleFrame"}
+            >
+              {message.replyToId !== undefined ? (
+                <ReplyQuote
+                  message={message}
+                  replyToId={message.replyToId}
+                  peer={peer}
+                  mine={mine}
+                  mediaForm={media}
+                />
+              ) : null}
+              {message.storyRef !== undefined ? (
+                <StoryQuote story={message.storyRef} mine={mine} mediaForm={media} />
+              ) : null}
+              {attachment !== undefined && voice ? (
+                <VoiceMessageView attachmentId={attachment} mine={mine} />
+              ) : null}
+              {attachment !== undefined && !voice ? (
+                <MediaBox
+                  attachmentId={attachment}
+                  video={message.type === "video"}
+                  caption={media ? message.content : ""}
+                  corner={media ? timeAndSeal(true) : null}
+                />
+              ) : null}
+              {!mine && message.identityWarning ? (
+                <span className={styles.identityWarning}>
+                  <VeskGlyph shape={platformGlyphs.shieldWarning} size={15} />
+                  {tr(locale, "Safety number changed — verify before trusting")}
+                </span>
+              ) : null}
+              {!media && (attachment === undefined || message.content !== "") ? (
+                <div
+                  className={`${styles.body} ${message.type === "dorvi" ? styles.unselectable : ""}`}
+                  dir={messageTextDirection(message.content)}
+                >
+                  {message.content}
+                </div>
+              ) : null}
+              {!media || edited ? (
+                <div className={styles.meta} dir="ltr" data-testid="bubbleMeta">
+                  {edited ? (
+                    <span
+                      className={`${styles.edited} ${mine && !media ? styles.editedMine : ""}`}
+                      data-testid="messageEdited"
+                    >
+                      {tr(locale, "Edited")}
+                    </span>
+                  ) : null}
+                  {attachment === undefined || voice ? timeAndSeal(false) : null}
+                </div>
+              ) : null}
+              {mine && message.status === "sending" && message.sendError !== undefined ? (
+                <SendErrorLine
+                  error={message.sendError}
+                  onMedia={media}
+                  onRetry={() => scope.retrySend(message.id)}
+                />
+              ) : null}
             </div>
           </div>
         </ReactionPills>

@@ -1,11 +1,10 @@
 import BezierEasing from "bezier-easing";
-import { type PointerEvent, type ReactNode, useEffect, useRef } from "react";
+import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { VeskIcons } from "../../../../core/icons/vesk-glyph-table";
 import { VeskIcon } from "../../../../shared/icons/vesk-icon";
 import { useTextDirection } from "../../../../shared/l10n/use-text-direction";
 import { usePhoneFeatures } from "../../../../shared/platform/phone-features";
 import { roleColor } from "../../../../shared/theme/role-color";
-import { useMediaQuery } from "../../../../shared/theme/use-media-query";
 import styles from "./message-bubble.module.css";
 
 /** A swipe this far, and more, replies. */
@@ -34,7 +33,8 @@ interface Drag {
 /** Swiping a bubble toward the reading direction's end makes it the reply target. */
 export function SwipeToReply({ enabled, onReply, children }: SwipeToReplyProps) {
   const sign = useTextDirection() === "rtl" ? -1 : 1;
-  const reducedMotion = useMediaQuery("(prefers-reduced-motion: reduce)");
+  // The icon is drawn from the first swipe on, so a list of bubbles draws none.
+  const [swiped, setSwiped] = useState(false);
   const { haptic } = usePhoneFeatures();
   const row = useRef<HTMLDivElement>(null);
   const icon = useRef<HTMLSpanElement>(null);
@@ -68,7 +68,7 @@ export function SwipeToReply({ enabled, onReply, children }: SwipeToReplyProps) 
       onReply();
     }
     drag.current = null;
-    if (reducedMotion || released === 0) {
+    if (released === 0 || matchMedia("(prefers-reduced-motion: reduce)").matches) {
       paint(0);
       return;
     }
@@ -102,6 +102,7 @@ export function SwipeToReply({ enabled, onReply, children }: SwipeToReplyProps) 
       if (Math.max(Math.abs(dx), Math.abs(dy)) < SLOP_PX) return;
       current.horizontal = Math.abs(dx) > Math.abs(dy);
       if (current.horizontal) {
+        setSwiped(true);
         try {
           event.currentTarget.setPointerCapture(event.pointerId);
         } catch {
@@ -130,15 +131,17 @@ export function SwipeToReply({ enabled, onReply, children }: SwipeToReplyProps) 
       onPointerCancel={onPointerEnd}
     >
       <div ref={row} className={styles.swipeRow} data-testid="swipeRow">
-        <span
-          ref={icon}
-          className={`${styles.swipeReplyIcon} ${sign < 0 ? styles.swipeReplyIconRtl : ""}`}
-          data-testid="swipeReplyIcon"
-          style={{ opacity: 0 }}
-          aria-hidden
-        >
-          <VeskIcon icon={VeskIcons.reply} size={18} color={roleColor("accent")} />
-        </span>
+        {swiped ? (
+          <span
+            ref={icon}
+            className={`${styles.swipeReplyIcon} ${sign < 0 ? styles.swipeReplyIconRtl : ""}`}
+            data-testid="swipeReplyIcon"
+            style={{ opacity: 0 }}
+            aria-hidden
+          >
+            <VeskIcon icon={VeskIcons.reply} size={18} color={roleColor("accent")} />
+          </span>
+        ) : null}
         {children}
       </div>
     </div>
