@@ -4,12 +4,14 @@ import type { ProcessScope } from "../core/bootstrap/process-scope";
 import { S } from "../core/l10n/s";
 import { Logger } from "../core/log/logger";
 import { ChatPictureSizes } from "../core/media/chat-picture-sizes";
+import { VoiceService } from "../core/media/voice-service";
 import { PresenceScreen } from "../core/messaging/presence-screen";
 import { type AccountId, asAccountId } from "../core/models/ids";
 import { ThemePref } from "../core/models/settings-enums";
 import { Channels } from "../core/platform/channel-names";
 import type { HostBridge } from "../core/platform/host-bridge";
 import { MethodChannel } from "../core/platform/method-channel";
+import { HapticsMethods } from "../core/platform/page-channels-protocol";
 import { isStandardMap, type StandardValue } from "../core/platform/standard-value";
 import { appNotificationOpener } from "../core/push/app-notification-opener";
 import { ChannelPushPlatform } from "../core/push/channel-push-platform";
@@ -29,6 +31,7 @@ import { AvatarPhotos, AvatarPhotosContext } from "../shared/kit/avatar-photos";
 import { InAppBannerHost } from "../shared/kit/in-app-banner-host";
 import { VeskNoticeOverlay } from "../shared/kit/notices/vesk-notice-overlay";
 import { AppLocaleContext } from "../shared/l10n/app-locale";
+import { type HapticKind, PhoneFeaturesContext } from "../shared/platform/phone-features";
 import { useWatch } from "../shared/state/use-notifier";
 import { VeskThemeRoot } from "../shared/theme/vesk-theme-root";
 import { pageForRoute } from "./app-routes";
@@ -52,6 +55,8 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
   const [ready, setReady] = useState(false);
   const [phoneLocales, setPhoneLocales] = useState<readonly string[]>(() => navigator.languages);
   const [textScale, setTextScale] = useState(1);
+  const [accessibleNavigation, setAccessibleNavigation] = useState(false);
+  const [resumed, setResumed] = useState(true);
   const log = useMemo(() => new Logger("vesk.start"), []);
 
   const locale = language === "english" ? "en" : language === "arabic" ? "ar" : S.resolve(phoneLocales);
@@ -76,7 +81,12 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
         async (id) => (await attachments.local(id))?.bytes ?? null,
         attachments.arrivals,
       ),
-      chat: { pictures, sizes: new ChatPictureSizes() },
+      chat: {
+        pictures,
+        sizes: new ChatPictureSizes(),
+        arrivals: attachments.arrivals,
+        voice: new VoiceService(host),
+      },
     };
   });
 
@@ -139,6 +149,7 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
   const onLifecycle = useCallback(
     (state: StandardValue) => {
       process.resumed.value = state === "resumed";
+      setResumed(state === "resumed");
       if (state === "resumed") {
         void appRootStandIns.purgeAndReloadStories();
         appRootStandIns.appLock.onResumed();
@@ -174,6 +185,22 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
   }, []);
   useHostStream(host, Channels.textScale, onTextScale);
 
+  const onAccessibility = useCallback((event: StandardValue) => {
+    if (isStandardMap(event)) setAccessibleNavigation(event.accessibleNavigation === true);
+  }, []);
+  useHostStream(host, Channels.accessibility, onAccessibility);
+  const phoneFeatures = useMemo(
+    () => ({
+      accessibleNavigation,
+      resumed,
+      haptic: (kind: HapticKind) => {
+        const haptics = new MethodChannel(Channels.haptics, host);
+        haptics.invokeMethod(HapticsMethods.feedback, { kind }).catch(() => undefined);
+      },
+    }),
+    [accessibleNavigation, resumed, host],
+  );
+
   const dark =
     theme === ThemePref.dark ||
     (theme === ThemePref.system && matchMedia("(prefers-color-scheme: dark)").matches);
@@ -196,17 +223,19 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
           <VeskNoticeOverlay>
             <AvatarPhotosContext value={screenServices.avatarPhotos}>
               <ChatScreenServicesContext value={screenServices.chat}>
-                <AppLockGate>
-                  <InAppBannerHost>
-                    {ready ? (
-                      <TesterNoticeGate>
-                        <NavigatorView navigator={rootNavigator} empty={null} />
-                      </TesterNoticeGate>
-                    ) : (
-                      <VeskStartScreen />
-                    )}
-                  </InAppBannerHost>
-                </AppLockGate>
+                <PhoneFeaturesContext value={phoneFeatures}>
+                  <AppLockGate>
+                    <InAppBannerHost>
+                      {ready ? (
+                        <TesterNoticeGate>
+                          <NavigatorView navigator={rootNavigator} empty={null} />
+                        </TesterNoticeGate>
+                      ) : (
+                        <VeskStartScreen />
+                      )}
+                    </InAppBannerHost>
+                  </AppLockGate>
+                </PhoneFeaturesContext>
               </ChatScreenServicesContext>
             </AvatarPhotosContext>
           </VeskNoticeOverlay>

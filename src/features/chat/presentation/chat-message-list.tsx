@@ -3,11 +3,11 @@ import { useEffect, useMemo, useRef } from "react";
 import type { MessageId } from "../../../core/models/ids";
 import type { Message } from "../../../core/models/message";
 import type { User } from "../../../core/models/user";
+import { MessageBubble } from "./bubble/message-bubble";
 import { type ChatItem, chatItemsOf, firstNewMessageOf, isFirstOfRun, startsDay } from "./chat-items";
 import styles from "./chat-message-list.module.css";
 import type { ChatPaging } from "./chat-paging";
 import { DayPill } from "./day-pill";
-import { MessageRow } from "./message-row";
 import { NewLine } from "./new-line";
 import { observeReversedOffset, scrollReversedTo } from "./reversed-scroll";
 
@@ -19,6 +19,10 @@ export interface ChatMessageListProps {
   /** The chat's unread count when it opened; 0 until known. */
   readonly newCount: number;
   readonly paging: ChatPaging;
+  /** Makes a message the reply target. */
+  readonly onReply: (message: Message) => void;
+  /** The chat is a request whose peer never had a key from this phone: incoming items stay sealed. */
+  readonly requestSealed: boolean;
 }
 
 const chatTopKey = "chatTop";
@@ -27,7 +31,15 @@ const chatTopKey = "chatTop";
  * The chat's messages, newest at the bottom, built row by row as they come into view. Row 0 is
  * the newest item; the last row is the top of the chat.
  */
-export function ChatMessageList({ messages, me, peer, newCount, paging }: ChatMessageListProps) {
+export function ChatMessageList({
+  messages,
+  me,
+  peer,
+  newCount,
+  paging,
+  onReply,
+  requestSealed,
+}: ChatMessageListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const items = useMemo(() => chatItemsOf(messages), [messages]);
   const firstNew = useRef<MessageId | undefined>(undefined);
@@ -83,6 +95,8 @@ export function ChatMessageList({ messages, me, peer, newCount, paging }: ChatMe
                   dayPill={startsDay(items, position)}
                   newLine={item.message.id === firstNew.current ? newCount : undefined}
                   peer={peer}
+                  onReply={onReply}
+                  requestSealed={requestSealed}
                 />
               )}
             </div>
@@ -101,11 +115,22 @@ interface ListRowProps {
   /** The new-messages count, when the line goes above this row. */
   readonly newLine: number | undefined;
   readonly peer: User;
+  readonly onReply: (message: Message) => void;
+  readonly requestSealed: boolean;
 }
 
-function ListRow({ item, mine, firstOfRun, dayPill, newLine, peer }: ListRowProps) {
+function ListRow({ item, mine, firstOfRun, dayPill, newLine, peer, onReply, requestSealed }: ListRowProps) {
   const { message } = item;
-  const bubble = <MessageRow message={message} mine={mine} firstOfRun={firstOfRun} peer={peer} />;
+  const bubble = (
+    <MessageBubble
+      message={message}
+      mine={mine}
+      firstOfRun={firstOfRun}
+      peer={peer}
+      onReply={onReply}
+      sealedRequest={requestSealed && !mine}
+    />
+  );
   if (!dayPill && newLine === undefined) return bubble;
   return (
     <div data-testid={`row_${message.id}`}>

@@ -1,13 +1,25 @@
 import { createContext, useContext } from "react";
 import type { ChatPictureSizes } from "../../../core/media/chat-picture-sizes";
+import type { IdBroadcast } from "../../../core/media/id-broadcast";
+import type { VoiceService } from "../../../core/media/voice-service";
 import type { ChatPictures } from "../../../core/pictures/chat-pictures";
+
+/** What the chat's screen and media views ask of the attachment queue. */
+export type ChatScreenPictures = Pick<
+  ChatPictures,
+  "shapesBeforeShow" | "load" | "pendingDurationMs" | "fetchNow"
+>;
 
 /** What every chat screen reaches besides the app state; the composition root hands it over. */
 export interface ChatScreenServices {
-  /** The chat attachment queue; without it the screen never asks for picture sizes. */
-  readonly pictures: Pick<ChatPictures, "shapesBeforeShow"> | undefined;
+  /** The chat attachment queue; without it the screen never asks for picture sizes and media views load nothing. */
+  readonly pictures: ChatScreenPictures | undefined;
   /** The sizes every chat picture view shares. */
-  readonly sizes: ChatPictureSizes;
+  readonly sizes: Pick<ChatPictureSizes, "get" | "add">;
+  /** Attachments just stored (`AttachmentService::arrivals`). */
+  readonly arrivals: Pick<IdBroadcast, "listen">;
+  /** The one voice channel: the input bar records through it, and every voice row plays through it. */
+  readonly voice: VoiceService;
 }
 
 export const ChatScreenServicesContext = createContext<ChatScreenServices | null>(null);

@@ -81,7 +81,7 @@ describe("the chat screen", () => {
       .toBe("read");
 
     // A text typed in the field shows at once at the bottom.
-    await bobPage.app.getByTestId("chatField").fill("On my way");
+    await bobPage.app.getByTestId("chatInputField").fill("On my way");
     await bobPage.app.getByTestId("sendButton").click();
     await chat.getByText("On my way").waitFor();
     expect(bobPage.appLog.filter((line) => line.startsWith("[vesk.fatal]"))).toEqual([]);

@@ -1,30 +1,42 @@
 import { useAtomValue } from "jotai/react";
-import { useEffect } from "react";
+import { loadable } from "jotai/utils";
+import { useEffect, useMemo } from "react";
 import { useNavigator } from "../../../app/navigation/navigator-view";
+import { shownNameIn } from "../../../core/contacts/shown-name";
+import { langOf } from "../../../core/l10n/tr";
 import type { AccountId, ConversationId } from "../../../core/models/ids";
 import type { User } from "../../../core/models/user";
 import { currentUserIdProvider } from "../../../core/state/auth-provider";
-import { conversationsProvider } from "../../../core/state/chats/chats-providers";
+import { conversationsProvider, everAcceptedProvider } from "../../../core/state/chats/chats-providers";
 import { messagesProvider } from "../../../core/state/messages/messages-provider";
 import { catchingUpProvider } from "../../../core/state/messaging-state-providers";
 import { usersProvider } from "../../../core/state/people/people-providers";
+import { typingNowProvider } from "../../../core/state/reactions/reactions-providers";
+import { typingProvider } from "../../../core/state/root-providers";
+import { RelayMessageStore } from "../../../core/store/relay-message-store";
 import { CatchingUpLine } from "../../../shared/kit/catching-up-line";
 import { VeskNoticeFloor } from "../../../shared/kit/notices/vesk-notice-floor";
 import { ScrollUnderEdge } from "../../../shared/kit/scroll-under-edge";
 import { VeskInkLoader } from "../../../shared/kit/vesk-ink-loader";
+import { useAppLocale } from "../../../shared/l10n/app-locale";
 import { T } from "../../../shared/l10n/t";
 import { useListenable } from "../../../shared/state/use-listenable";
-import { useNotifier, useNotifierState } from "../../../shared/state/use-notifier";
+import { useNotifier, useNotifierState, useWatch } from "../../../shared/state/use-notifier";
+import { BubbleScopeContext } from "./bubble/bubble-scope";
 import { ChatEmptyState } from "./chat-empty-state";
 import { ChatHeader } from "./chat-header";
 import { newSinceAnchor } from "./chat-items";
 import { ChatMessageList } from "./chat-message-list";
 import styles from "./chat-screen.module.css";
-import { ChatSendBar } from "./chat-send-bar";
+import { useChatScreenServices } from "./chat-screen-services";
 import type { ChatSession } from "./chat-session";
+import { ChatTypingLine } from "./chat-typing-line";
 import { GoToLatest } from "./go-to-latest";
+import { ChatInputBar } from "./input/chat-input-bar";
+import { useBubbleScopeValue } from "./use-bubble-scope-value";
 import { useChatSession } from "./use-chat-session";
 import { useSendText } from "./use-send-text";
+import { useSendVoice } from "./use-send-voice";
 import { useShapesKnown } from "./use-shapes-known";
 
 export interface ChatScreenProps {
@@ -64,7 +76,23 @@ interface ChatLayoutProps {
 function ChatLayout({ conversationId, peer, session }: ChatLayoutProps) {
   const navigator = useNavigator();
   const catchingUp = useAtomValue(catchingUpProvider);
+  const locale = useAppLocale();
   const onSend = useSendText(conversationId, peer.id, session);
+  const onVoice = useSendVoice(conversationId, session);
+  const voice = useChatScreenServices()?.voice;
+  const chat = useWatch(conversationsProvider, (chats) => chats.get(conversationId));
+  const typingStyle = chat?.personalization.typingStyle;
+  const dorviDefault = chat?.personalization.dorviDefaultSeconds;
+  const typingNow = useWatch(typingNowProvider, (peers) => peers.has(peer.id));
+  const typing = useAtomValue(typingProvider);
+  const onTextChanged = useMemo(
+    () =>
+      typing !== undefined && RelayMessageStore.isRelayAccount(peer.id)
+        ? (text: string) => void typing.textChanged(peer.id, text).catch(() => undefined)
+        : undefined,
+    [typing, peer.id],
+  );
+  const direct = conversationId.startsWith("dm:");
   return (
     <main className={styles.screen}>
       <ChatHeader peer={peer} onBack={() => navigator.pop()} />
@@ -74,13 +102,25 @@ function ChatLayout({ conversationId, peer, session }: ChatLayoutProps) {
           <ChatListArea conversationId={conversationId} peer={peer} session={session} />
         </ScrollUnderEdge>
       </div>
+      {typingNow && typingStyle !== "header" ? (
+        <ChatTypingLine name={shownNameIn(langOf(locale), peer.displayName)} style={typingStyle} />
+      ) : null}
       {peer.accountDeleted ? (
         <p className={styles.deletedBar} data-testid="accountDeletedBar">
           <T text="This account was deleted. Messages can no longer reach it." />
         </p>
       ) : (
         <VeskNoticeFloor>
-          <ChatSendBar onSend={onSend} />
+          {voice === undefined ? null : (
+            <ChatInputBar
+              onSend={onSend}
+              dorviDefault={dorviDefault ?? 5}
+              dorviOn={dorviDefault !== undefined}
+              onTextChanged={onTextChanged}
+              onVoice={direct ? onVoice : undefined}
+              voice={voice}
+            />
+          )}
         </VeskNoticeFloor>
       )}
     </main>
@@ -106,6 +146,10 @@ function ChatListArea({ conversationId, peer, session }: ChatLayoutProps) {
   useEffect(() => session.chatsChanged(chats), [session, chats]);
   useEffect(() => session.listBuilt(messages), [session, messages]);
   const loadingOlder = useListenable(session.paging.loadingOlder);
+  const bubbleScope = useBubbleScopeValue();
+  const everAccepted = useAtomValue(useMemo(() => loadable(everAcceptedProvider(peer.id)), [peer.id]));
+  const requestSealed =
+    chats.get(conversationId)?.isRequest === true && !(everAccepted.state === "hasData" && everAccepted.data);
   const anchor = useListenable(session.paging.anchor);
 
   if (ids.length === 0) {
@@ -121,13 +165,19 @@ function ChatListArea({ conversationId, peer, session }: ChatLayoutProps) {
   if (!listMayShow) return <div className={styles.centred} data-testid="chatShapesReading" />;
   return (
     <>
-      <ChatMessageList
-        messages={messages}
-        me={me}
-        peer={peer}
-        newCount={session.newCount}
-        paging={session.paging}
-      />
+      <BubbleScopeContext value={bubbleScope}>
+        <ChatMessageList
+          messages={messages}
+          me={me}
+          peer={peer}
+          newCount={session.newCount}
+          paging={session.paging}
+          onReply={(message) => {
+            session.replyTarget.value = message;
+          }}
+          requestSealed={requestSealed}
+        />
+      </BubbleScopeContext>
       {loadingOlder ? (
         <div className={styles.olderLoader}>
           <div className={styles.loader}>

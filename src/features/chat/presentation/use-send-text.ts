@@ -8,30 +8,31 @@ import { messagesProvider } from "../../../core/state/messages/messages-provider
 import { typingProvider } from "../../../core/state/root-providers";
 import { RelayMessageStore } from "../../../core/store/relay-message-store";
 import type { ChatSession } from "./chat-session";
+import type { DorviChoice } from "./input/chat-input-bar";
 
-/** Sends a text: typing stops, the message shows at once, the chat list moves it up, the list goes to it. */
+/** Sends a text or Dorvi text: typing stops, the message shows at once, the chat list moves it up, the list goes to it. */
 export function useSendText(
   conversationId: ConversationId,
   peerId: AccountId,
   session: ChatSession,
-): (text: string) => void {
+): (text: string, dorvi: DorviChoice) => void {
   const store = useStore();
   return useCallback(
-    (text: string) => {
+    (text: string, { isDorvi, dorviTtl }: DorviChoice) => {
       if (RelayMessageStore.isRelayAccount(peerId))
         store
           .get(typingProvider)
           ?.stop(peerId)
           .catch(() => undefined);
+      const type = isDorvi ? MessageType.dorvi : MessageType.text;
       const sender = asAccountId(store.get(currentUserIdProvider));
       const replyToId = session.takeReply();
       const message = store.get(messagesProvider.notifier).addMessage(text, conversationId, sender, {
-        type: MessageType.text,
+        type,
+        ...(isDorvi ? { dorviTtl } : {}),
         ...(replyToId === undefined ? {} : { replyToId }),
       });
-      store
-        .get(conversationsProvider.notifier)
-        .updateLastMessage(conversationId, MessageType.text, message.createdAt);
+      store.get(conversationsProvider.notifier).updateLastMessage(conversationId, type, message.createdAt);
       session.paging.scrollToBottom();
     },
     [store, conversationId, peerId, session],

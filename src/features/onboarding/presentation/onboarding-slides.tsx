@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { roundedSymbolGlyphs } from "../../../core/icons/rounded-symbol-glyphs";
+import { platformGlyphs } from "../../../core/icons/platform-glyphs";
 import { VeskIconsFilled } from "../../../core/icons/vesk-glyph-table";
 import { VeskGlyph } from "../../../shared/icons/vesk-glyph";
 import { VeskIcon } from "../../../shared/icons/vesk-icon";
@@ -24,13 +24,13 @@ export const onboardingSlides: readonly OnboardingSlide[] = [
     button: "Next",
   },
   {
-    icon: <VeskGlyph shape={roundedSymbolGlyphs.shield} size={iconSize} color={iconColor} />,
+    icon: <VeskGlyph shape={platformGlyphs.shield} size={iconSize} color={iconColor} />,
     title: "Only you\ncan read them",
     text: "Vesk's server passes sealed\nmessages along. It cannot\nopen them.",
     button: "Next",
   },
   {
-    icon: <VeskGlyph shape={roundedSymbolGlyphs.atSign} size={iconSize} color={iconColor} />,
+    icon: <VeskGlyph shape={platformGlyphs.atSign} size={iconSize} color={iconColor} />,
     title: "No phone\nnumber",
     text: "Join with an invite and a\nusername. No phone number,\nno email.",
     button: "Get started",

@@ -1,7 +1,7 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type RefObject, useCallback } from "react";
 import { ShownName } from "../../../../core/contacts/shown-name";
-import { roundedSymbolGlyphs } from "../../../../core/icons/rounded-symbol-glyphs";
+import { platformGlyphs } from "../../../../core/icons/platform-glyphs";
 import { atUsername } from "../../../../core/l10n/bidi-isolates";
 import { langOf, tr } from "../../../../core/l10n/tr";
 import type { User } from "../../../../core/models/user";
@@ -94,7 +94,7 @@ function OfferRow({ offer }: { offer: RelayOffer }) {
         {offer.busy ? (
           <VeskInkLoader />
         ) : (
-          <VeskGlyph shape={roundedSymbolGlyphs.personSearch} size={32} color={roleColor("accent")} />
+          <VeskGlyph shape={platformGlyphs.personSearch} size={32} color={roleColor("accent")} />
         )}
       </span>
       <span className={styles.name}>

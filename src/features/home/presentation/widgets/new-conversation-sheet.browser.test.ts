@@ -35,7 +35,7 @@ describe("the new-conversation sheet", () => {
 
     await offer.click();
     await app.getByRole("button", { name: "Start chat" }).click();
-    await app.getByTestId("sendButton").waitFor();
+    await app.getByTestId("chatInputField").waitFor();
 
     // Back home afresh for the next lookup.
     await alice.page.reload();

@@ -1,4 +1,4 @@
-import { roundedSymbolGlyphs } from "../../../../core/icons/rounded-symbol-glyphs";
+import { platformGlyphs } from "../../../../core/icons/platform-glyphs";
 import { VeskGlyph } from "../../../../shared/icons/vesk-glyph";
 import { roleColor } from "../../../../shared/theme/role-color";
 import styles from "./pin-warning.module.css";
@@ -13,11 +13,11 @@ export function PinWarning() {
   return (
     <div className={styles.box} dir="ltr" lang="en">
       <p className={styles.row}>
-        <VeskGlyph shape={roundedSymbolGlyphs.phone} size={20} color={roleColor("ink")} />
+        <VeskGlyph shape={platformGlyphs.phone} size={20} color={roleColor("ink")} />
         <span>{withPin}</span>
       </p>
       <p className={styles.row}>
-        <VeskGlyph shape={roundedSymbolGlyphs.warning} size={20} color={roleColor("warning")} />
+        <VeskGlyph shape={platformGlyphs.warning} size={20} color={roleColor("warning")} />
         <span>{ifForgotten}</span>
       </p>
     </div>

@@ -1,0 +1,151 @@
+import { useRef } from "react";
+import { shownNameIn } from "../../../../core/contacts/shown-name";
+import { platformGlyphs } from "../../../../core/icons/platform-glyphs";
+import { messageTextDirection } from "../../../../core/l10n/text-direction";
+import { langOf, tr } from "../../../../core/l10n/tr";
+import type { Message } from "../../../../core/models/message";
+import type { User } from "../../../../core/models/user";
+import { VeskGlyph } from "../../../../shared/icons/vesk-glyph";
+import { useAppLocale } from "../../../../shared/l10n/app-locale";
+import { VoiceMessageView } from "../voice/voice-message-view";
+import { doubleTapHeart, inMediaForm } from "./bubble-form";
+import { BubbleRow } from "./bubble-row";
+import { useBubbleScope } from "./bubble-scope";
+import { MediaBox } from "./media-box";
+import styles from "./message-bubble.module.css";
+import { ReplyQuote } from "./reply-quote";
+import { SendErrorLine } from "./send-error-line";
+import { StoryQuote } from "./story-quote";
+import { SwipeToReply } from "./swipe-to-reply";
+import { TimeAndSeal } from "./time-and-seal";
+
+const HEART = "❤️";
+
+export interface NormalBubbleProps {
+  readonly message: Message;
+  readonly mine: boolean;
+  readonly firstOfRun: boolean;
+  readonly peer: User;
+  readonly sealedRequest: boolean;
+  readonly onReply: (message: Message) => void;
+}
+
+/** A message as a bubble: quotes, media or voice, its text, the meta line and a send error. */
+export function NormalBubble({ message, mine, firstOfRun, peer, sealedRequest, onReply }: NormalBubbleProps) {
+  const locale = useAppLocale();
+  const scope = useBubbleScope();
+  const media = inMediaForm(message, false);
+  const attachment = message.attachmentId;
+  const voice = message.type === "voice";
+  const timeAndSeal = (onMedia: boolean) => (
+    <TimeAndSeal
+      message={message}
+      mine={mine}
+      peer={peer}
+      onMedia={onMedia}
+      readReceipts={scope.readReceipts}
+    />
+  );
+  const edited = message.editedAt !== undefined;
+  const anchor = useRef<HTMLDivElement>(null);
+  const { ReactionPills } = scope;
+  const align = media
+    ? mine
+      ? styles.alignRight
+      : styles.alignLeft
+    : messageTextDirection(message.content) === "rtl"
+      ? styles.alignRight
+      : styles.alignLeft;
+
+  return (
+    <SwipeToReply
+      enabled={!(message.type === "dorvi" && message.dorviDestroyed)}
+      onReply={() => onReply(message)}
+    >
+      <BubbleRow mine={mine} firstOfRun={firstOfRun} peer={peer}>
+        <ReactionPills
+          message={message}
+          name={shownNameIn(langOf(locale), peer.displayName)}
+          mine={mine}
+          bubbleKey={anchor}
+        >
+          <div className={styles.squeeze} data-testid={`bubbleSqueeze_${message.id}`}>
+            <span className={styles.actions}>
+              {doubleTapHeart(message, sealedRequest) ? (
+                <button type="button" onClick={() => scope.react(message, HEART)}>
+                  {tr(locale, "React with {emoji}", { emoji: HEART })}
+                </button>
+              ) : null}
+              <button type="button" onClick={() => onReply(message)}>
+                {tr(locale, "Reply")}
+              </button>
+            </span>
+            <div
+              ref={anchor}
+              className={`${media ? styles.frameless : styles.frame} ${mine ? styles.mine : styles.theirs} ${align}`}
+              data-testid={media ? "framelessMedia" : "bubbleFrame"}
+            >
+              {message.replyToId !== undefined ? (
+                <ReplyQuote
+                  message={message}
+                  replyToId={message.replyToId}
+                  peer={peer}
+                  mine={mine}
+                  mediaForm={media}
+                />
+              ) : null}
+              {message.storyRef !== undefined ? (
+                <StoryQuote story={message.storyRef} mine={mine} mediaForm={media} />
+              ) : null}
+              {attachment !== undefined && voice ? (
+                <VoiceMessageView attachmentId={attachment} mine={mine} />
+              ) : null}
+              {attachment !== undefined && !voice ? (
+                <MediaBox
+                  attachmentId={attachment}
+                  video={message.type === "video"}
+                  caption={media ? message.content : ""}
+                  corner={media ? timeAndSeal(true) : null}
+                />
+              ) : null}
+              {!mine && message.identityWarning ? (
+                <span className={styles.identityWarning}>
+                  <VeskGlyph shape={platformGlyphs.shieldWarning} size={15} />
+                  {tr(locale, "Safety number changed — verify before trusting")}
+                </span>
+              ) : null}
+              {!media && (attachment === undefined || message.content !== "") ? (
+                <div
+                  className={`${styles.body} ${message.type === "dorvi" ? styles.unselectable : ""}`}
+                  dir={messageTextDirection(message.content)}
+                >
+                  {message.content}
+                </div>
+              ) : null}
+              {!media || edited ? (
+                <div className={styles.meta} dir="ltr" data-testid="bubbleMeta">
+                  {edited ? (
+                    <span
+                      className={`${styles.edited} ${mine && !media ? styles.editedMine : ""}`}
+                      data-testid="messageEdited"
+                    >
+                      {tr(locale, "Edited")}
+                    </span>
+                  ) : null}
+                  {attachment === undefined || voice ? timeAndSeal(false) : null}
+                </div>
+              ) : null}
+              {mine && message.status === "sending" && message.sendError !== undefined ? (
+                <SendErrorLine
+                  error={message.sendError}
+                  onMedia={media}
+                  onRetry={() => scope.retrySend(message.id)}
+                />
+              ) : null}
+            </div>
+          </div>
+        </ReactionPills>
+      </BubbleRow>
+    </SwipeToReply>
+  );
+}
