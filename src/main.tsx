@@ -19,10 +19,12 @@ import { pageHostBridge } from "./core/platform/page-host-bridge";
 import type { PhoneLocales } from "./core/push/notification-language";
 import { ChannelRelayIo } from "./core/relay/channel-relay-io";
 import type { RelayIo } from "./core/relay/relay-io";
-import { createRootStore } from "./core/state/root-providers";
+import { frameSchedulerProvider } from "./core/state/frame-scheduler";
+import { createRootStore, type RootOverrides, type RootStore } from "./core/state/root-providers";
 import { ChannelKeyLossActions } from "./features/storage/key-loss-actions";
 import { KeyLossScreen } from "./features/storage/presentation/key-loss-screen";
 import { StartFailedScreen } from "./features/storage/presentation/start-failed-screen";
+import { afterRenderFrames } from "./shared/state/after-render-frames";
 
 /** What the app's page is given: its host, its way to the relay, where it draws and logs. */
 export interface PageSetup {
@@ -63,11 +65,17 @@ export async function main(setup: PageSetup): Promise<void> {
     root.render(<FatalErrorBoundary fatal={fatal}>{rootOf(outcome)}</FatalErrorBoundary>);
   };
 
+  const screenRootStore = (overrides: RootOverrides): RootStore => {
+    const store = createRootStore(overrides, host, scope);
+    store.set(frameSchedulerProvider, afterRenderFrames);
+    return store;
+  };
+
   const rootOf = (outcome: StartOutcome): ReactNode => {
     switch (outcome.kind) {
       case "started":
         return (
-          <Provider store={createRootStore(outcome.overrides, host)}>
+          <Provider store={screenRootStore(outcome.overrides)}>
             <VeskApp host={host} process={scope} />
           </Provider>
         );

@@ -9,6 +9,7 @@ import { ThemePref } from "../core/models/settings-enums";
 import { Channels } from "../core/platform/channel-names";
 import type { HostBridge } from "../core/platform/host-bridge";
 import { MethodChannel } from "../core/platform/method-channel";
+import { HapticsMethods } from "../core/platform/page-channels-protocol";
 import { isStandardMap, type StandardValue } from "../core/platform/standard-value";
 import { appNotificationOpener } from "../core/push/app-notification-opener";
 import { ChannelPushPlatform } from "../core/push/channel-push-platform";
@@ -25,6 +26,7 @@ import { AppLockGate } from "../features/lock/presentation/app-lock-gate";
 import { InAppBannerHost } from "../shared/kit/in-app-banner-host";
 import { VeskNoticeOverlay } from "../shared/kit/notices/vesk-notice-overlay";
 import { AppLocaleContext } from "../shared/l10n/app-locale";
+import { type HapticKind, PhoneFeaturesContext } from "../shared/platform/phone-features";
 import { useWatch } from "../shared/state/use-notifier";
 import { VeskThemeRoot } from "../shared/theme/vesk-theme-root";
 import { pageForRoute } from "./app-routes";
@@ -49,6 +51,8 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
   const [ready, setReady] = useState(false);
   const [phoneLocales, setPhoneLocales] = useState<readonly string[]>(() => navigator.languages);
   const [textScale, setTextScale] = useState(1);
+  const [accessibleNavigation, setAccessibleNavigation] = useState(false);
+  const [resumed, setResumed] = useState(true);
   const log = useMemo(() => new Logger("vesk.start"), []);
 
   const locale = language === "english" ? "en" : language === "arabic" ? "ar" : S.resolve(phoneLocales);
@@ -119,6 +123,7 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
 
   const onLifecycle = useCallback(
     (state: StandardValue) => {
+      setResumed(state === "resumed");
       if (state === "resumed") {
         void appRootStandIns.purgeAndReloadStories();
         appRootStandIns.appLock.onResumed();
@@ -154,6 +159,22 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
   }, []);
   useHostStream(host, Channels.textScale, onTextScale);
 
+  const onAccessibility = useCallback((event: StandardValue) => {
+    if (isStandardMap(event)) setAccessibleNavigation(event.accessibleNavigation === true);
+  }, []);
+  useHostStream(host, Channels.accessibility, onAccessibility);
+  const phoneFeatures = useMemo(
+    () => ({
+      accessibleNavigation,
+      resumed,
+      haptic: (kind: HapticKind) => {
+        const haptics = new MethodChannel(Channels.haptics, host);
+        haptics.invokeMethod(HapticsMethods.feedback, { kind }).catch(() => undefined);
+      },
+    }),
+    [accessibleNavigation, resumed, host],
+  );
+
   const dark =
     theme === ThemePref.dark ||
     (theme === ThemePref.system && matchMedia("(prefers-color-scheme: dark)").matches);
@@ -173,19 +194,21 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
           style={scaled}
           data-text-scale={textScale}
         >
-          <VeskNoticeOverlay>
-            <AppLockGate>
-              <InAppBannerHost>
-                {ready ? (
-                  <TesterNoticeGate>
-                    <NavigatorView navigator={rootNavigator} empty={null} />
-                  </TesterNoticeGate>
-                ) : (
-                  <VeskStartScreen />
-                )}
-              </InAppBannerHost>
-            </AppLockGate>
-          </VeskNoticeOverlay>
+          <PhoneFeaturesContext value={phoneFeatures}>
+            <VeskNoticeOverlay>
+              <AppLockGate>
+                <InAppBannerHost>
+                  {ready ? (
+                    <TesterNoticeGate>
+                      <NavigatorView navigator={rootNavigator} empty={null} />
+                    </TesterNoticeGate>
+                  ) : (
+                    <VeskStartScreen />
+                  )}
+                </InAppBannerHost>
+              </AppLockGate>
+            </VeskNoticeOverlay>
+          </PhoneFeaturesContext>
         </div>
       </VeskThemeRoot>
     </AppLocaleContext.Provider>

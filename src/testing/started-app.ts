@@ -34,7 +34,7 @@ export async function startApp(phones: Phones, name: string): Promise<StartedApp
     run,
     setting,
     overrides,
-    store: createRootStore(overrides, run.bridge),
+    store: createRootStore(overrides, run.bridge, setting.scope),
     lines,
     end: async () => {
       await overrides.appBootstrap.messaging.stop();

@@ -4,6 +4,7 @@ import { openTestContentDatabase, type TestContentDatabase } from "../db/testing
 import { type AccountId, asAccountId, asConversationId } from "../models/ids";
 import { StoreRows } from "../store/testing/store-rows";
 import { ContactsRepository } from "./contacts-repository";
+import { ProfileKeyRotationDeferred } from "./profile-key-rotation-deferred";
 
 const ME = asAccountId("00000000-0000-4000-8000-000000000001");
 const PEER = asAccountId("11111111-1111-4111-8111-111111111111");
@@ -207,14 +208,16 @@ describe("ContactsRepository changes", () => {
     expect(rotations).toBe(1);
   });
 
-  it("a failed rotation reaches the caller with the block kept", async () => {
+  it("a failed rotation reaches the caller as deferred, with the block kept", async () => {
     await acceptedFriend(PEER);
     const failing = new ContactsRepository(content.database, keys, {
       rotateAfterBlock: async () => {
         throw new Error("relay down");
       },
     });
-    await expect(failing.block(PEER)).rejects.toThrow("relay down");
+    const failure = await failing.block(PEER).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ProfileKeyRotationDeferred);
+    expect((failure as Error).cause).toEqual(new Error("relay down"));
     expect(await contacts.state(PEER)).toBe("blocked");
   });
 

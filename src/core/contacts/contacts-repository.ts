@@ -6,6 +6,7 @@ import { type AccountId, asAccountId } from "../models/ids";
 import { RelayMessageStore } from "../store/relay-message-store";
 import { withdrawCloseFriendsStories } from "./close-friends-withdrawal";
 import type { ContactState } from "./contact-state";
+import { ProfileKeyRotationDeferred } from "./profile-key-rotation-deferred";
 import { patchUserMeta } from "./user-meta";
 
 export interface ContactsRepositoryOptions {
@@ -89,7 +90,7 @@ export class ContactsRepository {
 
   /**
    * The block is stored first; the profile key rotation after it may fail on
-   * its own, and its error then reaches the caller with the block kept.
+   * its own, and then reaches the caller as `ProfileKeyRotationDeferred` with the block kept.
    */
   async block(peer: AccountId): Promise<void> {
     await this.change(async (tx, now) => {
@@ -98,7 +99,11 @@ export class ContactsRepository {
       await withdrawCloseFriendsStories(tx, peer, now, this.newUuid);
       await tx.execute("DELETE FROM friends WHERE friend_id = ?", [peer]);
     });
-    await this.rotateAfterBlock?.();
+    try {
+      await this.rotateAfterBlock?.();
+    } catch (error) {
+      throw new ProfileKeyRotationDeferred(error);
+    }
   }
 
   /** An accepted chat becomes a request again: the user accepts the person anew. */

@@ -16,10 +16,15 @@ import { utf8Length } from "./utf8-length";
 const maxTextBytes = 61_440;
 export const contentVersion = 1;
 
+/** Fails as the encoder would on a chat text over its byte limit; an edit is checked before it is stored. */
+export function refuseTooLongText(text: string): void {
+  if (utf8Length(text) > maxTextBytes) throw new ChatContentTooLong("text", maxTextBytes);
+}
+
 /** Compact JSON in the fixed key order, as UTF-8 bytes. */
 export function encodeChatContent(content: ChatContent): Uint8Array {
   if (content.kind === "unsupported") throw new ContentStateError();
-  if (utf8Length(content.text) > maxTextBytes) throw new ChatContentTooLong("text", maxTextBytes);
+  refuseTooLongText(content.text);
   if (content.kind === "story" && utf8Length(content.story.text) > maxStoryTextBytes) {
     throw new ChatContentTooLong("storyText", maxStoryTextBytes);
   }

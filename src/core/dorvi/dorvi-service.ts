@@ -25,6 +25,11 @@ export interface DorviServiceDeps {
 export class DorviService {
   constructor(private readonly deps: DorviServiceDeps) {}
 
+  /** The relay-corrected time that expiries are fixed and burned by. */
+  serverNow(): number {
+    return this.deps.clock.now();
+  }
+
   /** Only the first showing fixes the expiry; a later one can never move it later. View once gets none. */
   async startCountdown(id: MessageId): Promise<void> {
     const now = this.deps.clock.now();

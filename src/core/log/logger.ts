@@ -1,3 +1,5 @@
+import { withStackFrames } from "./stack-frames";
+
 /** Where log lines go: the platform's log, or a test's collector. */
 export type LogSink = (logName: string, line: string) => void;
 
@@ -19,6 +21,11 @@ export class Logger {
   /** "step (" + the error's type + ")": the usual form of a failure line. */
   failed(step: string, error: unknown): void {
     this.log(`${step} (${errorTypeName(error)})`);
+  }
+
+  /** The same line followed by the error's call frames, for failures worth tracing. */
+  failedWithStack(step: string, error: unknown): void {
+    this.log(withStackFrames(`${step} (${errorTypeName(error)})`, error));
   }
 }
 

@@ -224,6 +224,13 @@ describe("endpoint requests and answers", () => {
     expect(await client.lookup(creds, hash)).toBe(PEER);
   });
 
+  it("refuses a directory answer whose id is no lower-case UUID", async () => {
+    for (const accountUuid of ["../keys", PEER.toUpperCase(), `${PEER} `]) {
+      const { client } = setUp(new ScriptedRelayTransport(jsonResponse(200, { accountUuid })));
+      await expect(client.lookup(creds, new Uint8Array([1]))).rejects.toMatchObject({ kind: "protocol" });
+    }
+  });
+
   it("reads a bundle without a one-time pre-key", async () => {
     const signed = { keyId: 2, publicKey: "AQ==", signature: "Ag==" };
     const answer = {

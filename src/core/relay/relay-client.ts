@@ -1,3 +1,4 @@
+import { isLowerUuid } from "../content/content-ids";
 import { type AccountId, asAccountId } from "../models/ids";
 import {
   type AttachmentForm,
@@ -180,7 +181,10 @@ export class RelayClient {
       if (error instanceof RelayException && error.kind === "notFound") return null;
       throw error;
     }
-    return asAccountId(readJsonAnswer(response).text("accountUuid"));
+    const found = readJsonAnswer(response).text("accountUuid");
+    // The id goes on into sessions and rows: anything but a lower-case UUID is no answer.
+    if (!isLowerUuid(found)) throw RelayException.protocolViolation();
+    return asAccountId(found);
   }
 
   // Push

@@ -99,6 +99,13 @@ export class StoriesRepository {
     return new Set(accountIds(rows, "friend_id"));
   }
 
+  /** The people whose close-friends lists on this phone hold the friend. */
+  async closeFriendOwnersOf(friend: AccountId): Promise<ReadonlySet<AccountId>> {
+    const db = await this.database();
+    const rows = await db.query("SELECT owner_id FROM close_friends WHERE friend_id = ?", [friend]);
+    return new Set(accountIds(rows, "owner_id"));
+  }
+
   async addCloseFriend(friend: AccountId, owner: AccountId): Promise<void> {
     const db = await this.database();
     await db.execute(

@@ -3,6 +3,7 @@ import { Logger } from "../log/logger";
 import { AuthNotifier } from "./auth-notifier";
 import type { AuthState } from "./auth-state";
 import { dataRefreshProvider } from "./data-refresh-provider";
+import { messagesProvider } from "./messages/messages-provider";
 import { catchingUpProvider, deviceInvalidProvider } from "./messaging-state-providers";
 import { type NotifierProvider, notifierProvider } from "./notifier-provider";
 import { refreshEverything } from "./refresh-everything";
@@ -29,6 +30,14 @@ export const authProvider: NotifierProvider<AuthNotifier, AuthState> = notifierP
       setDeviceInvalid: (invalid) => ref.write(deviceInvalidProvider, invalid),
       keepDeveloperRelayAcross: (action) => ref.read(developerRelayKeeperProvider)(action),
       ...signInStandIns,
+      screenCaptured: (recording) => {
+        ref
+          .read(messagesProvider.notifier)
+          .screenCaptured(recording)
+          .catch((error: unknown) =>
+            new Logger("MessagesNotifier").failed("screen capture not noted", error),
+          );
+      },
       guidesLog: new Logger("Guides"),
     }),
 );

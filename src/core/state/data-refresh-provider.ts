@@ -1,14 +1,10 @@
 import { type Atom, atom, type PrimitiveAtom } from "jotai/vanilla";
 import { DataRefresh } from "./data-refresh";
 import { providerRefProvider } from "./provider-scope";
-import type { ReloadTargets } from "./reload-targets";
-import { reloadTargetsStandIn } from "./stand-ins/reload-targets-stand-in";
+import { reloadTargetsProvider } from "./reload-targets-provider";
 
 /** Raised by one after each change set that reaches relationships. */
 export const relationshipsVersionProvider: PrimitiveAtom<number> = atom(0);
-
-/** What `DataRefresh` reloads; each list notifier's provider fills its entry. */
-export const reloadTargetsProvider: Atom<ReloadTargets> = atom(() => reloadTargetsStandIn);
 
 /** The scope's one `DataRefresh`, disposed with it. */
 export const dataRefreshProvider: Atom<DataRefresh> = atom((get) => {

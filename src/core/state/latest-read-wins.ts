@@ -6,9 +6,14 @@ import { StateNotifier } from "./state-notifier";
  * overtook is made again. The guards are counters, not locks.
  */
 export class LatestReadWins<T> extends StateNotifier<T> {
-  private readGeneration = 0;
+  private newestGeneration = 0;
   private localWrites = 0;
   private covered = false;
+
+  /** The generation of the newest reload started so far. */
+  protected get latestReadGeneration(): number {
+    return this.newestGeneration;
+  }
 
   /** Every state not set by a read result counts as a local write. */
   protected override setState(next: T): void {
@@ -36,16 +41,16 @@ export class LatestReadWins<T> extends StateNotifier<T> {
     apply: (result: R, generation: number) => void,
     onError: (error: unknown) => void,
   ): Promise<void> {
-    const generation = ++this.readGeneration;
+    const generation = ++this.newestGeneration;
     const writesBefore = this.localWrites;
     let result: R;
     try {
       result = await read();
     } catch (error) {
-      if (generation === this.readGeneration && !this.disposed) onError(error);
+      if (generation === this.newestGeneration && !this.disposed) onError(error);
       return;
     }
-    if (generation !== this.readGeneration || this.disposed) return;
+    if (generation !== this.newestGeneration || this.disposed) return;
     if (this.localWrites !== writesBefore) return this.guardedReload(read, apply, onError);
     this.covered = true;
     try {

@@ -1,7 +1,7 @@
 import { createStore } from "jotai/vanilla";
 import { describe, expect, it } from "vitest";
 import { DataChange } from "./data-change";
-import { dataRefreshProvider, relationshipsVersionProvider } from "./data-refresh-provider";
+import { dataRefreshProvider } from "./data-refresh-provider";
 import { notifierProvider } from "./notifier-provider";
 import { attachProviderScope } from "./provider-scope";
 import { appBootstrapProvider } from "./root-providers";
@@ -39,14 +39,14 @@ describe("the root scope", () => {
     expect(count.disposed).toBe(true);
   });
 
-  it("raises the relationships version through the scope's DataRefresh, and stops with the scope", async () => {
+  it("announces changes through the scope's DataRefresh, and stops with the scope", async () => {
     const scope = attachProviderScope(createStore());
-    const seen: number[] = [];
-    scope.listen(relationshipsVersionProvider, (version) => seen.push(version), { fireNow: true });
+    const heard: DataChange[][] = [];
     const refresh = scope.read(dataRefreshProvider);
-    await refresh.changed(new Set([DataChange.chats]));
+    refresh.changes((kinds) => heard.push([...kinds]));
+    await refresh.changed(new Set([DataChange.notifications]));
     scope.dispose();
-    await refresh.changed(new Set([DataChange.chats]));
-    expect(seen).toEqual([0, 1]);
+    await refresh.changed(new Set([DataChange.notifications]));
+    expect(heard).toEqual([[DataChange.notifications]]);
   });
 });

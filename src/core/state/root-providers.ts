@@ -1,5 +1,6 @@
 import { type Atom, atom, createStore, type PrimitiveAtom } from "jotai/vanilla";
 import type { AppBootstrap } from "../bootstrap/app-bootstrap";
+import type { ProcessScope } from "../bootstrap/process-scope";
 import type { Presence } from "../messaging/presence";
 import type { Typing } from "../messaging/typing";
 import type { ThemePref } from "../models/settings-enums";
@@ -47,6 +48,10 @@ const presence = rootProvider<Presence | undefined>(() => undefined);
 const hostBridge = rootProvider<HostBridge>(() => {
   throw new Error("hostBridgeProvider is set with the root scope");
 });
+// Nor this: what the program run keeps across starts (the chat on screen, the upload board).
+const processScope = rootProvider<ProcessScope>(() => {
+  throw new Error("processScopeProvider is set with the root scope");
+});
 const appLanguageKeeper = rootProvider<AppLanguageKeeper | undefined>(() => undefined);
 
 export const appBootstrapProvider: Atom<AppBootstrap> = appBootstrap.provider;
@@ -54,10 +59,15 @@ export const startThemeProvider: Atom<ThemePref | undefined> = startTheme.provid
 export const typingProvider: Atom<Typing | undefined> = typing.provider;
 export const presenceProvider: Atom<Presence | undefined> = presence.provider;
 export const hostBridgeProvider: Atom<HostBridge> = hostBridge.provider;
+export const processScopeProvider: Atom<ProcessScope> = processScope.provider;
 export const appLanguageKeeperProvider: Atom<AppLanguageKeeper | undefined> = appLanguageKeeper.provider;
 
-/** A fresh root scope holding exactly the start's five overrides, and the host the page reaches. */
-export function createRootStore(overrides: RootOverrides, host?: HostBridge): RootStore {
+/** A fresh root scope holding exactly the start's five overrides, the host the page reaches and the run's scope. */
+export function createRootStore(
+  overrides: RootOverrides,
+  host?: HostBridge,
+  process?: ProcessScope,
+): RootStore {
   const store = createStore();
   attachProviderScope(store);
   store.set(appBootstrap.held, { value: overrides.appBootstrap });
@@ -66,5 +76,6 @@ export function createRootStore(overrides: RootOverrides, host?: HostBridge): Ro
   store.set(presence.held, { value: overrides.presence });
   store.set(appLanguageKeeper.held, { value: overrides.appLanguageKeeper });
   if (host !== undefined) store.set(hostBridge.held, { value: host });
+  if (process !== undefined) store.set(processScope.held, { value: process });
   return store;
 }

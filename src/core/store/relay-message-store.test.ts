@@ -6,7 +6,7 @@ import { Conversation } from "../models/conversation";
 import { asAccountId, asConversationId, asMessageId, type MessageId } from "../models/ids";
 import { Message } from "../models/message";
 import { User } from "../models/user";
-import { FlagKey, FlagValueException, flagKeyOf } from "./message-store-flags";
+import { FlagKey, flagKeyOf } from "./message-store-flags";
 import { RelayMessageStore } from "./relay-message-store";
 
 const me = asAccountId("0b5e6a8e-0c3f-4f5a-8c1e-5d9a4b7c2e10");
@@ -154,14 +154,16 @@ describe("RelayMessageStore over a content database", () => {
       await store.clearMarkedUnread(asConversationId("dm:x"));
       // "_" in the prefix must not match any character.
       await db.execute("INSERT INTO app_flags (key, value) VALUES ('markedXunread:dm:y', '1')");
+      await store.setFlag(flagKeyOf.markedUnread(asConversationId("dm:w")), "yes");
       expect([...(await store.markedUnread())]).toEqual([chat]);
     });
 
-    it("reads deleted chats with their times, and fails on a value that is no decimal integer", async () => {
+    it("reads deleted chats with their times, skipping flags whose time is bad", async () => {
       await store.setFlag(flagKeyOf.chatDeletedAt(chat), "1700000000123");
+      for (const [n, bad] of ["12.5", "-3", "", "1e3", "99999999999999999999"].entries()) {
+        await store.setFlag(flagKeyOf.chatDeletedAt(asConversationId(`dm:bad${n}`)), bad);
+      }
       expect(await store.deletedChats()).toEqual(new Map([[chat, 1700000000123]]));
-      await store.setFlag(flagKeyOf.chatDeletedAt(asConversationId("dm:z")), "12.5");
-      await expect(store.deletedChats()).rejects.toBeInstanceOf(FlagValueException);
     });
 
     it("counts the profile key as shared after the flag or after any own message", async () => {

@@ -44,7 +44,7 @@ export interface PeerReaction {
   readonly emoji: string;
 }
 
-const decimalInteger = /^-?[0-9]+$/;
+const decimalTime = /^[0-9]+$/;
 
 /**
  * The store through which the rest of the system reads and writes the content
@@ -148,17 +148,23 @@ export class RelayMessageStore {
     await this.clearFlag(flagKeyOf.markedUnread(chat));
   }
 
+  /** A mark whose value is not the set bit is skipped: it was not written by `markUnread`. */
   async markedUnread(): Promise<ReadonlySet<ConversationId>> {
-    const keys = await this.flagsWithPrefix(FlagPrefix.markedUnread);
-    return new Set(keys.map(({ id }) => asConversationId(id)));
+    const flags = await this.flagsWithPrefix(FlagPrefix.markedUnread);
+    return new Set(flags.filter(({ value }) => value === FlagBit.on).map(({ id }) => asConversationId(id)));
   }
 
+  /** A flag whose time is no decimal count of milliseconds is skipped, so one bad flag hides no other. */
   async deletedChats(): Promise<ReadonlyMap<ConversationId, number>> {
     const flags = await this.flagsWithPrefix(FlagPrefix.chatDeletedAt);
     const deleted = new Map<ConversationId, number>();
-    for (const { key, id, value } of flags) {
-      if (!decimalInteger.test(value)) throw new FlagValueException(key, "not a decimal integer");
-      deleted.set(asConversationId(id), Number(value));
+    for (const { id, value } of flags) {
+      const time = Number(value);
+      if (!decimalTime.test(value) || !Number.isSafeInteger(time)) {
+        this.services.logger.log("deleted-chat flag skipped (bad time)");
+        continue;
+      }
+      deleted.set(asConversationId(id), time);
     }
     return deleted;
   }

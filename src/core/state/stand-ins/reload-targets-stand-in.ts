@@ -1,18 +1,11 @@
 import type { ReloadTargets } from "../reload-targets";
 
 /**
- * Temporary: the list notifiers (users, friends, chats, messages, reactions,
- * notifications, stories) are not built yet. Each one replaces its entry here
- * with its own `reload` as it lands; then this file goes.
+ * Temporary: the notification and story notifiers are not built yet. Each
+ * one replaces its entry in `reloadTargetsProvider` with its own `reload` as
+ * it lands; then this file goes.
  */
-export const reloadTargetsStandIn: ReloadTargets = Object.freeze({
-  users: async () => {},
-  friends: async () => {},
-  closeFriends: async () => {},
-  blocked: async () => {},
-  chats: async () => {},
-  messages: async () => {},
-  reactions: async () => {},
+export const reloadTargetsStandIn: Pick<ReloadTargets, "notifications" | "stories"> = Object.freeze({
   notifications: async () => {},
   stories: async () => {},
 });

@@ -1,0 +1,404 @@
+import { refuseTooLongText } from "../../content/chat-content-encoder";
+import type { DorviService } from "../../dorvi/dorvi-service";
+import type { Logger } from "../../log/logger";
+import { errorTypeName } from "../../log/logger";
+import { withStackFrames } from "../../log/stack-frames";
+import type { RelayMessaging } from "../../messaging/relay-messaging";
+import { type AccountId, asAccountId, type ConversationId, type MessageId } from "../../models/ids";
+import { Message } from "../../models/message";
+import { MessageStatus, MessageType, SendError } from "../../models/message-enums";
+import { pageSize } from "../../repositories/message-pages";
+import type { MessagingRepository } from "../../repositories/messaging-repository";
+import type { ChatSounds } from "../../sounds/chat-sounds";
+import { asOutboxEventId, type OutboxEventId } from "../../store/outbox-rows";
+import { LatestReadWins } from "../latest-read-wins";
+import { comesBefore, cursorOf, cursorsOf } from "./message-order";
+import { MessageViewCache } from "./message-view-cache";
+import { MessagesState } from "./messages-state";
+import {
+  withMessageInOrder,
+  withOlderPage,
+  withoutChat,
+  withoutMessage,
+  withReplaced,
+} from "./messages-state-changes";
+import { isDirectChat, type NewMessageOptions, newMessage } from "./own-message";
+
+/** An own message is editable for one day, that day's last millisecond included. */
+const editWindowMs = 86_400_000;
+
+export type MessagesRepository = Pick<
+  MessagingRepository,
+  | "loadRecentMessages"
+  | "loadOlderMessages"
+  | "markReadUpTo"
+  | "queueReadReceipt"
+  | "insertMessage"
+  | "enqueueOutbound"
+  | "editOwn"
+  | "deleteMessage"
+  | "deleteOwnForBoth"
+  | "clearSendError"
+  | "clearChat"
+  | "queueSignal"
+  | "newestIn"
+>;
+
+export interface MessagesNotifierDeps {
+  readonly repository: MessagesRepository;
+  readonly messaging: Pick<RelayMessaging, "kick">;
+  readonly dorvi: Pick<DorviService, "startCountdown" | "destroyNow" | "serverNow">;
+  /** Stops the upload, deletes for both, drops outgoing pictures; true when it had not left the phone. */
+  readonly cancelOutgoing: (message: Message, eventId: OutboxEventId) => Promise<boolean>;
+  readonly sounds: () => Pick<ChatSounds, "sent">;
+  /** The chat on screen, if any. */
+  readonly shownChat: () => ConversationId | undefined;
+  /** The signed-in user's id, or "me" while signed out. */
+  readonly currentUserId: () => string;
+  readonly localNow: () => number;
+  readonly newUuid: () => string;
+  /** Log "MessagesNotifier". */
+  readonly log: Logger;
+}
+
+/** An own message whose row or outbox entry could not be written; shown as not sent until retried. */
+interface Unsent {
+  readonly message: Message;
+  readonly queue: boolean;
+}
+
+/**
+ * The one holder of loaded chat messages. Every user action on a message is
+ * shown at once and stored after; changes from elsewhere arrive only as a
+ * reload, which never shortens how far back a chat was paged.
+ */
+export class MessagesNotifier extends LatestReadWins<MessagesState> {
+  private readonly reachedStart = new Set<ConversationId>();
+  private readonly views = new MessageViewCache();
+  private readonly inserts = new Map<MessageId, Promise<void>>();
+  private readonly unsent = new Map<MessageId, Unsent>();
+
+  constructor(private readonly deps: MessagesNotifierDeps) {
+    super(MessagesState.initial);
+    void this.reload();
+  }
+
+  /** Row inserts `addMessage` started that have not yet succeeded; a failed one stays, for a waiter to see. */
+  get pendingInserts(): ReadonlyMap<MessageId, Promise<void>> {
+    return this.inserts;
+  }
+
+  reload(): Promise<void> {
+    return this.guardedReload(
+      () => this.deps.repository.loadRecentMessages(cursorsOf(this.state)),
+      (messages) => this.applyRead(messages),
+      (error) => {
+        this.deps.log.log(withStackFrames(`messages reload failed (${errorTypeName(error)})`, error));
+        this.applyRead([]);
+      },
+    );
+  }
+
+  getMessages(chat: ConversationId): readonly Message[] {
+    return this.views.view(this.state, chat);
+  }
+
+  hasReachedStart(chat: ConversationId): boolean {
+    return this.reachedStart.has(chat);
+  }
+
+  /** How many older messages the page added; 0 once the chat's first message is loaded. */
+  async loadOlder(chat: ConversationId): Promise<number> {
+    if (this.reachedStart.has(chat)) return 0;
+    const cursor = cursorOf(this.state, chat);
+    if (cursor === undefined) {
+      this.reachedStart.add(chat);
+      return 0;
+    }
+    const page = await this.deps.repository.loadOlderMessages(chat, cursor);
+    if (page.length < pageSize) this.reachedStart.add(chat);
+    if (page.length === 0) return 0;
+    this.setState(withOlderPage(this.state, chat, page));
+    return page.length;
+  }
+
+  async markReadUpTo(chat: ConversationId, anchor: MessageId): Promise<void> {
+    const ids = await this.deps.repository.markReadUpTo(chat, anchor, this.ownId());
+    if (ids.length === 0 || this.disposed) return;
+    const readAt = this.deps.localNow();
+    const read: Message[] = [];
+    for (const id of ids) {
+      const message = this.state.byId.get(id);
+      if (message !== undefined) read.push(message.copyWith({ status: MessageStatus.read, readAt }));
+    }
+    this.setState(withReplaced(this.state, read));
+    const newest = read.reduce<Message | undefined>(
+      (found, message) => (found === undefined || comesBefore(found, message) ? message : found),
+      undefined,
+    );
+    if (newest === undefined || !isDirectChat(chat)) return;
+    await this.deps.repository.queueReadReceipt(peerOf(chat), newest.id, readAt, this.newEventId());
+    this.kick();
+  }
+
+  /** Shown, and the send sound played, before anything is stored; the row and outbox entry follow. */
+  addMessage(
+    content: string,
+    chat: ConversationId,
+    sender: AccountId,
+    options: NewMessageOptions = {},
+  ): Message {
+    const own = this.isOwn(sender);
+    const message = newMessage(content, chat, sender, options, {
+      id: this.deps.newUuid(),
+      localNow: this.deps.localNow(),
+      serverNow: this.deps.dorvi.serverNow(),
+      own,
+    });
+    this.setState(withMessageInOrder(this.state, message));
+    if (own && (options.album === undefined || options.album.index === 0)) {
+      void this.deps
+        .sounds()
+        .sent(chat)
+        .catch(() => false);
+    }
+    void this.store(message, { own, queue: own && options.queue !== false });
+    return message;
+  }
+
+  /** A message sent elsewhere (a story reaction): stored, then shown; no sound, no sending. */
+  async recordSent(message: Message): Promise<void> {
+    await this.deps.repository.insertMessage(message);
+    this.setState(withMessageInOrder(this.state, message));
+  }
+
+  canEdit(message: Message): boolean {
+    return (
+      this.isOwn(message.senderId) &&
+      message.type === MessageType.text &&
+      !message.deletedForAll &&
+      this.deps.localNow() - message.createdAt <= editWindowMs
+    );
+  }
+
+  /** False when there is nothing to change or the edit is no longer allowed; a text over the limit fails. */
+  async editMessage(id: MessageId, text: string): Promise<boolean> {
+    const message = this.state.byId.get(id);
+    const trimmed = text.trim();
+    if (message === undefined || trimmed === "" || trimmed === message.content || !this.canEdit(message)) {
+      return false;
+    }
+    refuseTooLongText(trimmed);
+    const now = this.deps.localNow();
+    if (!(await this.deps.repository.editOwn(message, trimmed, now, this.newEventId()))) return false;
+    const current = this.state.byId.get(id);
+    if (current !== undefined) {
+      // A message still sending had its queued copy rewritten: the peer never sees an edit.
+      const editedAt = current.status === MessageStatus.sending ? undefined : now;
+      this.setState(withReplaced(this.state, [new Message({ ...current, content: trimmed, editedAt })]));
+    }
+    this.kick();
+    return true;
+  }
+
+  /** For this phone only. */
+  async deleteMessage(id: MessageId): Promise<void> {
+    const message = this.state.byId.get(id);
+    if (message === undefined) return;
+    this.forget(message);
+    await this.deps.repository.deleteMessage(id);
+  }
+
+  canDeleteForBoth(message: Message): boolean {
+    return this.isOwn(message.senderId) && !message.deletedForAll;
+  }
+
+  async deleteForBoth(id: MessageId): Promise<void> {
+    const message = this.state.byId.get(id);
+    if (message === undefined || !this.canDeleteForBoth(message)) return;
+    if (
+      await this.neverLeft(message, () =>
+        this.deps.repository.deleteOwnForBoth(message, this.deps.localNow(), this.newEventId()),
+      )
+    ) {
+      this.forget(message);
+    } else {
+      const current = this.state.byId.get(id) ?? message;
+      this.setState(
+        withReplaced(this.state, [
+          current.copyWith({ content: "", deletedForAll: true, clearAttachment: true }),
+        ]),
+      );
+    }
+    this.kick();
+  }
+
+  async cancelSend(id: MessageId): Promise<void> {
+    const message = this.state.byId.get(id);
+    if (message === undefined || message.status !== MessageStatus.sending) return;
+    try {
+      if (await this.neverLeft(message, () => this.deps.cancelOutgoing(message, this.newEventId()))) {
+        this.forget(message);
+      }
+    } finally {
+      this.kick();
+    }
+  }
+
+  /** A message never stored is stored and queued now, as `addMessage` would have. */
+  async retrySend(id: MessageId): Promise<void> {
+    const message = this.state.byId.get(id);
+    if (message === undefined) return;
+    const unsent = this.unsent.get(id);
+    if (unsent === undefined) await this.deps.repository.clearSendError(id);
+    else await this.storeAgain(unsent);
+    const current = this.state.byId.get(id);
+    if (current !== undefined)
+      this.setState(withReplaced(this.state, [current.copyWith({ clearSendError: true })]));
+    this.kick();
+  }
+
+  async clearChat(chat: ConversationId, forBoth: boolean): Promise<void> {
+    await this.deps.repository.clearChat(chat, this.deps.localNow(), this.newEventId(), forBoth);
+    this.dropConversation(chat);
+    if (forBoth) this.kick();
+  }
+
+  /** From the state only: the chat was deleted elsewhere. */
+  dropConversation(chat: ConversationId): void {
+    for (const [id, { message }] of this.unsent) {
+      if (message.conversationId === chat) this.unsent.delete(id);
+    }
+    this.setState(withoutChat(this.state, chat));
+  }
+
+  /** A received Dorvi message shown opened: its countdown starts, and the sender hears of it. */
+  dorviShown(id: MessageId): void {
+    this.deps.dorvi
+      .startCountdown(id)
+      .catch((error: unknown) => this.deps.log.failed("countdown not started", error));
+    void this.dorviOpened(id);
+  }
+
+  async dorviOpened(id: MessageId): Promise<void> {
+    const message = this.state.byId.get(id);
+    if (message === undefined || this.isOwn(message.senderId) || !isDirectChat(message.conversationId))
+      return;
+    try {
+      await this.deps.repository.queueSignal(
+        peerOf(message.conversationId),
+        "opened",
+        id,
+        this.deps.localNow(),
+        this.newEventId(),
+      );
+      this.kick();
+    } catch (error) {
+      this.deps.log.failed("opened not queued", error);
+    }
+  }
+
+  destroyDorvi(id: MessageId): void {
+    const message = this.state.byId.get(id);
+    if (message === undefined) return;
+    this.setState(withReplaced(this.state, [message.copyWith({ content: "", dorviDestroyed: true })]));
+    this.deps.dorvi.destroyNow(id).catch((error: unknown) => this.deps.log.failed("Dorvi not burned", error));
+  }
+
+  /** Tells the peer of the chat on screen of a screenshot or a recording. */
+  async screenCaptured(recording: boolean): Promise<void> {
+    const chat = this.deps.shownChat();
+    if (chat === undefined || !isDirectChat(chat)) return;
+    const newest = await this.deps.repository.newestIn(chat);
+    if (newest === undefined) return;
+    await this.deps.repository.queueSignal(
+      peerOf(chat),
+      recording ? "recording" : "screenshot",
+      newest,
+      this.deps.localNow(),
+      this.newEventId(),
+    );
+    this.kick();
+  }
+
+  private applyRead(messages: readonly Message[]): void {
+    let next = MessagesState.fromRead(messages);
+    for (const { message } of this.unsent.values()) next = withMessageInOrder(next, message);
+    for (const chat of this.reachedStart) {
+      if (!next.idsByConversation.has(chat)) this.reachedStart.delete(chat);
+    }
+    this.setCovered(next);
+  }
+
+  private async store(
+    message: Message,
+    plan: { readonly own: boolean; readonly queue: boolean },
+  ): Promise<void> {
+    const insert = this.deps.repository.insertMessage(message);
+    this.inserts.set(message.id, insert);
+    try {
+      await insert;
+      this.inserts.delete(message.id);
+      if (plan.queue) await this.deps.repository.enqueueOutbound(message);
+    } catch (error) {
+      this.deps.log.failed("message not stored", error);
+      if (plan.own) this.keepUnsent({ message, queue: plan.queue });
+      return;
+    }
+    if (isDirectChat(message.conversationId) && plan.own) this.kick();
+  }
+
+  // A reload would drop a message without a row, or show one that was never queued as sending.
+  private keepUnsent(unsent: Unsent): void {
+    const { message } = unsent;
+    if (!this.state.byId.has(message.id)) return;
+    const failed = new Message({ ...message, sendError: SendError.network });
+    this.unsent.set(message.id, { message: failed, queue: unsent.queue });
+    this.setState(withReplaced(this.state, [failed]));
+  }
+
+  private async storeAgain(unsent: Unsent): Promise<void> {
+    const message = unsent.message.copyWith({ clearSendError: true });
+    await this.deps.repository.insertMessage(message);
+    this.inserts.delete(message.id);
+    if (unsent.queue) await this.deps.repository.enqueueOutbound(message);
+    this.unsent.delete(message.id);
+  }
+
+  /** Whether the message had never left the phone; one never stored is removed without asking the store. */
+  private async neverLeft(message: Message, withdraw: () => Promise<boolean>): Promise<boolean> {
+    if (!this.unsent.has(message.id)) return withdraw();
+    await this.deps.repository.deleteMessage(message.id);
+    return true;
+  }
+
+  private forget(message: Message): void {
+    this.unsent.delete(message.id);
+    const current = this.state.byId.get(message.id);
+    if (current !== undefined) this.setState(withoutMessage(this.state, current));
+  }
+
+  private kick(): void {
+    try {
+      this.deps.messaging.kick();
+    } catch (error) {
+      this.deps.log.failed("could not start sending", error);
+    }
+  }
+
+  private isOwn(sender: string): boolean {
+    return sender === this.deps.currentUserId() || sender === "me";
+  }
+
+  private ownId(): AccountId {
+    return asAccountId(this.deps.currentUserId());
+  }
+
+  private newEventId(): OutboxEventId {
+    return asOutboxEventId(this.deps.newUuid());
+  }
+}
+
+function peerOf(chat: ConversationId): AccountId {
+  return asAccountId(chat.slice("dm:".length));
+}

@@ -1,0 +1,63 @@
+import type { ConversationId, MessageId } from "../../models/ids";
+import type { Message } from "../../models/message";
+import { withIdInOrder } from "./message-order";
+import type { MessagesState } from "./messages-state";
+
+function withIds(
+  state: MessagesState,
+  chat: ConversationId,
+  ids: readonly MessageId[] | undefined,
+): ReadonlyMap<ConversationId, readonly MessageId[]> {
+  const next = new Map(state.idsByConversation);
+  if (ids === undefined) next.delete(chat);
+  else next.set(chat, ids);
+  return next;
+}
+
+/** The message in its chat at its place; one already there is replaced where it stands. */
+export function withMessageInOrder(state: MessagesState, message: Message): MessagesState {
+  const byId = state.byId.withMessages([message]);
+  const ids = state.idsByConversation.get(message.conversationId) ?? [];
+  if (state.byId.has(message.id) && ids.includes(message.id)) return { ...state, byId };
+  const ordered = withIdInOrder(ids, state.byId, message);
+  return { ...state, byId, idsByConversation: withIds(state, message.conversationId, ordered) };
+}
+
+/** Loaded messages replaced by new copies; every id list stays as it was. */
+export function withReplaced(state: MessagesState, messages: readonly Message[]): MessagesState {
+  const loaded = messages.filter((message) => state.byId.has(message.id));
+  return loaded.length === 0 ? state : { ...state, byId: state.byId.withMessages(loaded) };
+}
+
+export function withoutMessage(state: MessagesState, message: Message): MessagesState {
+  const ids = state.idsByConversation.get(message.conversationId);
+  const kept = ids?.filter((id) => id !== message.id);
+  return {
+    ...state,
+    byId: state.byId.without([message.id]),
+    idsByConversation:
+      kept === undefined ? state.idsByConversation : withIds(state, message.conversationId, kept),
+  };
+}
+
+export function withoutChat(state: MessagesState, chat: ConversationId): MessagesState {
+  const ids = state.idsByConversation.get(chat);
+  if (ids === undefined) return state;
+  return { ...state, byId: state.byId.without(ids), idsByConversation: withIds(state, chat, undefined) };
+}
+
+/** An older page in front of the chat's list; ids already in the list are not repeated. */
+export function withOlderPage(
+  state: MessagesState,
+  chat: ConversationId,
+  page: readonly Message[],
+): MessagesState {
+  const ids = state.idsByConversation.get(chat) ?? [];
+  // A loaded message of this chat is in its list already.
+  const fresh = page.map((message) => message.id).filter((id) => !state.byId.has(id));
+  return {
+    ...state,
+    byId: state.byId.withMessages(page),
+    idsByConversation: withIds(state, chat, fresh.length === 0 ? ids : [...fresh, ...ids]),
+  };
+}

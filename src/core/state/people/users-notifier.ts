@@ -1,0 +1,126 @@
+import type { AuthRepository } from "../../account/auth-repository";
+import { Usernames } from "../../account/usernames";
+import type { UsersRepository } from "../../contacts/users-repository";
+import type { LanguageTag } from "../../l10n/language-tag";
+import type { Logger } from "../../log/logger";
+import type { AccountId } from "../../models/ids";
+import { AvatarStyle, ProfilePictureType } from "../../models/profile-enums";
+import { User } from "../../models/user";
+import { StateNotifier } from "../state-notifier";
+import { searchUsers } from "./search-users";
+
+/** Every known person by id, most recently updated first. */
+export type UsersState = ReadonlyMap<AccountId, User>;
+
+export interface UsersNotifierDeps {
+  readonly users: Pick<UsersRepository, "loadAll" | "upsert" | "updateBio" | "updatePhoneNumber">;
+  readonly directory: Pick<AuthRepository, "lookupAndStartSession">;
+  readonly blocked: () => ReadonlySet<AccountId>;
+  readonly currentUserId: () => string;
+  /** Log "UsersNotifier". */
+  readonly logger: Logger;
+}
+
+export interface OwnPicture {
+  /** None clears the stored picture. */
+  readonly attachmentId: string | undefined;
+  readonly colorIndex: number;
+  readonly gradientSeed: string;
+  readonly type: ProfilePictureType;
+}
+
+/** The own account and every contact or looked-up person, with search and the profile edits. */
+export class UsersNotifier extends StateNotifier<UsersState> {
+  private isLoaded = false;
+
+  constructor(private readonly deps: UsersNotifierDeps) {
+    super(new Map());
+    this.startFirstLoad(this.reload());
+  }
+
+  /** False until the first read finished or failed. */
+  get loaded(): boolean {
+    return this.isLoaded;
+  }
+
+  async reload(): Promise<void> {
+    let users: UsersState;
+    try {
+      users = new Map((await this.deps.users.loadAll()).map((user) => [user.id, user]));
+    } catch (error) {
+      this.deps.logger.failedWithStack("users reload failed", error);
+      users = new Map();
+    }
+    this.isLoaded = true;
+    if (!this.disposed) this.setState(users);
+  }
+
+  searchUsers(query: string, language: LanguageTag): User[] {
+    return searchUsers(this.state.values(), {
+      query,
+      language,
+      me: this.deps.currentUserId(),
+      blocked: this.deps.blocked(),
+    });
+  }
+
+  /** Asks the relay directory; a person found there is kept and an encrypted channel set up. */
+  async findByUsername(typed: string): Promise<User | undefined> {
+    const id = await this.deps.directory.lookupAndStartSession(typed.trim());
+    if (id === null) return undefined;
+    const known = this.state.get(id);
+    if (known !== undefined) return known;
+    const shown = Usernames.display(Usernames.clean(typed));
+    const user = new User({
+      id,
+      username: shown,
+      displayName: shown,
+      publicId: shown,
+      profilePictureType: ProfilePictureType.avatar,
+      avatarStyle: AvatarStyle.notionists,
+      discoverable: true,
+    });
+    if (!this.disposed) this.setState(new Map(this.state).set(id, user));
+    this.deps.users.upsert(user).catch((error: unknown) => this.deps.logger.failed("user not kept", error));
+    return user;
+  }
+
+  async updateDisplayName(id: AccountId, name: string): Promise<void> {
+    const user = this.state.get(id);
+    if (user === undefined) return;
+    await this.publishAndKeep(user.copyWith({ displayName: name }));
+  }
+
+  /** The profile editor passes none for an empty bio. */
+  async updateBio(id: AccountId, bio: string | undefined): Promise<void> {
+    this.publishStored(await this.deps.users.updateBio(id, bio ?? null));
+  }
+
+  /** Clears the stored phone number: none is kept. */
+  async updatePhoneNumber(id: AccountId): Promise<void> {
+    this.publishStored(await this.deps.users.updatePhoneNumber(id));
+  }
+
+  async saveOwnPicture(id: AccountId, picture: OwnPicture): Promise<void> {
+    const user = this.state.get(id);
+    if (user === undefined) return;
+    await this.publishAndKeep(
+      user.copyWith({
+        profilePictureType: picture.type,
+        initialColorIndex: picture.colorIndex,
+        gradientSeed: picture.gradientSeed,
+        avatarAttachmentId: picture.attachmentId,
+        clearAvatarAttachment: picture.attachmentId === undefined,
+      }),
+    );
+  }
+
+  private async publishAndKeep(user: User): Promise<void> {
+    this.setState(new Map(this.state).set(user.id, user));
+    await this.deps.users.upsert(user, { isSelf: user.id === this.deps.currentUserId() });
+  }
+
+  private publishStored(user: User | undefined): void {
+    if (user !== undefined && !this.disposed) this.setState(new Map(this.state).set(user.id, user));
+  }
+}
