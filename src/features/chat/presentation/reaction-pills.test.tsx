@@ -1,0 +1,139 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { Profiler } from "react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Logger } from "../../../core/log/logger";
+import { asAccountId, asMessageId } from "../../../core/models/ids";
+import { Message } from "../../../core/models/message";
+import { ReactionFlights } from "../../../core/state/reactions/reaction-flights";
+import { ReactionsNotifier } from "../../../core/state/reactions/reactions-notifier";
+import { MemoryReactionStore } from "../../../core/state/testing/memory-reaction-store";
+import { RelayMessageStore } from "../../../core/store/relay-message-store";
+import { ReactionPill } from "./reaction-pill";
+import { splitReactions } from "./split-reactions";
+import { useMessageReactions } from "./use-message-reactions";
+import { WhoReactedSheet } from "./who-reacted-sheet";
+
+const ME = asAccountId("00000000-0000-4000-8000-00000000000a");
+const PEER = asAccountId("11111111-1111-4111-8111-111111111111");
+const OTHER = asAccountId("22222222-2222-4222-8222-222222222222");
+const chat = RelayMessageStore.conversationIdFor(PEER);
+const messageOf = (n: number) =>
+  new Message({
+    id: asMessageId(`${PEER}/m${n}`),
+    conversationId: chat,
+    senderId: PEER,
+    type: "text",
+    content: "hi",
+    status: "delivered",
+    createdAt: n,
+  });
+const first = messageOf(1);
+const second = messageOf(2);
+
+let store: MemoryReactionStore;
+beforeEach(() => {
+  store = new MemoryReactionStore();
+});
+afterEach(cleanup);
+
+/** A reactor's stored set on the message, oldest first. */
+function reacted(reactor: typeof ME, message: Message, ...emoji: string[]) {
+  store.set(message.id, reactor, emoji);
+}
+
+async function notifier(): Promise<ReactionsNotifier> {
+  const made = new ReactionsNotifier({
+    chats: store,
+    messaging: { kick: () => {} },
+    quick: () => ({ used: async () => {} }),
+    recent: () => ({ use: async () => {} }),
+    flights: new ReactionFlights(() => 0),
+    currentUserId: () => ME,
+    services: { now: () => 0, newUuid: () => "c0ffee00-0000-4000-8000-000000000001" },
+    logger: new Logger("Reactions", () => {}),
+  });
+  await made.ready;
+  return made;
+}
+
+function Pills({ reactions, message }: { reactions: ReactionsNotifier; message: Message }) {
+  const { own, theirs } = splitReactions(useMessageReactions(reactions, message.id), ME);
+  return (
+    <>
+      {own.length > 0 && <ReactionPill emoji={own} mine name="Bea" onOpen={() => {}} />}
+      {theirs.length > 0 && <ReactionPill emoji={theirs} mine={false} name="Bea" onOpen={() => {}} />}
+    </>
+  );
+}
+
+describe("reaction pills", () => {
+  it("shows repeats from others once, mine as stored, each labelled for a screen reader", async () => {
+    reacted(PEER, first, "🔥");
+    reacted(OTHER, first, "🔥", "\u202E");
+    reacted(ME, first, "👍", "👍");
+    render(<Pills reactions={await notifier()} message={first} />);
+    expect(screen.getByTestId("reactionPill_theirs").getAttribute("aria-label")).toBe(
+      "\u2068🔥\u2069 \u2068\u202E\u2069 from Bea",
+    );
+    expect(screen.getByTestId("reactionPill_mine").getAttribute("aria-label")).toBe(
+      "\u2068👍\u2069 \u2068👍\u2069 from you",
+    );
+    expect(screen.getByTestId("reactionPill_theirs").querySelectorAll("bdi")).toHaveLength(2);
+  });
+
+  it("labels only what is still there after a take-back", async () => {
+    reacted(ME, first, "👍");
+    const reactions = await notifier();
+    await reactions.react(first, "🔥");
+    render(<Pills reactions={reactions} message={first} />);
+    await act(() => reactions.react(first, "👍"));
+    expect(screen.getByTestId("reactionPill_mine").getAttribute("aria-label")).toBe(
+      "\u2068🔥\u2069 from you",
+    );
+  });
+
+  it("renders only the pills of the message whose reactions changed", async () => {
+    const reactions = await notifier();
+    const renders = new Map<string, number>();
+    const counted = (id: string) => () => renders.set(id, (renders.get(id) ?? 0) + 1);
+    render(
+      <>
+        <Profiler id="first" onRender={counted("first")}>
+          <Pills reactions={reactions} message={first} />
+        </Profiler>
+        <Profiler id="second" onRender={counted("second")}>
+          <Pills reactions={reactions} message={second} />
+        </Profiler>
+      </>,
+    );
+    const before = new Map(renders);
+    await act(() => reactions.react(first, "🔥"));
+    expect(renders.get("first")).toBeGreaterThan(before.get("first") ?? 0);
+    expect(renders.get("second")).toBe(before.get("second"));
+  });
+});
+
+describe("who reacted", () => {
+  it("lists each reaction; an own row closes the sheet first, then takes the reaction back", async () => {
+    reacted(PEER, first, "🔥");
+    reacted(ME, first, "👍");
+    const reactions = await notifier();
+    const steps: string[] = [];
+    render(
+      <WhoReactedSheet
+        reactions={reactions}
+        message={first}
+        me={ME}
+        name="Bea"
+        onClose={() => steps.push("closed")}
+        onRemove={(emoji) => steps.push(`removed ${emoji}`)}
+      />,
+    );
+    expect(screen.getByTestId("reactionsSheet").textContent).toContain("Reactions");
+    expect(screen.getByTestId("reactionRowTheirs_🔥").textContent).toContain("Bea");
+    expect(screen.getByTestId("reactionRowMine_👍").textContent).toContain("Tap to remove");
+    fireEvent.click(screen.getByTestId("reactionRowMine_👍"));
+    expect(steps).toEqual(["closed", "removed 👍"]);
+  });
+});
