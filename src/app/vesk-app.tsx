@@ -3,6 +3,7 @@ import { type CSSProperties, useCallback, useEffect, useMemo, useState } from "r
 import type { ProcessScope } from "../core/bootstrap/process-scope";
 import { S } from "../core/l10n/s";
 import { Logger } from "../core/log/logger";
+import { ChatPictureSizes } from "../core/media/chat-picture-sizes";
 import { PresenceScreen } from "../core/messaging/presence-screen";
 import { type AccountId, asAccountId } from "../core/models/ids";
 import { ThemePref } from "../core/models/settings-enums";
@@ -21,8 +22,11 @@ import { providerRefProvider } from "../core/state/provider-scope";
 import { appBootstrapProvider, presenceProvider, startThemeProvider } from "../core/state/root-providers";
 import { settingsReadyAtStart } from "../core/state/settings-ready-at-start";
 import { appRootStandIns } from "../core/state/stand-ins/app-root-stand-ins";
+import { ChatScreen } from "../features/chat/presentation/chat-screen";
+import { ChatScreenServicesContext } from "../features/chat/presentation/chat-screen-services";
 import { TesterNoticeGate } from "../features/guides/presentation/tester-notice-gate";
 import { AppLockGate } from "../features/lock/presentation/app-lock-gate";
+import { AvatarPhotos, AvatarPhotosContext } from "../shared/kit/avatar-photos";
 import { InAppBannerHost } from "../shared/kit/in-app-banner-host";
 import { VeskNoticeOverlay } from "../shared/kit/notices/vesk-notice-overlay";
 import { AppLocaleContext } from "../shared/l10n/app-locale";
@@ -30,7 +34,6 @@ import { type HapticKind, PhoneFeaturesContext } from "../shared/platform/phone-
 import { useWatch } from "../shared/state/use-notifier";
 import { VeskThemeRoot } from "../shared/theme/vesk-theme-root";
 import { pageForRoute } from "./app-routes";
-import { ChatPlaceholderScreen } from "./chat-placeholder-screen";
 import { firstFrameStart } from "./first-frame-start";
 import { createNavigatorKey } from "./navigation/navigator-key";
 import { NavigatorView } from "./navigation/navigator-view";
@@ -69,6 +72,18 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
   );
   veskNavigatorKey.current = rootNavigator;
 
+  // Held for the app's life, as the composition root hands them to every screen.
+  const [screenServices] = useState(() => {
+    const { attachments, pictures } = ref.read(appBootstrapProvider);
+    return {
+      avatarPhotos: new AvatarPhotos(
+        async (id) => (await attachments.local(id))?.bytes ?? null,
+        attachments.arrivals,
+      ),
+      chat: { pictures, sizes: new ChatPictureSizes() },
+    };
+  });
+
   const presenceScreen = useMemo(() => new PresenceScreen(ref.read(presenceProvider)), [ref]);
   const opener = useMemo(() => {
     const readyNow = { value: false };
@@ -87,7 +102,7 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
         navigatorKey: veskNavigatorKey,
         push: new ChannelPushPlatform(new MethodChannel(Channels.push, host)),
         visible: process.visible,
-        chatScreen: (chatId, peerId: AccountId) => <ChatPlaceholderScreen chatId={chatId} peerId={peerId} />,
+        chatScreen: (chatId, peerId: AccountId) => <ChatScreen conversationId={chatId} peerId={peerId} />,
       }),
     };
   }, [ref, host, process, veskNavigatorKey]);
@@ -124,6 +139,7 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
   const onLifecycle = useCallback(
     (state: StandardValue) => {
       setResumed(state === "resumed");
+      process.resumed.value = state === "resumed";
       if (state === "resumed") {
         void appRootStandIns.purgeAndReloadStories();
         appRootStandIns.appLock.onResumed();
@@ -139,7 +155,7 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
         void presenceScreen.update({ resumed: false });
       }
     },
-    [ref, opener, presenceScreen],
+    [ref, opener, presenceScreen, process],
   );
   useHostStream(host, Channels.lifecycle, onLifecycle);
 
@@ -196,17 +212,21 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
         >
           <PhoneFeaturesContext value={phoneFeatures}>
             <VeskNoticeOverlay>
-              <AppLockGate>
-                <InAppBannerHost>
-                  {ready ? (
-                    <TesterNoticeGate>
-                      <NavigatorView navigator={rootNavigator} empty={null} />
-                    </TesterNoticeGate>
-                  ) : (
-                    <VeskStartScreen />
-                  )}
-                </InAppBannerHost>
-              </AppLockGate>
+              <AvatarPhotosContext value={screenServices.avatarPhotos}>
+                <ChatScreenServicesContext value={screenServices.chat}>
+                  <AppLockGate>
+                    <InAppBannerHost>
+                      {ready ? (
+                        <TesterNoticeGate>
+                          <NavigatorView navigator={rootNavigator} empty={null} />
+                        </TesterNoticeGate>
+                      ) : (
+                        <VeskStartScreen />
+                      )}
+                    </InAppBannerHost>
+                  </AppLockGate>
+                </ChatScreenServicesContext>
+              </AvatarPhotosContext>
             </VeskNoticeOverlay>
           </PhoneFeaturesContext>
         </div>
