@@ -1,6 +1,6 @@
 import { createStore } from "jotai/vanilla";
 import { describe, expect, it } from "vitest";
-import { DataChange } from "./data-change";
+import type { DataChange } from "./data-change";
 import { dataRefreshProvider } from "./data-refresh-provider";
 import { notifierProvider } from "./notifier-provider";
 import { attachProviderScope } from "./provider-scope";
