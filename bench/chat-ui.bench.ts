@@ -1,7 +1,6 @@
 // The chat's views in Chromium, each against a plain baseline measured in the same page and run.
-import { readFile, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer } from "node:http";
-import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -25,12 +24,16 @@ const types: Readonly<Record<string, string>> = {
 
 async function served(folder: string) {
   const server = createServer(async (request, response) => {
-    const asked = normalize(join(folder, decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname)));
+    const asked = normalize(
+      join(folder, decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname)),
+    );
     if (!asked.startsWith(folder)) return void response.writeHead(403).end();
     const path = asked.endsWith("/") ? join(asked, "index.html") : asked;
     try {
       const file = await readFile(path);
-      response.writeHead(200, { "content-type": types[extname(path)] ?? "application/octet-stream" }).end(file);
+      response
+        .writeHead(200, { "content-type": types[extname(path)] ?? "application/octet-stream" })
+        .end(file);
     } catch {
       response.writeHead(404).end();
     }
@@ -38,10 +41,14 @@ async function served(folder: string) {
   await new Promise<void>((listening) => server.listen(0, "127.0.0.1", listening));
   const address = server.address();
   if (address === null || typeof address === "string") throw new Error("no port");
-  return { url: `http://127.0.0.1:${address.port}/`, close: () => new Promise((closed) => server.close(closed)) };
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    close: () => new Promise((closed) => server.close(closed)),
+  };
 }
 
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 async function keypressMs(page: Page, withChat: boolean): Promise<{ ms: number; listCommits: number }> {
   await page.evaluate((chat) => window.benchKeys.mount(chat), withChat);
@@ -55,7 +62,8 @@ async function keypressMs(page: Page, withChat: boolean): Promise<{ ms: number; 
 
 async function bubblesMs(page: Page, asBubbles: boolean): Promise<number> {
   const rounds: number[] = [];
-  for (let i = 0; i < 4; i++) rounds.push(await page.evaluate(([b, n]) => window.benchBubbles(b, n), [asBubbles, BUBBLES] as const));
+  for (let i = 0; i < 4; i++)
+    rounds.push(await page.evaluate(([b, n]) => window.benchBubbles(b, n), [asBubbles, BUBBLES] as const));
   return Math.min(...rounds.slice(1));
 }
 
@@ -89,7 +97,13 @@ async function recorderMs(page: Page): Promise<{ bar: number; bare: number }> {
 
 export default async function chatUiBench(): Promise<BenchFigure[]> {
   const outDir = await mkdtemp(join(tmpdir(), "vesk-chat-bench-"));
-  await build({ root, base: "./", logLevel: "silent", plugins: [react()], build: { outDir, emptyOutDir: true } });
+  await build({
+    root,
+    base: "./",
+    logLevel: "silent",
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true },
+  });
   const server = await served(outDir);
   const browser = await launchChromium();
   try {

@@ -2,6 +2,10 @@
 import { Profiler, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
+import { browserVoicePlatform, pageVoiceChannel } from "../../host/page/channels/page-voice-channel";
+import { mediaVoiceRecorder } from "../../host/page/channels/voice-recorder";
+import { PageChannelRegistry } from "../../host/page/page-channel-registry";
+import { PageHostBridge } from "../../host/page/page-host-bridge";
 import { ChatPictureSizes } from "../../src/core/media/chat-picture-sizes";
 import { IdBroadcast } from "../../src/core/media/id-broadcast";
 import { VoiceService } from "../../src/core/media/voice-service";
@@ -15,17 +19,21 @@ import { ChatMessageList } from "../../src/features/chat/presentation/chat-messa
 import { ChatPaging } from "../../src/features/chat/presentation/chat-paging";
 import { ChatScreenServicesContext } from "../../src/features/chat/presentation/chat-screen-services";
 import { ChatInputBar } from "../../src/features/chat/presentation/input/chat-input-bar";
-import { LoadedMessages, testBubbleScope } from "../../src/features/chat/presentation/testing/bubble-scope-fixture";
+import {
+  LoadedMessages,
+  testBubbleScope,
+} from "../../src/features/chat/presentation/testing/bubble-scope-fixture";
 import { TypingIndicator } from "../../src/shared/kit/typing-indicator";
 import { VeskThemeRoot } from "../../src/shared/theme/vesk-theme-root";
-import { browserVoicePlatform, pageVoiceChannel } from "../../host/page/channels/page-voice-channel";
-import { mediaVoiceRecorder } from "../../host/page/channels/voice-recorder";
-import { PageChannelRegistry } from "../../host/page/page-channel-registry";
-import { PageHostBridge } from "../../host/page/page-host-bridge";
 
 const me = asAccountId("me");
 const peer = new User({ id: asAccountId("peer"), username: "bob", displayName: "Bob" });
-const texts = ["See you at eight", "مرحبا، كيف حالك؟", "A longer line that wraps over two lines in a phone-wide bubble", "👍"];
+const texts = [
+  "See you at eight",
+  "مرحبا، كيف حالك؟",
+  "A longer line that wraps over two lines in a phone-wide bubble",
+  "👍",
+];
 
 function messagesOf(count: number): Message[] {
   const start = Date.UTC(2026, 0, 1);
@@ -55,6 +63,7 @@ const services = {
   sizes: new ChatPictureSizes(),
   arrivals: new IdBroadcast(),
   voice: new VoiceService(recorderBridge),
+  shapeFill: undefined,
 };
 
 let root: Root | null = null;
@@ -106,10 +115,24 @@ Object.assign(window, {
             <div style={{ display: "flex", flexDirection: "column", height: 892 }}>
               <div style={{ flex: 1, minHeight: 0, display: "flex" }}>
                 <Profiler id="list" onRender={() => (listCommits += 1)}>
-                  <ChatMessageList messages={messages} me={me} peer={peer} newCount={0} paging={paging} onReply={() => {}} requestSealed={false} />
+                  <ChatMessageList
+                    messages={messages}
+                    me={me}
+                    peer={peer}
+                    newCount={0}
+                    paging={paging}
+                    onReply={() => {}}
+                    requestSealed={false}
+                  />
                 </Profiler>
               </div>
-              <ChatInputBar onSend={() => {}} dorviDefault={5} dorviOn={false} onTextChanged={() => {}} voice={services.voice} />
+              <ChatInputBar
+                onSend={() => {}}
+                dorviDefault={5}
+                dorviOn={false}
+                onTextChanged={() => {}}
+                voice={services.voice}
+              />
             </div>
           </BubbleScopeContext>
         ) : (
@@ -136,10 +159,27 @@ Object.assign(window, {
       <BubbleScopeContext value={scope}>
         {messages.map((message, i) =>
           asBubbles ? (
-            <MessageBubble key={message.id} message={message} mine={message.senderId === me} firstOfRun={i % 4 === 0} peer={peer} onReply={() => {}} sealedRequest={false} />
+            <MessageBubble
+              key={message.id}
+              message={message}
+              mine={message.senderId === me}
+              firstOfRun={i % 4 === 0}
+              peer={peer}
+              onReply={() => {}}
+              sealedRequest={false}
+            />
           ) : (
             <div key={message.id} style={{ padding: "4px 16px" }}>
-              <div style={{ display: "inline-block", padding: "8px 12px", borderRadius: 17, background: "#F1F3F6" }}>{message.content}</div>
+              <div
+                style={{
+                  display: "inline-block",
+                  padding: "8px 12px",
+                  borderRadius: 17,
+                  background: "#F1F3F6",
+                }}
+              >
+                {message.content}
+              </div>
             </div>
           ),
         )}
@@ -156,7 +196,15 @@ Object.assign(window, {
 
   benchRecorder: {
     async mount() {
-      mount(<ChatInputBar onSend={() => {}} dorviDefault={5} dorviOn={false} onVoice={async () => {}} voice={services.voice} />);
+      mount(
+        <ChatInputBar
+          onSend={() => {}}
+          dorviDefault={5}
+          dorviOn={false}
+          onVoice={async () => {}}
+          voice={services.voice}
+        />,
+      );
       await nextPaint();
     },
     /** From the long press firing to the recording bar: the recorder is running then. */

@@ -120,6 +120,13 @@ const platformSymbols = {
   personSearch: "person_search",
   phone: "mobile",
   warning: "warning",
+  chatBubble: "chat_bubble",
+  chatBubbleFilled: "chat_bubble-fill",
+  settings: "settings",
+  settingsFilled: "settings-fill",
+  person: "person",
+  personFilled: "person-fill",
+  personAdd: "person_add",
 } as const;
 
 function writePlatformGlyphs(): void {

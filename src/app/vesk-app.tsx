@@ -8,6 +8,7 @@ import { VoiceService } from "../core/media/voice-service";
 import { PresenceScreen } from "../core/messaging/presence-screen";
 import { type AccountId, asAccountId } from "../core/models/ids";
 import { ThemePref } from "../core/models/settings-enums";
+import { ShapeFill } from "../core/pictures/shape-fill";
 import { Channels } from "../core/platform/channel-names";
 import type { HostBridge } from "../core/platform/host-bridge";
 import { MethodChannel } from "../core/platform/method-channel";
@@ -76,6 +77,7 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
   // Held for the app's life, as the composition root hands them to every screen.
   const [screenServices] = useState(() => {
     const { attachments, pictures } = ref.read(appBootstrapProvider);
+    const sizes = new ChatPictureSizes();
     return {
       avatarPhotos: new AvatarPhotos(
         async (id) => (await attachments.local(id))?.bytes ?? null,
@@ -83,9 +85,10 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
       ),
       chat: {
         pictures,
-        sizes: new ChatPictureSizes(),
+        sizes,
         arrivals: attachments.arrivals,
         voice: new VoiceService(host),
+        shapeFill: new ShapeFill({ pictures, sink: sizes.add }),
       },
     };
   });

@@ -1,6 +1,7 @@
 import { type Atom, atom } from "jotai/vanilla";
 import { conversationsProvider } from "./chats/chats-providers";
 import { messagesProvider } from "./messages/messages-provider";
+import { notificationsProvider } from "./notifications/notifications-providers";
 import {
   blockedUsersProvider,
   closeFriendIdsProvider,
@@ -26,6 +27,7 @@ export const reloadTargetsProvider: Atom<ReloadTargets> = atom((get) => {
     blocked: () => ref.read(blockedUsersProvider.notifier).reload(),
     chats: () => ref.read(conversationsProvider.notifier).reload(),
     messages: () => ref.read(messagesProvider.notifier).reload(),
+    notifications: () => ref.read(notificationsProvider.notifier).reload(),
     reactions: async () => {
       await Promise.all([
         ref.read(reactionsProvider.notifier).reload(),

@@ -39,7 +39,7 @@ async function meet(aliceName: string, bobName: string): Promise<Pair> {
 }
 
 async function openChat(phone: PhonePage, peer: AccountId): Promise<void> {
-  await phone.app.getByTestId(`chat_dm:${peer}`).click({ timeout: 30_000 });
+  await phone.app.getByTestId(`homeRow_dm:${peer}`).click({ timeout: 30_000 });
   await phone.app.getByTestId("chatMessageList").waitFor();
 }
 

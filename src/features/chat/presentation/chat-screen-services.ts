@@ -3,6 +3,7 @@ import type { ChatPictureSizes } from "../../../core/media/chat-picture-sizes";
 import type { IdBroadcast } from "../../../core/media/id-broadcast";
 import type { VoiceService } from "../../../core/media/voice-service";
 import type { ChatPictures } from "../../../core/pictures/chat-pictures";
+import type { ShapeFill } from "../../../core/pictures/shape-fill";
 
 /** What the chat's screen and media views ask of the attachment queue. */
 export type ChatScreenPictures = Pick<
@@ -20,6 +21,8 @@ export interface ChatScreenServices {
   readonly arrivals: Pick<IdBroadcast, "listen">;
   /** The one voice channel: the input bar records through it, and every voice row plays through it. */
   readonly voice: VoiceService;
+  /** Fills `sizes` from the stored pictures, one for the process; none without `pictures`. */
+  readonly shapeFill: Pick<ShapeFill, "run" | "busy"> | undefined;
 }
 
 export const ChatScreenServicesContext = createContext<ChatScreenServices | null>(null);

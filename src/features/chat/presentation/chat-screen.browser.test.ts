@@ -39,7 +39,7 @@ describe("the chat screen", () => {
     );
     await settings.close();
     const bobPage = await phones.openPhone("bob");
-    await bobPage.app.getByTestId("placeholder_/home").waitFor();
+    await bobPage.app.getByTestId("homeFab").waitFor();
     await bobPage.toBackground();
     // The older texts are sent with the clock set back.
     await alice.sendText(bob.accountId, "Three days ago", { createdAt: Date.now() - 3 * day });

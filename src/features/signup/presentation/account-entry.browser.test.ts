@@ -16,7 +16,7 @@ afterAll(async () => {
 const field = (app: FrameLocator, hint: string) => app.getByRole("textbox", { name: hint, exact: true });
 const pinField = (app: FrameLocator, hint: string) => app.getByLabel(hint, { exact: true });
 const formError = (app: FrameLocator) => app.getByRole("alert");
-const home = (phone: PhonePage) => phone.app.getByTestId("placeholder_/home").waitFor();
+const home = (phone: PhonePage) => phone.app.getByTestId("homeFab").waitFor();
 
 /** Saves the screen in both themes and languages, and gives the phone back in light English. */
 async function screens(phone: PhonePage, name: string): Promise<void> {

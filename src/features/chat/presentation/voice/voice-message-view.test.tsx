@@ -64,7 +64,13 @@ afterEach(() => {
 });
 
 function Media({ children }: { children: ReactNode }) {
-  const services = { pictures, arrivals, voice: new VoiceService(host), sizes: new ChatPictureSizes() };
+  const services = {
+    pictures,
+    arrivals,
+    voice: new VoiceService(host),
+    sizes: new ChatPictureSizes(),
+    shapeFill: undefined,
+  };
   return (
     <AppLocaleContext value="en">
       <ChatScreenServicesContext value={services}>{children}</ChatScreenServicesContext>
