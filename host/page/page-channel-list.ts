@@ -1,10 +1,17 @@
 import { feedbackChannels } from "./channels/feedback-channels";
+import { browserVoicePlatform, pageVoiceChannel } from "./channels/page-voice-channel";
 import { phoneStateChannels } from "./channels/phone-state-channels";
+import { mediaVoiceRecorder } from "./channels/voice-recorder";
 import { windowChannels } from "./channels/window-channels";
 import type { PageChannel } from "./page-channel";
 import type { PhoneShell } from "./phone-shell";
 
 /** Every channel the phone's page answers itself; a new one is one more line here. */
 export function pageChannels(shell: PhoneShell): PageChannel[] {
-  return [...windowChannels(shell), ...phoneStateChannels(shell), ...feedbackChannels(shell)];
+  return [
+    ...windowChannels(shell),
+    ...phoneStateChannels(shell),
+    ...feedbackChannels(shell),
+    pageVoiceChannel(browserVoicePlatform(() => mediaVoiceRecorder())),
+  ];
 }

@@ -11,7 +11,13 @@ export class PageChannelRegistry {
     }
   }
 
-  /** Whether the page answers this channel: then it never goes to the Node host. */
+  /** Whether the page answers this call itself: then it never goes to the Node host. */
+  answers(channel: string, method: string): boolean {
+    const known = this.channels.get(channel);
+    return known !== undefined && !(known.forwarded ?? []).includes(method);
+  }
+
+  /** Whether the page serves this channel's event stream. */
   has(channel: string): boolean {
     return this.channels.has(channel);
   }

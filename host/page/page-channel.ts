@@ -11,5 +11,7 @@ export type PageStreamHandler = (args: StandardValue, sink: EventSink) => () => 
 export interface PageChannel {
   readonly name: string;
   readonly methods?: Readonly<Record<string, PageMethodHandler>>;
+  /** Methods of this channel that the Node host answers after all. */
+  readonly forwarded?: readonly string[];
   readonly stream?: PageStreamHandler;
 }

@@ -18,7 +18,7 @@ export class PageHostBridge implements HostBridge {
   ) {}
 
   async invoke(channel: string, method: string, args: StandardValue): Promise<StandardValue> {
-    if (!this.registry.has(channel)) return (await this.remote).invoke(channel, method, args);
+    if (!this.registry.answers(channel, method)) return (await this.remote).invoke(channel, method, args);
     const handler = this.registry.method(channel, method);
     if (handler === undefined) throw new MissingPluginException(channel, method);
     try {

@@ -3,12 +3,14 @@ import { type CSSProperties, useCallback, useEffect, useMemo, useState } from "r
 import type { ProcessScope } from "../core/bootstrap/process-scope";
 import { S } from "../core/l10n/s";
 import { Logger } from "../core/log/logger";
+import { ChatPictureSizes } from "../core/media/chat-picture-sizes";
 import { PresenceScreen } from "../core/messaging/presence-screen";
 import { type AccountId, asAccountId } from "../core/models/ids";
 import { ThemePref } from "../core/models/settings-enums";
 import { Channels } from "../core/platform/channel-names";
 import type { HostBridge } from "../core/platform/host-bridge";
 import { MethodChannel } from "../core/platform/method-channel";
+import { HapticsMethods } from "../core/platform/page-channels-protocol";
 import { isStandardMap, type StandardValue } from "../core/platform/standard-value";
 import { appNotificationOpener } from "../core/push/app-notification-opener";
 import { ChannelPushPlatform } from "../core/push/channel-push-platform";
@@ -20,15 +22,18 @@ import { providerRefProvider } from "../core/state/provider-scope";
 import { appBootstrapProvider, presenceProvider, startThemeProvider } from "../core/state/root-providers";
 import { settingsReadyAtStart } from "../core/state/settings-ready-at-start";
 import { appRootStandIns } from "../core/state/stand-ins/app-root-stand-ins";
+import { ChatScreen } from "../features/chat/presentation/chat-screen";
+import { ChatScreenServicesContext } from "../features/chat/presentation/chat-screen-services";
 import { TesterNoticeGate } from "../features/guides/presentation/tester-notice-gate";
 import { AppLockGate } from "../features/lock/presentation/app-lock-gate";
+import { AvatarPhotos, AvatarPhotosContext } from "../shared/kit/avatar-photos";
 import { InAppBannerHost } from "../shared/kit/in-app-banner-host";
 import { VeskNoticeOverlay } from "../shared/kit/notices/vesk-notice-overlay";
 import { AppLocaleContext } from "../shared/l10n/app-locale";
+import { type HapticKind, PhoneFeaturesContext } from "../shared/platform/phone-features";
 import { useWatch } from "../shared/state/use-notifier";
 import { VeskThemeRoot } from "../shared/theme/vesk-theme-root";
 import { pageForRoute } from "./app-routes";
-import { ChatPlaceholderScreen } from "./chat-placeholder-screen";
 import { firstFrameStart } from "./first-frame-start";
 import { createNavigatorKey } from "./navigation/navigator-key";
 import { NavigatorView } from "./navigation/navigator-view";
@@ -49,6 +54,8 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
   const [ready, setReady] = useState(false);
   const [phoneLocales, setPhoneLocales] = useState<readonly string[]>(() => navigator.languages);
   const [textScale, setTextScale] = useState(1);
+  const [accessibleNavigation, setAccessibleNavigation] = useState(false);
+  const [resumed, setResumed] = useState(true);
   const log = useMemo(() => new Logger("vesk.start"), []);
 
   const locale = language === "english" ? "en" : language === "arabic" ? "ar" : S.resolve(phoneLocales);
@@ -64,6 +71,18 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
     () => new StackNavigator((name) => pageForRoute(name, navigatorState.signedIn)),
   );
   veskNavigatorKey.current = rootNavigator;
+
+  // Held for the app's life, as the composition root hands them to every screen.
+  const [screenServices] = useState(() => {
+    const { attachments, pictures } = ref.read(appBootstrapProvider);
+    return {
+      avatarPhotos: new AvatarPhotos(
+        async (id) => (await attachments.local(id))?.bytes ?? null,
+        attachments.arrivals,
+      ),
+      chat: { pictures, sizes: new ChatPictureSizes() },
+    };
+  });
 
   const presenceScreen = useMemo(() => new PresenceScreen(ref.read(presenceProvider)), [ref]);
   const opener = useMemo(() => {
@@ -83,7 +102,7 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
         navigatorKey: veskNavigatorKey,
         push: new ChannelPushPlatform(new MethodChannel(Channels.push, host)),
         visible: process.visible,
-        chatScreen: (chatId, peerId: AccountId) => <ChatPlaceholderScreen chatId={chatId} peerId={peerId} />,
+        chatScreen: (chatId, peerId: AccountId) => <ChatScreen conversationId={chatId} peerId={peerId} />,
       }),
     };
   }, [ref, host, process, veskNavigatorKey]);
@@ -119,6 +138,8 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
 
   const onLifecycle = useCallback(
     (state: StandardValue) => {
+      setResumed(state === "resumed");
+      process.resumed.value = state === "resumed";
       if (state === "resumed") {
         void appRootStandIns.purgeAndReloadStories();
         appRootStandIns.appLock.onResumed();
@@ -134,7 +155,7 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
         void presenceScreen.update({ resumed: false });
       }
     },
-    [ref, opener, presenceScreen],
+    [ref, opener, presenceScreen, process],
   );
   useHostStream(host, Channels.lifecycle, onLifecycle);
 
@@ -153,6 +174,22 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
       setTextScale(clampTextScale(typeof event.scale === "number" ? event.scale : undefined));
   }, []);
   useHostStream(host, Channels.textScale, onTextScale);
+
+  const onAccessibility = useCallback((event: StandardValue) => {
+    if (isStandardMap(event)) setAccessibleNavigation(event.accessibleNavigation === true);
+  }, []);
+  useHostStream(host, Channels.accessibility, onAccessibility);
+  const phoneFeatures = useMemo(
+    () => ({
+      accessibleNavigation,
+      resumed,
+      haptic: (kind: HapticKind) => {
+        const haptics = new MethodChannel(Channels.haptics, host);
+        haptics.invokeMethod(HapticsMethods.feedback, { kind }).catch(() => undefined);
+      },
+    }),
+    [accessibleNavigation, resumed, host],
+  );
 
   const dark =
     theme === ThemePref.dark ||
@@ -173,19 +210,25 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
           style={scaled}
           data-text-scale={textScale}
         >
-          <VeskNoticeOverlay>
-            <AppLockGate>
-              <InAppBannerHost>
-                {ready ? (
-                  <TesterNoticeGate>
-                    <NavigatorView navigator={rootNavigator} empty={null} />
-                  </TesterNoticeGate>
-                ) : (
-                  <VeskStartScreen />
-                )}
-              </InAppBannerHost>
-            </AppLockGate>
-          </VeskNoticeOverlay>
+          <PhoneFeaturesContext value={phoneFeatures}>
+            <VeskNoticeOverlay>
+              <AvatarPhotosContext value={screenServices.avatarPhotos}>
+                <ChatScreenServicesContext value={screenServices.chat}>
+                  <AppLockGate>
+                    <InAppBannerHost>
+                      {ready ? (
+                        <TesterNoticeGate>
+                          <NavigatorView navigator={rootNavigator} empty={null} />
+                        </TesterNoticeGate>
+                      ) : (
+                        <VeskStartScreen />
+                      )}
+                    </InAppBannerHost>
+                  </AppLockGate>
+                </ChatScreenServicesContext>
+              </AvatarPhotosContext>
+            </VeskNoticeOverlay>
+          </PhoneFeaturesContext>
         </div>
       </VeskThemeRoot>
     </AppLocaleContext.Provider>

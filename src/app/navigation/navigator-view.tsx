@@ -1,6 +1,8 @@
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
+import { createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from "react";
+import { CoveredBy } from "../../shared/navigation/cover";
+import { type RouteScope, RouteScopeContext } from "../../shared/navigation/route-scope";
 import styles from "./navigator-view.module.css";
-import type { StackNavigator } from "./stack-navigator";
+import { firstRouteInSight, type StackNavigator, type StackRoute } from "./stack-navigator";
 
 const NavigatorContext = createContext<StackNavigator | null>(null);
 
@@ -20,8 +22,7 @@ export function NavigatorView({ navigator, empty }: { navigator: StackNavigator;
     (onChange) => navigator.subscribe(onChange),
     () => navigator.routes,
   );
-  let firstShown = routes.length - 1;
-  while (firstShown > 0 && routes[firstShown]?.overlay === true) firstShown -= 1;
+  const firstShown = firstRouteInSight(routes);
   if (routes.length === 0) return <>{empty}</>;
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -32,9 +33,19 @@ export function NavigatorView({ navigator, empty }: { navigator: StackNavigator;
           hidden={index < firstShown}
           inert={index < routes.length - 1}
         >
-          {route.page}
+          <RoutePage route={route} />
         </div>
       ))}
     </NavigatorContext.Provider>
+  );
+}
+
+/** A page with the route it stands on, and covered while a full page hides it. */
+function RoutePage({ route }: { route: StackRoute }) {
+  const scope = useMemo<RouteScope>(() => ({ route, current: route.current }), [route]);
+  return (
+    <RouteScopeContext value={scope}>
+      <CoveredBy covered={route.underPage}>{route.page}</CoveredBy>
+    </RouteScopeContext>
   );
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { type ValueListenable, ValueNotifier } from "../../core/common/value-notifier";
 import type { ChatRoute } from "../../core/store/visible-conversation";
 
 /** A page on the stack; dialogs and sheets are routes too, laid over the page below. */
@@ -8,10 +9,16 @@ export interface StackRoute extends ChatRoute {
   readonly name: string | undefined;
   readonly page: ReactNode;
   readonly overlay: boolean;
+  /** True while the route is the top one. */
+  readonly current: ValueListenable<boolean>;
+  /** True while a full page above hides it; a dialog or sheet above leaves it in sight. */
+  readonly underPage: ValueListenable<boolean>;
 }
 
 interface Entry {
   readonly route: StackRoute & { isActive: boolean };
+  readonly current: ValueNotifier<boolean>;
+  readonly underPage: ValueNotifier<boolean>;
   readonly settle: (value: unknown) => void;
 }
 
@@ -86,8 +93,11 @@ export class StackNavigator {
 
   private add<T>(name: string | undefined, page: ReactNode, overlay: boolean): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const route = { key: this.nextKey++, name, page, overlay, isActive: true };
-      this.entries = [...this.entries, { route, settle: (value) => resolve(value as T | undefined) }];
+      const current = new ValueNotifier(false);
+      const underPage = new ValueNotifier(false);
+      const route = { key: this.nextKey++, name, page, overlay, isActive: true, current, underPage };
+      const settle = (value: unknown) => resolve(value as T | undefined);
+      this.entries = [...this.entries, { route, current, underPage, settle }];
       this.changed();
     });
   }
@@ -102,11 +112,24 @@ export class StackNavigator {
 
   private remove(entry: Entry, value: unknown): void {
     entry.route.isActive = false;
+    entry.current.value = false;
     entry.settle(value);
   }
 
   private changed(): void {
     this.shown = this.entries.map((entry) => entry.route);
+    const firstInSight = firstRouteInSight(this.shown);
+    this.entries.forEach((entry, index) => {
+      entry.current.value = index === this.entries.length - 1;
+      entry.underPage.value = index < firstInSight;
+    });
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** The lowest route still in sight: the top page, with the dialogs and sheets over it. */
+export function firstRouteInSight(routes: readonly StackRoute[]): number {
+  let first = routes.length - 1;
+  while (first > 0 && routes[first]?.overlay === true) first -= 1;
+  return first;
 }

@@ -47,8 +47,8 @@ export class VeskTime {
   }
 }
 
-// From local dates, so a day that a daylight-saving change made 23 or 25 hours long still counts as one.
-function calendarDaysBetween(from: Date, to: Date): number {
+/** Local calendar days from one time to another, so a day that a daylight-saving change made 23 or 25 hours long still counts as one. */
+export function calendarDaysBetween(from: Date, to: Date): number {
   const dayNumber = (date: Date) => Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / DAY_MS;
   return dayNumber(to) - dayNumber(from);
 }

@@ -1,0 +1,27 @@
+import { describe, expect, it } from "vitest";
+import { StackNavigator } from "./stack-navigator";
+
+describe("StackNavigator", () => {
+  it("tells each route whether it is current and whether a full page hides it", () => {
+    const navigator = new StackNavigator(() => null);
+    void navigator.pushNamed("/home");
+    void navigator.push("chat");
+    const states = () => navigator.routes.map((route) => [route.current.value, route.underPage.value]);
+    expect(states()).toEqual([
+      [false, true],
+      [true, false],
+    ]);
+    // A sheet leaves the chat in sight, though no longer current.
+    void navigator.show("sheet");
+    expect(states()).toEqual([
+      [false, true],
+      [false, false],
+      [true, false],
+    ]);
+    const [, chat] = navigator.routes;
+    navigator.pop();
+    navigator.pop();
+    expect(states()).toEqual([[true, false]]);
+    expect(chat?.current.value).toBe(false);
+  });
+});

@@ -1,0 +1,117 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useEffect, useMemo, useRef } from "react";
+import type { MessageId } from "../../../core/models/ids";
+import type { Message } from "../../../core/models/message";
+import type { User } from "../../../core/models/user";
+import { type ChatItem, chatItemsOf, firstNewMessageOf, isFirstOfRun, startsDay } from "./chat-items";
+import styles from "./chat-message-list.module.css";
+import type { ChatPaging } from "./chat-paging";
+import { DayPill } from "./day-pill";
+import { MessageRow } from "./message-row";
+import { NewLine } from "./new-line";
+import { observeReversedOffset, scrollReversedTo } from "./reversed-scroll";
+
+export interface ChatMessageListProps {
+  /** The chat's loaded messages, oldest first. */
+  readonly messages: readonly Message[];
+  readonly me: string;
+  readonly peer: User;
+  /** The chat's unread count when it opened; 0 until known. */
+  readonly newCount: number;
+  readonly paging: ChatPaging;
+}
+
+const chatTopKey = "chatTop";
+
+/**
+ * The chat's messages, newest at the bottom, built row by row as they come into view. Row 0 is
+ * the newest item; the last row is the top of the chat.
+ */
+export function ChatMessageList({ messages, me, peer, newCount, paging }: ChatMessageListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const items = useMemo(() => chatItemsOf(messages), [messages]);
+  const firstNew = useRef<MessageId | undefined>(undefined);
+  // Placed once per screen, as soon as enough incoming messages are loaded.
+  firstNew.current ??= firstNewMessageOf(messages, newCount, me);
+  const positionOf = (index: number) => items.length - 1 - index;
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
+    count: items.length + 1,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 64,
+    overscan: 8,
+    paddingStart: 12,
+    paddingEnd: 12,
+    getItemKey: (index) => items[positionOf(index)]?.message.id ?? chatTopKey,
+    observeElementOffset: observeReversedOffset,
+    scrollToFn: scrollReversedTo,
+  });
+
+  useEffect(() => {
+    paging.attach(scroller.current);
+    return () => paging.attach(null);
+  }, [paging]);
+  // A list that changed may still be short, also after a page that failed.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs again whenever the list changes
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => paging.fillViewport());
+    return () => cancelAnimationFrame(frame);
+  }, [paging, items]);
+
+  // Oldest first in the document, so screen readers read the chat in order.
+  const rows = [...virtualizer.getVirtualItems()].reverse();
+  return (
+    <div ref={scroller} className={styles.scroller} data-testid="chatMessageList" onScroll={paging.onScroll}>
+      <div className={styles.rows} style={{ blockSize: virtualizer.getTotalSize() }}>
+        {rows.map((row) => {
+          const position = positionOf(row.index);
+          const item = items[position];
+          return (
+            <div
+              key={row.key}
+              ref={virtualizer.measureElement}
+              data-index={row.index}
+              className={styles.row}
+              style={{ transform: `translateY(${-row.start}px)` }}
+            >
+              {item === undefined ? (
+                <div className={styles.chatTop} />
+              ) : (
+                <ListRow
+                  item={item}
+                  mine={item.message.senderId === me}
+                  firstOfRun={isFirstOfRun(items, position, me)}
+                  dayPill={startsDay(items, position)}
+                  newLine={item.message.id === firstNew.current ? newCount : undefined}
+                  peer={peer}
+                />
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+interface ListRowProps {
+  readonly item: ChatItem;
+  readonly mine: boolean;
+  readonly firstOfRun: boolean;
+  readonly dayPill: boolean;
+  /** The new-messages count, when the line goes above this row. */
+  readonly newLine: number | undefined;
+  readonly peer: User;
+}
+
+function ListRow({ item, mine, firstOfRun, dayPill, newLine, peer }: ListRowProps) {
+  const { message } = item;
+  const bubble = <MessageRow message={message} mine={mine} firstOfRun={firstOfRun} peer={peer} />;
+  if (!dayPill && newLine === undefined) return bubble;
+  return (
+    <div data-testid={`row_${message.id}`}>
+      {dayPill ? <DayPill at={message.createdAt} /> : null}
+      {newLine === undefined ? null : <NewLine count={newLine} />}
+      {bubble}
+    </div>
+  );
+}

@@ -1,0 +1,211 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { IdBroadcast } from "../../../../core/media/id-broadcast";
+import { PreparedImage } from "../../../../core/media/prepared-image";
+import { FakeVoiceHost } from "../../../../core/media/testing/fake-voice-host";
+import { VoiceService } from "../../../../core/media/voice-service";
+import { PictureState } from "../../../../core/pictures/picture-state";
+import { AppLocaleContext } from "../../../../shared/l10n/app-locale";
+import { ChatMediaContext, type ChatMediaPictures } from "../chat-media";
+import { VoiceMessageView } from "./voice-message-view";
+
+/** The attachment queue as the row sees it: stored clips, and states of the rest. */
+class FakePictures implements ChatMediaPictures {
+  readonly stored = new Map<string, PreparedImage>();
+  readonly states = new Map<string, PictureState>();
+  readonly pending = new Map<string, number>();
+  fetchAnswer: Promise<boolean> = Promise.resolve(false);
+
+  keep(id: string, durationMs: number | undefined): void {
+    this.stored.set(
+      id,
+      new PreparedImage({ bytes: new Uint8Array([1]), width: 0, height: 0, durationMs, kind: "voice" }),
+    );
+  }
+
+  async load(id: string) {
+    const image = this.stored.get(id) ?? null;
+    return {
+      image,
+      state: image !== null ? PictureState.ready : (this.states.get(id) ?? PictureState.missing),
+    };
+  }
+
+  async pendingDurationMs(id: string) {
+    return this.pending.get(id) ?? null;
+  }
+
+  fetchNow(): Promise<boolean> {
+    return this.fetchAnswer;
+  }
+}
+
+let pictures: FakePictures;
+let host: FakeVoiceHost;
+let arrivals: IdBroadcast;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  pictures = new FakePictures();
+  host = new FakeVoiceHost(() => Date.now());
+  arrivals = new IdBroadcast();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function Media({ children }: { children: ReactNode }) {
+  const media = { pictures, arrivals, player: new VoiceService(host), sizes: null };
+  return (
+    <AppLocaleContext value="en">
+      <ChatMediaContext value={media}>{children}</ChatMediaContext>
+    </AppLocaleContext>
+  );
+}
+
+async function show(...ids: string[]) {
+  render(
+    <Media>
+      {ids.map((id) => (
+        <VoiceMessageView key={id} attachmentId={id} mine={false} />
+      ))}
+    </Media>,
+  );
+  await settle();
+}
+
+const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const row = (id: string) => screen.getByTestId(`voice_${id}`);
+const length = (id: string) => row(id).querySelector('[data-testid="voiceLength"]')?.textContent;
+
+describe("VoiceMessageView.clock", () => {
+  it.each([
+    [0, "0:00"],
+    [499, "0:00"],
+    [500, "0:01"],
+    [999, "0:01"],
+    [7_000, "0:07"],
+    [65_400, "1:05"],
+    [760_000, "12:40"],
+  ])("%i ms reads %s", (ms, text) => {
+    expect(VoiceMessageView.clock(ms)).toBe(text);
+  });
+});
+
+describe("VoiceMessageView", () => {
+  it.each([
+    [PictureState.downloading, "Voice message, still arriving", false],
+    [PictureState.held, "Voice message · Tap to download", true],
+    [PictureState.capped, "Could not reach Vesk. Tap to try again.", true],
+    [PictureState.gone, "No longer available", false],
+    [PictureState.missing, "This voice message could not be opened", false],
+    [PictureState.rejected, "This voice message could not be opened", false],
+  ])("shows a clip in state %s as %j", async (state, label, tappable) => {
+    pictures.states.set("a", state);
+    await show("a");
+    expect(row("a").getAttribute("aria-label")).toBe(label);
+    expect(row("a").getAttribute("role")).toBe(tappable ? "button" : "img");
+  });
+
+  it("labels a stored clip with its length, and one of unknown length without", async () => {
+    pictures.keep("a", 3_400);
+    pictures.keep("b", undefined);
+    pictures.keep("c", -5);
+    await show("a", "b", "c");
+    expect(row("a").getAttribute("aria-label")).toBe("Voice message, 0:03");
+    expect(length("a")).toBe("0:03");
+    for (const id of ["b", "c"]) {
+      expect(row(id).getAttribute("aria-label")).toBe("Voice message");
+      expect(length(id)).toBe("");
+    }
+  });
+
+  it("takes the announced length of a clip still on its way, then plays it once it arrives", async () => {
+    pictures.states.set("a", PictureState.downloading);
+    pictures.pending.set("a", 65_400);
+    await show("a");
+    expect(length("a")).toBe("1:05");
+    pictures.keep("a", 65_400);
+    await act(async () => arrivals.announce("a"));
+    await settle();
+    expect(row("a").getAttribute("role")).toBe("button");
+  });
+
+  it("shows a held clip as downloading from the tap on, before the download answers", async () => {
+    pictures.states.set("a", PictureState.held);
+    let finish: (stored: boolean) => void = () => {};
+    pictures.fetchAnswer = new Promise((resolve) => (finish = resolve));
+    await show("a");
+    fireEvent.click(row("a"));
+    expect(row("a").dataset.state).toBe(PictureState.downloading);
+    pictures.keep("a", 2_000);
+    await act(async () => finish(true));
+    await settle();
+    expect(row("a").dataset.state).toBe(PictureState.ready);
+  });
+
+  it("follows the position while playing and stops at a tap", async () => {
+    pictures.keep("a", 4_000);
+    await show("a");
+    fireEvent.click(row("a"));
+    await settle();
+    await wait(1_000);
+    expect(length("a")).toBe("0:01");
+    expect(Number(screen.getByTestId("voiceWave").dataset.progress)).toBeCloseTo(0.25, 1);
+    fireEvent.click(row("a"));
+    await settle();
+    expect(host.playingId).toBeNull();
+    expect(row("a").dataset.playing).toBe("false");
+    expect(length("a")).toBe("0:04");
+  });
+
+  it("goes back to the start within 200 ms when another clip starts", async () => {
+    pictures.keep("a", 4_000);
+    pictures.keep("b", 4_000);
+    await show("a", "b");
+    fireEvent.click(row("a"));
+    await wait(600);
+    fireEvent.click(row("b"));
+    await wait(200);
+    expect(row("a").dataset.playing).toBe("false");
+    expect(row("b").dataset.playing).toBe("true");
+    expect(host.playingId).toBe("b");
+  });
+
+  it.each([
+    ["a failing state", new Error("gone")],
+    ["a malformed state", { id: 7, playing: true }],
+  ])("ends playback on %s without an unhandled rejection", async (_case, answer) => {
+    pictures.keep("a", 4_000);
+    await show("a");
+    fireEvent.click(row("a"));
+    await settle();
+    host.stateAnswer = answer;
+    await wait(200);
+    expect(row("a").dataset.playing).toBe("false");
+  });
+
+  it("stays idle when the player refuses the clip", async () => {
+    pictures.keep("a", 4_000);
+    host.unplayable.add("a");
+    await show("a");
+    fireEvent.click(row("a"));
+    await wait(400);
+    expect(row("a").dataset.playing).toBe("false");
+  });
+
+  it("stops the player when it goes away while playing", async () => {
+    pictures.keep("a", 4_000);
+    await show("a");
+    fireEvent.click(row("a"));
+    await settle();
+    cleanup();
+    await settle();
+    expect(host.playingId).toBeNull();
+  });
+});
