@@ -11,6 +11,7 @@ import { providerRefProvider } from "./provider-scope";
 import { peerReactionsProvider, reactionsProvider } from "./reactions/reactions-providers";
 import type { ReloadTargets } from "./reload-targets";
 import { reloadTargetsStandIn } from "./stand-ins/reload-targets-stand-in";
+import { storiesProvider } from "./stories/stories-providers";
 
 /**
  * What `DataRefresh` reloads: each list notifier's own reload. Read lazily,
@@ -32,5 +33,6 @@ export const reloadTargetsProvider: Atom<ReloadTargets> = atom((get) => {
         ref.read(peerReactionsProvider.notifier).reload(),
       ]);
     },
+    stories: () => ref.read(storiesProvider.notifier).reload(),
   };
 });

@@ -1,11 +1,10 @@
 import type { ReloadTargets } from "../reload-targets";
 
 /**
- * Temporary: the notification and story notifiers are not built yet. Each
- * one replaces its entry in `reloadTargetsProvider` with its own `reload` as
- * it lands; then this file goes.
+ * Temporary: the notification notifier is not built yet. It replaces its
+ * entry in `reloadTargetsProvider` with its own `reload` as it lands; then
+ * this file goes.
  */
-export const reloadTargetsStandIn: Pick<ReloadTargets, "notifications" | "stories"> = Object.freeze({
+export const reloadTargetsStandIn: Pick<ReloadTargets, "notifications"> = Object.freeze({
   notifications: async () => {},
-  stories: async () => {},
 });
