@@ -1,4 +1,4 @@
-import { type Argb, argb } from "../../../core/theme/argb";
+import { type Argb, argb, cssColor } from "../../../core/theme/argb";
 
 /** The eight text-story gradients, drawn from the top-left to the bottom-right corner. */
 export const storyGradients: readonly (readonly Argb[])[] = Object.freeze(
@@ -25,11 +25,6 @@ export function isKnownGradient(index: number | undefined): boolean {
 /** Any index outside 0 to 7, from a peer or an older story, takes the two-colour fallback. */
 export function storyGradientOf(index: number | undefined): readonly Argb[] {
   return isKnownGradient(index) ? (storyGradients[index ?? 0] ?? fallbackGradient) : fallbackGradient;
-}
-
-export function cssColor(color: Argb): string {
-  const alpha = ((color >>> 24) & 0xff) / 255;
-  return `rgba(${(color >>> 16) & 0xff}, ${(color >>> 8) & 0xff}, ${color & 0xff}, ${alpha})`;
 }
 
 export function cssGradient(colors: readonly Argb[]): string {

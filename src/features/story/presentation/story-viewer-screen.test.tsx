@@ -180,9 +180,9 @@ describe("StoryViewerScreen", () => {
   });
 
   it.each([
-    [8, "58, 87, 201", "255, 255, 255"],
-    [-1, "58, 87, 201", "255, 255, 255"],
-    [2, "255, 248, 243", "20, 22, 27"],
+    [8, "#3a57c9", "#ffffff"],
+    [-1, "#3a57c9", "#ffffff"],
+    [2, "#fff8f3", "#14161b"],
   ])("draws gradient %i from %s with controls in %s", async (gradientIndex, firstStop, ink) => {
     await phone.stories(story(BOB, { gradientIndex }));
     await open([BOB]);

@@ -1,9 +1,9 @@
 import { VeskIcons } from "../../../../core/icons/vesk-glyph-table";
 import { tr } from "../../../../core/l10n/tr";
+import { cssColor } from "../../../../core/theme/argb";
 import { VeskIcon } from "../../../../shared/icons/vesk-icon";
 import { useAppLocale } from "../../../../shared/l10n/app-locale";
 import type { StoryControls } from "../story-controls";
-import { cssColor } from "../story-gradients";
 import styles from "./story-chrome.module.css";
 
 /** What the author does with an own story: see who viewed it. */
