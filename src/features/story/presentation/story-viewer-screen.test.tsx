@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, waitFor, within } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AccountId, asAccountId } from "../../../core/models/ids";
 import { Story, type StoryInit } from "../../../core/models/story";
@@ -59,6 +59,12 @@ async function viewed(): Promise<ReadonlySet<string>> {
   await phone.settle();
   return phone.scope.read(storiesProvider.state).viewedByMe;
 }
+
+/** A view arrives once the store and the receipt have answered; its absence needs only a settled phone. */
+async function expectViewed(id: string, expected: boolean): Promise<void> {
+  if (!expected) expect((await viewed()).has(id)).toBe(false);
+  else await waitFor(() => expect(phone.scope.read(storiesProvider.state).viewedByMe.has(id)).toBe(true));
+}
 const shownStory = (author: AccountId) => screen.getByTestId(`story-page-${author}`).dataset.storyId;
 const viewerOpen = () => screen.queryByTestId("storyViewer") !== null;
 
@@ -83,6 +89,7 @@ describe("StoryViewerScreen", () => {
     const [bobs, carols] = [story(BOB), story(CAROL)];
     await phone.stories(bobs, carols);
     await open([BOB, CAROL], initialIndex);
+    await expectViewed(current === BOB ? bobs.id : carols.id, true);
     expect([...(await viewed())]).toEqual([current === BOB ? bobs.id : carols.id]);
   });
 
@@ -98,7 +105,7 @@ describe("StoryViewerScreen", () => {
     tap(BOB, 0.9);
     expect(shownStory(BOB)).toBe(stories[2]?.id);
 
-    await phone.settle();
+    await expectViewed(stories[2]?.id ?? "", true);
     await open([BOB], 0, "ar");
     expect(shownStory(BOB)).toBe(stories[3]?.id);
     tap(BOB, 0.8);
@@ -113,10 +120,10 @@ describe("StoryViewerScreen", () => {
     const next = story(BOB);
     await phone.stories(once, next);
     await open([BOB]);
-    expect((await viewed()).has(once.id)).toBe(false);
+    await expectViewed(once.id, false);
     tap(BOB, 0.1);
     await phone.advance(0);
-    expect((await viewed()).has(once.id)).toBe(true);
+    await expectViewed(once.id, true);
     expect(shownStory(BOB)).toBe(once.id);
     await phone.advance(4000);
     expect(shownStory(BOB)).toBe(next.id);
@@ -161,10 +168,10 @@ describe("StoryViewerScreen", () => {
     const shown = story(BOB, init);
     await phone.stories(shown);
     await open([BOB]);
-    expect((await viewed()).has(shown.id)).toBe(when === "at start");
+    await expectViewed(shown.id, when === "at start");
     await phone.advance(4000);
     expect(viewerOpen()).toBe(false);
-    expect((await viewed()).has(shown.id)).toBe(when !== "never");
+    await expectViewed(shown.id, when !== "never");
   });
 
   it("shows a consumed one-time story as already viewed and stands still on it", async () => {
@@ -202,6 +209,7 @@ describe("StoryViewerScreen", () => {
     await open([stranger, BOB]);
     expect(screen.getByText("Author unavailable")).toBeTruthy();
     await phone.advance(4000);
+    await expectViewed(bobs.id, true);
     expect([...(await viewed())]).toEqual([bobs.id]);
   });
 });
