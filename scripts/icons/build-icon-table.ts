@@ -105,7 +105,7 @@ export const syncRoundedGlyph: VeskIconShape = {
   writeFileSync(join(outFolder, "sync-rounded-glyph.ts"), text);
 }
 
-/** The platform's rounded symbols that chat bubbles show, by the name the code uses. */
+/** The platform's rounded symbols that chat bubbles and the home's dock show, by the name the code uses. */
 const platformSymbols = {
   systemUpdate: "mobile_arrow_down",
   errorOutline: "error",
@@ -115,6 +115,13 @@ const platformSymbols = {
   download: "download",
   downloading: "downloading",
   cloudOff: "cloud_off",
+  chatBubble: "chat_bubble",
+  chatBubbleFilled: "chat_bubble-fill",
+  settings: "settings",
+  settingsFilled: "settings-fill",
+  person: "person",
+  personFilled: "person-fill",
+  personAdd: "person_add",
 } as const;
 
 function writePlatformGlyphs(): void {
@@ -124,7 +131,7 @@ function writePlatformGlyphs(): void {
   });
   const text = `${header}import type { VeskIconShape } from "./vesk-icon-shape";
 
-/** The platform's rounded symbols that the chat shows beside the app's own glyphs. */
+/** The platform's rounded symbols that the screens show beside the app's own glyphs. */
 export const platformGlyphs = {
 ${entries.join("\n")}
 } as const satisfies Readonly<Record<string, VeskIconShape>>;

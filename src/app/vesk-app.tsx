@@ -7,6 +7,7 @@ import { ChatPictureSizes } from "../core/media/chat-picture-sizes";
 import { PresenceScreen } from "../core/messaging/presence-screen";
 import { type AccountId, asAccountId } from "../core/models/ids";
 import { ThemePref } from "../core/models/settings-enums";
+import { ShapeFill } from "../core/pictures/shape-fill";
 import { Channels } from "../core/platform/channel-names";
 import type { HostBridge } from "../core/platform/host-bridge";
 import { MethodChannel } from "../core/platform/method-channel";
@@ -76,12 +77,13 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
   // Held for the app's life, as the composition root hands them to every screen.
   const [screenServices] = useState(() => {
     const { attachments, pictures } = ref.read(appBootstrapProvider);
+    const sizes = new ChatPictureSizes();
     return {
       avatarPhotos: new AvatarPhotos(
         async (id) => (await attachments.local(id))?.bytes ?? null,
         attachments.arrivals,
       ),
-      chat: { pictures, sizes: new ChatPictureSizes() },
+      chat: { pictures, sizes, shapeFill: new ShapeFill({ pictures, sink: sizes.add }) },
     };
   });
 

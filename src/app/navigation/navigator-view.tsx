@@ -1,8 +1,8 @@
-import { createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useSyncExternalStore } from "react";
 import { CoveredBy } from "../../shared/navigation/cover";
-import { type RouteScope, RouteScopeContext } from "../../shared/navigation/route-scope";
+import { type RouteScope, RouteScopeContext, useRouteScope } from "../../shared/navigation/route-scope";
 import styles from "./navigator-view.module.css";
-import { firstRouteInSight, type StackNavigator, type StackRoute } from "./stack-navigator";
+import { type BackGuard, firstRouteInSight, type StackNavigator, type StackRoute } from "./stack-navigator";
 
 const NavigatorContext = createContext<StackNavigator | null>(null);
 
@@ -11,6 +11,16 @@ export function useNavigator(): StackNavigator {
   const navigator = useContext(NavigatorContext);
   if (navigator === null) throw new Error("useNavigator outside a navigator");
   return navigator;
+}
+
+/** Lets the page this is called in answer the system back action while it is on top. */
+export function useBackGuard(guard: BackGuard): void {
+  const navigator = useNavigator();
+  const { route } = useRouteScope();
+  useEffect(() => {
+    const stackRoute = navigator.routes.find((one) => one === route);
+    return stackRoute === undefined ? undefined : navigator.guardBack(stackRoute, guard);
+  }, [navigator, route, guard]);
 }
 
 /**
@@ -23,6 +33,14 @@ export function NavigatorView({ navigator, empty }: { navigator: StackNavigator;
     () => navigator.routes,
   );
   const firstShown = firstRouteInSight(routes);
+  // A page's Escape is the system back action.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape" && !event.defaultPrevented) navigator.back();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [navigator]);
   if (routes.length === 0) return <>{empty}</>;
   return (
     <NavigatorContext.Provider value={navigator}>

@@ -24,4 +24,21 @@ describe("StackNavigator", () => {
     expect(states()).toEqual([[true, false]]);
     expect(chat?.current.value).toBe(false);
   });
+
+  it("lets the top route take the system back action, and pops it otherwise", () => {
+    const navigator = new StackNavigator(() => null);
+    void navigator.pushNamed("/home");
+    void navigator.push("page");
+    const [, page] = navigator.routes;
+    let refuse = true;
+    const lift = navigator.guardBack(page as NonNullable<typeof page>, () => refuse);
+    navigator.back();
+    expect(navigator.routes).toHaveLength(2);
+    refuse = false;
+    navigator.back();
+    expect(navigator.routes).toHaveLength(1);
+    lift();
+    navigator.back();
+    expect(navigator.routes).toHaveLength(1);
+  });
 });

@@ -15,8 +15,12 @@ export interface StackRoute extends ChatRoute {
   readonly underPage: ValueListenable<boolean>;
 }
 
+/** Answers true when it took the system back action itself, so the route stays. */
+export type BackGuard = () => boolean;
+
 interface Entry {
   readonly route: StackRoute & { isActive: boolean };
+  backGuard?: BackGuard | undefined;
   readonly current: ValueNotifier<boolean>;
   readonly underPage: ValueNotifier<boolean>;
   readonly settle: (value: unknown) => void;
@@ -66,6 +70,22 @@ export class StackNavigator {
     this.entries = [];
     for (const entry of removed) this.remove(entry, undefined);
     void this.pushNamed(name);
+  }
+
+  /** The system back action: the top route's guard may take it; otherwise the top route goes. */
+  back(): void {
+    if (this.entries.at(-1)?.backGuard?.() === true) return;
+    this.pop();
+  }
+
+  /** Lets a route answer the system back action while it is on top; returns the function that lifts the guard. */
+  guardBack(route: StackRoute, guard: BackGuard): () => void {
+    const entry = this.entries.find((one) => one.route === route);
+    if (entry === undefined) return () => {};
+    entry.backGuard = guard;
+    return () => {
+      if (entry.backGuard === guard) entry.backGuard = undefined;
+    };
   }
 
   /** The first route stays. */

@@ -1,6 +1,6 @@
 import { createStore } from "jotai/vanilla";
 import { describe, expect, it } from "vitest";
-import { DataChange } from "./data-change";
+import type { DataChange } from "./data-change";
 import { dataRefreshProvider } from "./data-refresh-provider";
 import { notifierProvider } from "./notifier-provider";
 import { attachProviderScope } from "./provider-scope";
@@ -44,9 +44,10 @@ describe("the root scope", () => {
     const heard: DataChange[][] = [];
     const refresh = scope.read(dataRefreshProvider);
     refresh.changes((kinds) => heard.push([...kinds]));
-    await refresh.changed(new Set([DataChange.notifications]));
+    // Every kind now reaches a notifier that needs the start's services; an empty set reaches none.
+    await refresh.changed(new Set());
     scope.dispose();
-    await refresh.changed(new Set([DataChange.notifications]));
-    expect(heard).toEqual([[DataChange.notifications]]);
+    await refresh.changed(new Set());
+    expect(heard).toEqual([[]]);
   });
 });

@@ -1,6 +1,7 @@
 import { type Atom, atom } from "jotai/vanilla";
 import { conversationsProvider } from "./chats/chats-providers";
 import { messagesProvider } from "./messages/messages-provider";
+import { notificationsProvider } from "./notifications/notifications-providers";
 import {
   blockedUsersProvider,
   closeFriendIdsProvider,
@@ -10,7 +11,6 @@ import {
 import { providerRefProvider } from "./provider-scope";
 import { peerReactionsProvider, reactionsProvider } from "./reactions/reactions-providers";
 import type { ReloadTargets } from "./reload-targets";
-import { reloadTargetsStandIn } from "./stand-ins/reload-targets-stand-in";
 import { storiesProvider } from "./stories/stories-providers";
 
 /**
@@ -20,13 +20,13 @@ import { storiesProvider } from "./stories/stories-providers";
 export const reloadTargetsProvider: Atom<ReloadTargets> = atom((get) => {
   const ref = get(providerRefProvider);
   return {
-    ...reloadTargetsStandIn,
     users: () => ref.read(usersProvider.notifier).reload(),
     friends: () => ref.read(friendsProvider.notifier).reload(),
     closeFriends: () => ref.read(closeFriendIdsProvider.notifier).reload(),
     blocked: () => ref.read(blockedUsersProvider.notifier).reload(),
     chats: () => ref.read(conversationsProvider.notifier).reload(),
     messages: () => ref.read(messagesProvider.notifier).reload(),
+    notifications: () => ref.read(notificationsProvider.notifier).reload(),
     reactions: async () => {
       await Promise.all([
         ref.read(reactionsProvider.notifier).reload(),

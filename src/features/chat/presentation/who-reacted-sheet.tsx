@@ -38,7 +38,10 @@ export function WhoReactedSheet({ reactions, message, me, name, onClose, onRemov
         data-testid="reactionsSheet"
         onClick={(event) => event.stopPropagation()}
         onKeyDown={(event) => {
-          if (event.key === "Escape") onClose();
+          if (event.key !== "Escape") return;
+          // Taken here, so the page under the sheet does not go back too.
+          event.preventDefault();
+          onClose();
         }}
       >
         <div className={styles.handle} aria-hidden />

@@ -1,50 +1,114 @@
 import { useAtomValue } from "jotai/react";
-import { useNavigator } from "../../../app/navigation/navigator-view";
-import { PlaceholderScreen } from "../../../app/placeholder-screen";
-import { ShownName } from "../../../core/contacts/shown-name";
-import { langOf } from "../../../core/l10n/tr";
-import type { Conversation } from "../../../core/models/conversation";
-import { visibleConversationsProvider } from "../../../core/state/chats/chats-providers";
+import { useCallback, useRef, useState } from "react";
+import { useBackGuard, useNavigator } from "../../../app/navigation/navigator-view";
+import { langOf, tr } from "../../../core/l10n/tr";
+import {
+  conversationsProvider,
+  deletedChatsProvider,
+  visibleConversationsProvider,
+} from "../../../core/state/chats/chats-providers";
+import { catchingUpProvider } from "../../../core/state/messaging-state-providers";
+import { notificationsProvider } from "../../../core/state/notifications/notifications-providers";
+import { newRequestCount } from "../../../core/state/people/new-request-count";
 import { usersProvider } from "../../../core/state/people/people-providers";
-import { UserAvatar } from "../../../shared/kit/user-avatar";
+import { peerReactionsProvider } from "../../../core/state/reactions/reactions-providers";
+import { CatchingUpLine } from "../../../shared/kit/catching-up-line";
+import { ScrollUnderEdge } from "../../../shared/kit/scroll-under-edge";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
 import { useWatch } from "../../../shared/state/use-notifier";
-import { ChatScreen } from "../../chat/presentation/chat-screen";
+import { filterConversations } from "./filter-conversations";
 import styles from "./home-screen.module.css";
+import { useFirstLoadDone } from "./use-first-load-done";
+import { useHomeStartJobs } from "./use-home-start-jobs";
+import { BottomTabDock, type HomeTab } from "./widgets/bottom-tab-dock";
+import { HomeFab } from "./widgets/home-fab";
+import { HomeHeader } from "./widgets/home-header";
+import { showNewConversationSheet } from "./widgets/new-conversation-sheet-stand-in";
+import { SearchBar } from "./widgets/search-bar";
+import { ThreadsList } from "./widgets/threads-list";
+import { TitledPageStandIn } from "./widgets/titled-page-stand-in";
 
-/** Stands on its route until its own screen is built: the chats, plainly, each opening its chat. */
+/** The signed-in root: the chats with their header, search and list, and the Settings and Profile tabs. */
 export function HomeScreen() {
-  const chats = useAtomValue(visibleConversationsProvider);
+  const locale = useAppLocale();
+  const [tab, setTab] = useState<HomeTab>(0);
+  const [search, setSearch] = useState("");
+  useHomeStartJobs();
+  // Back on another tab selects Chats instead of leaving.
+  useBackGuard(
+    useCallback(() => {
+      if (tab === 0) return false;
+      setTab(0);
+      return true;
+    }, [tab]),
+  );
+
   return (
-    <>
-      <PlaceholderScreen title="Home" route="/home" />
-      <ul className={styles.chats}>
-        {chats.map((chat) => (
-          <ChatEntry key={chat.id} chat={chat} />
-        ))}
-      </ul>
-    </>
+    <main className={styles.screen} data-testid="homeScreen">
+      <div className={styles.body}>
+        {tab === 2 ? (
+          <TitledPageStandIn title={tr(locale, "Settings")} testId="settingsTab" back={false} />
+        ) : tab === 3 ? (
+          <TitledPageStandIn title={tr(locale, "Profile")} testId="profileTab" back={false} />
+        ) : (
+          <ChatsTab search={search} onSearch={setSearch} />
+        )}
+      </div>
+      <BottomTabDock selected={tab} onSelect={setTab} />
+    </main>
   );
 }
 
-function ChatEntry({ chat }: { chat: Conversation }) {
+function ChatsTab({ search, onSearch }: { search: string; onSearch: (text: string) => void }) {
+  const locale = useAppLocale();
   const navigator = useNavigator();
-  const language = langOf(useAppLocale());
-  const peer = useWatch(usersProvider, (users) => users.get(chat.peerId));
+  const listRef = useRef<HTMLDivElement>(null);
+  const visible = useAtomValue(visibleConversationsProvider);
+  const users = useWatch(usersProvider);
+  const deleted = useWatch(deletedChatsProvider);
+  const reactions = useWatch(peerReactionsProvider);
+  const newNotifications = useWatch(notificationsProvider, (state) => state.newCount);
+  const requestSeen = useWatch(notificationsProvider, (state) => state.requestSeen);
+  const catchingUp = useAtomValue(catchingUpProvider);
+  const firstLoadDone = useFirstLoadDone(conversationsProvider);
+
+  const searching = search.trim() !== "";
+  const filtered = filterConversations(visible, search, {
+    users,
+    deleted,
+    reactions,
+    language: langOf(locale),
+  });
+  // Requests are reached through the friend-requests button, never in this list.
+  const listed = filtered.filter((chat) => !chat.isRequest);
+  const titledPage = (title: string, testId: string) =>
+    void navigator.push(<TitledPageStandIn title={title} testId={testId} />);
+
   return (
-    <li>
-      <button
-        type="button"
-        className={styles.chat}
-        data-testid={`chat_${chat.id}`}
-        onClick={() => void navigator.push(<ChatScreen conversationId={chat.id} peerId={chat.peerId} />)}
-      >
-        {peer === undefined ? null : <UserAvatar user={peer} size={44} silent />}
-        <bdi className={styles.name}>
-          {peer === undefined ? chat.peerId : ShownName.shownName(peer, language)}
-        </bdi>
-        {chat.unreadCount > 0 ? <span className={styles.unread}>{chat.unreadCount}</span> : null}
-      </button>
-    </li>
+    <>
+      <div className={styles.chats}>
+        <HomeHeader
+          newNotifications={newNotifications}
+          newRequests={newRequestCount(visible, requestSeen)}
+          onNotifications={() => titledPage(tr(locale, "Notifications"), "notificationsPage")}
+          onRequests={() => titledPage(tr(locale, "Friend requests"), "friendRequestsPage")}
+        />
+        <CatchingUpLine catchingUp={catchingUp} />
+        <SearchBar text={search} onChange={onSearch} />
+        {searching ? null : <div className={styles.railSlot} data-testid="storiesRailSlot" />}
+        <div className={styles.list}>
+          <ScrollUnderEdge>
+            <ThreadsList
+              conversations={listed}
+              users={users}
+              searching={searching}
+              firstLoadDone={firstLoadDone}
+              listRef={listRef}
+            />
+          </ScrollUnderEdge>
+        </div>
+      </div>
+      <HomeFab onTap={() => void showNewConversationSheet(navigator)} />
+    </>
   );
 }

@@ -1,0 +1,25 @@
+import { useNavigator } from "../../../../app/navigation/navigator-view";
+import { VeskPageHeader } from "../../../../shared/kit/vesk-page-header";
+import styles from "./titled-page-stand-in.module.css";
+
+/** Temporary: the pages the home opens and holds land with their own issues; until then their title and a way back. */
+export function TitledPageStandIn({
+  title,
+  testId,
+  back = true,
+}: {
+  title: string;
+  testId: string;
+  back?: boolean;
+}) {
+  const navigator = useNavigator();
+  return (
+    <main className={styles.page} data-testid={testId}>
+      {back ? (
+        <VeskPageHeader title={title} onBack={() => navigator.pop()} />
+      ) : (
+        <h1 className={styles.title}>{title}</h1>
+      )}
+    </main>
+  );
+}
