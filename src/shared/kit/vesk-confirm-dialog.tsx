@@ -8,7 +8,7 @@ export interface VeskConfirmDialogProps {
   readonly confirmLabel: string;
   /** The confirming button in the theme's danger colour. */
   readonly danger?: boolean;
-  /** Yes only through the confirming button; cancel, Escape and a tap outside are no. */
+  /** Yes only through the confirming button; cancel and a tap outside are no, as is the system back, which pops the route. */
   readonly onAnswer: (yes: boolean) => void;
 }
 
@@ -24,19 +24,18 @@ export function VeskConfirmDialog({
   const cancel = useRef<HTMLButtonElement>(null);
   useEffect(() => cancel.current?.focus(), []);
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the scrim is a pointer target only; Escape answers through the dialog
+    // biome-ignore lint/a11y/noStaticElementInteractions: the scrim is a pointer target only; the system back answers through the navigator
     // biome-ignore lint/a11y/useKeyWithClickEvents: as above
-    <div className={styles.scrim} onClick={() => onAnswer(false)}>
+    <div
+      className={styles.scrim}
+      onClick={(event) => event.target === event.currentTarget && onAnswer(false)}
+    >
       <div
         className={styles.dialog}
         role="alertdialog"
         aria-modal="true"
         aria-labelledby="vesk-confirm-title"
         aria-describedby="vesk-confirm-text"
-        onClick={(event) => event.stopPropagation()}
-        onKeyDown={(event) => {
-          if (event.key === "Escape") onAnswer(false);
-        }}
       >
         <h2 id="vesk-confirm-title" className={styles.title}>
           {title}

@@ -69,7 +69,7 @@ describe("StoryComposeScreen", () => {
     await phone.show(<StoryComposeScreen />);
     fireEvent.click(screen.getByTestId("storyModeMood"));
     fireEvent.click(screen.getByTestId("storyMood_🔥"));
-    await act(async () => fireEvent.keyDown(screen.getByTestId("storyCompose"), { key: "Escape" }));
+    await act(async () => fireEvent.keyDown(window, { key: "Escape" }));
     await act(async () => fireEvent.click(screen.getByTestId("confirmYes")));
     expect(composerOpen()).toBe(false);
   });

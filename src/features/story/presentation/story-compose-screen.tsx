@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from "jotai/react";
-import { useEffect, useRef, useState } from "react";
-import { useNavigator } from "../../../app/navigation/navigator-view";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useBackGuard, useNavigator } from "../../../app/navigation/navigator-view";
 import { VeskIcons, VeskIconsFilled } from "../../../core/icons/vesk-glyph-table";
 import { sanitizeUserText } from "../../../core/l10n/sanitize-user-text";
 import { tr } from "../../../core/l10n/tr";
@@ -43,6 +43,14 @@ export function StoryComposeScreen() {
   const [text, setText] = useState("");
   const [publishing, setPublishing] = useState(false);
   const page = useRef({ shown: true, publishing: false });
+  // The system back runs the same check as the close button, never a plain pop.
+  const latestDiscard = useRef(async () => {});
+  useBackGuard(
+    useCallback(() => {
+      void latestDiscard.current();
+      return true;
+    }, []),
+  );
   useEffect(() => {
     page.current.shown = true;
     return () => {
@@ -120,15 +128,9 @@ export function StoryComposeScreen() {
     if (page.current.shown) navigator.pop();
   };
 
+  latestDiscard.current = confirmDiscard;
   return (
-    <main
-      className={styles.screen}
-      data-testid="storyCompose"
-      onKeyDown={(event) => {
-        // The phone's back: the same check as the close button.
-        if (event.key === "Escape") void confirmDiscard();
-      }}
-    >
+    <main className={styles.screen} data-testid="storyCompose">
       <header className={styles.top}>
         <button
           type="button"

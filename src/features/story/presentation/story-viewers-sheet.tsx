@@ -23,19 +23,15 @@ export function StoryViewersSheet({ storyId }: { storyId: string }) {
   const viewers = useAtomValue(useMemo(() => loadable(storyViewersProvider(storyId)), [storyId]));
   const close = () => navigator.pop();
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the scrim is a pointer target only; Escape closes through the dialog
+    // biome-ignore lint/a11y/noStaticElementInteractions: the scrim is a pointer target only; the system back closes it through the navigator
     // biome-ignore lint/a11y/useKeyWithClickEvents: as above
-    <div className={styles.scrim} onClick={close}>
+    <div className={styles.scrim} onClick={(event) => event.target === event.currentTarget && close()}>
       <div
         className={styles.sheet}
         role="dialog"
         aria-modal="true"
         aria-label={tr(locale, "Seen by")}
         data-testid="storyViewersSheet"
-        onClick={(event) => event.stopPropagation()}
-        onKeyDown={(event) => {
-          if (event.key === "Escape") close();
-        }}
       >
         <div className={styles.handle} aria-hidden />
         <h2 className={styles.title}>{tr(locale, "Seen by")}</h2>

@@ -134,7 +134,7 @@ export async function openStoryPhone(phones: Phones, name: string): Promise<Stor
     async friends(...ids) {
       const db = await database.database();
       for (const id of ids)
-        await db.execute("INSERT OR IGNORE INTO friends (owner_id, friend_id, added_at) VALUES (?, ?, 1)", [
+        await db.execute("INSERT OR IGNORE INTO friends (owner_id, friend_id, created_at) VALUES (?, ?, 1)", [
           me,
           id,
         ]);
