@@ -12,36 +12,10 @@ import { main, type PageSetup } from "./main";
 import { appStartSetting, recordingRelayIo } from "./testing/app-start";
 import { type Phones, startPhones } from "./testing/phones";
 
-// The in-process host needs Node's own globals (its URL above all), so the page's DOM is added beside them.
+// The in-process host needs Node's own globals, so the page's DOM is added beside them.
 vi.hoisted(async () => {
-  const { Window } = await import("happy-dom");
-  const page = new Window({ url: "https://vesk.test/" });
-  for (const name of [
-    "window",
-    "document",
-    "navigator",
-    "HTMLElement",
-    "HTMLIFrameElement",
-    "Node",
-    "Event",
-    "EventTarget",
-    "MouseEvent",
-    "KeyboardEvent",
-    "FocusEvent",
-    "InputEvent",
-    "getComputedStyle",
-    "requestAnimationFrame",
-    "cancelAnimationFrame",
-    "MutationObserver",
-    "matchMedia",
-  ]) {
-    Object.defineProperty(globalThis, name, {
-      value: Reflect.get(page, name),
-      writable: true,
-      configurable: true,
-    });
-  }
-  Object.defineProperty(globalThis, "IS_REACT_ACT_ENVIRONMENT", { value: true, writable: true });
+  const { installPageGlobals } = await import("./testing/happy-dom-page-globals");
+  installPageGlobals();
 });
 
 let phones: Phones;

@@ -24,6 +24,7 @@ import { providerRefProvider } from "../core/state/provider-scope";
 import { appBootstrapProvider, presenceProvider, startThemeProvider } from "../core/state/root-providers";
 import { settingsReadyAtStart } from "../core/state/settings-ready-at-start";
 import { appRootStandIns } from "../core/state/stand-ins/app-root-stand-ins";
+import { storiesProvider } from "../core/state/stories/stories-providers";
 import { ChatScreen } from "../features/chat/presentation/chat-screen";
 import { ChatScreenServicesContext } from "../features/chat/presentation/chat-screen-services";
 import { TesterNoticeGate } from "../features/guides/presentation/tester-notice-gate";
@@ -127,7 +128,8 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
 
   useEffect(() => {
     let mounted = true;
-    const timer = setInterval(() => void appRootStandIns.purgeAndReloadStories(), storyPurgeMs);
+    const purgeStories = () => void ref.read(storiesProvider.notifier).purgeAndReload();
+    const timer = setInterval(purgeStories, storyPurgeMs);
     void firstFrameStart(
       {
         loadAppLock: appRootStandIns.appLock.load,
@@ -154,7 +156,7 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
       process.resumed.value = state === "resumed";
       setResumed(state === "resumed");
       if (state === "resumed") {
-        void appRootStandIns.purgeAndReloadStories();
+        void ref.read(storiesProvider.notifier).purgeAndReload();
         appRootStandIns.appLock.onResumed();
         void opener.opener.run();
         const bootstrap = ref.read(appBootstrapProvider);

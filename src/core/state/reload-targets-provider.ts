@@ -11,7 +11,7 @@ import {
 import { providerRefProvider } from "./provider-scope";
 import { peerReactionsProvider, reactionsProvider } from "./reactions/reactions-providers";
 import type { ReloadTargets } from "./reload-targets";
-import { reloadTargetsStandIn } from "./stand-ins/reload-targets-stand-in";
+import { storiesProvider } from "./stories/stories-providers";
 
 /**
  * What `DataRefresh` reloads: each list notifier's own reload. Read lazily,
@@ -20,7 +20,6 @@ import { reloadTargetsStandIn } from "./stand-ins/reload-targets-stand-in";
 export const reloadTargetsProvider: Atom<ReloadTargets> = atom((get) => {
   const ref = get(providerRefProvider);
   return {
-    ...reloadTargetsStandIn,
     users: () => ref.read(usersProvider.notifier).reload(),
     friends: () => ref.read(friendsProvider.notifier).reload(),
     closeFriends: () => ref.read(closeFriendIdsProvider.notifier).reload(),
@@ -34,5 +33,6 @@ export const reloadTargetsProvider: Atom<ReloadTargets> = atom((get) => {
         ref.read(peerReactionsProvider.notifier).reload(),
       ]);
     },
+    stories: () => ref.read(storiesProvider.notifier).reload(),
   };
 });

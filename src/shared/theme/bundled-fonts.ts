@@ -7,3 +7,4 @@ import "@fontsource/noto-naskh-arabic/arabic-400.css";
 import "@fontsource/noto-naskh-arabic/arabic-500.css";
 import "@fontsource/noto-naskh-arabic/arabic-600.css";
 import "@fontsource/noto-naskh-arabic/arabic-700.css";
+import "@fontsource/poppins/700.css";

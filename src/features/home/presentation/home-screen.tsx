@@ -16,6 +16,7 @@ import { CatchingUpLine } from "../../../shared/kit/catching-up-line";
 import { ScrollUnderEdge } from "../../../shared/kit/scroll-under-edge";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
 import { useWatch } from "../../../shared/state/use-notifier";
+import { StoriesRail } from "../../story/presentation/stories-rail";
 import { filterConversations } from "./filter-conversations";
 import styles from "./home-screen.module.css";
 import { useFirstLoadDone } from "./use-first-load-done";
@@ -95,7 +96,11 @@ function ChatsTab({ search, onSearch }: { search: string; onSearch: (text: strin
         />
         <CatchingUpLine catchingUp={catchingUp} />
         <SearchBar text={search} onChange={onSearch} />
-        {searching ? null : <div className={styles.railSlot} data-testid="storiesRailSlot" />}
+        {searching ? null : (
+          <div className={styles.railSlot} data-testid="storiesRailSlot">
+            <StoriesRail />
+          </div>
+        )}
         <div className={styles.list}>
           <ScrollUnderEdge>
             <ThreadsList
