@@ -18,12 +18,18 @@ export class RawRelay {
     return new RawRelay(client, opened);
   }
 
+  /** A rate limit is waited out, as the outbox would. */
   async post(request: RelayRequest): Promise<void> {
-    const answer = await this.client.request("PUT", request.path, {
-      raw: request.body ?? new Uint8Array(0),
-      headers: request.headers,
-    });
-    if (answer.status !== 200 && answer.status !== 204) throw new Error(`send answered ${answer.status}`);
+    for (;;) {
+      const answer = await this.client.request("PUT", request.path, {
+        raw: request.body ?? new Uint8Array(0),
+        headers: request.headers,
+      });
+      if (answer.status === 200 || answer.status === 204) return;
+      if (answer.status !== 429) throw new Error(`send answered ${answer.status}`);
+      const seconds = Number(answer.headers["retry-after"] ?? 1);
+      await new Promise((resolve) => setTimeout(resolve, 1000 * (Number.isFinite(seconds) ? seconds : 1)));
+    }
   }
 
   /** The next message frame, acknowledged. */
