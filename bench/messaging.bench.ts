@@ -3,12 +3,12 @@
 // phone, one at a time and in a burst of 1,000. Beside it, the same envelopes
 // posted raw to the relay and taken from Bob's socket with acknowledgements.
 
-import { RelayTestClient } from "../relay/testing/relay-test-client";
 import { authorizationHeader } from "../src/core/relay/relay-authorization";
 import type { RelayRequest } from "../src/core/relay/relay-transport";
 import type { PhoneProgram } from "../src/testing/phone-program";
 import { startPhones } from "../src/testing/phones";
 import type { BenchFigure } from "./bench-harness";
+import { capturingPuts, RawRelay } from "./raw-relay";
 
 const warmUp = 20;
 const timed = 200;
@@ -18,14 +18,7 @@ export default async function messaging(): Promise<BenchFigure[]> {
   const phones = await startPhones();
   const posted: RelayRequest[] = [];
   try {
-    const alice = await phones.program("alice", {
-      transport: (inner) => ({
-        send: (request) => {
-          if (request.method === "PUT" && request.path.startsWith("/v1/messages/")) posted.push(request);
-          return inner.send(request);
-        },
-      }),
-    });
+    const alice = await phones.program("alice", { transport: capturingPuts(posted) });
     const bob = await phones.program("bob");
     await alice.register("alice.liddell");
     const bobId = await bob.register("bobby.tables");
@@ -111,42 +104,24 @@ async function rawRoundTrips(
   caCertificatePem: string,
   run: { authorization: string; singles: readonly RelayRequest[]; bursts: readonly RelayRequest[] },
 ): Promise<{ latencies: number[]; burstSeconds: number }> {
-  const client = new RelayTestClient(url, caCertificatePem, { keepAlive: true });
-  const opened = await client.openSocket(run.authorization);
-  if ("refusedStatus" in opened) throw new Error(`socket refused with ${opened.refusedStatus}`);
-  const post = async (request: RelayRequest) => {
-    const answer = await client.request("PUT", request.path, {
-      raw: request.body ?? new Uint8Array(0),
-      headers: request.headers,
-    });
-    if (answer.status !== 200 && answer.status !== 204) throw new Error(`send answered ${answer.status}`);
-  };
-  const take = async () => {
-    for (;;) {
-      const frame = await opened.next();
-      if (frame.type !== "message") continue;
-      opened.send({ type: "ack", id: frame.id });
-      return;
-    }
-  };
+  const raw = await RawRelay.open(url, caCertificatePem, run.authorization);
   try {
     const latencies: number[] = [];
     for (const request of run.singles) {
       const start = performance.now();
-      await Promise.all([post(request), take()]);
+      await Promise.all([raw.post(request), raw.take()]);
       latencies.push(performance.now() - start);
     }
     const start = performance.now();
     const taking = (async () => {
-      for (let i = 0; i < run.bursts.length; i++) await take();
+      for (let i = 0; i < run.bursts.length; i++) await raw.take();
     })();
     // One post at a time, as the outbox drains.
-    for (const request of run.bursts) await post(request);
+    for (const request of run.bursts) await raw.post(request);
     await taking;
     return { latencies, burstSeconds: (performance.now() - start) / 1000 };
   } finally {
-    opened.close();
-    client.close();
+    raw.close();
   }
 }
 

@@ -3,6 +3,7 @@ import { EngineError } from "./engine-error";
 import { SECTION_NAMES, type SectionName } from "./engine-sections";
 import { EngineState } from "./engine-state";
 import type { EngineStore } from "./engine-store";
+import { VerifiedCertificates } from "./verified-certificates";
 
 /** Answers of the engine are channel values already; the channel only checks arguments. */
 export type Answer = Promise<StandardValue>;
@@ -20,12 +21,16 @@ export class EngineCore {
   /** Set when the phone was reset: this engine's state and store are gone for good. */
   private retired = false;
   private queue: Promise<unknown> = Promise.resolve();
+  /** Sender certificates checked against the relay's trust root. */
+  readonly certificates: VerifiedCertificates;
 
   constructor(
     private readonly store: EngineStore,
-    readonly trustRootPublicKey: Uint8Array,
+    trustRootPublicKey: Uint8Array,
     readonly clock: () => number,
-  ) {}
+  ) {
+    this.certificates = new VerifiedCertificates(trustRootPublicKey);
+  }
 
   exclusive<T>(work: () => Promise<T>): Promise<T> {
     const run = this.queue.then(work, work);

@@ -18,11 +18,15 @@ const DATABASE_FILE = "engine.db";
 export class EngineStore {
   private db: Database.Database | null = null;
 
-  /** `written` is told after each change is durable; the host's fault setting kills the process there. */
+  /**
+   * `written` is told after each change is durable; the host's fault setting kills the process there.
+   * `betweenSections` is told inside a change's transaction, between its sections, where kill tests strike.
+   */
   constructor(
     private readonly folder: string,
     private readonly keyStore: EngineKeyStore,
     private readonly written: () => void = () => {},
+    private readonly betweenSections: () => void = () => {},
   ) {}
 
   /**
@@ -69,7 +73,10 @@ export class EngineStore {
     const db = this.opened();
     const put = db.prepare("INSERT OR REPLACE INTO sections (name, value) VALUES (?, ?)");
     db.transaction(() => {
-      for (const [name, value] of Object.entries(sections)) put.run(name, encode(value));
+      Object.entries(sections).forEach(([name, value], index) => {
+        if (index > 0) this.betweenSections();
+        put.run(name, encode(value));
+      });
     }).immediate();
     this.written();
   }

@@ -1,4 +1,3 @@
-import { verifySenderCertificate } from "../../relay/contract/sender-certificate";
 import type { StandardMap } from "../../src/core/platform/standard-value";
 import { type Answer, DEVICE_ID, type EngineCore } from "./engine-core";
 import { EngineError } from "./engine-error";
@@ -60,7 +59,7 @@ export class MessageOperations {
   ): Answer {
     return this.core.exclusive(async () => {
       const state = this.core.opened();
-      const opened = openSealed(state, envelope, nowMillis, this.core.trustRootPublicKey);
+      const opened = openSealed(state, envelope, nowMillis, this.core.certificates);
       const record: StagedRecord = { relayId, receivedAtMillis, ...opened };
       if (stage) state.staged.set(relayId, record);
       // Pre-keys change only when the envelope started a session from them.
@@ -124,7 +123,7 @@ export class MessageOperations {
 
   private verifiedCertificate(certificate: Uint8Array, atMillis: number) {
     try {
-      return verifySenderCertificate(certificate, this.core.trustRootPublicKey, atMillis);
+      return this.core.certificates.verify(certificate, atMillis);
     } catch {
       return null;
     }

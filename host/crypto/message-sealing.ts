@@ -1,4 +1,4 @@
-import { readSenderCertificate, verifySenderCertificate } from "../../relay/contract/sender-certificate";
+import { readSenderCertificate } from "../../relay/contract/sender-certificate";
 import { EngineError } from "./engine-error";
 import { addressKey, type EngineState, type PeerRecord } from "./engine-state";
 import type { SessionStartMessage } from "./opened-session-starts";
@@ -6,6 +6,7 @@ import { bytesEqual, concatBytes } from "./primitives";
 import { canSend, ratchetDecrypt, ratchetEncrypt, ratchetPlace } from "./ratchet";
 import { openEnvelope, sealEnvelope } from "./sealed-envelope";
 import { acceptSessionStart, type PeerBundle, type SessionRecord, startFromBundle } from "./session-start";
+import type { VerifiedCertificates } from "./verified-certificates";
 
 /** Sessions with peers: starting them, sealing for them and opening what they sealed. */
 
@@ -105,13 +106,13 @@ export function openSealed(
   state: EngineState,
   envelope: Uint8Array,
   nowMillis: number,
-  trustRoot: Uint8Array,
+  certificates: VerifiedCertificates,
 ): OpenedMessage {
   const identity = state.account.identity;
   const contents = openEnvelope(identity, envelope);
-  let sender: ReturnType<typeof verifySenderCertificate>;
+  let sender: ReturnType<VerifiedCertificates["verify"]>;
   try {
-    sender = verifySenderCertificate(contents.certificate, trustRoot, nowMillis);
+    sender = certificates.verify(contents.certificate, nowMillis);
   } catch {
     throw new EngineError("INVALID_CERTIFICATE", "the sender certificate is not valid");
   }
@@ -141,12 +142,14 @@ export function openSealed(
   let opened: { session: SessionRecord; replaced: SessionRecord | null; plaintext: Uint8Array };
   let startedFromOurKeys = false;
   let identityChanged = false;
-  const preKeys = structuredClone(state.preKeys);
+  // Only a session start uses up our pre-keys; copying them for every message would cost more than opening it.
+  let preKeys = state.preKeys;
   const known =
     preKey === null
       ? undefined
       : peer.sessions.find((session) => bytesEqual(session.baseKey, preKey.baseKey));
   if (preKey !== null && known === undefined) {
+    preKeys = structuredClone(state.preKeys);
     const session = acceptSessionStart(identity, preKeys, preKey, contents.senderIdentityKey);
     const plaintext = ratchetDecrypt(session.ratchet, contents.message, associated);
     identityChanged = adoptIdentity(peer, contents.senderIdentityKey);

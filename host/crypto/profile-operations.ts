@@ -1,6 +1,6 @@
 import type { Answer, EngineCore } from "./engine-core";
 import { EngineError } from "./engine-error";
-import { randomKey } from "./primitives";
+import { bytesEqual, randomKey } from "./primitives";
 import { accessKeyOf, decryptField, encryptField, PROFILE_KEY_BYTES, usernameHashOf } from "./profile-crypto";
 
 /** Our profile key, contacts' profile keys, access keys, profile fields and username hashes. */
@@ -23,10 +23,15 @@ export class ProfileOperations {
   }
 
   storeContactProfileKey(accountId: string, profileKey: Uint8Array): Answer {
-    return this.core.change(["account"], (state) => {
+    return this.core.exclusive(async () => {
+      const state = this.core.opened();
       if (profileKey.length !== PROFILE_KEY_BYTES)
         throw new EngineError("INVALID_ARGUMENT", "a profile key is 32 bytes");
+      const known = state.contactProfileKeys.get(accountId);
+      // Peers send their key with every message: the same key again changes nothing to write.
+      if (known !== undefined && bytesEqual(known, profileKey)) return null;
       state.contactProfileKeys.set(accountId, profileKey);
+      this.core.save(state, "account");
       return null;
     });
   }

@@ -119,7 +119,7 @@ describe("AppDatabase opening", () => {
     expect(first).toBe(second);
     expect(await appDatabase.database()).toBe(first);
     expect(probe.calls).toEqual(["acquireOpenLock", "takeContentDatabaseKey", "releaseOpenLock"]);
-    expect(await userVersion(first)).toBe(25);
+    expect(await userVersion(first)).toBe(26);
   });
 
   it("keeps the rows encrypted on disk and refuses another key", async () => {
@@ -187,12 +187,12 @@ describe("AppDatabase opening", () => {
     writeFileSync(join(key.directory, key.databaseFileName), "");
     probe.rewrites.set("takeContentDatabaseKey", (answer) => withKey(answer, { isNew: true }));
 
-    expect(await userVersion(await appDatabase.database())).toBe(25);
+    expect(await userVersion(await appDatabase.database())).toBe(26);
   });
 
   it("refuses a file of a newer schema, leaves it untouched and holds no connection", async () => {
     const first = await startRun();
-    await (await first.appDatabase.database()).execute("PRAGMA user_version = 26");
+    await (await first.appDatabase.database()).execute("PRAGMA user_version = 27");
     await first.appDatabase.close();
     const before = digestOf(first.databasePath());
     const { appDatabase, probe, connections } = await startRun();
@@ -202,7 +202,7 @@ describe("AppDatabase opening", () => {
     await expect(attempt).rejects.toBeInstanceOf(ContentDatabaseDowngradeException);
     await expectClosed(connections[0]);
     await expect(attempt).rejects.toThrow(
-      "vesk_content.db is at version 26 but this build supports 25. Refusing to downgrade, which would destroy data.",
+      "vesk_content.db is at version 27 but this build supports 26. Refusing to downgrade, which would destroy data.",
     );
     expect(probe.count("releaseOpenLock")).toBe(1);
     expect(digestOf(first.databasePath())).toBe(before);

@@ -139,16 +139,16 @@ function digestOf(path: string): string {
 }
 
 describe("content schema", () => {
-  it("builds a new file to version 25 with exactly the content tables", async () => {
+  it("builds a new file to version 26 with exactly the content tables", async () => {
     const db = await openFile();
     await prepareContentDatabase(db, context);
 
-    expect(await userVersion(db)).toBe(25);
+    expect(await userVersion(db)).toBe(26);
     expect(await tablesOf(db)).toEqual(CONTENT_TABLES);
     expect((await db.query("PRAGMA foreign_keys"))[0]?.foreign_keys).toBe(1);
   });
 
-  it.each([1, 2, 9, 12, 17, 22, 23, 24])(
+  it.each([1, 2, 9, 12, 17, 22, 23, 24, 25])(
     "upgrades a filled version-%i file to the schema of a new file",
     async (stored) => {
       const fresh = await openFile("fresh.db");
@@ -159,14 +159,14 @@ describe("content schema", () => {
 
       await prepareContentDatabase(old, context);
 
-      expect(await userVersion(old)).toBe(25);
+      expect(await userVersion(old)).toBe(26);
       expect(await schemaOf(old)).toEqual(await schemaOf(fresh));
       expect(await old.query("SELECT id, content FROM messages")).toEqual([{ id: "m1", content: "hello" }]);
     },
   );
 
-  it("opens a file at version 25 without running any step", async () => {
-    const db = await fileAtVersion(25);
+  it("opens a file at version 26 without running any step", async () => {
+    const db = await fileAtVersion(26);
     await insertChat(db);
     await insertMessage(db, { id: "m1", story_json: '{"sid":"s1"}', created_at: 1 });
 
@@ -294,14 +294,14 @@ describe("content schema", () => {
 describe("content migration failures", () => {
   it("refuses a step table that does not reach the target before running any step", async () => {
     const db = await openFile();
-    const found = Array.from({ length: 25 }, (_, index) => index + 1).join(", ");
+    const found = Array.from({ length: 26 }, (_, index) => index + 1).join(", ");
 
-    const attempt = db.transaction((tx) => applyContentMigrations(tx, 0, 26, context));
+    const attempt = db.transaction((tx) => applyContentMigrations(tx, 0, 27, context));
 
     await expect(attempt).rejects.toThrow(
       new ContentDatabaseStateError(
         "migrationsIncomplete",
-        `Content migrations must cover 1..26, missing [26] (found [${found}])`,
+        `Content migrations must cover 1..27, missing [27] (found [${found}])`,
       ),
     );
     expect(await tablesOf(db)).toEqual([]);
@@ -317,12 +317,12 @@ describe("content migration failures", () => {
 
     await db.execute("DROP TABLE message_reactions_v23");
     await prepareContentDatabase(db, context);
-    expect(await userVersion(db)).toBe(25);
+    expect(await userVersion(db)).toBe(26);
   });
 
   it("refuses a file written by a newer build and leaves it byte for byte as it was", async () => {
-    const db = await fileAtVersion(25);
-    await db.execute("PRAGMA user_version = 26");
+    const db = await fileAtVersion(26);
+    await db.execute("PRAGMA user_version = 27");
     await db.close();
     const path = pathOf("content.db");
     const before = digestOf(path);
@@ -332,7 +332,7 @@ describe("content migration failures", () => {
 
     await expect(attempt).rejects.toThrow(ContentDatabaseDowngradeException);
     await expect(attempt).rejects.toThrow(
-      "vesk_content.db is at version 26 but this build supports 25. Refusing to downgrade, which would destroy data.",
+      "vesk_content.db is at version 27 but this build supports 26. Refusing to downgrade, which would destroy data.",
     );
     await newer.close();
     expect(digestOf(path)).toBe(before);

@@ -8,7 +8,7 @@ import { contentSteps25To32 } from "./content-steps-25-32";
 import type { SqlExecutor } from "./sql-database";
 
 /** The schema version this build writes and reads. */
-export const CONTENT_SCHEMA_VERSION = 25;
+export const CONTENT_SCHEMA_VERSION = 26;
 
 const contentSteps: ReadonlyMap<number, ContentMigrationStep> = new Map([
   ...contentSteps01To08,

@@ -14,4 +14,14 @@ const _v25AppliedEvents: ContentMigrationStep = (db) =>
     )`,
   ]);
 
-export const contentSteps25To32: readonly NumberedContentStep[] = [[25, _v25AppliedEvents]];
+// A chat's pages are read newest first by (created_at, id); with the id in the index the
+// tie-break needs no sort of its own.
+const _v26MessagePageIndex: ContentMigrationStep = (db) =>
+  runStatements(db, [
+    "CREATE INDEX idx_messages_convo_time_id ON messages (conversation_id, created_at, id)",
+  ]);
+
+export const contentSteps25To32: readonly NumberedContentStep[] = [
+  [25, _v25AppliedEvents],
+  [26, _v26MessagePageIndex],
+];
