@@ -1,5 +1,9 @@
 import type { CallHandler, EventSink, HostBridge } from "../../src/core/platform/host-bridge";
-import { MissingPluginException, PlatformException } from "../../src/core/platform/platform-exception";
+import {
+  adoptedPlatformError,
+  MissingPluginException,
+  PlatformException,
+} from "../../src/core/platform/platform-exception";
 import type { StandardValue } from "../../src/core/platform/standard-value";
 import type { PageChannelRegistry } from "./page-channel-registry";
 
@@ -23,8 +27,9 @@ export class PageHostBridge implements HostBridge {
     if (handler === undefined) throw new MissingPluginException(channel, method);
     try {
       return (await handler(args)) ?? null;
-    } catch (error) {
+    } catch (thrown) {
       // The page's own faults reach the program as the host's would: a platform error, never a crash.
+      const error = adoptedPlatformError(thrown);
       if (error instanceof PlatformException || error instanceof MissingPluginException) throw error;
       throw new PlatformException("page_error", `the page failed (${errorName(error)})`, null);
     }
@@ -70,7 +75,11 @@ export class PageHostBridge implements HostBridge {
   async callProgram(channel: string, method: string, args: StandardValue): Promise<StandardValue> {
     const handler = this.handlers.get(channel);
     if (handler === undefined) throw new MissingPluginException(channel, method);
-    return handler(method, args);
+    try {
+      return await handler(method, args);
+    } catch (error) {
+      throw adoptedPlatformError(error);
+    }
   }
 }
 

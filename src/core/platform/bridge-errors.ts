@@ -1,5 +1,5 @@
 import type { ErrorFrame } from "./bridge-protocol";
-import { MissingPluginException, PlatformException } from "./platform-exception";
+import { adoptedPlatformError, MissingPluginException, PlatformException } from "./platform-exception";
 
 /** What an "error" or "eventError" frame carries besides its number; both sides of the bridge make and read them. */
 export type ErrorBody = Omit<ErrorFrame, "t" | "id">;
@@ -14,7 +14,8 @@ export const unencodableBody: ErrorBody = {
 };
 
 /** The body for a platform error a handler threw; null for any other error, which each side reports its own way. */
-export function platformErrorBody(error: unknown): ErrorBody | null {
+export function platformErrorBody(thrown: unknown): ErrorBody | null {
+  const error = adoptedPlatformError(thrown);
   if (error instanceof PlatformException) {
     return { missing: false, code: error.code, message: error.detailMessage, details: error.details };
   }
