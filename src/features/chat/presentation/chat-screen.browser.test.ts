@@ -111,7 +111,7 @@ describe("the chat screen", () => {
     await alicePage.close();
   });
 
-  it("reads texts only while shown: not in the background nor under a pushed page", async () => {
+  it("reads texts only while shown: not in the background, but once back in front", async () => {
     const { bob, bobPage, alice, aliceId } = await notifiedPair("erin", "frank", "en-US");
     const chat = bobPage.app.getByTestId("chatMessageList");
     const first = await alice.sendText(bob.accountId, "Hello Erin");
