@@ -98,7 +98,9 @@ describe("the chat screen", () => {
     await bobPage.app.getByTestId("chatInputField").fill("Thanks");
     await bobPage.app.getByTestId("sendButton").click();
     await expect
-      .poll(async () => (await storedMessages(alice)).some((m) => m.content === "Thanks"), { timeout: 15_000 })
+      .poll(async () => (await storedMessages(alice)).some((m) => m.content === "Thanks"), {
+        timeout: 15_000,
+      })
       .toBe(true);
     await bobPage.close();
     await alice.close();
