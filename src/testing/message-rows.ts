@@ -1,8 +1,9 @@
 import { ModelCodec } from "../core/db/model-codec";
-import type { AccountId, MessageId } from "../core/models/ids";
+import { type AccountId, asMessageId, type MessageId } from "../core/models/ids";
 import { Message, type MessageInit } from "../core/models/message";
 import type { MessagingRepository } from "../core/repositories/messaging-repository";
 import { RelayMessageStore } from "../core/store/relay-message-store";
+import { insertOrIgnore } from "../core/store/store-chat-rows";
 import type { Phone } from "./phone";
 
 /** The part of a program run these reads need: its phone's database. */
@@ -79,4 +80,38 @@ export async function queueOwnText(
   await chats.insertMessage(message);
   await chats.enqueueOutbound(message);
   return message;
+}
+
+/**
+ * Texts from the peer, already read, stored straight into the phone's chat in one
+ * transaction: "Text 1" is the oldest, one every `stepMs`, the newest `stepMs` before `before`.
+ */
+export async function storeReadTexts(
+  program: ProgramWithPhone,
+  chat: {
+    readonly peer: AccountId;
+    readonly count: number;
+    readonly before: number;
+    readonly stepMs: number;
+  },
+): Promise<void> {
+  const db = await program.phone.database.database();
+  const conversationId = RelayMessageStore.conversationIdFor(chat.peer);
+  await db.transaction(async (tx) => {
+    for (let i = 1; i <= chat.count; i++) {
+      const createdAt = chat.before - (chat.count - i + 1) * chat.stepMs;
+      const message = new Message({
+        id: asMessageId(`stored-${String(i).padStart(6, "0")}`),
+        conversationId,
+        senderId: chat.peer,
+        type: "text",
+        content: `Text ${i}`,
+        status: "read",
+        createdAt,
+        readAt: createdAt,
+      });
+      const { sql, params } = insertOrIgnore("messages", ModelCodec.messageRow(message));
+      await tx.execute(sql, params);
+    }
+  });
 }

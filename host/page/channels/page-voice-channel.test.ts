@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { VoiceMethods } from "../../../src/core/media/voice-protocol";
 import { Channels } from "../../../src/core/platform/channel-names";
 import type { HostBridge } from "../../../src/core/platform/host-bridge";
@@ -6,7 +6,7 @@ import { PlatformException } from "../../../src/core/platform/platform-exception
 import type { StandardValue } from "../../../src/core/platform/standard-value";
 import { PageChannelRegistry } from "../page-channel-registry";
 import { PageHostBridge } from "../page-host-bridge";
-import { pageVoiceChannel, type VoicePagePlatform } from "./page-voice-channel";
+import { browserVoicePlatform, pageVoiceChannel, type VoicePagePlatform } from "./page-voice-channel";
 import type { VoiceRecorder } from "./voice-recorder";
 
 /** An audio element that plays until told otherwise, or refuses to. */
@@ -105,5 +105,35 @@ describe("the page's voice channel", () => {
     await expect(call(VoiceMethods.play, { id: 4, bytes: new Uint8Array() })).rejects.toMatchObject({
       code: "invalid_argument",
     });
+  });
+});
+
+describe("browserVoicePlatform", () => {
+  it("asks the browser once and answers later checks from the status it keeps current", async () => {
+    const status = { state: "prompt" };
+    const query = vi.fn(async () => status);
+    vi.stubGlobal("navigator", { permissions: { query } });
+    vi.stubGlobal("Audio", FakeAudio);
+    try {
+      const platform = browserVoicePlatform(() => ({}) as VoiceRecorder);
+      expect(await platform.micGranted()).toBe(false);
+      status.state = "granted";
+      expect(await platform.micGranted()).toBe(true);
+      status.state = "denied";
+      expect(await platform.micGranted()).toBe(false);
+      expect(query).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("counts a browser without the permission query as not granted", async () => {
+    vi.stubGlobal("navigator", {});
+    vi.stubGlobal("Audio", FakeAudio);
+    try {
+      expect(await browserVoicePlatform(() => ({}) as VoiceRecorder).micGranted()).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

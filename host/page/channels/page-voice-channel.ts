@@ -96,14 +96,14 @@ export function pageVoiceChannel(platform: VoicePagePlatform): PageChannel {
 
 /** The browser's own microphone, recorder and audio element. */
 export function browserVoicePlatform(recorder: () => VoiceRecorder): VoicePagePlatform {
+  // One query per page: the browser keeps the status's state current, so later checks cost no round trip.
+  let micStatus: Promise<PermissionStatus | null> | undefined;
   return {
     micGranted: async () => {
-      try {
-        const status = await navigator.permissions.query({ name: "microphone" as PermissionName });
-        return status.state === "granted";
-      } catch {
-        return false;
-      }
+      micStatus ??= Promise.resolve()
+        .then(() => navigator.permissions.query({ name: "microphone" as PermissionName }))
+        .catch(() => null);
+      return (await micStatus)?.state === "granted";
     },
     askForMic: async () => {
       try {

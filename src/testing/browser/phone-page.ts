@@ -15,6 +15,7 @@ export class PhonePage {
   readonly appLog: string[] = [];
   /** The address of every request and socket the page and its frames opened. */
   readonly connections: string[] = [];
+  private readonly frameWatchers = new Set<(payload: string | Buffer) => void>();
 
   constructor(
     readonly name: string,
@@ -25,7 +26,12 @@ export class PhonePage {
       if (message.location().url.includes(`/phones/${name}/app/`)) this.appLog.push(message.text());
     });
     page.on("request", (request) => this.connections.push(request.url()));
-    page.on("websocket", (socket) => this.connections.push(socket.url()));
+    page.on("websocket", (socket) => {
+      this.connections.push(socket.url());
+      socket.on("framesent", ({ payload }) => {
+        for (const watcher of this.frameWatchers) watcher(payload);
+      });
+    });
   }
 
   /** The app inside the phone's frame, for locators. */
@@ -38,6 +44,11 @@ export class PhonePage {
     const frame = this.page.frames().find((f) => new URL(f.url()).pathname === `/phones/${this.name}/app/`);
     if (frame === undefined) throw new Error(`${this.name}'s app is not in its frame`);
     return frame;
+  }
+
+  /** Calls `watcher` with every frame a socket of the page or its frames sends from now on. */
+  watchSentFrames(watcher: (payload: string | Buffer) => void): void {
+    this.frameWatchers.add(watcher);
   }
 
   /** An element of the panel or the phone's frame by its test id. */
