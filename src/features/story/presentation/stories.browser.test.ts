@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { AccountId } from "../../../core/models/ids";
+import { SettingsRows } from "../../../core/state/settings/settings-rows";
+import { SettingsState } from "../../../core/state/settings/settings-state";
+import { type BrowserPhones, startBrowserPhones } from "../../../testing/browser/browser-phones";
+import type { PhonePage } from "../../../testing/browser/phone-page";
+import { saveScreens } from "../../../testing/browser/screenshots";
+
+let phones: BrowserPhones;
+beforeAll(async () => {
+  phones = await startBrowserPhones();
+});
+afterAll(async () => {
+  await phones?.close();
+});
+
+/**
+ * Each accepts the other and a text goes each way, so both hold the other's
+ * profile key. The receiving side polls, which acknowledges before it returns:
+ * no envelope is left on the relay for the phone's page to open again.
+ */
+async function makeFriends(alice: AccountId, bob: AccountId): Promise<void> {
+  const write = async (from: string, to: string, toId: AccountId) => {
+    const sender = await phones.phones.program(from);
+    const receiver = await phones.phones.program(to);
+    await sender.openChatWith(toId);
+    await receiver.openChatWith((await sender.credentials()).accountId);
+    await sender.messaging.start();
+    await sender.sendText(toId, `hi ${to}`);
+    const credentials = await receiver.credentials();
+    let received = 0;
+    await expect
+      .poll(async () => (received += await receiver.receiver.poll(credentials)), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    await sender.close();
+    await receiver.close();
+  };
+  await write("alice", "bob", bob);
+  await write("bob", "alice", alice);
+}
+
+/** Bob's general screenshot protection off and his story protection on, as the settings screen stores them. */
+async function protectOnlyStories(bob: AccountId): Promise<void> {
+  const run = await phones.phones.start("bob");
+  const state = SettingsState.copyWith(SettingsState.defaults, {
+    screenshotProtection: false,
+    storyScreenshotProtection: true,
+  });
+  await new SettingsRows(run.database.database).write(bob, JSON.stringify(SettingsState.toJson(state)), 1);
+  await run.close();
+}
+
+async function screenshotResult(phone: PhonePage): Promise<string | null> {
+  await phone.takeScreenshot();
+  return phone.byTestId("screenshotResult").textContent();
+}
+
+describe("stories between two friends' phones", () => {
+  it("posts, shows, rings and counts a text story, and blocks screenshots only while it is shown", async () => {
+    const alice = (await phones.signUp("alice", "alice.stories")).accountId;
+    const bob = (await phones.signUp("bob", "bob.stories")).accountId;
+    await makeFriends(alice, bob);
+    await protectOnlyStories(bob);
+
+    const alicePage = await phones.openPhone("alice");
+    const a = alicePage.app;
+    await a.getByTestId("selfStoryAdd").waitFor({ timeout: 15_000 });
+    await saveScreens(alicePage, "rail-empty", { themes: ["light"] });
+    await alicePage.setPhoneLanguages("en-US");
+    await a.getByTestId("selfStoryTile").click();
+    await a.getByTestId("storyCompose").waitFor();
+    await a.getByTestId("storyPublish").click();
+    await a.getByTestId("veskNoticeText").getByText("Add some text to share a story").waitFor();
+
+    await a.getByTestId("storyComposeField").fill("Off to the seaside");
+    await a.getByTestId("storyFont").click();
+    await a.getByTestId("storyAlignment").click();
+    await a.getByTestId("storyGradient_3").click();
+    expect(await a.getByTestId("storyAlignment").getAttribute("data-align")).toBe("left");
+    await saveScreens(alicePage, "composer");
+    await alicePage.setPhoneLanguages("en-US");
+    await a.getByTestId("storyPublish").click();
+    await a.getByTestId("selfStoryTile").getByTestId("storyRingNew").waitFor();
+    await a.getByTestId("selfStoryTile").click();
+    await a.getByTestId("storySeenBy").click();
+    const sheet = a.getByTestId("storyViewersSheet");
+    await sheet.getByText("No views yet").waitFor();
+
+    const bobPage = await phones.openPhone("bob");
+    const b = bobPage.app;
+    const tile = b.getByTestId(`storyTile_${alice}`);
+    await tile.getByTestId("storyRingNew").waitFor({ timeout: 20_000 });
+    await saveScreens(bobPage, "rail-new");
+    await bobPage.setPhoneLanguages("en-US");
+    await tile.click();
+    const page = b.getByTestId(`story-page-${alice}`);
+    await page.getByText("Off to the seaside").waitFor();
+    expect(await page.textContent()).toContain("alice");
+    await saveScreens(bobPage, "viewer", { languages: ["ar-EG", "en-US"] });
+    // Past its 4 s the last story closes the viewer.
+    await b.getByTestId("storyViewer").waitFor({ state: "detached", timeout: 8_000 });
+    await tile.getByTestId("storyRingSeen").waitFor();
+
+    // The sheet Alice opened before asks again when Bob's view comes in.
+    await sheet.getByText("Sent to 1 of 1").waitFor();
+    await sheet.getByTestId(`storyViewer_${bob}`).waitFor({ timeout: 15_000 });
+    await saveScreens(alicePage, "viewers-sheet");
+
+    // His story protection holds only while the viewer is open.
+    await bobPage.setPhoneLanguages("en-US");
+    expect(await screenshotResult(bobPage)).toBe("screenshot: taken");
+    await tile.click();
+    await b.getByTestId("storyViewer").waitFor();
+    expect(await screenshotResult(bobPage)).toBe("screenshot: blank (secure flag on)");
+    await b.getByTestId("storyClose").click();
+    await b.getByTestId("storyViewer").waitFor({ state: "detached" });
+    expect(await screenshotResult(bobPage)).toBe("screenshot: taken");
+
+    for (const phone of [alicePage, bobPage])
+      expect(phone.appLog.filter((line) => line.startsWith("[vesk.fatal]"))).toEqual([]);
+    await alicePage.close();
+    await bobPage.close();
+  });
+});
