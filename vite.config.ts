@@ -8,5 +8,6 @@ export default defineConfig({
   define: { "import.meta.env.VESK_RELAY_URL": JSON.stringify(process.env.VESK_RELAY_URL ?? "") },
   // Relative addresses, so the bundle serves from wherever the host mounts it ("/phones/<name>/app/").
   base: "./",
-  build: { outDir: "dist/app", emptyOutDir: true },
+  // One chunk for the whole app is what a phone loads from its own storage; its size is no warning.
+  build: { outDir: "dist/app", emptyOutDir: true, chunkSizeWarningLimit: 2_000 },
 });

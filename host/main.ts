@@ -32,9 +32,10 @@ async function main(): Promise<void> {
   }, 1_000).unref();
 
   const settings = readHostSettings(process.env, repoRoot);
-  await ensurePageBundles(repoRoot, (line) => console.log(line));
   relay = await startRelay(settingsFromEnvironment(process.env, repoRoot));
   for (const line of relayBanner(relay)) console.log(line);
+  // The app is built for the relay its host reaches: this one.
+  await ensurePageBundles(repoRoot, { relayUrl: relay.url }, (line) => console.log(line));
 
   let firstLogin = true;
   let loginUrl = "";

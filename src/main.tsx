@@ -36,6 +36,8 @@ export interface PageSetup {
   readonly container: Element;
   readonly logSink: LogSink;
   readonly phoneLocales: PhoneLocales;
+  /** The named route the host opened the app on, from the frame's address ("#/settings"). */
+  readonly initialRoute?: string | undefined;
 }
 
 /** The start of the app with a screen: the error hooks once, then the first start attempt. */
@@ -66,7 +68,7 @@ export async function main(setup: PageSetup): Promise<void> {
   };
 
   const screenRootStore = (overrides: RootOverrides): RootStore => {
-    const store = createRootStore(overrides, host, scope);
+    const store = createRootStore(overrides, { host, process: scope, splashTheme });
     store.set(frameSchedulerProvider, afterRenderFrames);
     return store;
   };
@@ -76,7 +78,7 @@ export async function main(setup: PageSetup): Promise<void> {
       case "started":
         return (
           <Provider store={screenRootStore(outcome.overrides)}>
-            <VeskApp host={host} process={scope} />
+            <VeskApp host={host} process={scope} initialRoute={setup.initialRoute} />
           </Provider>
         );
       case "storageLocked":
@@ -123,6 +125,7 @@ function pageSetup(): PageSetup {
     container: document.getElementById("root") ?? document.body,
     logSink: (logName, line) => console.log(`[${logName}] ${line}`),
     phoneLocales: () => navigator.languages,
+    initialRoute: location.hash.length > 1 ? decodeURIComponent(location.hash.slice(1)) : undefined,
   };
 }
 

@@ -30,6 +30,8 @@ export class RelayExchange {
   private wakeUpload: (() => void) | null = null;
   private written = 0;
   private stopped = false;
+  /** The whole answer has been passed on: nothing is left to abort. */
+  private answered = false;
   private readonly limit: ReturnType<typeof setTimeout>;
 
   constructor(
@@ -82,7 +84,8 @@ export class RelayExchange {
     if (this.stopped) return;
     this.stopped = true;
     clearTimeout(this.limit);
-    this.controller.abort();
+    // An abort after a full answer would only cost an exception and a round of listeners.
+    if (!this.answered) this.controller.abort();
     for (const slice of this.slices.splice(0)) slice.refused(failure("stopped", "the exchange has ended"));
     this.wakeUpload?.();
   }
@@ -160,6 +163,7 @@ export class RelayExchange {
       pieces.length = 0;
       pieceBytes = 0;
       if (next.done) {
+        this.answered = true;
         clearTimeout(this.limit);
         return;
       }

@@ -12,6 +12,7 @@ import { phoneToken } from "../phone-token";
 import type { HostPush } from "../push/host-push";
 import type { RelayLink } from "../relay-link";
 import { startVeskHost } from "../vesk-host";
+import type { PageFolders } from "../web/phone-pages";
 
 export interface ConnectedRun {
   readonly bridge: HostBridge;
@@ -33,6 +34,8 @@ export interface TestHost {
   readonly push: HostPush;
   /** The background runs and send jobs. */
   readonly background: HostBackground;
+  /** With `pages` only: the start page's address with the login code that works now. */
+  loginUrl(): string;
   close(): Promise<void>;
 }
 
@@ -41,7 +44,7 @@ const CONNECTION_HEADER = "x-vesk-test-connection";
 
 /** The real development host, in-process, on an ephemeral loopback port. */
 export async function startTestHost(
-  options: { dataDir?: string; relay?: RelayLink } = {},
+  options: { dataDir?: string; relay?: RelayLink; pages?: PageFolders } = {},
 ): Promise<TestHost> {
   const ownsDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), "vesk-host-")));
@@ -69,6 +72,7 @@ export async function startTestHost(
     token,
     log: () => {},
     ...(options.relay === undefined ? {} : { relay: options.relay }),
+    ...(options.pages === undefined ? {} : { pages: { folders: options.pages, onLoginUrl: () => {} } }),
     onRunStarted: (run, request) => {
       const label = request.headers[CONNECTION_HEADER];
       if (typeof label === "string") runConnection.set(run.runId, label);
@@ -105,6 +109,11 @@ export async function startTestHost(
     openInviteLink: (phone, link) => host.openInviteLink(phone, link),
     push: host.push,
     background: host.background,
+    loginUrl: () => {
+      const url = host.loginUrl();
+      if (url === null) throw new Error("this test host serves no phone pages");
+      return url;
+    },
     close: async () => {
       await host.close();
       if (ownsDataDir) await rm(dataDir, { recursive: true, force: true });

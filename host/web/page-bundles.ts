@@ -1,14 +1,22 @@
 import { existsSync } from "node:fs";
-import { readdir, stat } from "node:fs/promises";
-import { join } from "node:path";
+import { readdir, readFile, stat, writeFile } from "node:fs/promises";
+import { basename, dirname, join } from "node:path";
 import type { PageFolders } from "./phone-pages";
+
+/** What the app's bundle is built for: the relay it talks to is fixed at build time. */
+export interface AppBuildSettings {
+  readonly relayUrl: string;
+}
 
 interface Bundle {
   readonly name: string;
   readonly configFile: string;
-  /** The file the build writes last-ish and whose age stands for the bundle's. */
+  readonly outDir: string;
+  /** The file whose age stands for the bundle's. */
   readonly marker: string;
   readonly sources: readonly string[];
+  /** Build-time values; a bundle built with other ones is stale. */
+  readonly settings: AppBuildSettings | null;
 }
 
 /** Where the built pages are, under the repository root. */
@@ -21,40 +29,84 @@ export function pageFolders(repoRoot: string): PageFolders {
 }
 
 /**
- * Builds the app's bundle and the page half when either is missing or older
- * than its sources. The app needs its entry page; without one its frame says
- * it is not built.
+ * Builds the page half and the app's bundle when either is missing, older
+ * than its sources or, for the app, built for another relay. The app needs its
+ * entry page; without one its frame says it is not built.
  */
-export async function ensurePageBundles(repoRoot: string, log: (line: string) => void): Promise<void> {
-  const bundles: Bundle[] = [
+export async function ensurePageBundles(
+  repoRoot: string,
+  settings: AppBuildSettings,
+  log: (line: string) => void,
+): Promise<void> {
+  await ensurePageHalf(repoRoot, log);
+  await ensureAppBundle(repoRoot, pageFolders(repoRoot).app, settings, log);
+}
+
+/** The page half of the host (start page, phone page, the bridge in the app's frame). */
+export async function ensurePageHalf(repoRoot: string, log: (line: string) => void): Promise<void> {
+  const outDir = pageFolders(repoRoot).page;
+  await ensureBundle(
     {
       name: "phone pages",
       configFile: join(repoRoot, "host", "page", "vite.config.ts"),
-      marker: join(repoRoot, "dist", "host-page", "app-bridge.js"),
+      outDir,
+      marker: join(outDir, "app-bridge.js"),
       sources: [join(repoRoot, "host", "page"), join(repoRoot, "src", "core", "platform")],
+      settings: null,
     },
+    log,
+  );
+}
+
+/** The app's bundle in `outDir`, built for `settings.relayUrl`. */
+export async function ensureAppBundle(
+  repoRoot: string,
+  outDir: string,
+  settings: AppBuildSettings,
+  log: (line: string) => void,
+): Promise<void> {
+  if (!existsSync(join(repoRoot, "index.html"))) {
+    log("The app has no index.html yet; its frame says so.");
+    return;
+  }
+  await ensureBundle(
     {
       name: "app",
       configFile: join(repoRoot, "vite.config.ts"),
-      marker: join(repoRoot, "dist", "app", "index.html"),
+      outDir,
+      marker: join(outDir, "index.html"),
       sources: [join(repoRoot, "src"), join(repoRoot, "index.html"), join(repoRoot, "vite.config.ts")],
+      settings,
     },
-  ];
+    log,
+  );
+}
+
+async function ensureBundle(bundle: Bundle, log: (line: string) => void): Promise<void> {
+  if (await isFresh(bundle)) return;
+  log(`Building the ${bundle.name}…`);
   const { build } = await import("vite");
-  for (const bundle of bundles) {
-    if (bundle.name === "app" && !existsSync(join(repoRoot, "index.html"))) {
-      log("The app has no index.html yet; its frame says so.");
-      continue;
-    }
-    if (await isFresh(bundle)) continue;
-    log(`Building the ${bundle.name}…`);
-    await build({ configFile: bundle.configFile, logLevel: "warn" });
-  }
+  await build({
+    configFile: bundle.configFile,
+    logLevel: "warn",
+    build: { outDir: bundle.outDir, emptyOutDir: true },
+    ...(bundle.settings === null
+      ? {}
+      : { define: { "import.meta.env.VESK_RELAY_URL": JSON.stringify(bundle.settings.relayUrl) } }),
+  });
+  await writeFile(stampPath(bundle), JSON.stringify(bundle.settings));
+}
+
+/** Beside the bundle rather than in it, so that the host never serves it. */
+function stampPath(bundle: Bundle): string {
+  return join(dirname(bundle.outDir), `${basename(bundle.outDir)}.build.json`);
 }
 
 async function isFresh(bundle: Bundle): Promise<boolean> {
   const built = await stat(bundle.marker).catch(() => null);
   if (built === null) return false;
+  const stamp = await readFile(stampPath(bundle), "utf8").catch(() => null);
+  if (stamp !== JSON.stringify(bundle.settings)) return false;
   for (const source of bundle.sources) if ((await newestChange(source)) > built.mtimeMs) return false;
   return true;
 }

@@ -58,6 +58,14 @@ export function startPage(phones: readonly string[]): string {
   );
 }
 
+/** Signal, Wi-Fi and battery, drawn in the status bar's text colour. */
+const STATUS_ICONS = `<svg class="glyphs" viewBox="0 0 52 14" width="52" height="14" fill="currentColor">
+<path d="M1 12h2v1H1zM5 9h2v4H5zM9 6h2v7H9zM13 3h2v10h-2z"/>
+<path d="M26 13l-7-7.5a10 10 0 0 1 14 0z"/>
+<rect x="37" y="3.5" width="12" height="8" rx="1.5" fill="none" stroke="currentColor" stroke-width="1.2"/>
+<rect x="38.6" y="5.1" width="7.5" height="4.8" rx=".6"/><rect x="49.6" y="6" width="1.6" height="3" rx=".5"/>
+</svg>`;
+
 function button(testId: string, label: string, extra = ""): string {
   return `<button type="button" data-testid="${testId}" ${extra}>${label}</button>`;
 }
@@ -68,7 +76,7 @@ export function phonePage(name: string): string {
     `${name} · Vesk phone`,
     `<main class="bench" data-phone="${safe}">
 <section class="phone" data-testid="phoneFrame" aria-label="Phone ${safe}">
-  <div class="status-bar" data-testid="statusBar" data-icons="dark" aria-hidden="true"><span class="clock">12:00</span><span class="glyphs">▲ ◼</span></div>
+  <div class="status-bar" data-testid="statusBar" data-icons="dark" aria-hidden="true"><span class="clock">12:00</span>${STATUS_ICONS}</div>
   <div class="screen">
     <iframe data-testid="appFrame" title="Vesk on ${safe}" src="app/"></iframe>
     <div class="launch" data-testid="launchScreen" data-theme="system" hidden><div class="launch-mark">V</div></div>

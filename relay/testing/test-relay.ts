@@ -17,6 +17,11 @@ export interface TestRelay {
   readonly pushPublicKeys: readonly PushPublicKey[];
   /** A fresh invite code. */
   issueInvite(): string;
+  /**
+   * Runs `body` with the relay's log lines kept instead of printed, for a test
+   * that expects the relay to report a failure; every other line is printed.
+   */
+  capturingLog<T>(body: () => Promise<T>): Promise<{ readonly result: T; readonly lines: string[] }>;
   close(): Promise<void>;
 }
 
@@ -27,9 +32,13 @@ export interface TestRelay {
 export async function startTestRelay(options: TestRelayOptions = {}): Promise<TestRelay> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), "vesk-relay-")));
+  let captured: string[] | null = null;
   const relay = await startRelay(
     { ...defaultSettings(dataDir), ...options, host: "127.0.0.1", port: 0 },
-    (line) => console.error(`test relay: ${line}`),
+    (line) => {
+      if (captured === null) console.error(`test relay: ${line}`);
+      else captured.push(line);
+    },
   );
   return {
     url: relay.url,
@@ -38,6 +47,15 @@ export async function startTestRelay(options: TestRelayOptions = {}): Promise<Te
     trustRootPublicKey: relay.trustRootPublicKey,
     pushPublicKeys: relay.pushPublicKeys,
     issueInvite: relay.issueInvite,
+    capturingLog: async (body) => {
+      const lines: string[] = [];
+      captured = lines;
+      try {
+        return { result: await body(), lines };
+      } finally {
+        captured = null;
+      }
+    },
     close: async () => {
       await relay.close();
       if (ownDir) await rm(dataDir, { recursive: true, force: true });

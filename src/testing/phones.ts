@@ -2,6 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startTestHost, type TestHost } from "../../host/testing/test-host";
+import type { PageFolders } from "../../host/web/phone-pages";
 import { startTestRelay } from "../../relay/testing/test-relay";
 import { ChannelCryptoEngine } from "../core/crypto/channel-crypto-engine";
 import { appDatabaseOverBridge } from "../core/db/app-database-over-bridge";
@@ -34,11 +35,14 @@ export interface Phones extends PhoneStarter {
   close(): Promise<void>;
 }
 
-/**
- * With `faultProxy`, phones reach the relay through a TCP forwarder that can
- * drop connections and follows the relay across restarts.
- */
-export async function startPhones(options: { readonly faultProxy?: boolean } = {}): Promise<Phones> {
+export interface PhonesOptions {
+  /** Phones reach the relay through a TCP forwarder that can drop connections and follows the relay across restarts. */
+  readonly faultProxy?: boolean;
+  /** The host also serves the phone pages from these folders. */
+  readonly pages?: PageFolders;
+}
+
+export async function startPhones(options: PhonesOptions = {}): Promise<Phones> {
   const relayData = await mkdtemp(join(tmpdir(), "vesk-relay-"));
   let relay = await startTestRelay({ dataDir: relayData });
   const proxy = options.faultProxy === true ? await TcpFaultProxy.start(portOf(relay.url)) : undefined;
@@ -50,6 +54,7 @@ export async function startPhones(options: { readonly faultProxy?: boolean } = {
       trustRootPublicKey: relay.trustRootPublicKey,
       pushPublicKeys: relay.pushPublicKeys,
     },
+    ...(options.pages === undefined ? {} : { pages: options.pages }),
   }).catch(async (error: unknown) => {
     await proxy?.close();
     await relay.close();

@@ -99,25 +99,28 @@ describe("attachments", () => {
   it("leaves no partial file behind when the phone breaks off an upload", async () => {
     const form = await makeForm(100_000);
     const partDir = join(served.relay.dataDir, "blobs-partial");
-    const outgoing = httpsRequest(new URL(`/v1/attachments/${form.attachmentId}`, served.relay.url), {
-      method: "PUT",
-      ca: served.relay.caCertificatePem,
-      agent: false,
-      headers: {
-        "content-type": "application/octet-stream",
-        "content-length": "100000",
-        "upload-token": form.uploadToken,
-      },
+    const { lines } = await served.relay.capturingLog(async () => {
+      const outgoing = httpsRequest(new URL(`/v1/attachments/${form.attachmentId}`, served.relay.url), {
+        method: "PUT",
+        ca: served.relay.caCertificatePem,
+        agent: false,
+        headers: {
+          "content-type": "application/octet-stream",
+          "content-length": "100000",
+          "upload-token": form.uploadToken,
+        },
+      });
+      outgoing.on("error", () => {});
+      outgoing.write(new Uint8Array(1000));
+      await expect.poll(() => existsSync(partDir) && readdirSync(partDir).length > 0).toBe(true);
+      outgoing.destroy();
+      // The retry is refused as in progress until the broken attempt has ended.
+      await expect
+        .poll(async () => (await upload(form, new Uint8Array(100_000))).status, { timeout: 5000 })
+        .toBe(204);
     });
-    outgoing.on("error", () => {});
-    outgoing.write(new Uint8Array(1000));
-    await expect.poll(() => existsSync(partDir) && readdirSync(partDir).length > 0).toBe(true);
-    outgoing.destroy();
-    // The retry is refused as in progress until the broken attempt has ended.
-    await expect
-      .poll(async () => (await upload(form, new Uint8Array(100_000))).status, { timeout: 5000 })
-      .toBe(204);
     expect(readdirSync(partDir)).toEqual([]);
+    expect(lines).toEqual(["PUT /v1/attachments/:id failed (Error)"]);
   });
 
   it("refuses an upload whose form was deleted while its body arrived", async () => {

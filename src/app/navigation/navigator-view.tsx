@@ -1,15 +1,7 @@
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
+import { type ReactNode, useSyncExternalStore } from "react";
+import { NavigatorContext } from "../../shared/navigation/navigator-context";
+import type { StackNavigator } from "../../shared/navigation/stack-navigator";
 import styles from "./navigator-view.module.css";
-import type { StackNavigator } from "./stack-navigator";
-
-const NavigatorContext = createContext<StackNavigator | null>(null);
-
-/** The navigator of the route this is called in. */
-export function useNavigator(): StackNavigator {
-  const navigator = useContext(NavigatorContext);
-  if (navigator === null) throw new Error("useNavigator outside a navigator");
-  return navigator;
-}
 
 /**
  * Shows the top page and, for a dialog or sheet on top, the pages under it.

@@ -1,8 +1,8 @@
 /**
  * Temporary: what the app root calls of notifiers not built yet. The app
- * lock (load, resume, background, locked), the stories (the purge every
- * 60 s and on resume) and the settings (the theme once loaded) each replace
- * their entry as they land; then this file goes.
+ * lock (load, resume, background, locked) and the stories (the purge every
+ * 60 s and on resume) each replace their entry as they land; then this file
+ * goes.
  */
 export const appRootStandIns = Object.freeze({
   appLock: Object.freeze({
@@ -12,5 +12,4 @@ export const appRootStandIns = Object.freeze({
     locked: false,
   }),
   purgeAndReloadStories: async (): Promise<void> => {},
-  settingsTheme: Object.freeze({ loaded: false, theme: "system" as const }),
 });
