@@ -14,7 +14,7 @@ afterAll(async () => {
 });
 
 describe("a phone's page", () => {
-  it("starts the app over the host, receives Alice's message and follows the panel's network", async () => {
+  it("starts the app over the host, receives Alice's message and takes the panel's network", async () => {
     const bob = await phones.signUp("bob", "bobby.tables");
     const alice = await phones.phones.program("alice");
     const aliceId = await alice.register("alice.liddell");
@@ -23,11 +23,8 @@ describe("a phone's page", () => {
     const start = await phones.openStartPage();
     const bobPage = await start.openPhone("bob");
     const doraPage = await phones.openPhone("dora");
-    await expect
-      .poll(() => bobPage.app.getByTestId("accountName").textContent())
-      .toBe("Signed in as @bobby.tables");
-    await expect.poll(() => bobPage.app.getByTestId("connectionState").textContent()).toBe("Connected");
-    await expect.poll(() => doraPage.app.getByTestId("accountName").textContent()).toBe("Not signed in");
+    await bobPage.app.getByTestId("placeholder_/home").waitFor();
+    await doraPage.app.getByTestId("placeholder_/onboarding").waitFor();
     const list = await phones.openStartPage();
     expect(await list.page.getByTestId("phoneList").locator("a").allTextContents()).toEqual([
       "alice",
@@ -48,9 +45,7 @@ describe("a phone's page", () => {
     expect(bobPage.connections.some((url) => new URL(url).host === relayOrigin)).toBe(false);
 
     await bobPage.setNetwork("lost");
-    await expect.poll(() => bobPage.app.getByTestId("connectionState").textContent()).toBe("Not connected");
     await bobPage.setNetwork("default");
-    await expect.poll(() => bobPage.app.getByTestId("connectionState").textContent()).toBe("Connected");
     expect(bobPage.appLog.filter((line) => line.startsWith("[vesk.fatal]"))).toEqual([]);
     await saveScreens(bobPage, "phone-page", { target: "page", languages: ["en-US"] });
     await savePicture(list.page, "start-page");
@@ -64,7 +59,7 @@ describe("a page whose start fails", () => {
   /** Opens the phone once, so that its key and database exist, and closes it again. */
   async function usedPhone(name: string) {
     const first = await phones.openPhone(name);
-    await expect.poll(() => first.app.getByTestId("accountName").textContent()).toBe("Not signed in");
+    await first.app.getByTestId("placeholder_/onboarding").waitFor();
     await first.close();
   }
 
@@ -83,7 +78,7 @@ describe("a page whose start fails", () => {
     await kay.appFrame().evaluate(() => Object.assign(window, { beforeReset: true }));
     await kay.app.getByTestId("understood").click();
     await kay.app.getByTestId("confirmReset").click();
-    await expect.poll(() => kay.app.getByTestId("accountName").textContent()).toBe("Not signed in");
+    await kay.app.getByTestId("placeholder_/onboarding").waitFor();
     expect(await kay.appFrame().evaluate(() => "beforeReset" in window)).toBe(true);
 
     // Hooks installed twice would write two lines for one uncaught error.

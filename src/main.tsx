@@ -110,6 +110,17 @@ function startSetting(setup: PageSetup, scope: ProcessScope, processId: number):
   };
 }
 
+/** "#/settings" gives "/settings"; a fragment that is not valid percent-encoding is taken as it stands. */
+function routeOfFragment(fragment: string): string | undefined {
+  const route = fragment.slice(1);
+  if (route === "") return undefined;
+  try {
+    return decodeURIComponent(route);
+  } catch {
+    return route;
+  }
+}
+
 /** A page has no process id of its own: claims carry a random one, fixed for the page's life. */
 function randomProcessId(): number {
   const [value = 1] = globalThis.crypto.getRandomValues(new Uint32Array(1));
@@ -125,7 +136,7 @@ function pageSetup(): PageSetup {
     container: document.getElementById("root") ?? document.body,
     logSink: (logName, line) => console.log(`[${logName}] ${line}`),
     phoneLocales: () => navigator.languages,
-    initialRoute: location.hash.length > 1 ? decodeURIComponent(location.hash.slice(1)) : undefined,
+    initialRoute: routeOfFragment(location.hash),
   };
 }
 
