@@ -107,7 +107,7 @@ const benchCases = (count: number): PillsCase[] =>
     theirs: ["🔥", "😂"],
   }));
 
-/** Renders the rows into a fresh root and answers the milliseconds it took, with the root to end. */
+/** Renders the rows into a fresh root and lays them out; answers the milliseconds it took, with the root to end. */
 function renderRows(list: readonly PillsCase[], reactions: ReactionsNotifier | undefined) {
   const host = document.createElement("div");
   document.body.append(host);
@@ -122,6 +122,7 @@ function renderRows(list: readonly PillsCase[], reactions: ReactionsNotifier | u
       </div>,
     ),
   );
+  host.getBoundingClientRect();
   const elapsed = performance.now() - start;
   return {
     elapsed,
@@ -138,7 +139,8 @@ async function reactPainted(count: number): Promise<number> {
   const list = benchCases(count);
   const reactions = await seeded(list);
   const shown = renderRows(list, reactions);
-  await nextFrame();
+  // The sizes measured after mounting come back over the next frames; the reaction waits for them.
+  for (let frame = 0; frame < 5; frame += 1) await nextFrame();
   const first = list[0] as PillsCase;
   const start = performance.now();
   const reacted = reactions.react(messageOf(first.name, first.mine), "🎉");
