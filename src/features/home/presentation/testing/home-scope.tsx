@@ -1,17 +1,18 @@
 import { render } from "@testing-library/react";
 import { Provider } from "jotai/react";
 import { NavigatorView } from "../../../../app/navigation/navigator-view";
-import { StackNavigator } from "../../../../app/navigation/stack-navigator";
 import { InactivityClock } from "../../../../core/account/inactivity-clock";
 import type { ReminderScheduler } from "../../../../core/account/reminder-scheduler";
 import type { AppBootstrap } from "../../../../core/bootstrap/app-bootstrap";
 import { ProcessScope } from "../../../../core/bootstrap/process-scope";
+import { SplashTheme } from "../../../../core/bootstrap/splash-theme";
 import { ValueNotifier } from "../../../../core/common/value-notifier";
 import type { AppDatabase } from "../../../../core/db/app-database";
 import type { AppLocale } from "../../../../core/l10n/language-tag";
 import { ChatPictureSizes } from "../../../../core/media/chat-picture-sizes";
 import { IdBroadcast } from "../../../../core/media/id-broadcast";
 import { FakeVoiceHost } from "../../../../core/media/testing/fake-voice-host";
+import { ScriptedBridge } from "../../../../core/media/testing/scripted-bridge";
 import { VoiceService } from "../../../../core/media/voice-service";
 import type { Presence } from "../../../../core/messaging/presence";
 import type { Typing } from "../../../../core/messaging/typing";
@@ -22,6 +23,7 @@ import { ProviderScope } from "../../../../core/state/provider-scope";
 import { createRootStore, type RootStore } from "../../../../core/state/root-providers";
 import { CountingMessaging, NOW, type StateFixture } from "../../../../core/state/testing/state-fixture";
 import { AppLocaleContext } from "../../../../shared/l10n/app-locale";
+import { StackNavigator } from "../../../../shared/navigation/stack-navigator";
 import { ChatScreenServicesContext } from "../../../chat/presentation/chat-screen-services";
 import { HomeScreen } from "../home-screen";
 
@@ -91,6 +93,7 @@ export function homeScope(fixture: StateFixture): HomeScope {
     dorviService: { serverNow: () => NOW },
     inactivityClock: clock,
   };
+  const noHost = ScriptedBridge.failing(new Error("the home reaches no host"));
   const store = createRootStore(
     {
       // The home's providers read only these; any other service would fail loudly.
@@ -100,8 +103,11 @@ export function homeScope(fixture: StateFixture): HomeScope {
       presence: { activePeers: active } as unknown as Presence,
       appLanguageKeeper: async () => {},
     },
-    undefined,
-    new ProcessScope(services.database),
+    {
+      host: noHost,
+      process: new ProcessScope(services.database),
+      splashTheme: new SplashTheme(noHost, (name, line) => logLines.push(`${name}: ${line}`)),
+    },
   );
   const navigator = new StackNavigator(() => <HomeScreen />);
   void navigator.pushNamed("/home");
