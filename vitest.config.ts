@@ -25,6 +25,8 @@ export default defineConfig({
           name: "browser",
           include: [BROWSER_TESTS],
           globalSetup: ["src/testing/browser/global-setup.ts"],
+          // Each file runs a relay, a host and Chromium: a few at a time keeps their timings those of a phone.
+          maxWorkers: 3,
           testTimeout: 60_000,
           hookTimeout: 60_000,
         },

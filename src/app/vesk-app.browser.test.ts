@@ -127,13 +127,13 @@ describe("the app root in a phone page", () => {
     await home(bob).waitFor();
     await saveScreens(bob, "home", { languages: ["en-US"] });
 
-    const before = bob.framesSentWith(SWEEP_SQL);
+    const sweeps = bob.countFramesSentWith(SWEEP_SQL);
     await bob.toBackground();
     await bob.toForeground();
-    await expect.poll(() => bob.framesSentWith(SWEEP_SQL)).toBe(before + 1);
+    await expect.poll(sweeps).toBe(1);
     // Settled: the routine's last step and the notification reload after it have been asked.
     await bob.page.waitForTimeout(500);
-    expect(bob.framesSentWith(SWEEP_SQL)).toBe(before + 1);
+    expect(sweeps()).toBe(1);
     await bob.close();
   });
 });

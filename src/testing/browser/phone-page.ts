@@ -16,8 +16,6 @@ export class PhonePage {
   /** The address of every request and socket the page and its frames opened. */
   readonly connections: string[] = [];
   private readonly frameWatchers = new Set<(payload: string | Buffer) => void>();
-  /** Every binary frame the page and its frames sent over a socket, oldest first. */
-  private readonly sentFrames: Buffer[] = [];
 
   constructor(
     readonly name: string,
@@ -28,10 +26,6 @@ export class PhonePage {
       if (message.location().url.includes(`/phones/${name}/app/`)) this.appLog.push(message.text());
     });
     page.on("request", (request) => this.connections.push(request.url()));
-    // Copied: holding the event's own buffer held up the voice clips' downloads in the chat tests.
-    this.frameWatchers.add((payload) => {
-      if (typeof payload !== "string") this.sentFrames.push(Buffer.from(payload));
-    });
     page.on("websocket", (socket) => {
       this.connections.push(socket.url());
       socket.on("framesent", ({ payload }) => {
@@ -131,9 +125,16 @@ export class PhonePage {
     await this.waitForPanelLog(/invite link (opened|refused)/);
   }
 
-  /** How many frames sent to the host so far hold this text (bridge frames carry texts as UTF-8). */
-  framesSentWith(text: string): number {
-    return this.sentFrames.filter((frame) => frame.includes(text)).length;
+  /**
+   * Counts, from now on, the frames sent to the host that hold this text (bridge frames
+   * carry texts as UTF-8). Nothing is kept: holding sent frames held up the chat's voice downloads.
+   */
+  countFramesSentWith(text: string): () => number {
+    let count = 0;
+    this.watchSentFrames((payload) => {
+      if (payload.includes(text)) count += 1;
+    });
+    return () => count;
   }
 
   /** Starts the app anew on a named route, as a host opens it on one ("/settings"). */
