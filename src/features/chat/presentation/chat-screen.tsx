@@ -2,8 +2,8 @@ import { useAtomValue } from "jotai/react";
 import { loadable } from "jotai/utils";
 import { useEffect, useMemo } from "react";
 import { useNavigator } from "../../../app/navigation/navigator-view";
-import { shownNameIn } from "../../../core/contacts/shown-name";
-import { langOf } from "../../../core/l10n/tr";
+import { ShownName, shownNameIn } from "../../../core/contacts/shown-name";
+import { langOf, tr } from "../../../core/l10n/tr";
 import type { AccountId, ConversationId } from "../../../core/models/ids";
 import type { User } from "../../../core/models/user";
 import { currentUserIdProvider } from "../../../core/state/auth-provider";
@@ -11,7 +11,7 @@ import { conversationsProvider, everAcceptedProvider } from "../../../core/state
 import { messagesProvider } from "../../../core/state/messages/messages-provider";
 import { catchingUpProvider } from "../../../core/state/messaging-state-providers";
 import { usersProvider } from "../../../core/state/people/people-providers";
-import { typingNowProvider } from "../../../core/state/reactions/reactions-providers";
+import { activeNowProvider, typingNowProvider } from "../../../core/state/reactions/reactions-providers";
 import { typingProvider } from "../../../core/state/root-providers";
 import { RelayMessageStore } from "../../../core/store/relay-message-store";
 import { CatchingUpLine } from "../../../shared/kit/catching-up-line";
@@ -23,16 +23,19 @@ import { T } from "../../../shared/l10n/t";
 import { useListenable } from "../../../shared/state/use-listenable";
 import { useNotifier, useNotifierState, useWatch } from "../../../shared/state/use-notifier";
 import { BubbleScopeContext } from "./bubble/bubble-scope";
+import { ChatAppBar } from "./chat-app-bar";
 import { ChatEmptyState } from "./chat-empty-state";
-import { ChatHeader } from "./chat-header";
 import { newSinceAnchor } from "./chat-items";
 import { ChatMessageList } from "./chat-message-list";
 import styles from "./chat-screen.module.css";
 import { useChatScreenServices } from "./chat-screen-services";
 import type { ChatSession } from "./chat-session";
+import { ChatTop } from "./chat-top";
 import { ChatTypingLine } from "./chat-typing-line";
 import { GoToLatest } from "./go-to-latest";
 import { ChatInputBar } from "./input/chat-input-bar";
+import { PeerStandInPage } from "./peer-stand-in-page";
+import { ReplyBar } from "./reply/reply-bar";
 import { useBubbleScopeValue } from "./use-bubble-scope-value";
 import { useChatSession } from "./use-chat-session";
 import { useSendText } from "./use-send-text";
@@ -92,10 +95,23 @@ function ChatLayout({ conversationId, peer, session }: ChatLayoutProps) {
         : undefined,
     [typing, peer.id],
   );
+  const activeNow = useWatch(activeNowProvider, (peers) => peers.has(peer.id));
+  const me = useAtomValue(currentUserIdProvider);
+  const replyTarget = useListenable(session.replyTarget);
   const direct = conversationId.startsWith("dm:");
+  const name = ShownName.shownName(peer, langOf(locale));
+  const standIn = (testId: string) => void navigator.push(<PeerStandInPage name={name} testId={testId} />);
   return (
     <main className={styles.screen}>
-      <ChatHeader peer={peer} onBack={() => navigator.pop()} />
+      <ChatAppBar
+        peer={peer}
+        onBack={() => navigator.pop()}
+        onOpenProfile={() => standIn("contactProfileStandIn")}
+        onOpenSettings={() => standIn("chatSettingsStandIn")}
+        isSelf={me === peer.id}
+        typingText={typingNow && typingStyle === "header" ? tr(locale, "typing…") : undefined}
+        activeNow={activeNow}
+      />
       <CatchingUpLine catchingUp={catchingUp} />
       <div className={styles.listArea}>
         <ScrollUnderEdge>
@@ -105,6 +121,15 @@ function ChatLayout({ conversationId, peer, session }: ChatLayoutProps) {
       {typingNow && typingStyle !== "header" ? (
         <ChatTypingLine name={shownNameIn(langOf(locale), peer.displayName)} style={typingStyle} />
       ) : null}
+      {replyTarget === undefined ? null : (
+        <ReplyBar
+          message={replyTarget}
+          peer={peer}
+          onClose={() => {
+            session.replyTarget.value = undefined;
+          }}
+        />
+      )}
       {peer.accountDeleted ? (
         <p className={styles.deletedBar} data-testid="accountDeletedBar">
           <T text="This account was deleted. Messages can no longer reach it." />
@@ -153,7 +178,8 @@ function ChatListArea({ conversationId, peer, session }: ChatLayoutProps) {
   const anchor = useListenable(session.paging.anchor);
 
   if (ids.length === 0) {
-    if (loaded) return <ChatEmptyState peer={peer} />;
+    if (loaded)
+      return <ChatEmptyState peer={peer} top={<ChatTop peer={peer} conversationId={conversationId} />} />;
     return (
       <div className={styles.centred}>
         <div className={styles.loader}>
@@ -176,6 +202,7 @@ function ChatListArea({ conversationId, peer, session }: ChatLayoutProps) {
             session.replyTarget.value = message;
           }}
           requestSealed={requestSealed}
+          top={<ChatTop peer={peer} conversationId={conversationId} />}
         />
       </BubbleScopeContext>
       {loadingOlder ? (

@@ -1,6 +1,10 @@
 import { memo } from "react";
+import { ShownName } from "../../../../core/contacts/shown-name";
+import { langOf } from "../../../../core/l10n/tr";
 import type { Message } from "../../../../core/models/message";
 import type { User } from "../../../../core/models/user";
+import { useAppLocale } from "../../../../shared/l10n/app-locale";
+import { ChatNote } from "../notes/chat-note";
 import { bubbleFormOf, doubleTapHeart, isSealedDorvi } from "./bubble-form";
 import { BubbleRow } from "./bubble-row";
 import { NormalBubble } from "./normal-bubble";
@@ -19,11 +23,11 @@ export interface MessageBubbleProps {
 
 /** One item of the chat list, in whichever of its eight forms the message takes. */
 function MessageBubbleItem({ message, mine, firstOfRun, peer, onReply, sealedRequest }: MessageBubbleProps) {
+  const locale = useAppLocale();
   const form = bubbleFormOf(message, sealedRequest, isSealedDorvi(message, mine));
   switch (form) {
-    // A chat note is drawn by the notes, which land with the reply bar.
     case "note":
-      return null;
+      return <ChatNote message={message} name={ShownName.shownName(peer, langOf(locale))} />;
     case "needsUpdate":
       return (
         <BubbleRow mine={false} firstOfRun={firstOfRun} peer={peer}>

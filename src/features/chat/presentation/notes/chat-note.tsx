@@ -1,0 +1,23 @@
+import { memo } from "react";
+import type { Message } from "../../../../core/models/message";
+import { VeskChatNote } from "../../../../shared/kit/vesk-chat-note";
+import { useAppLocale } from "../../../../shared/l10n/app-locale";
+import styles from "./chat-note.module.css";
+import { chatNoteWords, dorviTimeLabel, typingStyleName } from "./chat-note-words";
+
+/** A note message as one centred line; a note that says nothing takes no room. */
+function ChatNoteRow({ message, name }: { message: Message; name: string }) {
+  const words = chatNoteWords(useAppLocale(), message, name);
+  if (words === undefined) return null;
+  return (
+    <div className={styles.row} data-testid={`chatNote_${message.id}`}>
+      <VeskChatNote text={words} />
+    </div>
+  );
+}
+
+export const ChatNote = Object.assign(memo(ChatNoteRow), {
+  words: chatNoteWords,
+  dorviTimeLabel,
+  typingStyleName,
+});
