@@ -2,7 +2,7 @@ import { useAtomValue } from "jotai/react";
 import { loadable } from "jotai/utils";
 import { useEffect, useMemo } from "react";
 import { useNavigator } from "../../../app/navigation/navigator-view";
-import { ShownName, shownNameIn } from "../../../core/contacts/shown-name";
+import { ShownName } from "../../../core/contacts/shown-name";
 import { langOf, tr } from "../../../core/l10n/tr";
 import type { AccountId, ConversationId } from "../../../core/models/ids";
 import type { User } from "../../../core/models/user";
@@ -12,34 +12,32 @@ import { messagesProvider } from "../../../core/state/messages/messages-provider
 import { catchingUpProvider } from "../../../core/state/messaging-state-providers";
 import { usersProvider } from "../../../core/state/people/people-providers";
 import { activeNowProvider, typingNowProvider } from "../../../core/state/reactions/reactions-providers";
-import { typingProvider } from "../../../core/state/root-providers";
-import { RelayMessageStore } from "../../../core/store/relay-message-store";
 import { CatchingUpLine } from "../../../shared/kit/catching-up-line";
-import { VeskNoticeFloor } from "../../../shared/kit/notices/vesk-notice-floor";
 import { ScrollUnderEdge } from "../../../shared/kit/scroll-under-edge";
 import { VeskInkLoader } from "../../../shared/kit/vesk-ink-loader";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
 import { T } from "../../../shared/l10n/t";
 import { useListenable } from "../../../shared/state/use-listenable";
 import { useNotifier, useNotifierState, useWatch } from "../../../shared/state/use-notifier";
+import { IdentityChangeBanner } from "./banners/identity-change-banner";
+import { RequestBanner } from "./banners/request-banner";
+import { useIdentityChange } from "./banners/use-identity-change";
 import { BubbleScopeContext } from "./bubble/bubble-scope";
 import { ChatAppBar } from "./chat-app-bar";
+import { ChatBottomBar } from "./chat-bottom-bar";
 import { ChatEmptyState } from "./chat-empty-state";
 import { newSinceAnchor } from "./chat-items";
 import { ChatMessageList } from "./chat-message-list";
 import styles from "./chat-screen.module.css";
-import { useChatScreenServices } from "./chat-screen-services";
 import type { ChatSession } from "./chat-session";
 import { ChatTop } from "./chat-top";
 import { ChatTypingLine } from "./chat-typing-line";
 import { GoToLatest } from "./go-to-latest";
-import { ChatInputBar } from "./input/chat-input-bar";
 import { PeerStandInPage } from "./peer-stand-in-page";
 import { ReplyBar } from "./reply/reply-bar";
+import { useChatSender } from "./sending/use-chat-sender";
 import { useBubbleScopeValue } from "./use-bubble-scope-value";
 import { useChatSession } from "./use-chat-session";
-import { useSendText } from "./use-send-text";
-import { useSendVoice } from "./use-send-voice";
 import { useShapesKnown } from "./use-shapes-known";
 
 export interface ChatScreenProps {
@@ -80,47 +78,49 @@ function ChatLayout({ conversationId, peer, session }: ChatLayoutProps) {
   const navigator = useNavigator();
   const catchingUp = useAtomValue(catchingUpProvider);
   const locale = useAppLocale();
-  const onSend = useSendText(conversationId, peer.id, session);
-  const onVoice = useSendVoice(conversationId, session);
-  const voice = useChatScreenServices()?.voice;
+  const identity = useIdentityChange(peer.id);
+  const sender = useChatSender(conversationId, peer, session, identity);
   const chat = useWatch(conversationsProvider, (chats) => chats.get(conversationId));
   const typingStyle = chat?.personalization.typingStyle;
-  const dorviDefault = chat?.personalization.dorviDefaultSeconds;
   const typingNow = useWatch(typingNowProvider, (peers) => peers.has(peer.id));
-  const typing = useAtomValue(typingProvider);
-  const onTextChanged = useMemo(
-    () =>
-      typing !== undefined && RelayMessageStore.isRelayAccount(peer.id)
-        ? (text: string) => void typing.textChanged(peer.id, text).catch(() => undefined)
-        : undefined,
-    [typing, peer.id],
-  );
   const activeNow = useWatch(activeNowProvider, (peers) => peers.has(peer.id));
   const me = useAtomValue(currentUserIdProvider);
+  const everShared = useAtomValue(useMemo(() => loadable(everAcceptedProvider(peer.id)), [peer.id]));
   const replyTarget = useListenable(session.replyTarget);
-  const direct = conversationId.startsWith("dm:");
   const name = ShownName.shownName(peer, langOf(locale));
-  const standIn = (testId: string) => void navigator.push(<PeerStandInPage name={name} testId={testId} />);
+  const standIn = (testId: string) => navigator.push(<PeerStandInPage name={name} testId={testId} />);
+  const isRequest = chat?.isRequest === true;
   return (
     <main className={styles.screen}>
       <ChatAppBar
         peer={peer}
         onBack={() => navigator.pop()}
-        onOpenProfile={() => standIn("contactProfileStandIn")}
-        onOpenSettings={() => standIn("chatSettingsStandIn")}
+        onOpenProfile={() => void standIn("contactProfileStandIn")}
+        onOpenSettings={() => void standIn("chatSettingsStandIn")}
         isSelf={me === peer.id}
         typingText={typingNow && typingStyle === "header" ? tr(locale, "typing…") : undefined}
         activeNow={activeNow}
       />
+      {isRequest ? (
+        <RequestBanner name={name} everShared={everShared.state === "hasData" && everShared.data} />
+      ) : null}
       <CatchingUpLine catchingUp={catchingUp} />
+      <IdentityChangeBanner
+        change={identity}
+        name={name}
+        onCheck={() => void standIn("safetyNumberStandIn").then(() => identity.reload())}
+        onAccept={() =>
+          void identity.accept().then((saved) => {
+            if (!saved) sender.tell("That could not be saved on this phone.");
+          })
+        }
+      />
       <div className={styles.listArea}>
         <ScrollUnderEdge>
           <ChatListArea conversationId={conversationId} peer={peer} session={session} />
         </ScrollUnderEdge>
       </div>
-      {typingNow && typingStyle !== "header" ? (
-        <ChatTypingLine name={shownNameIn(langOf(locale), peer.displayName)} style={typingStyle} />
-      ) : null}
+      {typingNow && typingStyle !== "header" ? <ChatTypingLine name={name} style={typingStyle} /> : null}
       {replyTarget === undefined ? null : (
         <ReplyBar
           message={replyTarget}
@@ -130,24 +130,16 @@ function ChatLayout({ conversationId, peer, session }: ChatLayoutProps) {
           }}
         />
       )}
-      {peer.accountDeleted ? (
-        <p className={styles.deletedBar} data-testid="accountDeletedBar">
-          <T text="This account was deleted. Messages can no longer reach it." />
-        </p>
-      ) : (
-        <VeskNoticeFloor>
-          {voice === undefined ? null : (
-            <ChatInputBar
-              onSend={onSend}
-              dorviDefault={dorviDefault ?? 5}
-              dorviOn={dorviDefault !== undefined}
-              onTextChanged={onTextChanged}
-              onVoice={direct ? onVoice : undefined}
-              voice={voice}
-            />
-          )}
-        </VeskNoticeFloor>
-      )}
+      <ChatBottomBar
+        conversationId={conversationId}
+        peer={peer}
+        name={name}
+        isRequest={isRequest}
+        sender={sender}
+        dorviDefault={chat?.personalization.dorviDefaultSeconds}
+        close={() => navigator.pop()}
+        report={() => void standIn("reportStandIn")}
+      />
     </main>
   );
 }
