@@ -1,5 +1,6 @@
 import { useAtomValue } from "jotai/react";
-import { useMemo } from "react";
+import { useCallback, useMemo } from "react";
+import type { VoiceClip } from "../../../core/media/voice-values";
 import type { ConversationId } from "../../../core/models/ids";
 import type { User } from "../../../core/models/user";
 import { typingProvider } from "../../../core/state/root-providers";
@@ -10,7 +11,7 @@ import { RequestActionBar } from "./banners/request-action-bar";
 import { useRequestActions } from "./banners/use-request-actions";
 import styles from "./chat-screen.module.css";
 import { useChatScreenServices } from "./chat-screen-services";
-import { ChatInputBar } from "./input/chat-input-bar";
+import { ChatInputBar, type DorviChoice } from "./input/chat-input-bar";
 import type { ChatSender } from "./sending/chat-sender";
 
 export interface ChatBottomBarProps {
@@ -55,15 +56,18 @@ function InputBar({ conversationId, peer, sender, dorviDefault }: ChatBottomBarP
   );
   // Media go only to direct chats.
   const direct = conversationId.startsWith("dm:");
+  // Stable, so a recording under way keeps the callback it started with.
+  const onSend = useCallback((text: string, dorvi: DorviChoice) => sender.sendText(text, dorvi), [sender]);
+  const onVoice = useCallback((clip: VoiceClip) => sender.sendVoice(clip), [sender]);
   return (
     <VeskNoticeFloor>
       {voice === undefined ? null : (
         <ChatInputBar
-          onSend={(text, dorvi) => sender.sendText(text, dorvi)}
+          onSend={onSend}
           dorviDefault={dorviDefault ?? 5}
           dorviOn={dorviDefault !== undefined}
           onTextChanged={onTextChanged}
-          onVoice={direct ? (clip) => sender.sendVoice(clip) : undefined}
+          onVoice={direct ? onVoice : undefined}
           voice={voice}
         />
       )}

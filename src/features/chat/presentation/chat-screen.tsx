@@ -23,7 +23,7 @@ import { IdentityChangeBanner } from "./banners/identity-change-banner";
 import { RequestBanner } from "./banners/request-banner";
 import { useIdentityChange } from "./banners/use-identity-change";
 import { BubbleScopeContext } from "./bubble/bubble-scope";
-import { ChatAppBar } from "./chat-app-bar";
+import { ChatAppBar, type ChatAppBarProps } from "./chat-app-bar";
 import { ChatBottomBar } from "./chat-bottom-bar";
 import { ChatEmptyState } from "./chat-empty-state";
 import { newSinceAnchor } from "./chat-items";
@@ -83,7 +83,6 @@ function ChatLayout({ conversationId, peer, session }: ChatLayoutProps) {
   const chat = useWatch(conversationsProvider, (chats) => chats.get(conversationId));
   const typingStyle = chat?.personalization.typingStyle;
   const typingNow = useWatch(typingNowProvider, (peers) => peers.has(peer.id));
-  const activeNow = useWatch(activeNowProvider, (peers) => peers.has(peer.id));
   const me = useAtomValue(currentUserIdProvider);
   const everShared = useAtomValue(useMemo(() => loadable(everAcceptedProvider(peer.id)), [peer.id]));
   const replyTarget = useListenable(session.replyTarget);
@@ -92,14 +91,13 @@ function ChatLayout({ conversationId, peer, session }: ChatLayoutProps) {
   const isRequest = chat?.isRequest === true;
   return (
     <main className={styles.screen}>
-      <ChatAppBar
+      <LiveChatAppBar
         peer={peer}
         onBack={() => navigator.pop()}
         onOpenProfile={() => void standIn("contactProfileStandIn")}
         onOpenSettings={() => void standIn("chatSettingsStandIn")}
         isSelf={me === peer.id}
         typingText={typingNow && typingStyle === "header" ? tr(locale, "typing…") : undefined}
-        activeNow={activeNow}
       />
       {isRequest ? (
         <RequestBanner name={name} everShared={everShared.state === "hasData" && everShared.data} />
@@ -142,6 +140,12 @@ function ChatLayout({ conversationId, peer, session }: ChatLayoutProps) {
       />
     </main>
   );
+}
+
+/** The header, watching the peer's presence itself: a change of it redraws the header only. */
+function LiveChatAppBar(props: Omit<ChatAppBarProps, "activeNow">) {
+  const activeNow = useWatch(activeNowProvider, (peers) => peers.has(props.peer.id));
+  return <ChatAppBar {...props} activeNow={activeNow} />;
 }
 
 const emptyIds: readonly unknown[] = [];

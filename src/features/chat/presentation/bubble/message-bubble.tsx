@@ -1,9 +1,6 @@
 import { memo } from "react";
-import { ShownName } from "../../../../core/contacts/shown-name";
-import { langOf } from "../../../../core/l10n/tr";
 import type { Message } from "../../../../core/models/message";
 import type { User } from "../../../../core/models/user";
-import { useAppLocale } from "../../../../shared/l10n/app-locale";
 import { ChatNote } from "../notes/chat-note";
 import { bubbleFormOf, doubleTapHeart, isSealedDorvi } from "./bubble-form";
 import { BubbleRow } from "./bubble-row";
@@ -23,11 +20,10 @@ export interface MessageBubbleProps {
 
 /** One item of the chat list, in whichever of its eight forms the message takes. */
 function MessageBubbleItem({ message, mine, firstOfRun, peer, onReply, sealedRequest }: MessageBubbleProps) {
-  const locale = useAppLocale();
   const form = bubbleFormOf(message, sealedRequest, isSealedDorvi(message, mine));
   switch (form) {
     case "note":
-      return <ChatNote message={message} name={ShownName.shownName(peer, langOf(locale))} />;
+      return <ChatNote message={message} peer={peer} />;
     case "needsUpdate":
       return (
         <BubbleRow mine={false} firstOfRun={firstOfRun} peer={peer}>
