@@ -127,6 +127,9 @@ const platformSymbols = {
   person: "person",
   personFilled: "person-fill",
   personAdd: "person_add",
+  unreadMail: "mark_email_unread",
+  photoLibrary: "photo_library",
+  brokenImage: "broken_image",
 } as const;
 
 function writePlatformGlyphs(): void {

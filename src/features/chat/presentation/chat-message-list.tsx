@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useEffect, useMemo, useRef } from "react";
+import { type ReactNode, useEffect, useMemo, useRef } from "react";
 import type { MessageId } from "../../../core/models/ids";
 import type { Message } from "../../../core/models/message";
 import type { User } from "../../../core/models/user";
@@ -23,6 +23,8 @@ export interface ChatMessageListProps {
   readonly onReply: (message: Message) => void;
   /** The chat is a request whose peer never had a key from this phone: incoming items stay sealed. */
   readonly requestSealed: boolean;
+  /** The row at the oldest end. */
+  readonly top?: ReactNode;
 }
 
 const chatTopKey = "chatTop";
@@ -39,6 +41,7 @@ export function ChatMessageList({
   paging,
   onReply,
   requestSealed,
+  top,
 }: ChatMessageListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const items = useMemo(() => chatItemsOf(messages), [messages]);
@@ -86,7 +89,7 @@ export function ChatMessageList({
               style={{ transform: `translateY(${-row.start}px)` }}
             >
               {item === undefined ? (
-                <div className={styles.chatTop} />
+                <div className={styles.chatTop}>{top}</div>
               ) : (
                 <ListRow
                   item={item}

@@ -1,8 +1,8 @@
 import { useAtomValue } from "jotai/react";
 import { loadable } from "jotai/utils";
 import { useEffect, useMemo } from "react";
-import { shownNameIn } from "../../../core/contacts/shown-name";
-import { langOf } from "../../../core/l10n/tr";
+import { ShownName } from "../../../core/contacts/shown-name";
+import { langOf, tr } from "../../../core/l10n/tr";
 import type { AccountId, ConversationId } from "../../../core/models/ids";
 import type { User } from "../../../core/models/user";
 import { currentUserIdProvider } from "../../../core/state/auth-provider";
@@ -10,11 +10,8 @@ import { conversationsProvider, everAcceptedProvider } from "../../../core/state
 import { messagesProvider } from "../../../core/state/messages/messages-provider";
 import { catchingUpProvider } from "../../../core/state/messaging-state-providers";
 import { usersProvider } from "../../../core/state/people/people-providers";
-import { typingNowProvider } from "../../../core/state/reactions/reactions-providers";
-import { typingProvider } from "../../../core/state/root-providers";
-import { RelayMessageStore } from "../../../core/store/relay-message-store";
+import { activeNowProvider, typingNowProvider } from "../../../core/state/reactions/reactions-providers";
 import { CatchingUpLine } from "../../../shared/kit/catching-up-line";
-import { VeskNoticeFloor } from "../../../shared/kit/notices/vesk-notice-floor";
 import { ScrollUnderEdge } from "../../../shared/kit/scroll-under-edge";
 import { VeskInkLoader } from "../../../shared/kit/vesk-ink-loader";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
@@ -22,21 +19,25 @@ import { T } from "../../../shared/l10n/t";
 import { useNavigator } from "../../../shared/navigation/navigator-context";
 import { useListenable } from "../../../shared/state/use-listenable";
 import { useNotifier, useNotifierState, useWatch } from "../../../shared/state/use-notifier";
+import { IdentityChangeBanner } from "./banners/identity-change-banner";
+import { RequestBanner } from "./banners/request-banner";
+import { useIdentityChange } from "./banners/use-identity-change";
 import { BubbleScopeContext } from "./bubble/bubble-scope";
+import { ChatAppBar, type ChatAppBarProps } from "./chat-app-bar";
+import { ChatBottomBar } from "./chat-bottom-bar";
 import { ChatEmptyState } from "./chat-empty-state";
-import { ChatHeader } from "./chat-header";
 import { newSinceAnchor } from "./chat-items";
 import { ChatMessageList } from "./chat-message-list";
 import styles from "./chat-screen.module.css";
-import { useChatScreenServices } from "./chat-screen-services";
 import type { ChatSession } from "./chat-session";
+import { ChatTop } from "./chat-top";
 import { ChatTypingLine } from "./chat-typing-line";
 import { GoToLatest } from "./go-to-latest";
-import { ChatInputBar } from "./input/chat-input-bar";
+import { PeerStandInPage } from "./peer-stand-in-page";
+import { ReplyBar } from "./reply/reply-bar";
+import { useChatSender } from "./sending/use-chat-sender";
 import { useBubbleScopeValue } from "./use-bubble-scope-value";
 import { useChatSession } from "./use-chat-session";
-import { useSendText } from "./use-send-text";
-import { useSendVoice } from "./use-send-voice";
 import { useShapesKnown } from "./use-shapes-known";
 
 export interface ChatScreenProps {
@@ -77,54 +78,74 @@ function ChatLayout({ conversationId, peer, session }: ChatLayoutProps) {
   const navigator = useNavigator();
   const catchingUp = useAtomValue(catchingUpProvider);
   const locale = useAppLocale();
-  const onSend = useSendText(conversationId, peer.id, session);
-  const onVoice = useSendVoice(conversationId, session);
-  const voice = useChatScreenServices()?.voice;
+  const identity = useIdentityChange(peer.id);
+  const sender = useChatSender(conversationId, peer, session, identity);
   const chat = useWatch(conversationsProvider, (chats) => chats.get(conversationId));
   const typingStyle = chat?.personalization.typingStyle;
-  const dorviDefault = chat?.personalization.dorviDefaultSeconds;
   const typingNow = useWatch(typingNowProvider, (peers) => peers.has(peer.id));
-  const typing = useAtomValue(typingProvider);
-  const onTextChanged = useMemo(
-    () =>
-      typing !== undefined && RelayMessageStore.isRelayAccount(peer.id)
-        ? (text: string) => void typing.textChanged(peer.id, text).catch(() => undefined)
-        : undefined,
-    [typing, peer.id],
-  );
-  const direct = conversationId.startsWith("dm:");
+  const me = useAtomValue(currentUserIdProvider);
+  const everShared = useAtomValue(useMemo(() => loadable(everAcceptedProvider(peer.id)), [peer.id]));
+  const replyTarget = useListenable(session.replyTarget);
+  const name = ShownName.shownName(peer, langOf(locale));
+  const standIn = (testId: string) => navigator.push(<PeerStandInPage name={name} testId={testId} />);
+  const isRequest = chat?.isRequest === true;
   return (
     <main className={styles.screen}>
-      <ChatHeader peer={peer} onBack={() => navigator.pop()} />
+      <LiveChatAppBar
+        peer={peer}
+        onBack={() => navigator.pop()}
+        onOpenProfile={() => void standIn("contactProfileStandIn")}
+        onOpenSettings={() => void standIn("chatSettingsStandIn")}
+        isSelf={me === peer.id}
+        typingText={typingNow && typingStyle === "header" ? tr(locale, "typing…") : undefined}
+      />
+      {isRequest ? (
+        <RequestBanner name={name} everShared={everShared.state === "hasData" && everShared.data} />
+      ) : null}
       <CatchingUpLine catchingUp={catchingUp} />
+      <IdentityChangeBanner
+        change={identity}
+        name={name}
+        onCheck={() => void standIn("safetyNumberStandIn").then(() => identity.reload())}
+        onAccept={() =>
+          void identity.accept().then((saved) => {
+            if (!saved) sender.tell("That could not be saved on this phone.");
+          })
+        }
+      />
       <div className={styles.listArea}>
         <ScrollUnderEdge>
           <ChatListArea conversationId={conversationId} peer={peer} session={session} />
         </ScrollUnderEdge>
       </div>
-      {typingNow && typingStyle !== "header" ? (
-        <ChatTypingLine name={shownNameIn(langOf(locale), peer.displayName)} style={typingStyle} />
-      ) : null}
-      {peer.accountDeleted ? (
-        <p className={styles.deletedBar} data-testid="accountDeletedBar">
-          <T text="This account was deleted. Messages can no longer reach it." />
-        </p>
-      ) : (
-        <VeskNoticeFloor>
-          {voice === undefined ? null : (
-            <ChatInputBar
-              onSend={onSend}
-              dorviDefault={dorviDefault ?? 5}
-              dorviOn={dorviDefault !== undefined}
-              onTextChanged={onTextChanged}
-              onVoice={direct ? onVoice : undefined}
-              voice={voice}
-            />
-          )}
-        </VeskNoticeFloor>
+      {typingNow && typingStyle !== "header" ? <ChatTypingLine name={name} style={typingStyle} /> : null}
+      {replyTarget === undefined ? null : (
+        <ReplyBar
+          message={replyTarget}
+          peer={peer}
+          onClose={() => {
+            session.replyTarget.value = undefined;
+          }}
+        />
       )}
+      <ChatBottomBar
+        conversationId={conversationId}
+        peer={peer}
+        name={name}
+        isRequest={isRequest}
+        sender={sender}
+        dorviDefault={chat?.personalization.dorviDefaultSeconds}
+        close={() => navigator.pop()}
+        report={() => void standIn("reportStandIn")}
+      />
     </main>
   );
+}
+
+/** The header, watching the peer's presence itself: a change of it redraws the header only. */
+function LiveChatAppBar(props: Omit<ChatAppBarProps, "activeNow">) {
+  const activeNow = useWatch(activeNowProvider, (peers) => peers.has(props.peer.id));
+  return <ChatAppBar {...props} activeNow={activeNow} />;
 }
 
 const emptyIds: readonly unknown[] = [];
@@ -153,7 +174,8 @@ function ChatListArea({ conversationId, peer, session }: ChatLayoutProps) {
   const anchor = useListenable(session.paging.anchor);
 
   if (ids.length === 0) {
-    if (loaded) return <ChatEmptyState peer={peer} />;
+    if (loaded)
+      return <ChatEmptyState peer={peer} top={<ChatTop peer={peer} conversationId={conversationId} />} />;
     return (
       <div className={styles.centred}>
         <div className={styles.loader}>
@@ -176,6 +198,7 @@ function ChatListArea({ conversationId, peer, session }: ChatLayoutProps) {
             session.replyTarget.value = message;
           }}
           requestSealed={requestSealed}
+          top={<ChatTop peer={peer} conversationId={conversationId} />}
         />
       </BubbleScopeContext>
       {loadingOlder ? (

@@ -1,6 +1,7 @@
 import { memo } from "react";
 import type { Message } from "../../../../core/models/message";
 import type { User } from "../../../../core/models/user";
+import { ChatNote } from "../notes/chat-note";
 import { bubbleFormOf, doubleTapHeart, isSealedDorvi } from "./bubble-form";
 import { BubbleRow } from "./bubble-row";
 import { NormalBubble } from "./normal-bubble";
@@ -21,9 +22,8 @@ export interface MessageBubbleProps {
 function MessageBubbleItem({ message, mine, firstOfRun, peer, onReply, sealedRequest }: MessageBubbleProps) {
   const form = bubbleFormOf(message, sealedRequest, isSealedDorvi(message, mine));
   switch (form) {
-    // A chat note is drawn by the notes, which land with the reply bar.
     case "note":
-      return null;
+      return <ChatNote message={message} peer={peer} />;
     case "needsUpdate":
       return (
         <BubbleRow mine={false} firstOfRun={firstOfRun} peer={peer}>

@@ -1,0 +1,46 @@
+import { platformGlyphs } from "../../../../core/icons/platform-glyphs";
+import { tr } from "../../../../core/l10n/tr";
+import { VeskGlyph } from "../../../../shared/icons/vesk-glyph";
+import { useAppLocale } from "../../../../shared/l10n/app-locale";
+import { useListenable } from "../../../../shared/state/use-listenable";
+import type { IdentityChange } from "./identity-change";
+import styles from "./identity-change-banner.module.css";
+
+export interface IdentityChangeBannerProps {
+  readonly change: IdentityChange;
+  /** The peer's shown name. */
+  readonly name: string;
+  readonly onCheck: () => void;
+  readonly onAccept: () => void;
+}
+
+/** Says that the peer's safety number changed, until the user accepts it; takes no room otherwise. */
+export function IdentityChangeBanner({ change, name, onCheck, onAccept }: IdentityChangeBannerProps) {
+  const locale = useAppLocale();
+  const pending = useListenable(change.pending);
+  if (!pending) return null;
+  return (
+    <section className={styles.band} data-testid="identityChangeBanner" role="alert">
+      <div className={styles.head}>
+        <span className={styles.glyph}>
+          <VeskGlyph shape={platformGlyphs.errorOutline} size={18} />
+        </span>
+        <p className={styles.title}>{tr(locale, "{name}’s safety number changed", { name })}</p>
+      </div>
+      <p className={styles.body}>
+        {tr(
+          locale,
+          "This usually means they reinstalled Vesk or switched phones. It can also mean someone else has taken over their account. Vesk will not send them anything until you accept the change.",
+        )}
+      </p>
+      <div className={styles.actions}>
+        <button type="button" className={styles.action} data-testid="identityCheck" onClick={onCheck}>
+          {tr(locale, "Check the number")}
+        </button>
+        <button type="button" className={styles.action} data-testid="identityAccept" onClick={onAccept}>
+          {tr(locale, "Accept the change")}
+        </button>
+      </div>
+    </section>
+  );
+}
