@@ -10,13 +10,34 @@ export const homeBenchScript = `(() => {
   const homeRows = () => document.querySelectorAll('[data-testid^="homeRow_"]').length;
   const tab = (n) => document.querySelector('[data-testid="homeTab_' + n + '"]');
 
+  // When the search's debounce fires: every 200 ms timer notes the moment its callback starts.
+  let debounceFiredAt = 0;
+  const realSetTimeout = window.setTimeout.bind(window);
+  window.setTimeout = (callback, delay, ...rest) =>
+    realSetTimeout((...args) => {
+      if (delay === 200) debounceFiredAt = performance.now();
+      callback(...args);
+    }, delay, ...rest);
+  const debounced = (field, text) => {
+    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+    setter.call(field, text);
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+  };
+  const firstShows = (row, text) => row?.textContent.toLowerCase().includes(text) === true;
+  const untilDrawn = async (test) => {
+    const before = debounceFiredAt;
+    await until(() => debounceFiredAt !== before && test());
+    await painted();
+    return performance.now() - debounceFiredAt;
+  };
+
   document.addEventListener("keydown", (event) => {
     const pressed = event.timeStamp;
     requestAnimationFrame(() => setTimeout(() => latencies.push(performance.now() - pressed), 0));
   }, true);
 
   /** A list that draws only the rows in view, each as plain elements. */
-  function bareList() {
+  function bareList(items = chats, debounceMs = 0) {
     const box = document.createElement("div");
     box.style.cssText = "position:fixed;inset:0;display:flex;flex-direction:column;background:#fff;z-index:99;font:15px sans-serif";
     const field = document.createElement("input");
@@ -27,7 +48,8 @@ export const homeBenchScript = `(() => {
     inner.style.position = "relative";
     scroller.append(inner);
     box.append(field, scroller);
-    let shown = chats;
+    let shown = items;
+    let timer;
     const draw = () => {
       inner.style.height = shown.length * ROW + "px";
       const first = Math.max(0, Math.floor(scroller.scrollTop / ROW) - 6);
@@ -55,14 +77,19 @@ export const homeBenchScript = `(() => {
       inner.replaceChildren(...rows);
     };
     scroller.addEventListener("scroll", draw);
-    field.addEventListener("input", () => {
+    const filter = () => {
       const asked = field.value.trim().toLowerCase();
-      shown = asked === "" ? chats : chats.filter((chat) => chat.name.toLowerCase().includes(asked));
+      shown = asked === "" ? items : items.filter((chat) => chat.name.toLowerCase().includes(asked));
       draw();
+    };
+    field.addEventListener("input", () => {
+      if (debounceMs === 0) return filter();
+      clearTimeout(timer);
+      timer = setTimeout(filter, debounceMs);
     });
     document.body.append(box);
     draw();
-    return { box, field, scroller };
+    return { box, field, scroller, inner };
   }
 
   window.homeBench = {
@@ -114,5 +141,45 @@ export const homeBenchScript = `(() => {
     },
     painted,
     keyLatencies: () => [...latencies],
+    /** The home unfiltered and at its top, over the bare list. */
+    async homeAtTop(rowId) {
+      bare?.box.remove();
+      bare = null;
+      debounced(document.querySelector('[data-testid="home_search"]'), "");
+      await until(() => document.querySelector('[data-testid="chatsList"]') !== null);
+      document.querySelector('[data-testid="chatsList"]').scrollTop = 0;
+      await until(() => document.querySelector('[data-testid="' + rowId + '"]') !== null);
+      await painted();
+    },
+    /** The Node clock's time of the frame after the row's label next changes. */
+    repaintOf(rowId) {
+      const row = document.querySelector('[data-testid="' + rowId + '"]');
+      const label = row.getAttribute("aria-label");
+      return (async () => {
+        await until(() => document.querySelector('[data-testid="' + rowId + '"]')?.getAttribute("aria-label") !== label);
+        await new Promise((done) => requestAnimationFrame(done));
+        return performance.timeOrigin + performance.now();
+      })();
+    },
+    async openSheet() {
+      bare?.box.remove();
+      bare = null;
+      document.querySelector('[data-testid="homeFab"]').click();
+      await until(() => document.querySelector('[role="dialog"] input') !== null);
+      await painted();
+    },
+    /** Debounce fired to the sheet's rows for the text drawn. */
+    async sheetResults(text) {
+      debounced(document.querySelector('[role="dialog"] input'), text);
+      return untilDrawn(() => firstShows(document.querySelector('[role="dialog"] li'), text));
+    },
+    async bareResults(people, text) {
+      if (bare === null) {
+        bare = bareList(people, 200);
+        await painted();
+      }
+      debounced(bare.field, text);
+      return untilDrawn(() => firstShows(bare.inner.firstChild, text));
+    },
   };
 })()`;
