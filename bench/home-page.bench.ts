@@ -91,7 +91,7 @@ export default async function homePageBench(): Promise<BenchFigure[]> {
         baselineLabel: "bare field filtering the bare list",
       },
       {
-        label: "incoming message stored to its row repainted, messages",
+        label: `incoming message stored to its row repainted, messages (${repaints.toFixed(0)} ms)`,
         perSecond: rate(repaints),
       },
       {
