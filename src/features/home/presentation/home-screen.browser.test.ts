@@ -49,12 +49,12 @@ describe("the home in a phone's page", () => {
   });
 
   it("lifts a friend's new messages to the top, shows his typing, and reads them in the chat", async () => {
-    const alice = await phones.phones.program("alice");
+    const alice = await phones.phones.program("alice-rows");
     const aliceId = await alice.register("alice.rows");
-    const bob = await phones.phones.program("bob");
+    const bob = await phones.phones.program("bob-rows");
     const bobId = await bob.register("bob.rows");
-    const dora = await phones.signUp("dora", "dora.rows");
-    const carol = await phones.phones.program("carol");
+    const dora = await phones.signUp("dora-rows", "dora.rows");
+    const carol = await phones.phones.program("carol-rows");
     await carol.register("carol.rows");
     await carol.openChatWith(aliceId);
     // Friends: each knows the other and opened the chat. Alice's texts wait for her page to send them.
@@ -77,7 +77,7 @@ describe("the home in a phone's page", () => {
     await alice.close();
     await bob.messaging.start();
 
-    const page = await phones.openPhone("alice");
+    const page = await phones.openPhone("alice-rows");
     const { app } = page;
     const rowIds = () =>
       app.locator('[data-testid^="homeRow_"]').evaluateAll((rows) => rows.map((row) => row.dataset.testid));
