@@ -8,8 +8,18 @@ export interface BenchFigure {
   readonly baselineLabel?: string;
 }
 
+/** Memory held by the code under test beside a baseline holding the same data. */
+export interface HeapFigure {
+  readonly label: string;
+  readonly bytes: number;
+  readonly baselineBytes: number;
+  readonly baselineLabel: string;
+}
+
 /** What every *.bench.ts file exports by default. */
-export type Bench = () => readonly BenchFigure[] | Promise<readonly BenchFigure[]>;
+export type Bench = () =>
+  | readonly (BenchFigure | HeapFigure)[]
+  | Promise<readonly (BenchFigure | HeapFigure)[]>;
 
 const rounds = 5;
 
@@ -32,7 +42,12 @@ export function itemsPerSecond<T>(items: readonly T[], work: (item: T) => unknow
   return (items.length * 1000) / best;
 }
 
-export function formatFigure(figure: BenchFigure): string {
+export function formatFigure(figure: BenchFigure | HeapFigure): string {
+  if ("bytes" in figure) {
+    const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
+    const ratio = (figure.bytes / figure.baselineBytes).toFixed(2);
+    return `  ${figure.label}: ${mb(figure.bytes)} (${figure.baselineLabel} ${mb(figure.baselineBytes)}, ratio ${ratio})`;
+  }
   const rate = `${Math.round(figure.perSecond).toLocaleString("en-US")}/s`;
   if (figure.baselinePerSecond === undefined) return `  ${figure.label}: ${rate}`;
   const baseline = `${Math.round(figure.baselinePerSecond).toLocaleString("en-US")}/s`;

@@ -1,3 +1,5 @@
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { ModelCodec } from "../src/core/db/model-codec";
 import type { SqlDatabase } from "../src/core/db/sql-database";
 import { openTestContentDatabase } from "../src/core/db/testing/test-content-database";
@@ -8,7 +10,7 @@ import { Message } from "../src/core/models/message";
 import { MessagingRepository } from "../src/core/repositories/messaging-repository";
 import { MessagesNotifier } from "../src/core/state/messages/messages-notifier";
 import { insertOrIgnore } from "../src/core/store/store-chat-rows";
-import { type BenchFigure, itemsPerSecond } from "./bench-harness";
+import { type BenchFigure, type HeapFigure, itemsPerSecond } from "./bench-harness";
 
 const chats = 1_000;
 const perChat = 50;
@@ -66,7 +68,16 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   return best;
 }
 
-export default async function messagesStateBench(): Promise<BenchFigure[]> {
+/** The heap in use once garbage is collected. */
+function heldHeap(): number {
+  setFlagsFromString("--expose-gc");
+  const collect = runInNewContext("gc") as () => void;
+  collect();
+  collect();
+  return process.memoryUsage().heapUsed;
+}
+
+export default async function messagesStateBench(): Promise<(BenchFigure | HeapFigure)[]> {
   const opened = await openTestContentDatabase();
   try {
     const repository = new MessagingRepository({
@@ -94,7 +105,9 @@ export default async function messagesStateBench(): Promise<BenchFigure[]> {
     for (let round = 0; round < 40; round++) {
       for (let i = 0; i < 250; i++) adding.addMessage("filler", big, me);
     }
-    const additions = Array.from({ length: 2_000 }, (_, i) => i);
+    // Few enough that the chat stays near 10,000 over all rounds: a list past about 16,000 ids
+    // no longer fits the engine's regular heap pages, and each copy would cost ten times more.
+    const additions = Array.from({ length: 200 }, (_, i) => i);
     const addRate = itemsPerSecond(additions, () => adding.addMessage("hello", big, me));
     const copyRate = itemsPerSecond(additions, (i) => {
       const copy = bigIds.slice();
@@ -104,18 +117,27 @@ export default async function messagesStateBench(): Promise<BenchFigure[]> {
 
     const long = "dm:66666666-0000-4000-8000-000000000000" as ConversationId;
     await seed(opened.db, long, "66666666-0000-4000-8000-000000000000", longChat);
-    const paging = notifierOver(repository);
+    let paging: MessagesNotifier | undefined = notifierOver(repository);
     await paging.reload();
     const pagingStart = performance.now();
     while ((await paging.loadOlder(long)) > 0) {}
     const pagingMs = performance.now() - pagingStart;
-    const cursorRows = paging.getMessages(long);
+    let cursorRows: readonly Message[] | undefined = paging.getMessages(long);
     const barePagingStart = performance.now();
     for (let at = cursorRows.length - 50; at > 0; at -= 50) {
       const oldest = cursorRows[at] as Message;
       await repository.loadOlderMessages(long, { createdAt: oldest.createdAt, id: oldest.id as MessageId });
     }
     const barePagingMs = performance.now() - barePagingStart;
+
+    // The same messages held by the paged notifier alone, then by a plain array alone.
+    cursorRows = undefined;
+    const withNotifier = heldHeap();
+    const held: { plain?: Message[] } = { plain: [...paging.getMessages(long)] };
+    paging = undefined;
+    const withArray = heldHeap();
+    delete held.plain;
+    const withNeither = heldHeap();
 
     return [
       {
@@ -135,6 +157,12 @@ export default async function messagesStateBench(): Promise<BenchFigure[]> {
         perSecond: 1000 / pagingMs,
         baselinePerSecond: 1000 / barePagingMs,
         baselineLabel: "bare loadOlderMessages",
+      },
+      {
+        label: `heap holding the ${longChat} paged messages`,
+        bytes: withNotifier - withNeither,
+        baselineBytes: withArray - withNeither,
+        baselineLabel: "in a plain array",
       },
     ];
   } finally {

@@ -6,11 +6,18 @@ import { FatalErrorBoundary } from "./app/fatal-error-boundary";
 import { installPageErrorHooks } from "./app/page-error-hooks";
 import { AppBootstrap } from "./core/bootstrap/app-bootstrap";
 import { Logger } from "./core/log/logger";
+import { ThemePref } from "./core/models/settings-enums";
 import { Channels } from "./core/platform/channel-names";
 import type { HostBridge } from "./core/platform/host-bridge";
+import { isStandardMap } from "./core/platform/standard-value";
+import { SettingsRows } from "./core/state/settings/settings-rows";
+import { SettingsState } from "./core/state/settings/settings-state";
+import { FlagKey } from "./core/store/message-store-flags";
+import { RelayMessageStore } from "./core/store/relay-message-store";
 import { main, type PageSetup } from "./main";
 import { appStartSetting, recordingRelayIo } from "./testing/app-start";
 import { type Phones, startPhones } from "./testing/phones";
+import { signUp } from "./testing/sign-up";
 
 // The in-process host needs Node's own globals, so the page's DOM is added beside them.
 vi.hoisted(async () => {
@@ -96,6 +103,61 @@ describe("the app's page", () => {
     expect(within(document.body).queryByTestId("reset")).toBeNull();
     fireEvent.click(within(document.body).getByTestId("startFailedClose"));
     await waitFor(() => expect(page.closed).toEqual(["close"]));
+    page.setup.container.remove();
+    await page.run.disconnect();
+  });
+});
+
+/** The host, with every read of the settings table held until `release`; `asked` settles at the first. */
+function holdingSettingsReads(inner: HostBridge) {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = () => {};
+  const first = new Promise<void>((resolve) => {
+    asked = resolve;
+  });
+  const host: HostBridge = {
+    ...inner,
+    invoke: async (channel, method, args) => {
+      if (channel === Channels.sql && isStandardMap(args) && String(args.sql).includes("FROM settings")) {
+        asked();
+        await released;
+      }
+      return inner.invoke(channel, method, args);
+    },
+  };
+  return { host, asked: first, release };
+}
+
+describe("the app root's theme", () => {
+  it('the launch theme "dark" holds until the settings have loaded', async () => {
+    const earlier = await phones.start("tia");
+    const { accountId } = await signUp(phones, earlier, "tia", "tia.theme");
+    const stored = new RelayMessageStore(earlier.database.database, () => false);
+    await stored.setFlag(FlagKey.startTheme, ThemePref.dark);
+    const light = { ...SettingsState.toJson(SettingsState.defaults), theme: ThemePref.light };
+    await new SettingsRows(earlier.database.database).write(accountId, JSON.stringify(light), 1);
+    await earlier.close();
+
+    const page = await phonePage("tia");
+    const held = holdingSettingsReads(page.setup.host);
+    const brightness = () => document.querySelector("[data-brightness]")?.getAttribute("data-brightness");
+    await act(() => main({ ...page.setup, host: held.host }));
+    await act(() => held.asked);
+    expect(brightness()).toBe("dark");
+    await act(async () => held.release());
+    await waitFor(() => expect(brightness()).toBe("light"));
+
+    // The start's one launch-theme channel kept the loaded theme for the next start.
+    const look = await phones.start("tia");
+    await waitFor(async () =>
+      expect(await new RelayMessageStore(look.database.database, () => false).flag(FlagKey.startTheme)).toBe(
+        ThemePref.light,
+      ),
+    );
+    await look.close();
     page.setup.container.remove();
     await page.run.disconnect();
   });

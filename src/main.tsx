@@ -36,6 +36,8 @@ export interface PageSetup {
   readonly container: Element;
   readonly logSink: LogSink;
   readonly phoneLocales: PhoneLocales;
+  /** The named route the host opened the app on, from the frame's address ("#/settings"). */
+  readonly initialRoute?: string | undefined;
 }
 
 /** The start of the app with a screen: the error hooks once, then the first start attempt. */
@@ -66,7 +68,7 @@ export async function main(setup: PageSetup): Promise<void> {
   };
 
   const screenRootStore = (overrides: RootOverrides): RootStore => {
-    const store = createRootStore(overrides, host, scope);
+    const store = createRootStore(overrides, { host, process: scope, splashTheme });
     store.set(frameSchedulerProvider, afterRenderFrames);
     return store;
   };
@@ -76,7 +78,7 @@ export async function main(setup: PageSetup): Promise<void> {
       case "started":
         return (
           <Provider store={screenRootStore(outcome.overrides)}>
-            <VeskApp host={host} process={scope} />
+            <VeskApp host={host} process={scope} initialRoute={setup.initialRoute} />
           </Provider>
         );
       case "storageLocked":
@@ -108,6 +110,17 @@ function startSetting(setup: PageSetup, scope: ProcessScope, processId: number):
   };
 }
 
+/** "#/settings" gives "/settings"; a fragment that is not valid percent-encoding is taken as it stands. */
+function routeOfFragment(fragment: string): string | undefined {
+  const route = fragment.slice(1);
+  if (route === "") return undefined;
+  try {
+    return decodeURIComponent(route);
+  } catch {
+    return route;
+  }
+}
+
 /** A page has no process id of its own: claims carry a random one, fixed for the page's life. */
 function randomProcessId(): number {
   const [value = 1] = globalThis.crypto.getRandomValues(new Uint32Array(1));
@@ -123,6 +136,7 @@ function pageSetup(): PageSetup {
     container: document.getElementById("root") ?? document.body,
     logSink: (logName, line) => console.log(`[${logName}] ${line}`),
     phoneLocales: () => navigator.languages,
+    initialRoute: routeOfFragment(location.hash),
   };
 }
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { StackNavigator } from "../shared/navigation/stack-navigator";
 import { NavigatorView } from "./navigation/navigator-view";
-import { StackNavigator } from "./navigation/stack-navigator";
 import { unknownRouteMessage } from "./shown-route-name";
 import { clampTextScale } from "./text-scale";
 import { UnknownRouteScreen } from "./unknown-route-screen";
@@ -29,6 +29,10 @@ describe("the not-found page", () => {
     fireEvent.click(screen.getByRole("button", { name: "Go home" }));
     expect(navigator.routes.map((route) => route.name)).toEqual(["/home"]);
     expect(screen.getByTestId("/home")).toBeTruthy();
+
+    act(() => void navigator.pushNamed("/nowhere/again"));
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(navigator.routes.map((route) => route.name)).toEqual(["/home"]);
   });
 });
 

@@ -1,8 +1,8 @@
 import { VeskIcons } from "../core/icons/vesk-glyph-table";
 import { VeskIcon } from "../shared/icons/vesk-icon";
 import { VeskPageHeader } from "../shared/kit/vesk-page-header";
+import { useNavigator } from "../shared/navigation/navigator-context";
 import { roleColor } from "../shared/theme/role-color";
-import { useNavigator } from "./navigation/navigator-view";
 import { unknownRouteMessage } from "./shown-route-name";
 import styles from "./unknown-route-screen.module.css";
 
@@ -11,7 +11,7 @@ export function UnknownRouteScreen({ name }: { name: string | undefined }) {
   const navigator = useNavigator();
   return (
     <div className={styles.page}>
-      <VeskPageHeader title="Page not found" onBack={() => navigator.pop()} />
+      <VeskPageHeader title="Page not found" />
       <main className={styles.body}>
         <VeskIcon icon={VeskIcons.globe} size={48} color={roleColor("inkSoft")} />
         <p className={styles.message} data-testid="unknownRouteMessage">

@@ -21,7 +21,7 @@ import { authProvider } from "../core/state/auth-provider";
 import { DataChange } from "../core/state/data-change";
 import { dataRefreshProvider } from "../core/state/data-refresh-provider";
 import { providerRefProvider } from "../core/state/provider-scope";
-import { appBootstrapProvider, presenceProvider, startThemeProvider } from "../core/state/root-providers";
+import { appBootstrapProvider, presenceProvider } from "../core/state/root-providers";
 import { settingsReadyAtStart } from "../core/state/settings-ready-at-start";
 import { appRootStandIns } from "../core/state/stand-ins/app-root-stand-ins";
 import { storiesProvider } from "../core/state/stories/stories-providers";
@@ -33,23 +33,32 @@ import { AvatarPhotos, AvatarPhotosContext } from "../shared/kit/avatar-photos";
 import { InAppBannerHost } from "../shared/kit/in-app-banner-host";
 import { VeskNoticeOverlay } from "../shared/kit/notices/vesk-notice-overlay";
 import { AppLocaleContext } from "../shared/l10n/app-locale";
+import { StackNavigator } from "../shared/navigation/stack-navigator";
 import { type HapticKind, PhoneFeaturesContext } from "../shared/platform/phone-features";
 import { useWatch } from "../shared/state/use-notifier";
+import { useMediaQuery } from "../shared/theme/use-media-query";
 import { VeskThemeRoot } from "../shared/theme/vesk-theme-root";
 import { pageForRoute } from "./app-routes";
 import { firstFrameStart } from "./first-frame-start";
 import { createNavigatorKey } from "./navigation/navigator-key";
 import { NavigatorView } from "./navigation/navigator-view";
-import { StackNavigator } from "./navigation/stack-navigator";
 import { clampTextScale } from "./text-scale";
 import { useHostStream } from "./use-host-stream";
+import { useRootTheme } from "./use-root-theme";
 import styles from "./vesk-app.module.css";
 import { VeskStartScreen } from "./vesk-start-screen";
 
 const storyPurgeMs = 60_000;
 
+export interface VeskAppProps {
+  readonly host: HostBridge;
+  readonly process: ProcessScope;
+  /** The route the host opened the app on, laid over the home once it is ready. */
+  readonly initialRoute?: string | undefined;
+}
+
 /** The one root of the running app: the routes, theme and language, and the app's lifecycle. */
-export function VeskApp({ host, process }: { host: HostBridge; process: ProcessScope }) {
+export function VeskApp({ host, process, initialRoute }: VeskAppProps) {
   const store = useStore();
   const ref = store.get(providerRefProvider);
   const auth = useWatch(authProvider);
@@ -62,9 +71,8 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
   const log = useMemo(() => new Logger("vesk.start"), []);
 
   const locale = language === "english" ? "en" : language === "arabic" ? "ar" : S.resolve(phoneLocales);
-  const { settingsTheme } = appRootStandIns;
-  const startTheme = store.get(startThemeProvider);
-  const theme: ThemePref = !settingsTheme.loaded && startTheme !== undefined ? startTheme : ThemePref.system;
+  const theme = useRootTheme();
+  const prefersDark = useMediaQuery("(prefers-color-scheme: dark)");
 
   const [veskNavigatorKey] = useState(createNavigatorKey);
   const signedIn = auth.signedIn;
@@ -125,6 +133,12 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
     const [only, ...above] = rootNavigator.routes;
     if (only?.name !== home || above.length > 0) rootNavigator.replaceAllNamed(home);
   }, [ready, signedIn, rootNavigator]);
+  const [hostRoute] = useState(() => ({ pending: initialRoute }));
+  useEffect(() => {
+    if (!ready || hostRoute.pending === undefined) return;
+    void rootNavigator.pushNamed(hostRoute.pending);
+    hostRoute.pending = undefined;
+  }, [ready, hostRoute, rootNavigator]);
 
   useEffect(() => {
     let mounted = true;
@@ -206,9 +220,7 @@ export function VeskApp({ host, process }: { host: HostBridge; process: ProcessS
     [accessibleNavigation, resumed, host],
   );
 
-  const dark =
-    theme === ThemePref.dark ||
-    (theme === ThemePref.system && matchMedia("(prefers-color-scheme: dark)").matches);
+  const dark = theme === ThemePref.dark || (theme === ThemePref.system && prefersDark);
   useEffect(() => {
     const args = { iconBrightness: dark ? "light" : "dark" };
     new MethodChannel(Channels.systemBars, host).invokeMethod("setStyle", args).catch(() => undefined);

@@ -1,9 +1,9 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { NavigatorView } from "../app/navigation/navigator-view";
-import { StackNavigator } from "../app/navigation/stack-navigator";
 import type { AppLocale } from "../core/l10n/language-tag";
 import { AppLocaleContext } from "../shared/l10n/app-locale";
+import { StackNavigator } from "../shared/navigation/stack-navigator";
 
 /**
  * A page on a real stack navigator in the given language, with the named

@@ -13,6 +13,8 @@ export interface StartedApp {
   readonly setting: AppStartSetting;
   readonly overrides: RootOverrides;
   readonly store: RootStore;
+  /** The run's one launch-theme channel, as the start set its keeper. */
+  readonly splashTheme: SplashTheme;
   readonly lines: string[];
   end(): Promise<void>;
 }
@@ -22,10 +24,11 @@ export async function startApp(phones: Phones, name: string): Promise<StartedApp
   const lines: string[] = [];
   const logSink = (logName: string, line: string) => lines.push(`${logName}: ${line}`);
   const setting = appStartSetting(phones, run.bridge, { logSink });
+  const splashTheme = new SplashTheme(run.bridge, logSink);
   const outcome = await attemptStart({
     initialize: () => AppBootstrap.initialize(setting),
     scope: setting.scope,
-    splashTheme: new SplashTheme(run.bridge, logSink),
+    splashTheme,
     logSink,
   });
   if (outcome.kind !== "started") throw new Error(`the app did not start: ${outcome.kind}`);
@@ -34,7 +37,8 @@ export async function startApp(phones: Phones, name: string): Promise<StartedApp
     run,
     setting,
     overrides,
-    store: createRootStore(overrides, run.bridge, setting.scope),
+    store: createRootStore(overrides, { host: run.bridge, process: setting.scope, splashTheme }),
+    splashTheme,
     lines,
     end: async () => {
       await overrides.appBootstrap.messaging.stop();

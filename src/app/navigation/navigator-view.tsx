@@ -1,27 +1,13 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from "react";
 import { CoveredBy } from "../../shared/navigation/cover";
-import { type RouteScope, RouteScopeContext, useRouteScope } from "../../shared/navigation/route-scope";
+import { NavigatorContext } from "../../shared/navigation/navigator-context";
+import { type RouteScope, RouteScopeContext } from "../../shared/navigation/route-scope";
+import {
+  firstRouteInSight,
+  type StackNavigator,
+  type StackRoute,
+} from "../../shared/navigation/stack-navigator";
 import styles from "./navigator-view.module.css";
-import { type BackGuard, firstRouteInSight, type StackNavigator, type StackRoute } from "./stack-navigator";
-
-const NavigatorContext = createContext<StackNavigator | null>(null);
-
-/** The navigator of the route this is called in. */
-export function useNavigator(): StackNavigator {
-  const navigator = useContext(NavigatorContext);
-  if (navigator === null) throw new Error("useNavigator outside a navigator");
-  return navigator;
-}
-
-/** Lets the page this is called in answer the system back action while it is on top. */
-export function useBackGuard(guard: BackGuard): void {
-  const navigator = useNavigator();
-  const { route } = useRouteScope();
-  useEffect(() => {
-    const stackRoute = navigator.routes.find((one) => one === route);
-    return stackRoute === undefined ? undefined : navigator.guardBack(stackRoute, guard);
-  }, [navigator, route, guard]);
-}
 
 /**
  * Shows the top page and, for a dialog or sheet on top, the pages under it.

@@ -1,6 +1,7 @@
 import { type Atom, atom, createStore, type PrimitiveAtom } from "jotai/vanilla";
 import type { AppBootstrap } from "../bootstrap/app-bootstrap";
 import type { ProcessScope } from "../bootstrap/process-scope";
+import type { SplashTheme } from "../bootstrap/splash-theme";
 import type { Presence } from "../messaging/presence";
 import type { Typing } from "../messaging/typing";
 import type { ThemePref } from "../models/settings-enums";
@@ -52,6 +53,10 @@ const hostBridge = rootProvider<HostBridge>(() => {
 const processScope = rootProvider<ProcessScope>(() => {
   throw new Error("processScopeProvider is set with the root scope");
 });
+// Nor this: the run's one launch-theme channel, whose keeper the start set.
+const splashTheme = rootProvider<SplashTheme>(() => {
+  throw new Error("splashThemeProvider is set with the root scope");
+});
 const appLanguageKeeper = rootProvider<AppLanguageKeeper | undefined>(() => undefined);
 
 export const appBootstrapProvider: Atom<AppBootstrap> = appBootstrap.provider;
@@ -60,14 +65,21 @@ export const typingProvider: Atom<Typing | undefined> = typing.provider;
 export const presenceProvider: Atom<Presence | undefined> = presence.provider;
 export const hostBridgeProvider: Atom<HostBridge> = hostBridge.provider;
 export const processScopeProvider: Atom<ProcessScope> = processScope.provider;
+export const splashThemeProvider: Atom<SplashTheme> = splashTheme.provider;
 export const appLanguageKeeperProvider: Atom<AppLanguageKeeper | undefined> = appLanguageKeeper.provider;
 
-/** A fresh root scope holding exactly the start's five overrides, the host the page reaches and the run's scope. */
-export function createRootStore(
-  overrides: RootOverrides,
-  host?: HostBridge,
-  process?: ProcessScope,
-): RootStore {
+/** What a program run with a screen gives its root scope beside the overrides. */
+export interface RunParts {
+  /** How this run reaches its host. */
+  readonly host: HostBridge;
+  /** What the run keeps across starts. */
+  readonly process: ProcessScope;
+  /** The one launch-theme channel of the run. */
+  readonly splashTheme: SplashTheme;
+}
+
+/** A fresh root scope holding exactly the start's five overrides and, for a run with a screen, its parts. */
+export function createRootStore(overrides: RootOverrides, run?: RunParts): RootStore {
   const store = createStore();
   attachProviderScope(store);
   store.set(appBootstrap.held, { value: overrides.appBootstrap });
@@ -75,7 +87,10 @@ export function createRootStore(
   store.set(typing.held, { value: overrides.typing });
   store.set(presence.held, { value: overrides.presence });
   store.set(appLanguageKeeper.held, { value: overrides.appLanguageKeeper });
-  if (host !== undefined) store.set(hostBridge.held, { value: host });
-  if (process !== undefined) store.set(processScope.held, { value: process });
+  if (run !== undefined) {
+    store.set(hostBridge.held, { value: run.host });
+    store.set(processScope.held, { value: run.process });
+    store.set(splashTheme.held, { value: run.splashTheme });
+  }
   return store;
 }

@@ -15,6 +15,8 @@ export class PhonePage {
   readonly appLog: string[] = [];
   /** The address of every request and socket the page and its frames opened. */
   readonly connections: string[] = [];
+  /** Every binary frame the page and its frames sent over a socket, oldest first. */
+  private readonly sentFrames: Buffer[] = [];
 
   constructor(
     readonly name: string,
@@ -25,7 +27,13 @@ export class PhonePage {
       if (message.location().url.includes(`/phones/${name}/app/`)) this.appLog.push(message.text());
     });
     page.on("request", (request) => this.connections.push(request.url()));
-    page.on("websocket", (socket) => this.connections.push(socket.url()));
+    page.on("websocket", (socket) => {
+      this.connections.push(socket.url());
+      socket.on("framesent", ({ payload }) => {
+        // Copied: holding the event's own buffer held up the voice clips' downloads in the chat tests.
+        if (typeof payload !== "string") this.sentFrames.push(Buffer.from(payload));
+      });
+    });
   }
 
   /** The app inside the phone's frame, for locators. */
@@ -112,6 +120,22 @@ export class PhonePage {
     await this.byTestId("inviteLink").fill(link);
     await this.byTestId("inviteForm").getByRole("button", { name: "Open link" }).click();
     await this.waitForPanelLog(/invite link (opened|refused)/);
+  }
+
+  /** How many frames sent to the host so far hold this text (bridge frames carry texts as UTF-8). */
+  framesSentWith(text: string): number {
+    return this.sentFrames.filter((frame) => frame.includes(text)).length;
+  }
+
+  /** Starts the app anew on a named route, as a host opens it on one ("/settings"). */
+  async openAppOn(route: string): Promise<void> {
+    const frame = this.byTestId("appFrame");
+    await frame.evaluate((element) => {
+      (element as HTMLIFrameElement).src = "about:blank";
+    });
+    await frame.evaluate((element, hash) => {
+      (element as HTMLIFrameElement).src = `app/#${hash}`;
+    }, encodeURIComponent(route));
   }
 
   /** Starts the app again after it was closed. */

@@ -4,6 +4,7 @@
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { savePicture } from "../browser/screenshots";
 import { type KitPageServer, startKitPageServer } from "./kit-page-server";
 import { differenceFromReference } from "./png-difference";
 
@@ -212,5 +213,112 @@ describe("ScrollUnderEdge in a browser", () => {
     await page.evaluate(() => document.querySelector("[data-testid=reversedList]")?.scrollTo({ top: 0 }));
     await expect.poll(edge).toBe("false");
     await page.close();
+  });
+});
+
+/** The pills scene: reaction pills over stand-in bubbles, with real layout. */
+async function openPills(query: string, options: { reducedMotion?: "reduce" } = {}): Promise<Page> {
+  const page = await open(`scene=pills&${query}`, options);
+  await page.getByTestId("pillsScene").waitFor();
+  return page;
+}
+
+interface Box {
+  readonly left: number;
+  readonly right: number;
+  readonly top: number;
+  readonly bottom: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The case's box (bubble with pills), its bubble and its pill row, in page pixels. */
+function shapes(page: Page, name: string): Promise<{ box: Box; bubble: Box; row: Box | null; pills: Box[] }> {
+  return page.evaluate((name) => {
+    const of = (element: Element | null | undefined) => {
+      if (element === null || element === undefined) return null;
+      const { left, right, top, bottom, width, height } = element.getBoundingClientRect();
+      return { left, right, top, bottom, width, height };
+    };
+    const bubble = document.querySelector(`[data-testid="bubble_${name}"]`);
+    const box = document.querySelector(`[data-testid="pillsCase_${name}"]`)?.firstElementChild;
+    const row = box?.querySelector('[data-testid="messageReactions"]');
+    const pills = [...(row?.querySelectorAll("button") ?? [])].map((pill) => of(pill) as Box);
+    return { box: of(box) as Box, bubble: of(bubble) as Box, row: of(row), pills };
+  }, name);
+}
+
+describe("reaction pills on a bubble", () => {
+  it.each(["en", "ar"])("sit over the bubble's lower edge in %s", async (lang) => {
+    const page = await openPills(`lang=${lang}`);
+    for (const name of ["ownWide", "peerWide", "peerNarrow", "ownNarrow"]) {
+      const { box, bubble, row, pills } = await shapes(page, name);
+      if (row === null) throw new Error(`${name} has no pills`);
+      // The pills cover the bubble's last 10 px and hang 14 px below it; the box takes the 14 px.
+      expect([row.top, row.bottom, box.height], name).toEqual([
+        bubble.bottom - 10,
+        bubble.bottom + 14,
+        bubble.height + 14,
+      ]);
+      expect(box.width, name).toBeCloseTo(Math.max(bubble.width, row.width), 1);
+      // Clamped inside the box, every pill inside the row.
+      expect(row.left, name).toBeGreaterThanOrEqual(box.left - 0.01);
+      expect(row.right, name).toBeLessThanOrEqual(box.right + 0.01);
+      for (const pill of pills) {
+        expect(pill.left, name).toBeGreaterThanOrEqual(row.left - 0.01);
+        expect(pill.right, name).toBeLessThanOrEqual(row.right + 0.01);
+      }
+    }
+    const ownWide = await shapes(page, "ownWide");
+    expect(ownWide.row?.left).toBeCloseTo(ownWide.bubble.left + 8, 1);
+    const peerWide = await shapes(page, "peerWide");
+    expect(peerWide.row?.right).toBeCloseTo(peerWide.bubble.right - 8, 1);
+
+    // A pill row wider than a narrow bubble widens the box; the bubble keeps its side.
+    const peerNarrow = await shapes(page, "peerNarrow");
+    expect(peerNarrow.box.width).toBeGreaterThan(peerNarrow.bubble.width);
+    expect(peerNarrow.bubble.left).toBeCloseTo(peerNarrow.box.left, 1);
+    expect(peerNarrow.row?.left).toBeCloseTo(peerNarrow.box.left, 1);
+    const ownNarrow = await shapes(page, "ownNarrow");
+    expect(ownNarrow.bubble.right).toBeCloseTo(ownNarrow.box.right, 1);
+    expect(ownNarrow.row?.left).toBeCloseTo(ownNarrow.box.left, 1);
+
+    const plain = await shapes(page, "plain");
+    expect([plain.row, plain.box.height]).toEqual([null, plain.bubble.height]);
+    await page.close();
+  });
+
+  it.each([
+    ["eases the room in", undefined, true],
+    ["jumps under reduced motion", "reduce" as const, false],
+  ])("%s", async (_, reducedMotion, eases) => {
+    const page = await openPills("lang=en", reducedMotion ? { reducedMotion } : {});
+    const before = await shapes(page, "toggle");
+    expect(before.box.height).toBe(before.bubble.height);
+    const heightNextFrame = await page.evaluate(async () => {
+      await window.kitPills?.react("toggle", "👍");
+      await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+      const box = document.querySelector('[data-testid="pillsCase_toggle"]')?.firstElementChild;
+      return box?.getBoundingClientRect().height ?? 0;
+    });
+    const full = before.bubble.height + 14;
+    if (eases) {
+      expect(heightNextFrame).toBeGreaterThan(before.bubble.height);
+      expect(heightNextFrame).toBeLessThan(full);
+    } else {
+      expect(heightNextFrame).toBe(full);
+    }
+    await expect.poll(async () => (await shapes(page, "toggle")).box.height).toBe(full);
+    await page.close();
+  });
+
+  it("is drawn in both themes and both languages", async () => {
+    for (const theme of ["light", "dark"]) {
+      for (const lang of ["en", "ar"]) {
+        const page = await openPills(`theme=${theme}&lang=${lang}`);
+        await savePicture(page, `pills.${theme}.${lang}`);
+        await page.close();
+      }
+    }
   });
 });

@@ -9,9 +9,10 @@ import { BenchScene } from "./bench-scene";
 import { GalleryScene } from "./gallery-scene";
 import styles from "./kit-page.module.css";
 import { NoticeScene } from "./notice-scene";
+import { PillsScene } from "./pills-scene";
 import { ScrollScene } from "./scroll-scene";
 
-const scenes = ["gallery", "notices", "scroll", "bench"] as const;
+const scenes = ["gallery", "notices", "scroll", "bench", "pills"] as const;
 export type KitScene = (typeof scenes)[number];
 
 export interface KitPageOptions {
@@ -44,6 +45,7 @@ export function KitPage({ options }: { options: KitPageOptions }) {
               {options.scene === "notices" ? <NoticeScene onInsets={setInsets} /> : null}
               {options.scene === "scroll" ? <ScrollScene /> : null}
               {options.scene === "bench" ? <BenchScene animate={options.animate} /> : null}
+              {options.scene === "pills" ? <PillsScene /> : null}
             </div>
           </VeskNoticeOverlay>
         </VeskThemeRoot>

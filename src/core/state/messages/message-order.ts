@@ -47,7 +47,9 @@ export function withIdInOrder(
     if (before !== undefined && !comesBefore(message, before)) break;
     at -= 1;
   }
-  const next = ids.slice();
-  next.splice(at, 0, message.id);
+  // Copied by hand: a splice into a long list is several times slower than pushing.
+  const next = ids.slice(0, at);
+  next.push(message.id);
+  for (let rest = at; rest < ids.length; rest += 1) next.push(ids[rest] as MessageId);
   return next;
 }

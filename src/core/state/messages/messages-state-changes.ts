@@ -1,22 +1,17 @@
 import type { ConversationId, MessageId } from "../../models/ids";
 import type { Message } from "../../models/message";
 import { withIdInOrder } from "./message-order";
-import type { MessagesState } from "./messages-state";
+import { MessagesState } from "./messages-state";
 
-function withIds(
-  state: MessagesState,
-  chat: ConversationId,
-  ids: readonly MessageId[] | undefined,
-): ReadonlyMap<ConversationId, readonly MessageId[]> {
-  const next = new Map(state.idsByConversation);
-  if (ids === undefined) next.delete(chat);
-  else next.set(chat, ids);
-  return next;
+function withIds(state: MessagesState, chat: ConversationId, ids: readonly MessageId[] | undefined) {
+  return ids === undefined
+    ? state.idsByConversation.without([chat])
+    : state.idsByConversation.withEntry(chat, ids);
 }
 
 /** The message in its chat at its place; one already there is replaced where it stands. */
 export function withMessageInOrder(state: MessagesState, message: Message): MessagesState {
-  const byId = state.byId.withMessages([message]);
+  const byId = state.byId.withEntry(message.id, message);
   const ids = state.idsByConversation.get(message.conversationId) ?? [];
   if (state.byId.has(message.id) && ids.includes(message.id)) return { ...state, byId };
   const ordered = withIdInOrder(ids, state.byId, message);
@@ -26,7 +21,7 @@ export function withMessageInOrder(state: MessagesState, message: Message): Mess
 /** Loaded messages replaced by new copies; every id list stays as it was. */
 export function withReplaced(state: MessagesState, messages: readonly Message[]): MessagesState {
   const loaded = messages.filter((message) => state.byId.has(message.id));
-  return loaded.length === 0 ? state : { ...state, byId: state.byId.withMessages(loaded) };
+  return loaded.length === 0 ? state : { ...state, byId: state.byId.with(loaded, MessagesState.idOf) };
 }
 
 export function withoutMessage(state: MessagesState, message: Message): MessagesState {
@@ -57,7 +52,7 @@ export function withOlderPage(
   const fresh = page.map((message) => message.id).filter((id) => !state.byId.has(id));
   return {
     ...state,
-    byId: state.byId.withMessages(page),
+    byId: state.byId.with(page, MessagesState.idOf),
     idsByConversation: withIds(state, chat, fresh.length === 0 ? ids : [...fresh, ...ids]),
   };
 }

@@ -128,8 +128,9 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
     if (stored.faulty) this.deps.log.log("settings load failed");
     const edits = this.pending.splice(0);
     const state = edits.reduce((applied, edit) => edit(applied), stored.state);
-    this.setState(state);
     this.loadedFor = user;
+    // Becoming loaded is news for the root's theme, also when the row holds what is shown already.
+    this.setState(state === this.state ? { ...state } : state);
     if (edits.length > 0) this.write();
     void this.deps.secureFlag.setSecure(state.screenshotProtection);
     void this.deps.splashTheme.set(state.theme);

@@ -1,12 +1,10 @@
 import { type Atom, atom } from "jotai/vanilla";
 import type { AppBootstrap } from "../../bootstrap/app-bootstrap";
-import { SplashTheme } from "../../bootstrap/splash-theme";
 import { SystemScheduler } from "../../common/scheduler";
 import { Logger } from "../../log/logger";
 import type { NotificationLevel } from "../../models/chat-style-enums";
 import type { AutoDownload } from "../../pictures/auto-download";
 import { SecureFlagService } from "../../security/secure-flag-service";
-import { FlagKey } from "../../store/message-store-flags";
 import type { RelayMessageStore } from "../../store/relay-message-store";
 import { authProvider } from "../auth-provider";
 import { type NotifierProvider, notifierProvider } from "../notifier-provider";
@@ -15,6 +13,7 @@ import {
   appBootstrapProvider,
   hostBridgeProvider,
   presenceProvider,
+  splashThemeProvider,
   typingProvider,
 } from "../root-providers";
 import { AutoDownloadNotifier } from "./auto-download-notifier";
@@ -50,17 +49,13 @@ function signedInUser(ref: ProviderRef) {
 }
 
 export const settingsProvider: NotifierProvider<SettingsNotifier, SettingsState> = notifierProvider((ref) => {
-  const flags = flagsOf(ref);
-  const splashTheme = new SplashTheme(ref.read(hostBridgeProvider), (name, line) =>
-    new Logger(name).log(line),
-  );
-  splashTheme.keeper = (pref) => flags.setFlag(FlagKey.startTheme, pref);
+  // The start's own instance: its keeper stores the launch theme, and it skips what it already passed on.
   return new SettingsNotifier({
     rows: new SettingsRows(ref.read(appBootstrapProvider).database.database),
     signedInUser: () => signedInUser(ref),
     onUserChanged: (listener) => ref.listen(authProvider.state, listener),
     secureFlag: ref.read(secureFlagServiceProvider),
-    splashTheme,
+    splashTheme: ref.read(splashThemeProvider),
     now: Date.now,
     log: new Logger("SettingsNotifier"),
   });

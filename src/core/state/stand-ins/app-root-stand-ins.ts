@@ -1,7 +1,7 @@
 /**
- * Temporary: what the app root calls of notifiers not built yet. The app
- * lock (load, resume, background, locked) and the settings (the theme once
- * loaded) each replace their entry as they land; then this file goes.
+ * Temporary: what the app root calls of the app lock, not built yet (load,
+ * resume, background, locked); it replaces this entry as it lands, and then
+ * this file goes.
  */
 export const appRootStandIns = Object.freeze({
   appLock: Object.freeze({
@@ -10,5 +10,4 @@ export const appRootStandIns = Object.freeze({
     onBackgrounded: (): void => {},
     locked: false,
   }),
-  settingsTheme: Object.freeze({ loaded: false, theme: "system" as const }),
 });

@@ -2,8 +2,10 @@ import { InactivityClock } from "../../account/inactivity-clock";
 import type { ReminderScheduler } from "../../account/reminder-scheduler";
 import type { AppBootstrap } from "../../bootstrap/app-bootstrap";
 import { ProcessScope } from "../../bootstrap/process-scope";
+import { SplashTheme } from "../../bootstrap/splash-theme";
 import type { ValueNotifier } from "../../common/value-notifier";
 import type { AppDatabase } from "../../db/app-database";
+import { ScriptedBridge } from "../../media/testing/scripted-bridge";
 import type { Presence } from "../../messaging/presence";
 import type { Typing } from "../../messaging/typing";
 import { NotificationLevel } from "../../models/chat-style-enums";
@@ -25,6 +27,7 @@ export function fixtureRootStore(
   fixture: StateFixture,
   live: FixtureLiveSignals,
   reminders: ReminderScheduler,
+  log: (line: string) => void = () => {},
 ): RootStore {
   const database = async () => fixture.db;
   const clock = new InactivityClock(fixture.store, reminders, {
@@ -42,6 +45,7 @@ export function fixtureRootStore(
     dorviService: { serverNow: () => NOW },
     inactivityClock: clock,
   };
+  const noHost = ScriptedBridge.failing(new Error("the app state reaches no host"));
   return createRootStore(
     {
       // The list providers read only these; any other service would fail loudly.
@@ -51,7 +55,10 @@ export function fixtureRootStore(
       presence: { activePeers: live.active } as unknown as Presence,
       appLanguageKeeper: async () => {},
     },
-    undefined,
-    new ProcessScope(services.database),
+    {
+      host: noHost,
+      process: new ProcessScope(services.database),
+      splashTheme: new SplashTheme(noHost, (name, line) => log(`${name}: ${line}`)),
+    },
   );
 }

@@ -1,7 +1,9 @@
 import { ChatEvent } from "../../content/chat-event";
+import { Logger } from "../../log/logger";
 import type { AccountId, MessageId } from "../../models/ids";
 import type { Message } from "../../models/message";
-import type { ReactionsState } from "../reactions/reactions-notifier";
+import { ReactionFlights } from "../reactions/reaction-flights";
+import { ReactionsNotifier, type ReactionsState } from "../reactions/reactions-notifier";
 
 /** Reactions kept as the store keeps them: a toggle per emoji, the last two per reactor, bad texts refused. */
 export class MemoryReactionStore {
@@ -31,4 +33,23 @@ export class MemoryReactionStore {
     this.set(message.id, reactor, next.slice(-2));
     return true;
   }
+}
+
+/** A loaded `ReactionsNotifier` of `me` over the store, with nothing sent and nothing remembered. */
+export async function memoryReactionsNotifier(
+  store: MemoryReactionStore,
+  me: AccountId,
+): Promise<ReactionsNotifier> {
+  const made = new ReactionsNotifier({
+    chats: store,
+    messaging: { kick: () => {} },
+    quick: () => ({ used: async () => {} }),
+    recent: () => ({ use: async () => {} }),
+    flights: new ReactionFlights(() => 0),
+    currentUserId: () => me,
+    services: { now: () => 0, newUuid: () => "c0ffee00-0000-4000-8000-000000000001" },
+    logger: new Logger("Reactions", () => {}),
+  });
+  await made.ready;
+  return made;
 }

@@ -1,7 +1,6 @@
 import { useAtomValue } from "jotai/react";
 import { loadable } from "jotai/utils";
 import { useEffect, useMemo } from "react";
-import { useNavigator } from "../../../app/navigation/navigator-view";
 import { shownNameIn } from "../../../core/contacts/shown-name";
 import { langOf } from "../../../core/l10n/tr";
 import type { AccountId, ConversationId } from "../../../core/models/ids";
@@ -20,6 +19,7 @@ import { ScrollUnderEdge } from "../../../shared/kit/scroll-under-edge";
 import { VeskInkLoader } from "../../../shared/kit/vesk-ink-loader";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
 import { T } from "../../../shared/l10n/t";
+import { useNavigator } from "../../../shared/navigation/navigator-context";
 import { useListenable } from "../../../shared/state/use-listenable";
 import { useNotifier, useNotifierState, useWatch } from "../../../shared/state/use-notifier";
 import { BubbleScopeContext } from "./bubble/bubble-scope";

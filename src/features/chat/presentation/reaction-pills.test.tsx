@@ -2,17 +2,20 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Logger } from "../../../core/log/logger";
+import { NavigatorView } from "../../../app/navigation/navigator-view";
 import { asAccountId, asMessageId } from "../../../core/models/ids";
 import { Message } from "../../../core/models/message";
-import { ReactionFlights } from "../../../core/state/reactions/reaction-flights";
-import { ReactionsNotifier } from "../../../core/state/reactions/reactions-notifier";
-import { MemoryReactionStore } from "../../../core/state/testing/memory-reaction-store";
+import type { ReactionsNotifier } from "../../../core/state/reactions/reactions-notifier";
+import {
+  MemoryReactionStore,
+  memoryReactionsNotifier,
+} from "../../../core/state/testing/memory-reaction-store";
 import { RelayMessageStore } from "../../../core/store/relay-message-store";
+import { StackNavigator } from "../../../shared/navigation/stack-navigator";
 import { ReactionPill } from "./reaction-pill";
 import { splitReactions } from "./split-reactions";
 import { useMessageReactions } from "./use-message-reactions";
-import { WhoReactedSheet } from "./who-reacted-sheet";
+import { showWhoReacted } from "./who-reacted-sheet";
 
 const ME = asAccountId("00000000-0000-4000-8000-00000000000a");
 const PEER = asAccountId("11111111-1111-4111-8111-111111111111");
@@ -42,19 +45,8 @@ function reacted(reactor: typeof ME, message: Message, ...emoji: string[]) {
   store.set(message.id, reactor, emoji);
 }
 
-async function notifier(): Promise<ReactionsNotifier> {
-  const made = new ReactionsNotifier({
-    chats: store,
-    messaging: { kick: () => {} },
-    quick: () => ({ used: async () => {} }),
-    recent: () => ({ use: async () => {} }),
-    flights: new ReactionFlights(() => 0),
-    currentUserId: () => ME,
-    services: { now: () => 0, newUuid: () => "c0ffee00-0000-4000-8000-000000000001" },
-    logger: new Logger("Reactions", () => {}),
-  });
-  await made.ready;
-  return made;
+function notifier(): Promise<ReactionsNotifier> {
+  return memoryReactionsNotifier(store, ME);
 }
 
 function Pills({ reactions, message }: { reactions: ReactionsNotifier; message: Message }) {
@@ -114,26 +106,49 @@ describe("reaction pills", () => {
   });
 });
 
+/** The chat's page with who reacted on `first` over it; `shown` settles once the sheet is done. */
+function openedSheet(reactions: ReactionsNotifier) {
+  const navigator = new StackNavigator(() => <p>chat</p>);
+  void navigator.pushNamed("/chat");
+  render(<NavigatorView navigator={navigator} empty={null} />);
+  let shown: Promise<void> = Promise.resolve();
+  act(() => {
+    shown = showWhoReacted(navigator, { reactions, message: first, me: ME, name: "Bea" });
+  });
+  return { navigator, shown };
+}
+
 describe("who reacted", () => {
-  it("lists each reaction; an own row closes the sheet first, then takes the reaction back", async () => {
+  it("is a sheet route listing each reaction; an own row closes it first, then takes the reaction back", async () => {
     reacted(PEER, first, "🔥");
     reacted(ME, first, "👍");
     const reactions = await notifier();
-    const steps: string[] = [];
-    render(
-      <WhoReactedSheet
-        reactions={reactions}
-        message={first}
-        me={ME}
-        name="Bea"
-        onClose={() => steps.push("closed")}
-        onRemove={(emoji) => steps.push(`removed ${emoji}`)}
-      />,
-    );
+    const { navigator, shown } = openedSheet(reactions);
+    expect(navigator.routes.map((route) => route.name)).toEqual(["/chat", "reactionsSheet"]);
     expect(screen.getByTestId("reactionsSheet").textContent).toContain("Reactions");
     expect(screen.getByTestId("reactionRowTheirs_🔥").textContent).toContain("Bea");
     expect(screen.getByTestId("reactionRowMine_👍").textContent).toContain("Tap to remove");
+
+    const closedFirst = new Promise<boolean>((taken) => {
+      const stop = reactions.subscribe(() => {
+        stop();
+        taken(navigator.routes.length === 1);
+      });
+    });
     fireEvent.click(screen.getByTestId("reactionRowMine_👍"));
-    expect(steps).toEqual(["closed", "removed 👍"]);
+    await act(() => shown);
+    expect(await closedFirst).toBe(true);
+    expect(reactions.state.get(first.id)?.get(ME) ?? []).toEqual([]);
+    expect(screen.queryByTestId("reactionsSheet")).toBeNull();
+  });
+
+  it("closes on the scrim without changing anything", async () => {
+    reacted(ME, first, "👍");
+    const reactions = await notifier();
+    const { navigator, shown } = openedSheet(reactions);
+    fireEvent.click(screen.getByTestId("reactionsSheet").parentElement as HTMLElement);
+    await act(() => shown);
+    expect(navigator.routes).toHaveLength(1);
+    expect(reactions.state.get(first.id)?.get(ME)).toEqual(["👍"]);
   });
 });

@@ -1,6 +1,5 @@
 import { useAtomValue } from "jotai/react";
 import { useCallback, useRef, useState } from "react";
-import { useBackGuard, useNavigator } from "../../../app/navigation/navigator-view";
 import { langOf, tr } from "../../../core/l10n/tr";
 import {
   conversationsProvider,
@@ -15,6 +14,7 @@ import { peerReactionsProvider } from "../../../core/state/reactions/reactions-p
 import { CatchingUpLine } from "../../../shared/kit/catching-up-line";
 import { ScrollUnderEdge } from "../../../shared/kit/scroll-under-edge";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
+import { useBackGuard, useNavigator } from "../../../shared/navigation/navigator-context";
 import { useWatch } from "../../../shared/state/use-notifier";
 import { StoriesRail } from "../../story/presentation/stories-rail";
 import { filterConversations } from "./filter-conversations";

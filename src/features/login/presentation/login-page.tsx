@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
-import { useNavigator } from "../../../app/navigation/navigator-view";
 import { Usernames } from "../../../core/account/usernames";
 import { langOf, tr } from "../../../core/l10n/tr";
 import type { AuthNotifier } from "../../../core/state/auth-notifier";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
+import { useNavigator } from "../../../shared/navigation/navigator-context";
 import { accountErrorMessage } from "../../signup/presentation/account-error-message";
 import { AccountButton } from "../../signup/presentation/widgets/account-button";
 import { AccountErrorText } from "../../signup/presentation/widgets/account-error-text";

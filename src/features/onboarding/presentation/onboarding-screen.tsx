@@ -1,7 +1,7 @@
 import { useDrag } from "@use-gesture/react";
 import { type CSSProperties, useRef, useState } from "react";
-import { useNavigator } from "../../../app/navigation/navigator-view";
 import { useTextDirection } from "../../../shared/l10n/use-text-direction";
+import { useNavigator } from "../../../shared/navigation/navigator-context";
 import styles from "./onboarding-screen.module.css";
 import { OnboardingSlideView } from "./onboarding-slide-view";
 import { onboardingSlides } from "./onboarding-slides";

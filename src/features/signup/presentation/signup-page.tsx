@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from "react";
-import { useNavigator } from "../../../app/navigation/navigator-view";
 import { Usernames } from "../../../core/account/usernames";
 import { InviteLink } from "../../../core/invites/invite-link";
 import type { InvitesPlatform } from "../../../core/invites/invites-platform";
@@ -8,6 +7,7 @@ import { Counted } from "../../../core/l10n/counted-noun";
 import { langOf, tr } from "../../../core/l10n/tr";
 import type { AuthNotifier } from "../../../core/state/auth-notifier";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
+import { useNavigator } from "../../../shared/navigation/navigator-context";
 import { LoginScreen } from "../../login/presentation/login-screen";
 import { accountErrorMessage } from "./account-error-message";
 import styles from "./signup-page.module.css";

@@ -1,6 +1,5 @@
 import { useAtomValue, useStore } from "jotai/react";
 import { useEffect, useMemo, useReducer, useRef, useState } from "react";
-import { useNavigator } from "../../../app/navigation/navigator-view";
 import type { AccountId } from "../../../core/models/ids";
 import type { Story } from "../../../core/models/story";
 import { currentUserIdProvider } from "../../../core/state/auth-provider";
@@ -8,6 +7,7 @@ import { usersProvider } from "../../../core/state/people/people-providers";
 import { liveStoriesForAuthorProvider, storiesProvider } from "../../../core/state/stories/stories-providers";
 import { useTextDirection } from "../../../shared/l10n/use-text-direction";
 import { useCovered } from "../../../shared/navigation/cover";
+import { useNavigator } from "../../../shared/navigation/navigator-context";
 import { useWatch } from "../../../shared/state/use-notifier";
 import { useMediaQuery } from "../../../shared/theme/use-media-query";
 import styles from "./author-story-page.module.css";

@@ -1,5 +1,4 @@
 import { useAtomValue } from "jotai/react";
-import { useNavigator } from "../../../app/navigation/navigator-view";
 import { ShownName } from "../../../core/contacts/shown-name";
 import { VeskIcons } from "../../../core/icons/vesk-glyph-table";
 import { langOf, tr } from "../../../core/l10n/tr";
@@ -13,6 +12,7 @@ import { allStoriesSeen } from "../../../core/stories/all-stories-seen";
 import { VeskIcon } from "../../../shared/icons/vesk-icon";
 import { UserAvatar } from "../../../shared/kit/user-avatar";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
+import { useNavigator } from "../../../shared/navigation/navigator-context";
 import { useWatch } from "../../../shared/state/use-notifier";
 import { roleColor } from "../../../shared/theme/role-color";
 import styles from "./stories-rail.module.css";

@@ -1,6 +1,5 @@
 import { useAtomValue, useStore } from "jotai/react";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { useBackGuard, useNavigator } from "../../../app/navigation/navigator-view";
 import { VeskIcons, VeskIconsFilled } from "../../../core/icons/vesk-glyph-table";
 import { sanitizeUserText } from "../../../core/l10n/sanitize-user-text";
 import { tr } from "../../../core/l10n/tr";
@@ -18,6 +17,7 @@ import { useVeskNoticeHost } from "../../../shared/kit/notices/vesk-notice-host"
 import { VeskConfirmDialog } from "../../../shared/kit/vesk-confirm-dialog";
 import { VeskInkLoader } from "../../../shared/kit/vesk-ink-loader";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
+import { useBackGuard, useNavigator } from "../../../shared/navigation/navigator-context";
 import styles from "./story-compose-screen.module.css";
 import { GradientSwatches } from "./widgets/gradient-swatches";
 import { type StoryMoodChoice, StoryMoodGrid } from "./widgets/story-mood-grid";

@@ -1,12 +1,12 @@
 import { useAtomValue } from "jotai/react";
 import { type CSSProperties, useCallback, useRef, useState } from "react";
-import { useNavigator } from "../../../app/navigation/navigator-view";
 import { useHostStream } from "../../../app/use-host-stream";
 import type { AccountId } from "../../../core/models/ids";
 import { Channels } from "../../../core/platform/channel-names";
 import type { StandardValue } from "../../../core/platform/standard-value";
 import { hostBridgeProvider } from "../../../core/state/root-providers";
 import { useTextDirection } from "../../../shared/l10n/use-text-direction";
+import { useNavigator } from "../../../shared/navigation/navigator-context";
 import { useRouteScope } from "../../../shared/navigation/route-scope";
 import { usePhoneFeatures } from "../../../shared/platform/phone-features";
 import { AuthorStoryPage } from "./author-story-page";

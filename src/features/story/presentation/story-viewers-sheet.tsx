@@ -1,7 +1,6 @@
 import { useAtomValue } from "jotai/react";
 import { loadable } from "jotai/vanilla/utils";
 import { useMemo } from "react";
-import { useNavigator } from "../../../app/navigation/navigator-view";
 import { ShownName } from "../../../core/contacts/shown-name";
 import { VeskIconsFilled } from "../../../core/icons/vesk-glyph-table";
 import { langOf, tr } from "../../../core/l10n/tr";
@@ -12,6 +11,7 @@ import { VeskIcon } from "../../../shared/icons/vesk-icon";
 import { UserAvatar } from "../../../shared/kit/user-avatar";
 import { VeskShimmerList } from "../../../shared/kit/vesk-shimmer-list";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
+import { useNavigator } from "../../../shared/navigation/navigator-context";
 import { useWatch } from "../../../shared/state/use-notifier";
 import { DeliveryLine } from "./widgets/delivery-line";
 import styles from "./widgets/story-viewers-sheet.module.css";

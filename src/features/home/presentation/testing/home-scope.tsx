@@ -1,7 +1,6 @@
 import { render } from "@testing-library/react";
 import { Provider } from "jotai/react";
 import { NavigatorView } from "../../../../app/navigation/navigator-view";
-import { StackNavigator } from "../../../../app/navigation/stack-navigator";
 import type { ReminderScheduler } from "../../../../core/account/reminder-scheduler";
 import { ValueNotifier } from "../../../../core/common/value-notifier";
 import type { AppLocale } from "../../../../core/l10n/language-tag";
@@ -15,6 +14,7 @@ import type { RootStore } from "../../../../core/state/root-providers";
 import { fixtureRootStore } from "../../../../core/state/testing/fixture-root-store";
 import type { StateFixture } from "../../../../core/state/testing/state-fixture";
 import { AppLocaleContext } from "../../../../shared/l10n/app-locale";
+import { StackNavigator } from "../../../../shared/navigation/stack-navigator";
 import { ChatScreenServicesContext } from "../../../chat/presentation/chat-screen-services";
 import { HomeScreen } from "../home-screen";
 
@@ -67,7 +67,7 @@ export function homeScope(fixture: StateFixture): HomeScope {
   const reminders = new NotedReminders();
   const shapes = new NotedShapeFill();
   const logLines: string[] = [];
-  const store = fixtureRootStore(fixture, { typing, active }, reminders);
+  const store = fixtureRootStore(fixture, { typing, active }, reminders, (line) => logLines.push(line));
   const navigator = new StackNavigator(() => <HomeScreen />);
   void navigator.pushNamed("/home");
   const sizes = new ChatPictureSizes();

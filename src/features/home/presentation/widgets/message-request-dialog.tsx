@@ -1,7 +1,7 @@
-import { useNavigator } from "../../../../app/navigation/navigator-view";
-import { useBackKey } from "../../../../app/navigation/use-back-key";
 import { tr } from "../../../../core/l10n/tr";
 import { useAppLocale } from "../../../../shared/l10n/app-locale";
+import { useNavigator } from "../../../../shared/navigation/navigator-context";
+import { useBackKey } from "../../../../shared/navigation/use-back-key";
 import styles from "./message-request-dialog.module.css";
 
 /**

@@ -1,7 +1,5 @@
 import { useDrag } from "@use-gesture/react";
 import { useEffect, useRef, useState } from "react";
-import { useNavigator } from "../../../../app/navigation/navigator-view";
-import { useBackKey } from "../../../../app/navigation/use-back-key";
 import { IdentifiedFetchNeeded } from "../../../../core/account/identified-fetch-needed";
 import { Usernames } from "../../../../core/account/usernames";
 import { ShownName } from "../../../../core/contacts/shown-name";
@@ -20,6 +18,8 @@ import { useVeskNoticeHost } from "../../../../shared/kit/notices/vesk-notice-ho
 import { useAppLocale } from "../../../../shared/l10n/app-locale";
 import { useElementSize } from "../../../../shared/layout/use-element-size";
 import { useViewInsets } from "../../../../shared/layout/view-insets";
+import { useNavigator } from "../../../../shared/navigation/navigator-context";
+import { useBackKey } from "../../../../shared/navigation/use-back-key";
 import { roleColor } from "../../../../shared/theme/role-color";
 import { ChatScreen } from "../../../chat/presentation/chat-screen";
 import { MessageRequestDialog } from "./message-request-dialog";

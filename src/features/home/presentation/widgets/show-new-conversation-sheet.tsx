@@ -1,10 +1,10 @@
-import type { StackNavigator } from "../../../../app/navigation/stack-navigator";
 import { conversationsProvider } from "../../../../core/state/chats/chats-providers";
 import {
   blockedUsersProvider,
   friendsProvider,
   usersProvider,
 } from "../../../../core/state/people/people-providers";
+import type { StackNavigator } from "../../../../shared/navigation/stack-navigator";
 import { useNotifier, useWatch } from "../../../../shared/state/use-notifier";
 import { type NewConversationPeople, NewConversationSheet } from "./new-conversation-sheet";
 

@@ -1,6 +1,5 @@
 import { useAtomValue } from "jotai/react";
 import { memo } from "react";
-import { useNavigator } from "../../../../app/navigation/navigator-view";
 import { ShownName } from "../../../../core/contacts/shown-name";
 import { VeskIcons } from "../../../../core/icons/vesk-glyph-table";
 import { S } from "../../../../core/l10n/s";
@@ -21,6 +20,7 @@ import { readReceiptsProvider } from "../../../../core/state/settings/settings-p
 import { VeskIcon } from "../../../../shared/icons/vesk-icon";
 import { UserAvatar } from "../../../../shared/kit/user-avatar";
 import { useAppLocale } from "../../../../shared/l10n/app-locale";
+import { useNavigator } from "../../../../shared/navigation/navigator-context";
 import { useNotifier, useNotifierState, useWatch } from "../../../../shared/state/use-notifier";
 import { roleColor } from "../../../../shared/theme/role-color";
 import { ChatScreen } from "../../../chat/presentation/chat-screen";

@@ -1,5 +1,5 @@
-import { useNavigator } from "../../../../app/navigation/navigator-view";
 import { VeskPageHeader } from "../../../../shared/kit/vesk-page-header";
+import { useNavigator } from "../../../../shared/navigation/navigator-context";
 import styles from "./titled-page-stand-in.module.css";
 
 /** Temporary: the pages the home opens and holds land with their own issues; until then their title and a way back. */

@@ -2,7 +2,6 @@ import { act, render } from "@testing-library/react";
 import { Provider } from "jotai/react";
 import type { ReactNode } from "react";
 import { NavigatorView } from "../../../../app/navigation/navigator-view";
-import { StackNavigator } from "../../../../app/navigation/stack-navigator";
 import { ManualScheduler } from "../../../../core/common/testing/manual-scheduler";
 import { ModelCodec } from "../../../../core/db/model-codec";
 import type { LanguageTag } from "../../../../core/l10n/language-tag";
@@ -21,6 +20,7 @@ import { storiesProvider } from "../../../../core/state/stories/stories-provider
 import { StoreRows } from "../../../../core/store/testing/store-rows";
 import { VeskNoticeOverlay } from "../../../../shared/kit/notices/vesk-notice-overlay";
 import { AppLocaleContext } from "../../../../shared/l10n/app-locale";
+import { StackNavigator } from "../../../../shared/navigation/stack-navigator";
 import { PhoneFeaturesContext } from "../../../../shared/platform/phone-features";
 import type { Phones } from "../../../../testing/phones";
 import { type StartedApp, startApp } from "../../../../testing/started-app";
@@ -81,7 +81,11 @@ export async function openStoryPhone(phones: Phones, name: string): Promise<Stor
       return () => lifecycleSinks.delete(sink);
     },
   };
-  const store: RootStore = createRootStore(app.overrides, bridge, app.setting.scope);
+  const store: RootStore = createRootStore(app.overrides, {
+    host: bridge,
+    process: app.setting.scope,
+    splashTheme: app.splashTheme,
+  });
   let uuid = 0;
   store.set(stateServicesProvider, {
     now: () => clock.now(),

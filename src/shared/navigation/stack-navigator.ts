@@ -60,8 +60,8 @@ export class StackNavigator {
   }
 
   /** A dialog or sheet: a route over the current page, answering with what it is popped with. */
-  show<T>(page: ReactNode): Promise<T | undefined> {
-    return this.add<T>(undefined, page, true);
+  show<T>(page: ReactNode, name?: string): Promise<T | undefined> {
+    return this.add<T>(name, page, true);
   }
 
   /** Opens the named route in place of the top one, which is removed rather than covered. */

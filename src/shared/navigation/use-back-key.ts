@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { useNavigator } from "./navigator-view";
+import { useNavigator } from "./navigator-context";
 
 /**
  * Escape as the back gesture of a dialog or sheet: it reaches only the route

@@ -1,0 +1,77 @@
+import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from "react";
+import type { AccountId } from "../../../core/models/ids";
+import type { Message } from "../../../core/models/message";
+import type { ReactionsNotifier } from "../../../core/state/reactions/reactions-notifier";
+import { useElementSize } from "../../../shared/layout/use-element-size";
+import { pillRoom, pillsGeometry } from "./bubble-pills-geometry";
+import styles from "./bubble-with-pills.module.css";
+import { ReactionPill } from "./reaction-pill";
+import { splitReactions } from "./split-reactions";
+import { useMessageReactions } from "./use-message-reactions";
+
+export interface ReactionPillsViewProps {
+  readonly reactions: ReactionsNotifier;
+  readonly me: AccountId;
+  readonly message: Message;
+  /** The peer's shown name, already cleaned. */
+  readonly name: string;
+  /** The user's own message: its bubble stands on the right. */
+  readonly mine: boolean;
+  readonly children: ReactNode;
+  /** The bubble's painted box, for flights to find it on screen. */
+  readonly bubbleKey?: RefObject<HTMLDivElement | null> | undefined;
+  /** A tap on either pill. */
+  readonly onOpen: () => void;
+}
+
+/** The bubble with its two reaction pills over its lower edge, following one message's reactions. */
+export function ReactionPillsView({
+  reactions,
+  me,
+  message,
+  name,
+  mine,
+  children,
+  bubbleKey,
+  onOpen,
+}: ReactionPillsViewProps) {
+  const entry = useMessageReactions(reactions, message.id);
+  const { own, theirs } = useMemo(() => splitReactions(entry, me), [entry, me]);
+  const ownBubble = useRef<HTMLDivElement | null>(null);
+  const bubbleRef = bubbleKey ?? ownBubble;
+  const rowRef = useRef<HTMLDivElement | null>(null);
+  const bubble = useElementSize(bubbleRef);
+  const row = useElementSize(rowRef);
+  // The first room shows at once; later changes ease.
+  const [settled, setSettled] = useState(false);
+  useEffect(() => setSettled(true), []);
+
+  const hasRow = own.length > 0 || theirs.length > 0;
+  const geometry = pillsGeometry(mine, bubble, hasRow ? row.width : undefined);
+
+  return (
+    <div
+      className={styles.box}
+      data-instant={!settled}
+      style={{
+        paddingBlockEnd: hasRow ? pillRoom : 0,
+        ...(bubble.width > 0 ? { inlineSize: geometry.width } : {}),
+      }}
+    >
+      <div ref={bubbleRef} className={styles.bubble} style={{ marginInlineStart: geometry.bubbleX }}>
+        {children}
+      </div>
+      {hasRow && (
+        <div
+          ref={rowRef}
+          className={styles.row}
+          data-testid="messageReactions"
+          style={{ left: geometry.rowX, top: geometry.rowY }}
+        >
+          {own.length > 0 && <ReactionPill emoji={own} mine name={name} onOpen={onOpen} />}
+          {theirs.length > 0 && <ReactionPill emoji={theirs} mine={false} name={name} onOpen={onOpen} />}
+        </div>
+      )}
+    </div>
+  );
+}
