@@ -13,6 +13,11 @@ export interface ScreensOptions {
   readonly languages?: readonly PanelLanguages[];
   /** "phone": the phone's frame only; "page": the whole page with its panel. */
   readonly target?: "phone" | "page";
+  /**
+   * "allow": animations stay where they are. By default finite ones are run to
+   * their end, which hides a toast that fades out within its one animation.
+   */
+  readonly animations?: "disabled" | "allow";
 }
 
 /**
@@ -32,18 +37,23 @@ export async function saveScreens(
       await phone.setPhoneLanguages(languages);
       await settled(phone);
       const shown = options.target === "page" ? phone.page : phone.byTestId("phoneFrame");
-      saved.push(await savePicture(shown, `${name}.${theme}.${languages.replace(",", "+")}`));
+      const picture = `${name}.${theme}.${languages.replace(",", "+")}`;
+      saved.push(await savePicture(shown, picture, options.animations));
     }
   }
   return saved;
 }
 
 /** Saves one picture of a page or an element as `<test file>/<name>.png`, and returns its path. */
-export async function savePicture(shown: Page | Locator, name: string): Promise<string> {
+export async function savePicture(
+  shown: Page | Locator,
+  name: string,
+  animations: ScreensOptions["animations"] = "disabled",
+): Promise<string> {
   const folder = join(SCREENSHOT_ROOT, basename(expect.getState().testPath ?? "unknown", ".browser.test.ts"));
   await mkdir(folder, { recursive: true });
   const path = join(folder, `${name}.png`);
-  await shown.screenshot({ path, animations: "disabled" });
+  await shown.screenshot({ path, animations });
   return path;
 }
 

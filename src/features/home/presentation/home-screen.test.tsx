@@ -14,8 +14,26 @@ import { NOW, openStateFixture, type StateFixture } from "../../../core/state/te
 import { FlagKey } from "../../../core/store/message-store-flags";
 import { fillShapes } from "./home-start-jobs";
 import { type HomeScope, homeScope } from "./testing/home-scope";
+import type { ThreadRowProps } from "./widgets/thread-row";
 
 await vi.hoisted(async () => (await import("../../../testing/page-globals")).installPageGlobals());
+
+/** Each row's commits, as React's Profiler reports them: "mount" or "update". */
+const rowCommits = new Map<string, string[]>();
+vi.mock("./widgets/thread-row", async (actual) => {
+  const { Profiler, memo } = await import("react");
+  const { ThreadRow: Row } = await actual<typeof import("./widgets/thread-row")>();
+  return {
+    ThreadRow: memo(function CountedRow(props: ThreadRowProps) {
+      const id = props.conversation.id;
+      return (
+        <Profiler id={id} onRender={(_, phase) => rowCommits.set(id, [...(rowCommits.get(id) ?? []), phase])}>
+          <Row {...props} />
+        </Profiler>
+      );
+    }),
+  };
+});
 
 const ME = asAccountId("me");
 const BOB = asAccountId("22222222-2222-4222-8222-222222222222");
@@ -225,16 +243,48 @@ describe("a chat row", () => {
 });
 
 describe("row reuse", () => {
-  it("keeps every row's element while its chat and peer are unchanged", async () => {
+  /** The rows' first loads (their avatars) have drawn; the commits from here on are counted. */
+  async function settled() {
+    await act(() => new Promise((later) => setTimeout(later, 50)));
+    rowCommits.clear();
+  }
+
+  it("renders only the row whose chat changed, and keeps the element of every other", async () => {
     for (const peer of [BOB, CAROL, DAN]) await fixture.rows.chat(peer, { lastMessageAt: NOW });
     await shown();
     const rows = () => screen.getAllByTestId(/^homeRow_/);
     expect(rows()).toHaveLength(3);
-
     const before = new Map(rows().map((one) => [one.getAttribute("data-testid"), one]));
+    await settled();
+
     await message(CAROL);
     await act(() => home.scope.read(messagesProvider.notifier).reload());
+    expect([...rowCommits.keys()]).toEqual([chatOf(CAROL)]);
+    expect(rowCommits.get(chatOf(CAROL))?.every((phase) => phase === "update")).toBe(true);
     for (const one of rows()) expect(before.get(one.getAttribute("data-testid"))).toBe(one);
+
+    // Nothing changed: a reload of the chats renders no row at all.
+    rowCommits.clear();
+    await act(() => home.scope.read(conversationsProvider.notifier).reload());
+    expect(rowCommits.size).toBe(0);
+  });
+
+  it("takes a removed chat's row away, and mounts a new one when it returns without rendering the others", async () => {
+    for (const peer of [BOB, DAN]) await fixture.rows.chat(peer, { lastMessageAt: NOW });
+    await shown();
+    const dans = row(DAN);
+    const chats = home.scope.read(conversationsProvider.notifier);
+    await act(() => chats.deleteConversation(chatOf(DAN)));
+    expect(listedPeers()).toEqual([BOB]);
+
+    await settled();
+    // The whole contact went with the chat; Dan writes again.
+    await fixture.rows.user(DAN, { username: "dan", displayName: "Dan" });
+    await fixture.rows.chat(DAN, { lastMessageAt: NOW });
+    await act(() => Promise.all([chats.reload(), home.scope.read(usersProvider.notifier).reload()]));
+    expect(row(DAN)).not.toBe(dans);
+    expect(rowCommits.get(chatOf(DAN))?.[0]).toBe("mount");
+    expect(rowCommits.has(chatOf(BOB))).toBe(false);
   });
 });
 

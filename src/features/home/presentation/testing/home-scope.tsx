@@ -1,27 +1,18 @@
 import { render } from "@testing-library/react";
 import { Provider } from "jotai/react";
 import { NavigatorView } from "../../../../app/navigation/navigator-view";
-import { InactivityClock } from "../../../../core/account/inactivity-clock";
 import type { ReminderScheduler } from "../../../../core/account/reminder-scheduler";
-import type { AppBootstrap } from "../../../../core/bootstrap/app-bootstrap";
-import { ProcessScope } from "../../../../core/bootstrap/process-scope";
-import { SplashTheme } from "../../../../core/bootstrap/splash-theme";
 import { ValueNotifier } from "../../../../core/common/value-notifier";
-import type { AppDatabase } from "../../../../core/db/app-database";
 import type { AppLocale } from "../../../../core/l10n/language-tag";
 import { ChatPictureSizes } from "../../../../core/media/chat-picture-sizes";
 import { IdBroadcast } from "../../../../core/media/id-broadcast";
 import { FakeVoiceHost } from "../../../../core/media/testing/fake-voice-host";
-import { ScriptedBridge } from "../../../../core/media/testing/scripted-bridge";
 import { VoiceService } from "../../../../core/media/voice-service";
-import type { Presence } from "../../../../core/messaging/presence";
-import type { Typing } from "../../../../core/messaging/typing";
-import { NotificationLevel } from "../../../../core/models/chat-style-enums";
 import type { AccountId } from "../../../../core/models/ids";
-import { NotificationsRepository } from "../../../../core/repositories/notifications-repository";
 import { ProviderScope } from "../../../../core/state/provider-scope";
-import { createRootStore, type RootStore } from "../../../../core/state/root-providers";
-import { CountingMessaging, NOW, type StateFixture } from "../../../../core/state/testing/state-fixture";
+import type { RootStore } from "../../../../core/state/root-providers";
+import { fixtureRootStore } from "../../../../core/state/testing/fixture-root-store";
+import type { StateFixture } from "../../../../core/state/testing/state-fixture";
 import { AppLocaleContext } from "../../../../shared/l10n/app-locale";
 import { StackNavigator } from "../../../../shared/navigation/stack-navigator";
 import { ChatScreenServicesContext } from "../../../chat/presentation/chat-screen-services";
@@ -69,7 +60,6 @@ export interface HomeScope {
 
 /**
  * The app state of one phone over the fixture's database, with the home on the navigator.
- * Only the services the home's providers reach are given; no relay, no host.
  */
 export function homeScope(fixture: StateFixture): HomeScope {
   const typing = new ValueNotifier<ReadonlyMap<AccountId, number>>(new Map());
@@ -77,38 +67,7 @@ export function homeScope(fixture: StateFixture): HomeScope {
   const reminders = new NotedReminders();
   const shapes = new NotedShapeFill();
   const logLines: string[] = [];
-  const database = async () => fixture.db;
-  const clock = new InactivityClock(fixture.store, reminders, {
-    savedNotificationLevel: async () => NotificationLevel.hiddenSender,
-    showOnLockScreen: async () => true,
-  });
-  const services = {
-    database: { database } as unknown as AppDatabase,
-    messagingRepository: fixture.chats,
-    usersRepository: fixture.users,
-    storiesRepository: fixture.stories,
-    contactsRepository: fixture.contacts,
-    notificationsRepository: new NotificationsRepository(database),
-    messaging: new CountingMessaging(),
-    dorviService: { serverNow: () => NOW },
-    inactivityClock: clock,
-  };
-  const noHost = ScriptedBridge.failing(new Error("the home reaches no host"));
-  const store = createRootStore(
-    {
-      // The home's providers read only these; any other service would fail loudly.
-      appBootstrap: services as unknown as AppBootstrap,
-      startTheme: undefined,
-      typing: { typingPeers: typing } as unknown as Typing,
-      presence: { activePeers: active } as unknown as Presence,
-      appLanguageKeeper: async () => {},
-    },
-    {
-      host: noHost,
-      process: new ProcessScope(services.database),
-      splashTheme: new SplashTheme(noHost, (name, line) => logLines.push(`${name}: ${line}`)),
-    },
-  );
+  const store = fixtureRootStore(fixture, { typing, active }, reminders, (line) => logLines.push(line));
   const navigator = new StackNavigator(() => <HomeScreen />);
   void navigator.pushNamed("/home");
   const sizes = new ChatPictureSizes();

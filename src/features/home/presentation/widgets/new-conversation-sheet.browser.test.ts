@@ -35,17 +35,30 @@ describe("the new-conversation sheet", () => {
 
     await offer.click();
     await app.getByRole("button", { name: "Start chat" }).click();
-    await app.getByTestId("chatInputField").waitFor();
+    await app.getByTestId("chatInputField").fill("Hello Bob, it's Alice");
+    await app.getByTestId("sendButton").click();
+    await app.getByTestId("chatMessageList").getByText("Hello Bob, it's Alice").waitFor();
 
-    // Back home afresh for the next lookup.
-    await alice.page.reload();
+    // Her text reaches Bob as a request: counted in his header, never listed.
+    const bob = await phones.openPhone("bob");
+    const requests = bob.app.getByTestId("homeRequests").getByTestId("headerBadge");
+    await expect.poll(() => requests.textContent(), { timeout: 20_000 }).toBe("1");
+    expect(await bob.app.locator('[data-testid^="homeRow_"]').count()).toBe(0);
+    await bob.app.getByText("No messages yet").waitFor();
+    await bob.close();
+
+    await app.locator("body").press("Escape");
     await app.getByTestId("homeFab").click();
     await app.getByRole("textbox", { name: "Username" }).fill("nobody_here");
     await app.getByRole("button", { name: "Find @nobody_here on Vesk" }).click();
     await expect
       .poll(() => app.getByTestId("veskNoticeText").textContent())
       .toBe("No one on Vesk can be found under that username.");
-    await saveScreens(alice, "sheet-notice", { themes: ["light"], languages: ["en-US"] });
+    await saveScreens(alice, "sheet-notice", {
+      themes: ["light"],
+      languages: ["en-US"],
+      animations: "allow",
+    });
     expect(alice.appLog.filter((line) => line.startsWith("[vesk.fatal]"))).toEqual([]);
     await alice.close();
   });

@@ -1,0 +1,185 @@
+// Run in the app's frame as source text, so that no bundler helper reaches the page.
+export const homeBenchScript = `(() => {
+  const ROW = 72;
+  const latencies = [];
+  let chats = [];
+  let bare = null;
+  const frame = () => new Promise((done) => requestAnimationFrame(done));
+  const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+  const until = async (test) => { while (!test()) await frame(); };
+  const homeRows = () => document.querySelectorAll('[data-testid^="homeRow_"]').length;
+  const tab = (n) => document.querySelector('[data-testid="homeTab_' + n + '"]');
+
+  // When the search's debounce fires: every 200 ms timer notes the moment its callback starts.
+  let debounceFiredAt = 0;
+  const realSetTimeout = window.setTimeout.bind(window);
+  window.setTimeout = (callback, delay, ...rest) =>
+    realSetTimeout((...args) => {
+      if (delay === 200) debounceFiredAt = performance.now();
+      callback(...args);
+    }, delay, ...rest);
+  const debounced = (field, text) => {
+    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+    setter.call(field, text);
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+  };
+  const firstShows = (row, text) => row?.textContent.toLowerCase().includes(text) === true;
+  const untilDrawn = async (test) => {
+    const before = debounceFiredAt;
+    await until(() => debounceFiredAt !== before && test());
+    await painted();
+    return performance.now() - debounceFiredAt;
+  };
+
+  document.addEventListener("keydown", (event) => {
+    const pressed = event.timeStamp;
+    requestAnimationFrame(() => setTimeout(() => latencies.push(performance.now() - pressed), 0));
+  }, true);
+
+  /** A list that draws only the rows in view, each as plain elements. */
+  function bareList(items = chats, debounceMs = 0) {
+    const box = document.createElement("div");
+    box.style.cssText = "position:fixed;inset:0;display:flex;flex-direction:column;background:#fff;z-index:99;font:15px sans-serif";
+    const field = document.createElement("input");
+    field.style.cssText = "margin:12px 16px;height:44px";
+    const scroller = document.createElement("div");
+    scroller.style.cssText = "flex:1;min-height:0;overflow-y:auto";
+    const inner = document.createElement("div");
+    inner.style.position = "relative";
+    scroller.append(inner);
+    box.append(field, scroller);
+    let shown = items;
+    let timer;
+    const draw = () => {
+      inner.style.height = shown.length * ROW + "px";
+      const first = Math.max(0, Math.floor(scroller.scrollTop / ROW) - 6);
+      const last = Math.min(shown.length, Math.ceil((scroller.scrollTop + (scroller.clientHeight || 720)) / ROW) + 6);
+      const rows = [];
+      for (let i = first; i < last; i++) {
+        const row = document.createElement("div");
+        row.style.cssText = "position:absolute;inset-inline:0;height:72px;display:flex;align-items:center;gap:12px;padding:0 16px;top:" + i * ROW + "px";
+        const avatar = document.createElement("div");
+        avatar.style.cssText = "width:46px;height:46px;border-radius:50%;background:#e6ebf5;flex:none";
+        const middle = document.createElement("div");
+        middle.style.cssText = "flex:1;min-width:0";
+        const name = document.createElement("div");
+        name.style.cssText = "font-weight:600;white-space:nowrap;overflow:hidden;text-overflow:ellipsis";
+        name.textContent = shown[i].name;
+        const text = document.createElement("div");
+        text.style.cssText = "white-space:nowrap;overflow:hidden;text-overflow:ellipsis;color:#667";
+        text.textContent = shown[i].text;
+        middle.append(name, text);
+        const stamp = document.createElement("div");
+        stamp.textContent = "10:47";
+        row.append(avatar, middle, stamp);
+        rows.push(row);
+      }
+      inner.replaceChildren(...rows);
+    };
+    scroller.addEventListener("scroll", draw);
+    const filter = () => {
+      const asked = field.value.trim().toLowerCase();
+      shown = asked === "" ? items : items.filter((chat) => chat.name.toLowerCase().includes(asked));
+      draw();
+    };
+    field.addEventListener("input", () => {
+      if (debounceMs === 0) return filter();
+      clearTimeout(timer);
+      timer = setTimeout(filter, debounceMs);
+    });
+    document.body.append(box);
+    draw();
+    return { box, field, scroller, inner };
+  }
+
+  window.homeBench = {
+    setChats(listed) { chats = listed; },
+    async homeFirstRows() {
+      tab(2).click();
+      await until(() => homeRows() === 0);
+      await painted();
+      const started = performance.now();
+      tab(0).click();
+      await until(() => homeRows() > 0);
+      await painted();
+      return performance.now() - started;
+    },
+    async bareFirstRows() {
+      bare?.box.remove();
+      await painted();
+      const started = performance.now();
+      bare = bareList();
+      await painted();
+      return performance.now() - started;
+    },
+    async scrollFrames(list) {
+      if (bare !== null) bare.box.style.display = list === "bare" ? "flex" : "none";
+      const scroller = list === "home" ? document.querySelector('[data-testid="chatsList"]') : bare.scroller;
+      scroller.scrollTop = 0;
+      await painted();
+      const times = [];
+      let last = await new Promise((done) => requestAnimationFrame(done));
+      for (let i = 0; i < 120; i++) {
+        scroller.scrollTop += 60;
+        const now = await new Promise((done) => requestAnimationFrame(done));
+        times.push(now - last);
+        last = now;
+      }
+      return { mean: times.reduce((a, b) => a + b, 0) / times.length, worst: Math.max(...times) };
+    },
+    async focusSearch(list) {
+      latencies.length = 0;
+      if (list === "home") {
+        bare?.box.remove();
+        bare = null;
+        await painted();
+        document.querySelector('[data-testid="home_search"]').focus();
+      } else {
+        bare ??= bareList();
+        bare.field.focus();
+      }
+    },
+    painted,
+    keyLatencies: () => [...latencies],
+    /** The home unfiltered and at its top, over the bare list. */
+    async homeAtTop(rowId) {
+      bare?.box.remove();
+      bare = null;
+      debounced(document.querySelector('[data-testid="home_search"]'), "");
+      await until(() => document.querySelector('[data-testid="chatsList"]') !== null);
+      document.querySelector('[data-testid="chatsList"]').scrollTop = 0;
+      await until(() => document.querySelector('[data-testid="' + rowId + '"]') !== null);
+      await painted();
+    },
+    /** The Node clock's time of the frame after the row's label next changes. */
+    repaintOf(rowId) {
+      const row = document.querySelector('[data-testid="' + rowId + '"]');
+      const label = row.getAttribute("aria-label");
+      return (async () => {
+        await until(() => document.querySelector('[data-testid="' + rowId + '"]')?.getAttribute("aria-label") !== label);
+        await new Promise((done) => requestAnimationFrame(done));
+        return performance.timeOrigin + performance.now();
+      })();
+    },
+    async openSheet() {
+      bare?.box.remove();
+      bare = null;
+      document.querySelector('[data-testid="homeFab"]').click();
+      await until(() => document.querySelector('[role="dialog"] input') !== null);
+      await painted();
+    },
+    /** Debounce fired to the sheet's rows for the text drawn. */
+    async sheetResults(text) {
+      debounced(document.querySelector('[role="dialog"] input'), text);
+      return untilDrawn(() => firstShows(document.querySelector('[role="dialog"] li'), text));
+    },
+    async bareResults(people, text) {
+      if (bare === null) {
+        bare = bareList(people, 200);
+        await painted();
+      }
+      debounced(bare.field, text);
+      return untilDrawn(() => firstShows(bare.inner.firstChild, text));
+    },
+  };
+})()`;
