@@ -9,6 +9,7 @@ import { HostPush } from "./push/host-push";
 import type { RelayLink } from "./relay-link";
 import { RunTable } from "./run-table";
 import { SendLockTable } from "./send-lock-table";
+import { SqlConnectionTable } from "./sql/sql-connection-table";
 
 /** What the host's channels share: built once per host, handed to each channel's factory. */
 export interface HostServices {
@@ -32,6 +33,8 @@ export interface HostServices {
   readonly push: HostPush;
   /** The background runs started as processes of their own, and the send jobs. */
   readonly background: HostBackground;
+  /** Every open SQL connection, so a wipe or reset can close a phone's before its files go. */
+  readonly sqlConnections: SqlConnectionTable;
   /** How long an SQL connection waits for a database lock before it reports SQLITE_BUSY. */
   readonly sqlBusyTimeoutMs: number;
 }
@@ -54,6 +57,7 @@ export function createHostServices(dataDir: string, log: HostLog, relay?: RelayL
       background.wake(phone),
     ),
     background,
+    sqlConnections: new SqlConnectionTable(),
     sqlBusyTimeoutMs: 10_000,
   };
 }

@@ -109,7 +109,8 @@ async function keyLossDetails(services: HostServices, run: RunContext): Promise<
  * A reset permanently deletes everything this phone keeps on the host: its
  * whole data folder (content database, files, and whatever other channels
  * keep there) and its keys. The engine is retired first, once its calls under
- * way have finished, so none of them loses its files mid-write. The folder is
+ * way have finished, so none of them loses its files mid-write, and every SQL
+ * connection of the phone is closed (see `SqlConnectionTable`). The folder is
  * then moved aside in one step, so an interrupted reset never leaves a
  * half-deleted phone behind.
  */
@@ -118,6 +119,7 @@ async function resetPhone(services: HostServices, run: RunContext): Promise<void
   const aside = join(services.dataDir, `.reset-${run.phone.name}-${randomBytes(6).toString("hex")}`);
   try {
     await services.phoneResets.reset(run.phone.name, async () => {
+      await services.sqlConnections.closePhone(run.phone.name);
       await rename(folder, aside).catch((error: unknown) => {
         if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
       });
@@ -133,12 +135,14 @@ async function resetPhone(services: HostServices, run: RunContext): Promise<void
 }
 
 /**
- * An account wipe: the content database file and its companions go first,
- * then its key, so an interrupted wipe never leaves content without its key.
+ * An account wipe: the phone's SQL connections close first (see
+ * `SqlConnectionTable`), then the content database file and its companions
+ * go, then its key, so an interrupted wipe never leaves content without its key.
  */
 async function wipeContentDatabase(services: HostServices, run: RunContext): Promise<void> {
   const database = join(phoneFolders(run.phone).databases, CONTENT_DATABASE_FILE_NAME);
   try {
+    await services.sqlConnections.closePhone(run.phone.name);
     for (const suffix of ["", "-wal", "-shm", "-journal"]) await rm(database + suffix, { force: true });
     await services.keyStore.forgetContentKey(run.phone.name);
   } catch {

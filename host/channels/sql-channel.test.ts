@@ -182,6 +182,23 @@ describe("the SQL channel with ChannelSqlDatabase", () => {
     expect(await other.db.query("SELECT x FROM t")).toEqual([{ x: "mine" }]);
   });
 
+  it("closes the phone's connections before a wipe, and leaves the new file whole", async () => {
+    const old = await open("alice", "app");
+    await old.db.execute("CREATE TABLE t (x TEXT)");
+    await old.db.execute("INSERT INTO t VALUES ('old')");
+
+    const wiper = await host.connect("alice", "backgroundSend");
+    await wiper.bridge.invoke(Channels.dbKeys, "wipeContentDatabase", null);
+    const fresh = await openChannelSqlDatabase(wiper.bridge, path, key);
+    await fresh.execute("CREATE TABLE t (x TEXT)");
+    await fresh.execute("INSERT INTO t VALUES ('new')");
+    await expect(old.db.query("SELECT x FROM t")).rejects.toMatchObject({ code: "unknown_connection" });
+    await old.disconnect();
+
+    const reader = await open("alice", "backgroundSend");
+    expect(await reader.db.query("SELECT x FROM t")).toEqual([{ x: "new" }]);
+  });
+
   it.each([
     ["a path outside the phone's folder", "path_refused", () => ({ path: "/tmp/x.db", key })],
     ["another phone's file", "path_refused", () => ({ path: path.replace("/alice/", "/bob/"), key })],

@@ -1,17 +1,11 @@
 import { Channels } from "../../src/core/platform/channel-names";
-import { PlatformException } from "../../src/core/platform/platform-exception";
 import { SqlMethods } from "../../src/core/platform/sql-protocol";
 import type { StandardValue } from "../../src/core/platform/standard-value";
 import { intArg, invalidArgument, listArg, stringArg } from "../channel-args";
-import type { HostChannel, HostMethodHandler, PhoneContext, RunContext } from "../host-channel";
+import type { HostChannel, HostMethodHandler, PhoneContext } from "../host-channel";
 import type { HostServices } from "../host-services";
 import { checkedPath } from "../inside-phone";
 import { SqlWorkerConnection, type SqlWorkerRequest } from "../sql/sql-worker-connection";
-
-interface OwnedConnection {
-  readonly runId: number;
-  readonly connection: SqlWorkerConnection;
-}
 
 /**
  * SQL over SQLCipher files inside the phone's folder. Each "open" is one
@@ -19,31 +13,12 @@ interface OwnedConnection {
  * when that run ends.
  */
 export function sqlChannel(services: HostServices): HostChannel {
-  const connections = new Map<number, OwnedConnection>();
-  let nextConnection = 1;
-
-  const owned = (args: StandardValue, run: RunContext): { id: number; connection: SqlWorkerConnection } => {
-    const id = intArg(args, "connection");
-    const entry = connections.get(id);
-    if (entry === undefined || entry.runId !== run.runId) {
-      throw new PlatformException("unknown_connection", "no such connection in this run", null);
-    }
-    return { id, connection: entry.connection };
-  };
-
-  const closeConnection = async (id: number): Promise<void> => {
-    const entry = connections.get(id);
-    if (entry === undefined) return;
-    connections.delete(id);
-    await entry.connection.close();
-  };
+  const connections = services.sqlConnections;
 
   const forward =
     (toRequest: (args: StandardValue) => SqlWorkerRequest): HostMethodHandler =>
-    async (args, run) => {
-      const { connection } = owned(args, run);
-      return connection.request(toRequest(args));
-    };
+    async (args, run) =>
+      connections.owned(intArg(args, "connection"), run.runId).request(toRequest(args));
 
   const statement = (op: "execute" | "query") =>
     forward((args) => ({ op, sql: stringArg(args, "sql"), params: paramsOf(listArg(args, "params")) }));
@@ -54,10 +29,9 @@ export function sqlChannel(services: HostServices): HostChannel {
       [SqlMethods.open]: async (args, run) => {
         const path = await databaseFile(run.phone, stringArg(args, "path"));
         const key = stringArg(args, "key");
-        const connection = await SqlWorkerConnection.open(path, key, services.sqlBusyTimeoutMs);
-        const id = nextConnection++;
-        connections.set(id, { runId: run.runId, connection });
-        run.onEnd(() => closeConnection(id));
+        const opening = SqlWorkerConnection.open(path, key, services.sqlBusyTimeoutMs);
+        const id = await connections.add(run.phone.name, run.runId, opening);
+        run.onEnd(() => connections.close(id));
         return id;
       },
       [SqlMethods.execute]: statement("execute"),
@@ -73,7 +47,9 @@ export function sqlChannel(services: HostServices): HostChannel {
       [SqlMethods.commit]: forward(() => ({ op: "commit" })),
       [SqlMethods.rollback]: forward(() => ({ op: "rollback" })),
       [SqlMethods.close]: async (args, run) => {
-        await closeConnection(owned(args, run).id);
+        const id = intArg(args, "connection");
+        connections.owned(id, run.runId);
+        await connections.close(id);
         return null;
       },
     },

@@ -1,8 +1,7 @@
 import { joinBytes } from "../../src/core/encoding/join-bytes";
-import type { EventSink } from "../../src/core/platform/host-bridge";
 import { PlatformException } from "../../src/core/platform/platform-exception";
 import {
-  exchangeEventValue,
+  type ExchangeEvent,
   type FetchOpen,
   RELAY_IO_MAX_BODY_BYTES,
   RELAY_IO_PIECE_BYTES,
@@ -12,6 +11,12 @@ import { invalidArgument } from "../channel-args";
 
 /** The longest any exchange may take on the host: above the longest transfer time-out a program sets. */
 const EXCHANGE_LIMIT_MS = 300_000;
+
+/** Where an exchange reports its answer: a program's stream, or pieces kept for its calls. */
+export interface ExchangeSink {
+  onEvent(event: ExchangeEvent): void;
+  onError(error: Error): void;
+}
 
 interface PendingSlice {
   readonly bytes: Uint8Array;
@@ -36,7 +41,7 @@ export class RelayExchange {
 
   constructor(
     private readonly open: FetchOpen,
-    private readonly sink: EventSink,
+    private readonly sink: ExchangeSink,
   ) {
     this.limit = setTimeout(
       () => this.fail(failure("timeout", "the exchange took too long")),
@@ -156,9 +161,7 @@ export class RelayExchange {
         }
         if (pieceBytes < RELAY_IO_PIECE_BYTES) continue;
       }
-      this.sink.onEvent(
-        exchangeEventValue({ t: "piece", head, bytes: joinBytes(pieces, pieceBytes), end: next.done }),
-      );
+      this.sink.onEvent({ t: "piece", head, bytes: joinBytes(pieces, pieceBytes), end: next.done });
       head = null;
       pieces.length = 0;
       pieceBytes = 0;

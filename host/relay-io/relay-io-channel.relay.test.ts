@@ -4,10 +4,18 @@ import type { AccountId } from "../../src/core/models/ids";
 import { Channels } from "../../src/core/platform/channel-names";
 import type { HostBridge } from "../../src/core/platform/host-bridge";
 import { PlatformException } from "../../src/core/platform/platform-exception";
-import { type FetchOpen, fetchOpenValue, RelayIoMethods } from "../../src/core/platform/relay-io-protocol";
-import type { StandardValue } from "../../src/core/platform/standard-value";
+import {
+  type FetchOpen,
+  fetchOpenValue,
+  RelayIoMethods,
+  readFirstPiece,
+  readNextPiece,
+} from "../../src/core/platform/relay-io-protocol";
+import type { StandardMap, StandardValue } from "../../src/core/platform/standard-value";
 import { ChannelRelayIo } from "../../src/core/relay/channel-relay-io";
 import { IoMessageSocketConnector } from "../../src/core/relay/io-message-socket-connector";
+import { authorizationHeader } from "../../src/core/relay/relay-authorization";
+import { RelayPaths } from "../../src/core/relay/relay-paths";
 import { UploadControl } from "../../src/core/relay/upload-control";
 import { storedMessages } from "../../src/testing/message-rows";
 import type { PhoneProgram } from "../../src/testing/phone-program";
@@ -163,6 +171,92 @@ describe("relay traffic through the host", () => {
       expect(socket.send('{"type":"noop"}')).toBe(true);
     } finally {
       await socket.close();
+    }
+  });
+});
+
+describe("relay calls answered by call", () => {
+  const call = (bridge: HostBridge, method: string, args: StandardValue) =>
+    bridge.invoke(Channels.relayIo, method, args);
+
+  it("answers a short answer whole, and a long one piece by piece to its own run only", async () => {
+    const relayUrl = phones.relayEndpoint.config.baseUrl;
+    const bridge = bob.phone.run.bridge;
+    const client = await call(bridge, RelayIoMethods.newClient, null);
+    const open = (url: string, headers: Record<string, string> = {}): StandardValue =>
+      fetchOpenValue({
+        op: "fetch",
+        client: Number(client),
+        method: "GET",
+        url,
+        headers,
+        body: null,
+        streamedLength: null,
+      });
+
+    const short = (await call(
+      bridge,
+      RelayIoMethods.fetch,
+      open(`${relayUrl}/v1/tester-version`),
+    )) as StandardMap;
+    expect(short).toMatchObject({ t: "piece", end: true, answer: null, head: { status: 200 } });
+
+    const creds = await bob.credentials();
+    const blob = new Uint8Array(randomBytes(200_000));
+    const form = await bob.phone.relay.attachmentForm(creds, blob.length);
+    await bob.phone.relay.uploadAttachment(form, blob, new UploadControl(() => {}));
+    const first = readFirstPiece(
+      await call(
+        bridge,
+        RelayIoMethods.fetch,
+        open(`${relayUrl}${RelayPaths.attachment(form.attachmentId)}`, {
+          Authorization: authorizationHeader(creds),
+        }),
+      ),
+    );
+    expect(first.answer).not.toBeNull();
+    const answer = first.answer as number;
+    await expect(call(alice.phone.run.bridge, RelayIoMethods.readAnswer, { answer })).rejects.toMatchObject({
+      code: "invalid_argument",
+    });
+    const pieces = [first.piece.bytes];
+    for (;;) {
+      const next = readNextPiece(await call(bridge, RelayIoMethods.readAnswer, { answer }));
+      pieces.push(next.bytes);
+      if (next.end) break;
+    }
+    expect(Buffer.concat(pieces)).toEqual(Buffer.from(blob));
+    // After the last piece the number is gone.
+    await expect(call(bridge, RelayIoMethods.readAnswer, { answer })).rejects.toMatchObject({
+      code: "invalid_argument",
+    });
+  });
+
+  it("refuses by call what the guard refuses, and a streamed body", async () => {
+    const relayUrl = phones.relayEndpoint.config.baseUrl;
+    const base: FetchOpen = {
+      op: "fetch",
+      client: 1,
+      method: "GET",
+      url: `${relayUrl}/v1/tester-version`,
+      headers: {},
+      body: null,
+      streamedLength: null,
+    };
+    for (const [what, change] of [
+      ["another host", { url: "https://example.invalid/v1/tester-version" }],
+      ["outside the API", { url: `${relayUrl}/admin` }],
+      ["a header", { headers: { Cookie: "a=b" } }],
+      ["a streamed body", { method: "PUT", streamedLength: 10 }],
+      ["a socket", { op: "socket" }],
+    ] as const) {
+      await expect(
+        call(bob.phone.run.bridge, RelayIoMethods.fetch, {
+          ...fetchOpenValue(base),
+          ...change,
+        } as StandardValue),
+        what,
+      ).rejects.toMatchObject({ code: "invalid_argument" });
     }
   });
 });

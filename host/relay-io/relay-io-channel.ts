@@ -1,5 +1,13 @@
 import { Channels } from "../../src/core/platform/channel-names";
-import { RelayIoMethods, RelayIoShapeError, readOpen } from "../../src/core/platform/relay-io-protocol";
+import {
+  exchangeEventValue,
+  type FetchOpen,
+  firstPieceValue,
+  RelayIoMethods,
+  RelayIoShapeError,
+  readOpen,
+  type SocketOpen,
+} from "../../src/core/platform/relay-io-protocol";
 import type { StandardValue } from "../../src/core/platform/standard-value";
 import { NodeRelayIo } from "../../src/node/node-relay-io";
 import { argsMap, bytesArg, intArg, invalidArgument, stringArg } from "../channel-args";
@@ -48,6 +56,17 @@ export function relayIoChannel(relay: RelayLink, networks: DevelopmentNetworks):
         trafficOf(run).openSocket(intArg(args, "socket")).ping();
         return null;
       },
+      [RelayIoMethods.fetch]: async (args, run) => {
+        const open = checkedOpen(args);
+        if (open.op !== "fetch") throw invalidArgument("op must be fetch");
+        return firstPieceValue(await trafficOf(run).fetchByCall(open));
+      },
+      [RelayIoMethods.readAnswer]: async (args, run) =>
+        exchangeEventValue(await trafficOf(run).readAnswer(intArg(args, "answer"))),
+      [RelayIoMethods.stopAnswer]: async (args, run) => {
+        trafficOf(run).stopAnswer(intArg(args, "answer"));
+        return null;
+      },
       [RelayIoMethods.socketClose]: async (args, run) => {
         const link = trafficOf(run).openSocket(intArg(args, "socket"));
         const code = closeCodeArg(args);
@@ -56,15 +75,18 @@ export function relayIoChannel(relay: RelayLink, networks: DevelopmentNetworks):
       },
     },
     stream: (args, run, sink) => {
-      let open: ReturnType<typeof readOpen>;
-      try {
-        open = readOpen(args);
-      } catch (error) {
-        throw error instanceof RelayIoShapeError ? invalidArgument(error.message) : error;
-      }
+      const open = checkedOpen(args);
       return open.op === "fetch" ? trafficOf(run).fetch(open, sink) : trafficOf(run).socket(open, sink);
     },
   };
+}
+
+function checkedOpen(args: StandardValue): FetchOpen | SocketOpen {
+  try {
+    return readOpen(args);
+  } catch (error) {
+    throw error instanceof RelayIoShapeError ? invalidArgument(error.message) : error;
+  }
 }
 
 /** Only the codes a client may send: 1000, 1001, or an application's 3000-4999. */

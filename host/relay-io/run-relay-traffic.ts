@@ -1,8 +1,10 @@
 import type { EventSink } from "../../src/core/platform/host-bridge";
 import { PlatformException } from "../../src/core/platform/platform-exception";
 import {
+  type AnswerPiece,
   exchangeEventValue,
   type FetchOpen,
+  type FirstPiece,
   RELAY_IO_MAX_CLIENTS,
   type SocketOpen,
   socketEventValue,
@@ -12,7 +14,8 @@ import type { WebSocketLink } from "../../src/core/relay/web-socket-link";
 import type { NodeRelayIo } from "../../src/node/node-relay-io";
 import { invalidArgument } from "../channel-args";
 import type { PhoneNetwork } from "../channels/network";
-import { RelayExchange } from "./relay-exchange";
+import { AnswerPieces } from "./answer-pieces";
+import { type ExchangeSink, RelayExchange } from "./relay-exchange";
 import type { RelayIoGuard } from "./relay-io-guard";
 
 /**
@@ -24,6 +27,8 @@ export class RunRelayTraffic {
   private readonly clients = new Map<number, RelayHttpClient>();
   private readonly exchanges = new Map<number, RelayExchange>();
   private readonly sockets = new Map<number, WebSocketLink>();
+  /** Answers fetched by call that did not fit in their first piece, read on by call. */
+  private readonly answers = new Map<number, { readonly pieces: AnswerPieces; readonly stop: () => void }>();
   private readonly stopWatching: () => void;
   private nextNumber = 1;
 
@@ -48,6 +53,48 @@ export class RunRelayTraffic {
   }
 
   fetch(open: FetchOpen, sink: EventSink): () => void {
+    return this.startExchange(open, {
+      onEvent: (event) => sink.onEvent(exchangeEventValue(event)),
+      onError: (error) => sink.onError(error),
+    });
+  }
+
+  /**
+   * An exchange whose request goes whole in one call, answered with the first
+   * piece; `answer` numbers the rest when the first piece is not the last.
+   */
+  async fetchByCall(open: FetchOpen): Promise<FirstPiece> {
+    if (open.streamedLength !== null) throw invalidArgument("a streamed body needs a stream");
+    const pieces = new AnswerPieces();
+    const stop = this.startExchange(open, pieces);
+    // Listed from the start, so that losing the network fails the wait for the first piece too.
+    const answer = this.nextNumber++;
+    this.answers.set(answer, { pieces, stop });
+    const first = await this.readAnswer(answer);
+    return { piece: first, answer: first.end ? null : answer };
+  }
+
+  /** The next piece of an answer `fetchByCall` began; after the last, the number is gone. */
+  async readAnswer(answer: number): Promise<AnswerPiece> {
+    const found = this.answers.get(answer);
+    if (found === undefined) throw invalidArgument("no such answer");
+    const piece = await found.pieces.next().catch((error: unknown) => {
+      this.stopAnswer(answer);
+      throw error;
+    });
+    if (piece.end) this.stopAnswer(answer);
+    return piece;
+  }
+
+  stopAnswer(answer: number): void {
+    const found = this.answers.get(answer);
+    if (found === undefined) return;
+    this.answers.delete(answer);
+    found.pieces.stop();
+    found.stop();
+  }
+
+  private startExchange(open: FetchOpen, sink: ExchangeSink): () => void {
     const headers = this.guard.fetchHeaders(open);
     this.requireNetwork();
     const client = this.clients.get(open.client);
@@ -55,7 +102,7 @@ export class RunRelayTraffic {
     const number = this.nextNumber++;
     const exchange = new RelayExchange(open, sink);
     this.exchanges.set(number, exchange);
-    if (open.streamedLength !== null) sink.onEvent(exchangeEventValue({ t: "accepted", exchange: number }));
+    if (open.streamedLength !== null) sink.onEvent({ t: "accepted", exchange: number });
     void exchange.run(client, headers);
     return () => {
       exchange.stop();
@@ -104,6 +151,8 @@ export class RunRelayTraffic {
   }
 
   private dropAll(): void {
+    for (const { pieces } of this.answers.values()) pieces.stop();
+    this.answers.clear();
     for (const exchange of this.exchanges.values()) exchange.stop();
     this.exchanges.clear();
     for (const link of this.sockets.values()) link.terminate();

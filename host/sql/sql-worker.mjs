@@ -63,6 +63,11 @@ function open({ path, key, busyTimeoutMs }) {
     opened.pragma(`key="${key}"`);
     // Reading the schema is the first use that needs the key.
     opened.prepare("SELECT count(*) FROM sqlite_schema").get();
+    // One synced append to the log per commit, where a rollback journal takes several;
+    // readers of other runs go on while one writes. FULL syncs the log at each commit,
+    // so a committed transaction survives power loss.
+    opened.pragma("journal_mode = WAL");
+    opened.pragma("synchronous = FULL");
   } catch (error) {
     opened.close();
     if (error?.code === "SQLITE_NOTADB") {

@@ -13,6 +13,11 @@ import { integerOrNull, isStandardMap, type StandardMap, type StandardValue } fr
  * host has taken the slice. A message socket is a stream opened with a
  * `SocketOpen`; its "open" event names it for "socketSend", "socketPing" and
  * "socketClose", and stopping the stream drops the connection.
+ *
+ * An exchange whose body goes whole (or is empty) may instead be one call,
+ * "fetch": it answers the first piece with the number of the rest, if any,
+ * which "readAnswer" reads piece by piece and "stopAnswer" drops. Most answers
+ * fit in one piece, so they cost one call where a stream costs four frames.
  */
 export const RelayIoMethods = {
   /** No arguments; answers the new client's number. */
@@ -25,6 +30,12 @@ export const RelayIoMethods = {
   socketPing: "socketPing",
   /** {"socket", "code": int or null}. */
   socketClose: "socketClose",
+  /** A `FetchOpen` without `streamedLength`; answers a `FirstPiece`. */
+  fetch: "fetch",
+  /** {"answer"}; answers the next `AnswerPiece`, without a head. */
+  readAnswer: "readAnswer",
+  /** {"answer"}. */
+  stopAnswer: "stopAnswer",
 } as const;
 
 export const RELAY_IO_METHODS = ["GET", "PUT", "POST", "DELETE"] as const;
@@ -75,6 +86,12 @@ export interface AnswerPiece {
   readonly end: boolean;
 }
 
+/** The answer of "fetch": its first piece, and the number of the rest while it is not the end. */
+export interface FirstPiece {
+  readonly piece: AnswerPiece;
+  readonly answer: number | null;
+}
+
 export type ExchangeEvent = { readonly t: "accepted"; readonly exchange: number } | AnswerPiece;
 
 export type SocketEvent =
@@ -106,6 +123,10 @@ export function exchangeEventValue(event: ExchangeEvent): StandardMap {
     bytes: event.bytes,
     end: event.end,
   };
+}
+
+export function firstPieceValue(first: FirstPiece): StandardMap {
+  return { ...exchangeEventValue(first.piece), answer: first.answer };
 }
 
 export function socketEventValue(event: SocketEvent): StandardMap {
@@ -156,6 +177,25 @@ export function readExchangeEvent(value: StandardValue): ExchangeEvent {
   const status = integerOrNull(head.status);
   if (status === null || status < 200 || status > 599) throw new RelayIoShapeError("status is not final");
   return { t: "piece", head: { status, headers: headersOf(head.headers) }, bytes, end: map.end };
+}
+
+export function readFirstPiece(value: StandardValue): FirstPiece {
+  const piece = readExchangeEvent(value);
+  if (piece.t !== "piece" || piece.head === null)
+    throw new RelayIoShapeError("the answer began without a head");
+  const given = mapOf(value, "the answer").answer;
+  const answer = given === null ? null : countOf(given, "answer");
+  if ((answer === null) !== piece.end)
+    throw new RelayIoShapeError("answer must be given exactly when more follows");
+  return { piece, answer };
+}
+
+/** A later piece of an answer read by call. */
+export function readNextPiece(value: StandardValue): AnswerPiece {
+  const piece = readExchangeEvent(value);
+  if (piece.t !== "piece" || piece.head !== null)
+    throw new RelayIoShapeError("a later piece carries no head");
+  return piece;
 }
 
 export function readSocketEvent(value: StandardValue): SocketEvent {

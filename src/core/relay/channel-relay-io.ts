@@ -9,13 +9,11 @@ import {
   readExchangeEvent,
 } from "../platform/relay-io-protocol";
 import { integerOrNull } from "../platform/standard-value";
+import { fetchByCall, NULL_BODY_STATUSES } from "./channel-called-fetch";
 import { ChannelRelaySocketLink } from "./channel-relay-socket-link";
 import type { RelayFetchInit, RelayHttpClient } from "./io-relay-transport";
 import type { RelayIo } from "./relay-io";
 import type { WebSocketLinkFactory } from "./web-socket-link";
-
-/** Answers whose status allows no body, which a `Response` refuses to carry. */
-const NULL_BODY_STATUSES = new Set([204, 205, 304]);
 
 /**
  * The relay reached through the host's channel "relay_io": a page can neither
@@ -57,8 +55,13 @@ export class ChannelRelayIo implements RelayIo {
     if (!(RELAY_IO_METHODS as readonly string[]).includes(method))
       return Promise.reject(new TypeError(`${method} is not a relay method`));
     const { "Content-Length": length, ...headers } = init.headers;
+    const open = { op: "fetch", client, method: method as RelayIoMethod, url, headers } as const;
     const streamed = init.body instanceof ReadableStream ? init.body : null;
-    const whole = init.body instanceof Uint8Array ? init.body : null;
+    // Most answers fit in one piece: a call carries them in two frames where a stream takes four.
+    if (streamed === null) {
+      const body = init.body instanceof Uint8Array ? init.body : null;
+      return fetchByCall(this.bridge, { ...open, body, streamedLength: null }, init.signal);
+    }
     return new Promise<Response>((resolve, reject) => {
       let answer: ReadableStreamDefaultController<Uint8Array> | null = null;
       let settled = false;
@@ -73,7 +76,6 @@ export class ChannelRelayIo implements RelayIo {
       };
       const take = (event: ExchangeEvent): void => {
         if (event.t === "accepted") {
-          if (streamed === null) throw new TypeError("a whole body needs no slices");
           this.pumpUpload(event.exchange, streamed, () => stopped).catch(fail);
           return;
         }
@@ -104,15 +106,7 @@ export class ChannelRelayIo implements RelayIo {
       let stopListening: (() => void) | null = null;
       stopListening = this.bridge.listen(
         Channels.relayIo,
-        fetchOpenValue({
-          op: "fetch",
-          client,
-          method: method as RelayIoMethod,
-          url,
-          headers,
-          body: whole,
-          streamedLength: streamed === null ? null : Number(length),
-        }),
+        fetchOpenValue({ ...open, body: null, streamedLength: Number(length) }),
         {
           onEvent: (value) => {
             if (stopped) return;
