@@ -1,5 +1,5 @@
 // A phone's page in Chromium against the development host and relay: from
-// navigation to the app's first frame and to its message socket connected,
+// navigation to the app's launch screen and to its home drawn,
 // beside a bare page that loads the same bundle without starting the program;
 // and Alice's post to the message stored on Bob's phone with Bob's program in
 // his page, beside Bob's program run in Node.
@@ -44,14 +44,14 @@ export default async function phonePageBench(): Promise<BenchFigure[]> {
     const perSecond = (ms: number) => 1000 / ms;
     return [
       {
-        label: "phone page, navigation to the app's first frame, starts",
+        label: "phone page, navigation to the app's launch screen, starts",
         perSecond: perSecond(median(starts.firstFrame)),
         baselinePerSecond: perSecond(median(bare)),
         baselineLabel: "bare page loading the bundle",
       },
       {
-        label: "phone page, navigation to the message socket connected, starts",
-        perSecond: perSecond(median(starts.connected)),
+        label: "phone page, navigation to the signed-in home drawn, starts",
+        perSecond: perSecond(median(starts.home)),
         baselinePerSecond: perSecond(median(bare)),
         baselineLabel: "bare page loading the bundle",
       },
@@ -67,28 +67,28 @@ export default async function phonePageBench(): Promise<BenchFigure[]> {
   }
 }
 
-/** Reloads Bob's page and times the app's first frame and its connected socket. */
-async function pageStarts(page: Page): Promise<{ firstFrame: number[]; connected: number[] }> {
+/** Reloads Bob's page and times the app's first frame and its home. */
+async function pageStarts(page: Page): Promise<{ firstFrame: number[]; home: number[] }> {
   const firstFrame: number[] = [];
-  const connected: number[] = [];
+  const home: number[] = [];
   for (let i = 0; i <= STARTS; i++) {
     const start = performance.now();
     const { drawn } = await openApp(page);
     // The first round warms the browser's caches and the host's code.
     if (i === 0) continue;
     firstFrame.push(drawn - start);
-    connected.push(performance.now() - start);
+    home.push(performance.now() - start);
   }
-  return { firstFrame, connected };
+  return { firstFrame, home };
 }
 
-/** Opens Bob's page and waits until his app is drawn and connected; returns when it was drawn. */
+/** Opens Bob's page and waits until his home is drawn; returns when the launch screen was. */
 async function openApp(page: Page): Promise<{ drawn: number }> {
   const app = page.frameLocator('[data-testid="appFrame"]');
   await page.goto("/phones/bob/", { waitUntil: "commit" });
-  await app.getByTestId("accountStatus").waitFor();
+  await app.getByRole("status", { name: "Loading Vesk" }).or(app.getByTestId("homeFab")).first().waitFor();
   const drawn = performance.now();
-  await app.locator('[data-testid="connectionState"][data-state="connected"]').waitFor();
+  await app.getByTestId("homeFab").waitFor();
   return { drawn };
 }
 
