@@ -13,12 +13,13 @@ export interface CheckedPath {
   readonly found: Stats | null;
 }
 
-export type OpenMode = "read" | "write";
+export type OpenMode = "read" | "write" | "append";
 
 // Written files are emptied only once the handle is known to be the checked path's.
 const OPEN_FLAGS: Readonly<Record<OpenMode, number>> = {
   read: constants.O_RDONLY | constants.O_NOFOLLOW,
   write: constants.O_WRONLY | constants.O_CREAT | constants.O_NOFOLLOW,
+  append: constants.O_WRONLY | constants.O_APPEND | constants.O_NOFOLLOW,
 };
 
 /*

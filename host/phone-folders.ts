@@ -19,8 +19,14 @@ export async function preparePhone(dataDir: string, name: string): Promise<Phone
 }
 
 /** Where the phone's folders live inside its data folder. */
-export function phoneFolders(phone: PhoneContext): { documents: string; support: string; databases: string } {
+export function phoneFolders(phone: PhoneContext): {
+  documents: string;
+  support: string;
+  databases: string;
+  cache: string;
+} {
   return {
+    cache: join(phone.dataDir, "cache"),
     documents: join(phone.dataDir, "documents"),
     support: join(phone.dataDir, "support"),
     databases: join(phone.dataDir, "databases"),

@@ -64,6 +64,7 @@ const services = {
   arrivals: new IdBroadcast(),
   voice: new VoiceService(recorderBridge),
   shapeFill: undefined,
+  gallery: undefined,
 };
 
 let root: Root | null = null;

@@ -53,6 +53,7 @@ describe("channel files with ChannelAppFileSystem", () => {
     const path = pathOf(host.dataDir);
     for (const attempt of [
       () => files.readText(path),
+      () => files.readBytes(path, 10),
       () => files.writeText(path, "x"),
       () => files.rename(path, path),
     ]) {

@@ -6,7 +6,7 @@ import { Channels } from "../../src/core/platform/channel-names";
 import { FileEntryKeys, type FileEntryKind, FilesMethods } from "../../src/core/platform/files-protocol";
 import { PlatformException } from "../../src/core/platform/platform-exception";
 import type { StandardMap } from "../../src/core/platform/standard-value";
-import { stringArg } from "../channel-args";
+import { intArg, stringArg } from "../channel-args";
 import type { HostChannel, PhoneContext } from "../host-channel";
 import { checkedEntry, checkedPath, openInsidePhone } from "../inside-phone";
 import { phoneFolders } from "../phone-folders";
@@ -54,6 +54,24 @@ export function filesChannel(): HostChannel {
             await handle.close();
           }
         }),
+      [FilesMethods.readBytes]: async (args, run) => {
+        const max = intArg(args, "max");
+        return fileCall(async () => {
+          const handle = await openInsidePhone(run.phone, stringArg(args, "path"), "read").catch(
+            missingAsNull,
+          );
+          if (handle === null) return null;
+          try {
+            // Refused before reading: a picked file may be far larger than the program can hold.
+            if ((await handle.stat()).size > max) {
+              throw new PlatformException("file_too_large", "the file is larger than asked for", null);
+            }
+            return new Uint8Array(await handle.readFile());
+          } finally {
+            await handle.close();
+          }
+        });
+      },
       [FilesMethods.writeText]: async (args, run) => {
         const text = stringArg(args, "text");
         return fileCall(async () => {
@@ -142,7 +160,7 @@ function missingAsNull(error: unknown): null {
 }
 
 /** A failed file operation answers its error code, never the file's content. */
-async function fileCall<T>(operation: () => Promise<T>): Promise<T> {
+export async function fileCall<T>(operation: () => Promise<T>): Promise<T> {
   try {
     return await operation();
   } catch (error) {

@@ -10,6 +10,7 @@ import { invitesChannel } from "./invites-channel";
 import { mediaChannel } from "./media-channel";
 import { networkChannel } from "./network";
 import { networkStateChannel, relayReachability } from "./network-state";
+import { photoPickerChannel } from "./photo-picker-channel";
 import { pushChannel } from "./push-channel";
 import { remindersChannel } from "./reminders-channel";
 import { safetyQrChannel } from "./safety-qr";
@@ -35,6 +36,7 @@ export function hostChannels(services: HostServices, options: HostChannelOptions
     mediaChannel(),
     videoChannel(),
     voiceChannel(),
+    photoPickerChannel(),
     networkChannel(services.networks),
     networkStateChannel(services.networks, reachabilityOf(services.relay)),
     safetyQrChannel(),

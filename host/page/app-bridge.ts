@@ -17,6 +17,6 @@ const remote = connectHostBridge({
   run: "app",
   createSocket: (url) => new WebSocket(url),
 });
-const bridge = new PageHostBridge(new PageChannelRegistry(pageChannels(shell)), remote);
+const bridge = new PageHostBridge(new PageChannelRegistry(pageChannels(shell, remote)), remote);
 shell.attachProgram((channel, method, args) => bridge.callProgram(channel, method, args));
 window.veskHost = bridge;

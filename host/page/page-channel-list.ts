@@ -1,4 +1,6 @@
+import type { HostBridge } from "../../src/core/platform/host-bridge";
 import { feedbackChannels } from "./channels/feedback-channels";
+import { pagePhotoPicker } from "./channels/page-photo-picker";
 import { browserVoicePlatform, pageVoiceChannel } from "./channels/page-voice-channel";
 import { phoneStateChannels } from "./channels/phone-state-channels";
 import { mediaVoiceRecorder } from "./channels/voice-recorder";
@@ -7,11 +9,12 @@ import type { PageChannel } from "./page-channel";
 import type { PhoneShell } from "./phone-shell";
 
 /** Every channel the phone's page answers itself; a new one is one more line here. */
-export function pageChannels(shell: PhoneShell): PageChannel[] {
+export function pageChannels(shell: PhoneShell, host: Promise<HostBridge>): PageChannel[] {
   return [
     ...windowChannels(shell),
     ...phoneStateChannels(shell),
     ...feedbackChannels(shell),
+    pagePhotoPicker(shell, host),
     pageVoiceChannel(browserVoicePlatform(() => mediaVoiceRecorder())),
   ];
 }

@@ -9,7 +9,9 @@ import { PresenceScreen } from "../core/messaging/presence-screen";
 import { type AccountId, asAccountId } from "../core/models/ids";
 import { ThemePref } from "../core/models/settings-enums";
 import { ShapeFill } from "../core/pictures/shape-fill";
+import { ChannelAppFileSystem } from "../core/platform/channel-app-file-system";
 import { Channels } from "../core/platform/channel-names";
+import { ChannelPhotoPicker } from "../core/platform/channel-photo-picker";
 import type { HostBridge } from "../core/platform/host-bridge";
 import { MethodChannel } from "../core/platform/method-channel";
 import { HapticsMethods } from "../core/platform/page-channels-protocol";
@@ -98,6 +100,7 @@ export function VeskApp({ host, process, initialRoute }: VeskAppProps) {
         arrivals: attachments.arrivals,
         voice: new VoiceService(host),
         shapeFill: new ShapeFill({ pictures, sink: sizes.add }),
+        gallery: { picker: new ChannelPhotoPicker(host), files: new ChannelAppFileSystem(host) },
       },
     };
   });

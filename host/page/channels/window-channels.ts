@@ -3,7 +3,6 @@ import {
   AppCloseMethods,
   ICON_BRIGHTNESSES,
   OrientationMethods,
-  PhotoPickerMethods,
   SecureFlagMethods,
   SPLASH_THEMES,
   SplashThemeMethods,
@@ -42,16 +41,6 @@ export function windowChannels(shell: PhoneShell): PageChannel[] {
           noArgs(args);
           await new Promise((resolve) => requestAnimationFrame(resolve));
           return true;
-        },
-      },
-    },
-    {
-      name: Channels.photoPicker,
-      methods: {
-        [PhotoPickerMethods.use]: async (args) => {
-          noArgs(args);
-          shell.log("photo picker: system picker");
-          return null;
         },
       },
     },

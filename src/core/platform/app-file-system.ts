@@ -16,6 +16,8 @@ export interface AppFileSystem {
   /** The file's text (UTF-8), or null when no file is there. */
   readText(path: string): Promise<string | null>;
   writeText(path: string, text: string): Promise<void>;
+  /** The file's bytes, or null when no file is there; fails when it holds more than `max` bytes. */
+  readBytes(path: string, max: number): Promise<Uint8Array | null>;
   /** Replaces `to` with `from` in one step. */
   rename(from: string, to: string): Promise<void>;
 }

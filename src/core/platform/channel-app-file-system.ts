@@ -39,6 +39,12 @@ export class ChannelAppFileSystem implements AppFileSystem {
     throw this.malformed(FilesMethods.readText, "readText must return a string or null");
   }
 
+  async readBytes(path: string, max: number): Promise<Uint8Array | null> {
+    const answer = await this.call(FilesMethods.readBytes, { path, max });
+    if (answer === null || (answer instanceof Uint8Array && answer.length <= max)) return answer;
+    throw this.malformed(FilesMethods.readBytes, "readBytes must return at most max bytes or null");
+  }
+
   async writeText(path: string, text: string): Promise<void> {
     await this.call(FilesMethods.writeText, { path, text });
   }

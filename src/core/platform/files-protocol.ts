@@ -14,6 +14,8 @@ export const FilesMethods = {
   createDirectory: "createDirectory",
   /** {"path"}; answers a string or null. */
   readText: "readText",
+  /** {"path", "max"}; answers the file's bytes or null, and fails when it holds more than "max" bytes. */
+  readBytes: "readBytes",
   /** {"path", "text"}. */
   writeText: "writeText",
   /** {"from", "to"}. */

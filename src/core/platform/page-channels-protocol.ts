@@ -14,9 +14,6 @@ export const ICON_BRIGHTNESSES = ["light", "dark"] as const;
 /** "orientation": "setPortrait" → true once the screen is held in portrait. */
 export const OrientationMethods = { setPortrait: "setPortrait" } as const;
 
-/** "photo_picker": "use" → null: picking goes through the system photo picker. */
-export const PhotoPickerMethods = { use: "use" } as const;
-
 /** "lifecycle": an event stream of `LifecycleState`s, the current one first. */
 export const LIFECYCLE_STATES = ["resumed", "inactive", "hidden", "paused"] as const;
 export type LifecycleState = (typeof LIFECYCLE_STATES)[number];

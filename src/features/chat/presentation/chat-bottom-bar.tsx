@@ -12,7 +12,7 @@ import { useRequestActions } from "./banners/use-request-actions";
 import styles from "./chat-screen.module.css";
 import { useChatScreenServices } from "./chat-screen-services";
 import { ChatInputBar, type DorviChoice } from "./input/chat-input-bar";
-import type { ChatSender } from "./sending/chat-sender";
+import type { ChatMediaSender } from "./sending/chat-media-sender";
 
 export interface ChatBottomBarProps {
   readonly conversationId: ConversationId;
@@ -20,7 +20,7 @@ export interface ChatBottomBarProps {
   /** The peer's shown name. */
   readonly name: string;
   readonly isRequest: boolean;
-  readonly sender: ChatSender;
+  readonly sender: ChatMediaSender;
   readonly dorviDefault: number | undefined;
   readonly close: () => void;
   readonly report: () => void;
@@ -45,7 +45,8 @@ function RequestBar({ conversationId, peer, name, close, report }: ChatBottomBar
 }
 
 function InputBar({ conversationId, peer, sender, dorviDefault }: ChatBottomBarProps) {
-  const voice = useChatScreenServices()?.voice;
+  const services = useChatScreenServices();
+  const voice = services?.voice;
   const typing = useAtomValue(typingProvider);
   const onTextChanged = useMemo(
     () =>
@@ -59,6 +60,10 @@ function InputBar({ conversationId, peer, sender, dorviDefault }: ChatBottomBarP
   // Stable, so a recording under way keeps the callback it started with.
   const onSend = useCallback((text: string, dorvi: DorviChoice) => sender.sendText(text, dorvi), [sender]);
   const onVoice = useCallback((clip: VoiceClip) => sender.sendVoice(clip), [sender]);
+  const onSendPicture = useCallback(
+    (caption: string, dorvi: DorviChoice) => sender.sendPicture(caption, dorvi),
+    [sender],
+  );
   return (
     <VeskNoticeFloor>
       {voice === undefined ? null : (
@@ -68,6 +73,7 @@ function InputBar({ conversationId, peer, sender, dorviDefault }: ChatBottomBarP
           dorviOn={dorviDefault !== undefined}
           onTextChanged={onTextChanged}
           onVoice={direct ? onVoice : undefined}
+          onSendPicture={direct && services?.gallery !== undefined ? onSendPicture : undefined}
           voice={voice}
         />
       )}

@@ -4,12 +4,20 @@ import type { IdBroadcast } from "../../../core/media/id-broadcast";
 import type { VoiceService } from "../../../core/media/voice-service";
 import type { ChatPictures } from "../../../core/pictures/chat-pictures";
 import type { ShapeFill } from "../../../core/pictures/shape-fill";
+import type { AppFileSystem } from "../../../core/platform/app-file-system";
+import type { ChannelPhotoPicker } from "../../../core/platform/channel-photo-picker";
 
 /** What the chat's screen and media views ask of the attachment queue. */
 export type ChatScreenPictures = Pick<
   ChatPictures,
   "shapesBeforeShow" | "load" | "pendingDurationMs" | "fetchNow"
 >;
+
+/** The system photo picker and the files it picks into. */
+export interface ChatGallery {
+  readonly picker: Pick<ChannelPhotoPicker, "pickMultiple" | "pickImage">;
+  readonly files: Pick<AppFileSystem, "readBytes" | "deleteFile">;
+}
 
 /** What every chat screen reaches besides the app state; the composition root hands it over. */
 export interface ChatScreenServices {
@@ -23,6 +31,8 @@ export interface ChatScreenServices {
   readonly voice: VoiceService;
   /** Fills `sizes` from the stored pictures, one for the process; none without `pictures`. */
   readonly shapeFill: Pick<ShapeFill, "run" | "busy"> | undefined;
+  /** Without it the input bar offers no attach button. */
+  readonly gallery: ChatGallery | undefined;
 }
 
 export const ChatScreenServicesContext = createContext<ChatScreenServices | null>(null);

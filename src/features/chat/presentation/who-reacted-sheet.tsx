@@ -1,8 +1,9 @@
-import { type ReactNode, useEffect, useRef } from "react";
+import type { ReactNode } from "react";
 import { tr } from "../../../core/l10n/tr";
 import type { AccountId } from "../../../core/models/ids";
 import type { Message } from "../../../core/models/message";
 import type { ReactionsNotifier } from "../../../core/state/reactions/reactions-notifier";
+import { VeskBottomSheet } from "../../../shared/kit/vesk-bottom-sheet";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
 import { useNavigator } from "../../../shared/navigation/navigator-context";
 import type { StackNavigator } from "../../../shared/navigation/stack-navigator";
@@ -30,57 +31,33 @@ export async function showWhoReacted(navigator: StackNavigator, props: WhoReacte
 function WhoReactedSheet({ reactions, message, me, name }: WhoReactedSheetProps) {
   const locale = useAppLocale();
   const navigator = useNavigator();
-  const sheet = useRef<HTMLDivElement>(null);
-  useEffect(() => sheet.current?.focus(), []);
   const entry = useMessageReactions(reactions, message.id);
   const rows = [...(entry ?? [])].flatMap(([reactor, emoji]) =>
     emoji.map((one, index) => ({ mine: reactor === me, emoji: one, key: `${reactor}:${index}` })),
   );
-  const close = () => navigator.pop();
   return (
-    // The scrim is a pointer target only; the sheet's own rows carry the keyboard.
-    // biome-ignore lint/a11y/noStaticElementInteractions: closing on the scrim mirrors the system sheet
-    // biome-ignore lint/a11y/useKeyWithClickEvents: Escape closes through the dialog
-    <div className={styles.scrim} onClick={close}>
-      <div
-        ref={sheet}
-        className={styles.sheet}
-        role="dialog"
-        aria-modal="true"
-        aria-label={tr(locale, "Reactions")}
-        data-testid="reactionsSheet"
-        tabIndex={-1}
-        onClick={(event) => event.stopPropagation()}
-        onKeyDown={(event) => {
-          if (event.key !== "Escape") return;
-          // Taken here, so the page under the sheet does not go back too.
-          event.preventDefault();
-          close();
-        }}
-      >
-        <div className={styles.handle} aria-hidden />
-        <h2 className={styles.title}>{tr(locale, "Reactions")}</h2>
-        {rows.map((row) =>
-          row.mine ? (
-            <button
-              key={row.key}
-              type="button"
-              className={styles.row}
-              data-testid={`reactionRowMine_${row.emoji}`}
-              onClick={() => navigator.pop(row.emoji)}
-            >
-              <ReactorTexts name={tr(locale, "You")} hint={tr(locale, "Tap to remove")} />
-              <bdi className={styles.emoji}>{row.emoji}</bdi>
-            </button>
-          ) : (
-            <div key={row.key} className={styles.row} data-testid={`reactionRowTheirs_${row.emoji}`}>
-              <ReactorTexts name={<bdi>{name}</bdi>} />
-              <bdi className={styles.emoji}>{row.emoji}</bdi>
-            </div>
-          ),
-        )}
-      </div>
-    </div>
+    <VeskBottomSheet label={tr(locale, "Reactions")} testId="reactionsSheet">
+      <h2 className={styles.title}>{tr(locale, "Reactions")}</h2>
+      {rows.map((row) =>
+        row.mine ? (
+          <button
+            key={row.key}
+            type="button"
+            className={styles.row}
+            data-testid={`reactionRowMine_${row.emoji}`}
+            onClick={() => navigator.pop(row.emoji)}
+          >
+            <ReactorTexts name={tr(locale, "You")} hint={tr(locale, "Tap to remove")} />
+            <bdi className={styles.emoji}>{row.emoji}</bdi>
+          </button>
+        ) : (
+          <div key={row.key} className={styles.row} data-testid={`reactionRowTheirs_${row.emoji}`}>
+            <ReactorTexts name={<bdi>{name}</bdi>} />
+            <bdi className={styles.emoji}>{row.emoji}</bdi>
+          </div>
+        ),
+      )}
+    </VeskBottomSheet>
   );
 }
 

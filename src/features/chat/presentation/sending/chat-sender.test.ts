@@ -1,63 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { asAccountId, asConversationId, asMessageId, type MessageId } from "../../../../core/models/ids";
-import { Message } from "../../../../core/models/message";
-import type { NoticeKind } from "../../../../core/notices/notice-kind";
-import type { NewMessageOptions } from "../../../../core/state/messages/own-message";
+import { asAccountId, asMessageId } from "../../../../core/models/ids";
 import { ChatSender, type SendGate } from "./chat-sender";
-
-const PEER = asAccountId("peer");
-const CHAT = asConversationId("dm:peer");
-const open: SendGate = { identityPending: false, accountDeleted: false, blocked: false, name: "Bob" };
+import { fakeSenderDeps } from "./testing/fake-sender-deps";
 
 function sender(gate: Partial<SendGate> = {}, options: { voiceFails?: boolean } = {}) {
-  const added: { content: string; options: NewMessageOptions }[] = [];
-  const told: [string, NoticeKind][] = [];
-  const listed: string[] = [];
-  const stopped: string[] = [];
-  let reply: MessageId | undefined = asMessageId("answered");
-  const chatSender = new ChatSender({
-    conversationId: CHAT,
-    peerId: PEER,
-    me: () => asAccountId("me"),
-    gate: () => ({ ...open, ...gate }),
-    messages: {
-      addMessage: (content, conversationId, senderId, init = {}) => {
-        added.push({ content, options: init });
-        return new Message({
-          id: asMessageId(`m${added.length}`),
-          conversationId,
-          senderId,
-          type: init.type ?? "text",
-          content,
-          status: "sending",
-          createdAt: 1000 + added.length,
-        });
-      },
-      pendingInserts: new Map(),
-    },
-    conversations: { updateLastMessage: (_, type) => listed.push(type) },
-    pictures: {
-      prepareOutgoingVoice: async () => {
-        if (options.voiceFails) throw new Error("disk full");
-        return "voice-1";
-      },
-    },
-    typing: {
-      stop: async (peer) => {
-        stopped.push(peer);
-      },
-    },
-    takeReply: () => {
-      const taken = reply;
-      reply = undefined;
-      return taken;
-    },
-    scrollToBottom: () => {},
-    locale: () => "en",
-    tell: (text, kind) => told.push([text, kind]),
-    mounted: () => true,
-  });
-  return { chatSender, added, told, listed, stopped };
+  const fake = fakeSenderDeps(gate, options);
+  return { chatSender: new ChatSender(fake.deps), ...fake };
 }
 
 describe("refusals before sending", () => {
@@ -84,7 +32,7 @@ describe("texts and voice clips", () => {
   it("stops typing and sends a Dorvi text with its lifetime, answering the reply target", () => {
     const { chatSender, added, listed, stopped } = sender();
     chatSender.sendText("secret", { isDorvi: true, dorviTtl: 30 });
-    expect(stopped).toEqual([PEER]);
+    expect(stopped).toEqual([asAccountId("peer")]);
     expect(added).toEqual([
       { content: "secret", options: { type: "dorvi", dorviTtl: 30, replyToId: asMessageId("answered") } },
     ]);

@@ -1,5 +1,6 @@
 import type { AppLocale } from "../../../../core/l10n/language-tag";
 import { tr } from "../../../../core/l10n/tr";
+import type { PlaceholderValues } from "../../../../core/l10n/tr-in";
 import type { VoiceClip } from "../../../../core/media/voice-values";
 import type { Typing } from "../../../../core/messaging/typing";
 import type { AccountId, ConversationId, MessageId } from "../../../../core/models/ids";
@@ -41,8 +42,8 @@ export interface ChatSenderDeps {
 }
 
 /** The sending paths behind one chat's input bar: each checks that sending is allowed, then adds its message. */
-export class ChatSender {
-  constructor(private readonly deps: ChatSenderDeps) {}
+export class ChatSender<Deps extends ChatSenderDeps = ChatSenderDeps> {
+  constructor(protected readonly deps: Deps) {}
 
   /** The first refusal that applies is told, and false answered. */
   maySend(): boolean {
@@ -100,7 +101,7 @@ export class ChatSender {
   }
 
   /** A toast of a fixed text in the screen's language, while the screen is mounted. */
-  tell(english: string, kind: NoticeKind = NoticeKind.error): void {
-    if (this.deps.mounted()) this.deps.tell(tr(this.deps.locale(), english), kind);
+  tell(english: string, kind: NoticeKind = NoticeKind.error, values: PlaceholderValues = {}): void {
+    if (this.deps.mounted()) this.deps.tell(tr(this.deps.locale(), english, values), kind);
   }
 }

@@ -13,9 +13,13 @@ import { RelayMessageStore } from "../../../../core/store/relay-message-store";
 import { VeskNotice } from "../../../../shared/kit/notices/vesk-notice";
 import { useVeskNoticeHost } from "../../../../shared/kit/notices/vesk-notice-host";
 import { useAppLocale } from "../../../../shared/l10n/app-locale";
+import { useNavigator } from "../../../../shared/navigation/navigator-context";
 import type { IdentityChange } from "../banners/identity-change";
+import { useChatScreenServices } from "../chat-screen-services";
 import type { ChatSession } from "../chat-session";
-import { ChatSender } from "./chat-sender";
+import { MediaReviewScreen } from "../review/media-review-screen";
+import { showAttachSheet } from "./attach-sheet";
+import { ChatMediaSender } from "./chat-media-sender";
 
 /** The sending paths of one open chat, reading the peer and the screen's language as they are at each send. */
 export function useChatSender(
@@ -23,8 +27,10 @@ export function useChatSender(
   peer: User,
   session: ChatSession,
   identity: IdentityChange,
-): ChatSender {
+): ChatMediaSender {
   const store = useStore();
+  const gallery = useChatScreenServices()?.gallery;
+  const navigator = useNavigator();
   const locale = useAppLocale();
   const notices = useVeskNoticeHost();
   const latest = useRef({ peer, locale, notices });
@@ -38,7 +44,7 @@ export function useChatSender(
   }, []);
   const [sender] = useState(() => {
     const peerId = peer.id;
-    return new ChatSender({
+    return new ChatMediaSender({
       conversationId,
       peerId,
       me: () => asAccountId(store.get(currentUserIdProvider)),
@@ -59,6 +65,10 @@ export function useChatSender(
         if (mounted.current) VeskNotice.show(latest.current.notices, text, kind);
       },
       mounted: () => mounted.current,
+      gallery,
+      chooseAttach: (isDorvi) => showAttachSheet(navigator, isDorvi),
+      review: (items, caption) => MediaReviewScreen.open(navigator, items, caption),
+      newAlbumId: () => crypto.randomUUID(),
     });
   });
   return sender;

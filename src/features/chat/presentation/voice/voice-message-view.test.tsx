@@ -70,6 +70,7 @@ function Media({ children }: { children: ReactNode }) {
     voice: new VoiceService(host),
     sizes: new ChatPictureSizes(),
     shapeFill: undefined,
+    gallery: undefined,
   };
   return (
     <AppLocaleContext value="en">

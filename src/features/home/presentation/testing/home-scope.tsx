@@ -89,7 +89,7 @@ export function homeScope(fixture: StateFixture): HomeScope {
           <AppLocaleContext.Provider value={locale}>
             <div dir={locale === "ar" ? "rtl" : "ltr"}>
               <ChatScreenServicesContext
-                value={{ pictures: undefined, sizes, shapeFill: shapes, arrivals, voice }}
+                value={{ pictures: undefined, sizes, shapeFill: shapes, arrivals, voice, gallery: undefined }}
               >
                 <NavigatorView navigator={navigator} empty={null} />
               </ChatScreenServicesContext>

@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { noisePhoto } from "../../../core/media/testing/test-photos";
+import type { AccountId } from "../../../core/models/ids";
+import { type BrowserPhones, startBrowserPhones } from "../../../testing/browser/browser-phones";
+import type { PhonePage } from "../../../testing/browser/phone-page";
+
+let phones: BrowserPhones;
+beforeAll(async () => {
+  phones = await startBrowserPhones();
+});
+afterAll(async () => {
+  await phones?.close();
+});
+
+async function openChat(phone: PhonePage, peer: AccountId): Promise<void> {
+  await phone.app.getByTestId(`homeRow_dm:${peer}`).click({ timeout: 30_000 });
+  await phone.app.getByTestId("chatMessageList").waitFor();
+}
+
+describe("pictures from the gallery", () => {
+  it("sends two reviewed pictures as an album, the caption on the first", async () => {
+    const aliceRun = await phones.phones.program("alice");
+    const bobRun = await phones.phones.program("bob");
+    const aliceId = await aliceRun.register("alice.liddell");
+    const bobId = await bobRun.register("bob.tables");
+    await aliceRun.openChatWith(bobId);
+    await bobRun.openChatWith(aliceId);
+    await aliceRun.sendText(bobId, "hi");
+    await bobRun.sendText(aliceId, "Send me the beach pictures");
+    await aliceRun.close();
+    await bobRun.close();
+    const alice = await phones.openPhone("alice");
+    const bob = await phones.openPhone("bob");
+    await openChat(alice, bobId);
+    await openChat(bob, aliceId);
+
+    await alice.app.getByTestId("sendPictureButton").click();
+    // Waited for, so the headless browser hands the chooser to the test instead of cancelling it.
+    const chooser = alice.page.waitForEvent("filechooser");
+    await alice.app.getByTestId("attachGallery").click();
+    const [first, second] = await Promise.all([noisePhoto(400, 300), noisePhoto(300, 400)]);
+    expect(await (await chooser).element().getAttribute("data-testid")).toBe("photoPickerInput");
+    await alice.app.getByTestId("photoPickerInput").setInputFiles([
+      { name: "beach.JPG", mimeType: "image/jpeg", buffer: Buffer.from(first) },
+      { name: "../../dunes.jpg", mimeType: "image/jpeg", buffer: Buffer.from(second) },
+    ]);
+    await alice.app.getByTestId("reviewThumb_1").waitFor({ timeout: 30_000 });
+    expect(await alice.app.getByTestId("reviewSize").textContent()).toMatch(/^2 items · /);
+    await alice.app.getByTestId("reviewCaption").fill("at the sea");
+    await alice.app.getByTestId("reviewSend").click();
+
+    const pictures = bob.app.locator('[data-testid^="mediaBox_"]');
+    await expect.poll(() => pictures.count(), { timeout: 30_000 }).toBe(2);
+    const texts = await pictures.allTextContents();
+    expect(texts[0]).toContain("at the sea");
+    expect(texts[1]).not.toContain("at the sea");
+    await Promise.all([alice.close(), bob.close()]);
+  });
+});
