@@ -2,7 +2,8 @@ import type { AccountId } from "../../../core/models/ids";
 import type { Message } from "../../../core/models/message";
 import type { MessageStatus } from "../../../core/models/message-enums";
 import { type SealKind, sealKindOf } from "../../../core/models/seal-kind";
-import { SealState } from "../../../shared/kit/seal-state";
+import type { SealState } from "../../../shared/kit/seal-state";
+import { ownSealState } from "../../chat/presentation/bubble/sent-seal-state";
 
 /** How many of the looked-at messages have one kind. */
 export interface KindGroup {
@@ -61,17 +62,7 @@ export class SentTrail {
 
   /** The own "seen" mark shows only while the user's own read receipts are on. */
   state(readReceipts: boolean): SealState {
-    if (this.failed) return SealState.notSent;
-    switch (this.status) {
-      case "sending":
-        return SealState.sending;
-      case "sent":
-        return SealState.sent;
-      case "delivered":
-        return SealState.delivered;
-      case "read":
-        return readReceipts ? SealState.seen : SealState.delivered;
-    }
+    return ownSealState(this.status, this.failed, readReceipts);
   }
 }
 
