@@ -26,7 +26,7 @@ export default defineConfig({
           include: [BROWSER_TESTS],
           globalSetup: ["src/testing/browser/global-setup.ts"],
           // Each file runs a relay, a host and Chromium: a few at a time keeps their timings those of a phone.
-          maxWorkers: 3,
+          maxWorkers: 2,
           testTimeout: 60_000,
           hookTimeout: 60_000,
         },

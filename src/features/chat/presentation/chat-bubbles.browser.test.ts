@@ -104,11 +104,12 @@ describe("the chat's bubbles", () => {
     await expect
       .poll(() => first.getByTestId("voiceLength").textContent(), { timeout: 30_000 })
       .toMatch(/^0:0[12]$/);
-    await expect.poll(() => first.getAttribute("data-state"), { timeout: 30_000 }).toBe("ready");
+    // A download the relay turned away waits for the chat's retry (10 s, then 20 s) on a busy machine.
+    await expect.poll(() => first.getAttribute("data-state"), { timeout: 60_000 }).toBe("ready");
     await first.click();
     await expect.poll(() => first.getAttribute("data-playing")).toBe("true");
     await saveScreens(bob, "voice-playing", { languages: ["en-US"] });
-    await expect.poll(() => second.getAttribute("data-state"), { timeout: 30_000 }).toBe("ready");
+    await expect.poll(() => second.getAttribute("data-state"), { timeout: 60_000 }).toBe("ready");
     await second.click();
     await expect.poll(() => second.getAttribute("data-playing")).toBe("true");
     await expect.poll(() => first.getAttribute("data-playing")).toBe("false");
@@ -131,7 +132,7 @@ describe("the chat's bubbles", () => {
     await expect.poll(() => voiceRows(alice).count(), { timeout: 20_000 }).toBe(4);
     await expect.poll(() => voiceRows(bob).count(), { timeout: 30_000 }).toBe(4);
     await Promise.all([alice.close(), bob.close()]);
-  });
+  }, 150_000);
 
   it("offers a retry for a text the relay did not take, which sends it once the relay is back", async () => {
     const { alice, bob } = await meet("gina", "hank");
