@@ -59,6 +59,15 @@ describe.skipIf(!hasVideoTools)(
       expect([still.width, still.height]).toEqual([405, 720]);
     });
 
+    it("measures a camera recording whose container carries no length", async () => {
+      const recording = join(host.dataDir, "alice", "recording.webm");
+      await generateVideo(recording, { seconds: 2, width: 320, height: 240, streamed: true });
+      const clip = await video.compressFile(recording);
+      expect([clip.width, clip.height]).toEqual([320, 240]);
+      expect(clip.durationMs).toBeGreaterThanOrEqual(1900);
+      expect(clip.durationMs).toBeLessThanOrEqual(2100);
+    });
+
     it("answers the phone's own scratch and cache folders", async () => {
       const dirs = await video.scratchDirs();
       const phone = join(host.dataDir, "alice");

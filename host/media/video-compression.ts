@@ -1,7 +1,7 @@
 import { readFile, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { VideoLimits } from "../../src/core/media/video-protocol";
-import { probeMedia } from "./media-probe";
+import { probeMedia, probeStreamEndMs } from "./media-probe";
 import { mediaRefusal } from "./media-refusal";
 import {
   inputOptions,
@@ -59,7 +59,10 @@ export async function compressVideo(
 ): Promise<CompressedVideo> {
   const probed = await probeMedia(tools, source, PICKED_VIDEO_FORMATS).catch(unreadable);
   if (probed.picture === null) throw mediaRefusal("no_picture", "that video has no picture");
-  const lengthMs = probed.durationMs;
+  // A camera recording streamed as it was made often carries no length in its header.
+  const lengthMs =
+    probed.durationMs ??
+    (await probeStreamEndMs(tools, source, PICKED_VIDEO_FORMATS, "v:0").catch(unreadable));
   if (lengthMs === null || lengthMs < VideoLimits.shortestMs) unreadable();
   if (lengthMs > VideoLimits.longestMs) throw mediaRefusal("too_long", "that video is longer than 5 minutes");
 

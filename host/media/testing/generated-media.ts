@@ -17,11 +17,26 @@ export interface GeneratedVideo {
   /** Stored turned a quarter, as phones record portrait videos. */
   readonly rotated?: boolean;
   readonly withSound?: boolean;
+  /** VP8 in WebM written to a pipe, without its length, as the browser's recorder leaves a camera clip. */
+  readonly streamed?: boolean;
 }
 
 /** Writes a test-pattern video with a tone (and a location tag) to `path`. */
 export async function generateVideo(path: string, video: GeneratedVideo): Promise<void> {
   const { seconds, width, height } = video;
+  if (video.streamed === true) {
+    const { stdout } = await run(
+      DEBIAN_VIDEO_TOOLS.ffmpeg,
+      [
+        ...["-hide_banner", "-loglevel", "error"],
+        ...["-f", "lavfi", "-i", `testsrc=size=${width}x${height}:rate=25:duration=${seconds}`],
+        ...["-c:v", "libvpx", "-f", "webm", "pipe:1"],
+      ],
+      { encoding: "buffer", maxBuffer: 16 * 1024 * 1024 },
+    );
+    await writeFile(path, stdout);
+    return;
+  }
   const rotated = video.rotated === true;
   const encoded = rotated ? `${path}.upright.mp4` : path;
   const sound =
