@@ -1,6 +1,6 @@
 import type { LanguageChoice, LifecycleState } from "../../src/core/platform/page-channels-protocol";
 import type { StandardValue } from "../../src/core/platform/standard-value";
-import type { BiometricAnswer, PhoneShell } from "./phone-shell";
+import type { BiometricAnswer, CameraSource, PhoneShell } from "./phone-shell";
 import { ShellValue } from "./shell-value";
 
 export interface ShellHooks {
@@ -30,6 +30,7 @@ export function createPhoneShell(
     secure: new ShellValue(false),
     hiddenInRecents: new ShellValue(false),
     biometricAnswer: hooks.biometricAnswer,
+    cameraSource: new ShellValue<CameraSource>({ kind: "webcam" }),
     log: hooks.log,
     closeApp: hooks.closeApp,
     attachProgram: (call) => {

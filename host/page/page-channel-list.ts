@@ -1,6 +1,8 @@
 import type { HostBridge } from "../../src/core/platform/host-bridge";
+import { openCameraOverlay } from "./camera/camera-overlay";
 import { feedbackChannels } from "./channels/feedback-channels";
 import { pagePhotoPicker } from "./channels/page-photo-picker";
+import { pageVideoChannel } from "./channels/page-video-channel";
 import { browserVoicePlatform, pageVoiceChannel } from "./channels/page-voice-channel";
 import { phoneStateChannels } from "./channels/phone-state-channels";
 import { mediaVoiceRecorder } from "./channels/voice-recorder";
@@ -16,5 +18,6 @@ export function pageChannels(shell: PhoneShell, host: Promise<HostBridge>): Page
     ...feedbackChannels(shell),
     pagePhotoPicker(shell, host),
     pageVoiceChannel(browserVoicePlatform(() => mediaVoiceRecorder())),
+    pageVideoChannel(host, (labels) => openCameraOverlay(labels, shell.cameraSource.get())),
   ];
 }

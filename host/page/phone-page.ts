@@ -148,6 +148,31 @@ perApp.addEventListener("change", () =>
   shell.appLanguage.set({ ...shell.appLanguage.get(), perApp: perApp.checked }),
 );
 
+// The camera films the computer's webcam, or a picture chosen here as a still camera.
+let cameraPicture: string | null = null;
+const cameraChoices = document.querySelectorAll<HTMLButtonElement>("[data-camera]");
+function chooseCamera(kind: "webcam" | "picture"): void {
+  shell.cameraSource.set(kind === "webcam" ? { kind } : { kind, url: cameraPicture });
+  for (const choice of cameraChoices)
+    choice.setAttribute("aria-checked", String(choice.dataset.camera === kind));
+  log(`camera: ${kind}`);
+}
+for (const choice of cameraChoices)
+  choice.addEventListener("click", () =>
+    chooseCamera(choice.dataset.camera === "picture" ? "picture" : "webcam"),
+  );
+const picturePick = byTestId<HTMLInputElement>("cameraPicture");
+picturePick.addEventListener("change", () => {
+  const file = picturePick.files?.[0];
+  if (file === undefined) return;
+  if (cameraPicture !== null) URL.revokeObjectURL(cameraPicture);
+  cameraPicture = URL.createObjectURL(file);
+  const shown = byTestId<HTMLImageElement>("cameraPictureShown");
+  shown.src = cameraPicture;
+  shown.hidden = false;
+  chooseCamera("picture");
+});
+
 const inviteForm = byTestId<HTMLFormElement>("inviteForm");
 inviteForm.addEventListener("submit", async (event) => {
   event.preventDefault();

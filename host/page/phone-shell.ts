@@ -4,6 +4,10 @@ import type { ShellValue } from "./shell-value";
 
 export type BiometricAnswer = "accept" | "refuse" | "none";
 
+/** What the phone's camera films: the computer's webcam, or a still picture the panel chose (its object URL). */
+export type CameraSource =
+  { readonly kind: "webcam" } | { readonly kind: "picture"; readonly url: string | null };
+
 /**
  * What the phone page (the frame and its panel) offers the app's frame: the
  * phone's state the panel sets, and what the app does to the frame. The page
@@ -22,6 +26,7 @@ export interface PhoneShell {
   readonly secure: ShellValue<boolean>;
   readonly hiddenInRecents: ShellValue<boolean>;
   readonly biometricAnswer: () => BiometricAnswer;
+  readonly cameraSource: ShellValue<CameraSource>;
   /** A line in the panel's log (haptics, sounds, closing). */
   log(line: string): void;
   closeApp(): void;

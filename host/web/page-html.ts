@@ -110,6 +110,13 @@ export function phonePage(name: string): string {
     <label class="check"><input type="checkbox" data-testid="perAppLanguage" checked> Per-app language setting</label>
     <p class="state">App's choice: <output data-testid="appLanguageChoice">phone</output></p>
   </fieldset>
+  <fieldset><legend>Camera</legend>
+    <div role="radiogroup" aria-label="Camera source" class="segmented">
+      ${button("cameraSource_webcam", "Webcam", 'role="radio" aria-checked="true" data-camera="webcam"')}${button("cameraSource_picture", "Picture", 'role="radio" aria-checked="false" data-camera="picture"')}
+    </div>
+    <label class="camera-pick">Picture <input type="file" accept="image/*" data-testid="cameraPicture"></label>
+    <img class="camera-still" data-testid="cameraPictureShown" alt="The camera's picture" hidden>
+  </fieldset>
   <fieldset><legend>Fingerprint</legend>
     <label>Next prompt <select data-testid="biometricAnswer"><option value="accept">Accept</option><option value="refuse">Refuse</option><option value="none">No sensor</option></select></label>
   </fieldset>

@@ -1,26 +1,16 @@
 import { Channels } from "../../../src/core/platform/channel-names";
 import type { HostBridge } from "../../../src/core/platform/host-bridge";
-import {
-  PhotoPickerMethods,
-  PICK_SLICE_BYTES,
-  PickedFileKeys,
-} from "../../../src/core/platform/photo-picker-protocol";
+import { PhotoPickerMethods, PickedFileKeys } from "../../../src/core/platform/photo-picker-protocol";
 import type { StandardMap } from "../../../src/core/platform/standard-value";
 import { intArg, noArgs } from "../../channel-args";
 import type { PageChannel } from "../page-channel";
 import type { PhoneShell } from "../phone-shell";
+import { handFileToHost } from "./file-handover";
 
 /** The page's photo picker: a file input in the app's frame; the chosen files go to the Node host in slices. */
 export function pagePhotoPicker(shell: PhoneShell, host: Promise<HostBridge>): PageChannel {
   const handOver = async (file: File): Promise<StandardMap> => {
-    const bridge = await host;
-    const path = await bridge.invoke(Channels.photoPicker, PhotoPickerMethods.receiveFile, {
-      name: file.name,
-    });
-    for (let at = 0; at < file.size; at += PICK_SLICE_BYTES) {
-      const bytes = new Uint8Array(await file.slice(at, at + PICK_SLICE_BYTES).arrayBuffer());
-      await bridge.invoke(Channels.photoPicker, PhotoPickerMethods.appendSlice, { path, bytes });
-    }
+    const path = await handFileToHost(await host, file, file.name);
     return {
       [PickedFileKeys.path]: path,
       [PickedFileKeys.mediaType]: file.type === "" ? null : file.type,

@@ -1,4 +1,5 @@
 import { PlatformException } from "../../../src/core/platform/platform-exception";
+import { recordStream, type StreamRecording } from "./stream-recording";
 
 /** A finished recording. */
 export interface RecordedClip {
@@ -19,8 +20,7 @@ const OPUS_TYPES = ["audio/ogg;codecs=opus", "audio/webm;codecs=opus"];
 
 interface Running {
   readonly stream: MediaStream;
-  readonly recorder: MediaRecorder;
-  readonly chunks: Blob[];
+  readonly recording: StreamRecording;
   readonly startedAt: number;
 }
 
@@ -45,18 +45,11 @@ export function mediaVoiceRecorder(now: () => number = () => performance.now()):
         } catch {
           throw new PlatformException("mic_denied", "the microphone is not available", null);
         }
-        const mimeType = OPUS_TYPES.find((type) => MediaRecorder.isTypeSupported(type));
         try {
-          const recorder = new MediaRecorder(stream, mimeType === undefined ? {} : { mimeType });
-          const chunks: Blob[] = [];
-          recorder.addEventListener("dataavailable", (event) => {
-            if (event.data.size > 0) chunks.push(event.data);
-          });
-          recorder.start();
-          running = { stream, recorder, chunks, startedAt: now() };
-        } catch {
+          running = { stream, recording: recordStream(stream, OPUS_TYPES), startedAt: now() };
+        } catch (error) {
           for (const track of stream.getTracks()) track.stop();
-          throw new PlatformException("recorder_failed", "the recorder did not start", null);
+          throw error;
         }
       } finally {
         starting = false;
@@ -67,20 +60,15 @@ export function mediaVoiceRecorder(now: () => number = () => performance.now()):
       const current = running;
       if (current === null) throw new PlatformException("not_recording", "no recording runs", null);
       const durationMs = Math.round(now() - current.startedAt);
-      const stopped = new Promise<void>((resolve) =>
-        current.recorder.addEventListener("stop", () => resolve(), { once: true }),
-      );
-      current.recorder.stop();
-      await stopped;
+      const blob = await current.recording.stop();
       release(current);
-      const blob = new Blob(current.chunks, { type: current.recorder.mimeType });
       return { bytes: new Uint8Array(await blob.arrayBuffer()), durationMs };
     },
 
     cancel() {
       const current = running;
       if (current === null) return;
-      if (current.recorder.state !== "inactive") current.recorder.stop();
+      current.recording.cancel();
       release(current);
     },
   };
