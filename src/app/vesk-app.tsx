@@ -4,6 +4,7 @@ import type { ProcessScope } from "../core/bootstrap/process-scope";
 import { S } from "../core/l10n/s";
 import { Logger } from "../core/log/logger";
 import { ChatPictureSizes } from "../core/media/chat-picture-sizes";
+import { VideoService } from "../core/media/video-service";
 import { VoiceService } from "../core/media/voice-service";
 import { PresenceScreen } from "../core/messaging/presence-screen";
 import { type AccountId, asAccountId } from "../core/models/ids";
@@ -100,7 +101,11 @@ export function VeskApp({ host, process, initialRoute }: VeskAppProps) {
         arrivals: attachments.arrivals,
         voice: new VoiceService(host),
         shapeFill: new ShapeFill({ pictures, sink: sizes.add }),
-        gallery: { picker: new ChannelPhotoPicker(host), files: new ChannelAppFileSystem(host) },
+        gallery: {
+          picker: new ChannelPhotoPicker(host),
+          files: new ChannelAppFileSystem(host),
+          videos: new VideoService(host),
+        },
       },
     };
   });

@@ -382,6 +382,28 @@ describe("adopting a picked file", () => {
     expect(await readFile(adopted, "utf8")).toBe("picked video bytes");
   });
 
+  it.each([
+    ["a climb in its path", (picker: string) => join(picker, "..", PICKER, "clip.mp4"), "clip.mp4"],
+    ["back slashes in its name", (picker: string) => join(picker, "..\\..\\clip.mp4"), "..\\..\\clip.mp4"],
+  ])("keeps only the last segment of a name with %s", async (_case, sourceOf, fileName) => {
+    const prep = prepWorker(app, { pid: 100, scheduler: new ManualScheduler() });
+    const picker = join(phone.folders.cache, PICKER);
+    await mkdir(picker, { recursive: true });
+    await writeFile(join(picker, fileName), "picked video bytes");
+    const adopted = await prep.adopt(sourceOf(picker), phone.folders.scratch);
+    expect(adopted).toMatch(new RegExp(`^${phone.folders.scratch}/src-[0-9]+-clip\\.mp4$`));
+    expect(await readFile(adopted, "utf8")).toBe("picked video bytes");
+  });
+
+  it("refuses a file outside the phone's folder and leaves it there", async () => {
+    const prep = prepWorker(app, { pid: 100, scheduler: new ManualScheduler() });
+    const elsewhere = await pickedFile(join(phone.host.dataDir, "elsewhere.mp4"));
+    await expect(prep.adopt(elsewhere, phone.folders.scratch)).rejects.toMatchObject({
+      code: "path_refused",
+    });
+    expect(await readFile(elsewhere, "utf8")).toBe("picked video bytes");
+  });
+
   it("copies and deletes when the file system refuses the rename", async () => {
     const files = new ChannelVideoPrepFiles(app.bridge);
     files.rename = async () => {

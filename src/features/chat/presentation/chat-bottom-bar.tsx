@@ -64,6 +64,11 @@ function InputBar({ conversationId, peer, sender, dorviDefault }: ChatBottomBarP
     (caption: string, dorvi: DorviChoice) => sender.sendPicture(caption, dorvi),
     [sender],
   );
+  const onCamera = useCallback(
+    (caption: string, dorvi: DorviChoice) => sender.sendFromCamera(caption, dorvi),
+    [sender],
+  );
+  const media = direct && services?.gallery !== undefined;
   return (
     <VeskNoticeFloor>
       {voice === undefined ? null : (
@@ -73,7 +78,8 @@ function InputBar({ conversationId, peer, sender, dorviDefault }: ChatBottomBarP
           dorviOn={dorviDefault !== undefined}
           onTextChanged={onTextChanged}
           onVoice={direct ? onVoice : undefined}
-          onSendPicture={direct && services?.gallery !== undefined ? onSendPicture : undefined}
+          onSendPicture={media ? onSendPicture : undefined}
+          onCamera={media ? onCamera : undefined}
           voice={voice}
         />
       )}

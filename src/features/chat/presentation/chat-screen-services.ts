@@ -1,6 +1,7 @@
 import { createContext, useContext } from "react";
 import type { ChatPictureSizes } from "../../../core/media/chat-picture-sizes";
 import type { IdBroadcast } from "../../../core/media/id-broadcast";
+import type { VideoService } from "../../../core/media/video-service";
 import type { VoiceService } from "../../../core/media/voice-service";
 import type { ChatPictures } from "../../../core/pictures/chat-pictures";
 import type { ShapeFill } from "../../../core/pictures/shape-fill";
@@ -13,10 +14,12 @@ export type ChatScreenPictures = Pick<
   "shapesBeforeShow" | "load" | "pendingDurationMs" | "fetchNow"
 >;
 
-/** The system photo picker and the files it picks into. */
+/** The system photo picker, the camera, and the files they hand over. */
 export interface ChatGallery {
   readonly picker: Pick<ChannelPhotoPicker, "pickMultiple" | "pickImage">;
   readonly files: Pick<AppFileSystem, "readBytes" | "deleteFile">;
+  /** The camera, and the scratch folder picked videos are moved to. */
+  readonly videos: Pick<VideoService, "camera" | "scratchDirs">;
 }
 
 /** What every chat screen reaches besides the app state; the composition root hands it over. */
@@ -31,7 +34,7 @@ export interface ChatScreenServices {
   readonly voice: VoiceService;
   /** Fills `sizes` from the stored pictures, one for the process; none without `pictures`. */
   readonly shapeFill: Pick<ShapeFill, "run" | "busy"> | undefined;
-  /** Without it the input bar offers no attach button. */
+  /** Without it the input bar offers no attach or camera button. */
   readonly gallery: ChatGallery | undefined;
 }
 

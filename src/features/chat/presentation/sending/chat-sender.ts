@@ -81,12 +81,12 @@ export class ChatSender<Deps extends ChatSenderDeps = ChatSenderDeps> {
     this.add("", MessageType.voice, { attachmentId }, { reply: true });
   }
 
-  /** Adds the message, moves the chat up the list and goes to the newest end. */
+  /** Adds the message, moves the chat up the list and (unless told not to) goes to the newest end. */
   protected add(
     content: string,
     type: MessageType,
     options: NewMessageOptions,
-    { reply, listType = type }: { reply: boolean; listType?: MessageType },
+    { reply, listType = type, scroll = true }: { reply: boolean; listType?: MessageType; scroll?: boolean },
   ): Message {
     const { conversationId } = this.deps;
     const replyToId = reply ? this.deps.takeReply() : undefined;
@@ -96,7 +96,7 @@ export class ChatSender<Deps extends ChatSenderDeps = ChatSenderDeps> {
       ...(replyToId === undefined ? {} : { replyToId }),
     });
     this.deps.conversations.updateLastMessage(conversationId, listType, message.createdAt);
-    this.deps.scrollToBottom();
+    if (scroll) this.deps.scrollToBottom();
     return message;
   }
 

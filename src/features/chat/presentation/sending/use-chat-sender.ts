@@ -44,6 +44,7 @@ export function useChatSender(
   }, []);
   const [sender] = useState(() => {
     const peerId = peer.id;
+    const { pictures, videoPrep, messaging } = store.get(appBootstrapProvider);
     return new ChatMediaSender({
       conversationId,
       peerId,
@@ -56,7 +57,9 @@ export function useChatSender(
       }),
       messages: store.get(messagesProvider.notifier),
       conversations: store.get(conversationsProvider.notifier),
-      pictures: store.get(appBootstrapProvider).pictures,
+      pictures,
+      videoPrep,
+      kick: () => messaging.kick(),
       typing: RelayMessageStore.isRelayAccount(peerId) ? store.get(typingProvider) : undefined,
       takeReply: () => session.takeReply(),
       scrollToBottom: () => session.paging.scrollToBottom(),
