@@ -130,6 +130,7 @@ const platformSymbols = {
   unreadMail: "mark_email_unread",
   photoLibrary: "photo_library",
   brokenImage: "broken_image",
+  playCircle: "play_circle-fill",
 } as const;
 
 function writePlatformGlyphs(): void {

@@ -1,8 +1,6 @@
 import { useEffect, useState } from "react";
 import { platformGlyphs } from "../../../../core/icons/platform-glyphs";
-import { VeskIcons } from "../../../../core/icons/vesk-glyph-table";
 import { VeskGlyph } from "../../../../shared/icons/vesk-glyph";
-import { VeskIcon } from "../../../../shared/icons/vesk-icon";
 import styles from "./media-review-screen.module.css";
 import type { ReviewItem } from "./review-items";
 
@@ -13,7 +11,7 @@ export function ReviewPreview({ item, thumb }: { item: ReviewItem; thumb: boolea
   if (item.bytes === undefined) {
     return (
       <span className={styles.symbol}>
-        <VeskIcon icon={VeskIcons.play} size={thumb ? 28 : 64} color="#fff" />
+        <VeskGlyph shape={platformGlyphs.playCircle} size={thumb ? 28 : 64} color="#fff" />
       </span>
     );
   }

@@ -1,0 +1,102 @@
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { generateVideo, hasVideoTools, NO_VIDEO_TOOLS } from "../../../../host/media/testing/generated-media";
+import { noisePhoto } from "../../../core/media/testing/test-photos";
+import { type AccountId, asConversationId } from "../../../core/models/ids";
+import { type BrowserPhones, startBrowserPhones } from "../../../testing/browser/browser-phones";
+import type { PhonePage } from "../../../testing/browser/phone-page";
+import { saveScreens } from "../../../testing/browser/screenshots";
+
+let phones: BrowserPhones;
+let clips: string;
+beforeAll(async () => {
+  phones = await startBrowserPhones();
+  clips = await mkdtemp(join(tmpdir(), "vesk-clips-"));
+});
+afterAll(async () => {
+  await phones?.close();
+  if (clips !== undefined) await rm(clips, { recursive: true, force: true });
+});
+
+async function openChat(phone: PhonePage, peer: AccountId): Promise<void> {
+  await phone.app.getByTestId(`homeRow_dm:${peer}`).click({ timeout: 30_000 });
+  await phone.app.getByTestId("chatMessageList").waitFor();
+}
+
+async function clip(name: string): Promise<Buffer> {
+  const path = join(clips, name);
+  await generateVideo(path, { seconds: 1, width: 320, height: 240, withSound: false });
+  return readFile(path);
+}
+
+describe.skipIf(!hasVideoTools)(
+  `photos and videos from the gallery ${hasVideoTools ? "" : NO_VIDEO_TOOLS}`,
+  () => {
+    it("sends an album of pictures and videos, the videos prepared before they leave", async () => {
+      const aliceRun = await phones.phones.program("alice");
+      const bobRun = await phones.phones.program("bob");
+      const aliceId = await aliceRun.register("alice.liddell");
+      const bobId = await bobRun.register("bob.tables");
+      await aliceRun.openChatWith(bobId);
+      await bobRun.openChatWith(aliceId);
+      await aliceRun.sendText(bobId, "hi");
+      await bobRun.sendText(aliceId, "How was the trip?");
+      await aliceRun.close();
+      await bobRun.close();
+      const alice = await phones.openPhone("alice");
+      const bob = await phones.openPhone("bob");
+      await openChat(alice, bobId);
+      await openChat(bob, aliceId);
+
+      const [beach, dunes, pier, waves, surf] = await Promise.all([
+        noisePhoto(400, 300),
+        noisePhoto(300, 400),
+        noisePhoto(300, 300),
+        clip("waves.mp4"),
+        clip("surf.mp4"),
+      ]);
+      await alice.app.getByTestId("sendPictureButton").click();
+      const chooser = alice.page.waitForEvent("filechooser");
+      await alice.app.getByTestId("attachGallery").click();
+      await chooser;
+      await alice.app.getByTestId("photoPickerInput").setInputFiles([
+        { name: "beach.jpg", mimeType: "image/jpeg", buffer: Buffer.from(beach) },
+        { name: "waves.mp4", mimeType: "video/mp4", buffer: waves },
+        { name: "surf.mp4", mimeType: "video/mp4", buffer: surf },
+        { name: "dunes.jpg", mimeType: "image/jpeg", buffer: Buffer.from(dunes) },
+        { name: "pier.jpg", mimeType: "image/jpeg", buffer: Buffer.from(pier) },
+      ]);
+      await alice.app.getByTestId("reviewThumb_4").waitFor({ timeout: 30_000 });
+      expect(await alice.app.getByTestId("reviewSize").textContent()).toMatch(/^5 items · /);
+      await alice.app.getByTestId("reviewThumb_1").click();
+      await saveScreens(alice, "review-with-videos");
+      await alice.setPhoneLanguages("en-US");
+      await alice.app.getByTestId("reviewRemove_4").click();
+      expect(await alice.app.getByTestId("reviewSize").textContent()).toMatch(/^4 items · /);
+      await alice.app.getByTestId("reviewCaption").fill("at the sea");
+      await alice.app.getByTestId("reviewSend").click();
+
+      // The videos leave once prepared; until then Alice sees them sending.
+      const boxes = bob.app.locator('[data-testid^="mediaBox_"]');
+      await expect.poll(() => boxes.count(), { timeout: 60_000 }).toBe(4);
+      const texts = await boxes.allTextContents();
+      expect(texts[0]).toContain("at the sea");
+      expect(texts.slice(1).join("")).not.toContain("at the sea");
+      await bob.close();
+
+      const bobLook = await phones.phones.program("bob");
+      const media = await bobLook.chats.listMediaForConversation(asConversationId(`dm:${aliceId}`));
+      const inOrder = [...media].sort((a, b) => (a.albumIndex ?? 0) - (b.albumIndex ?? 0));
+      expect(inOrder.map((message) => [message.type, message.albumIndex, message.albumCount])).toEqual([
+        ["text", 0, 4],
+        ["video", 1, 4],
+        ["video", 2, 4],
+        ["text", 3, 4],
+      ]);
+      expect(new Set(inOrder.map((message) => message.albumId)).size).toBe(1);
+      await Promise.all([bobLook.close(), alice.close()]);
+    });
+  },
+);
