@@ -18,6 +18,6 @@ export function pageChannels(shell: PhoneShell, host: Promise<HostBridge>): Page
     ...feedbackChannels(shell),
     pagePhotoPicker(shell, host),
     pageVoiceChannel(browserVoicePlatform(() => mediaVoiceRecorder())),
-    pageVideoChannel(host, (labels) => openCameraOverlay(labels, shell.cameraSource.get())),
+    pageVideoChannel(host, (labels) => openCameraOverlay(labels, shell)),
   ];
 }

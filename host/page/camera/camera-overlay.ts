@@ -3,7 +3,7 @@ import { VideoLimits } from "../../../src/core/media/video-protocol";
 import { PlatformException } from "../../../src/core/platform/platform-exception";
 import type { CameraLabels, CameraSession, CameraTake } from "../channels/page-video-channel";
 import { recordStream, type StreamRecording } from "../channels/stream-recording";
-import type { CameraSource } from "../phone-shell";
+import type { PhoneShell } from "../phone-shell";
 import { type CameraFeed, microphoneTrack, openCameraFeed } from "./camera-feed";
 import overlayStyles from "./camera-overlay.css?inline";
 
@@ -19,8 +19,8 @@ const FLIP_ICON = `<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="
  * The phone's camera over the app: a live preview filling the screen, Cancel,
  * a running time while recording, and Flip, the round shutter and Record below.
  */
-export async function openCameraOverlay(labels: CameraLabels, source: CameraSource): Promise<CameraSession> {
-  let feed: CameraFeed = await openCameraFeed(source);
+export async function openCameraOverlay(labels: CameraLabels, shell: PhoneShell): Promise<CameraSession> {
+  let feed: CameraFeed = await openCameraFeed(shell.cameraSource.get());
   const view = cameraView(labels);
   const { root, preview, cancel, flip, shutter, record, recordCaption, timer, time, flash } = view;
   let recording: { readonly run: StreamRecording; readonly sound: MediaStreamTrack | null } | null = null;
@@ -102,6 +102,9 @@ export async function openCameraOverlay(labels: CameraLabels, source: CameraSour
 
   document.body.append(root);
   cancel.focus();
+  // The status bar's icons stay readable over the picture.
+  const icons = shell.statusIcons.get();
+  shell.statusIcons.set("light");
   return {
     take: () => taken,
     close: () => {
@@ -110,6 +113,7 @@ export async function openCameraOverlay(labels: CameraLabels, source: CameraSour
       recording?.sound?.stop();
       feed.stop();
       root.remove();
+      shell.statusIcons.set(icons);
     },
   };
 }
