@@ -100,6 +100,11 @@ export async function openCameraOverlay(labels: CameraLabels, shell: PhoneShell)
     }, 250);
   });
 
+  // The app underneath takes neither focus nor a screen reader while the camera is open.
+  const covered = [...document.body.children].filter(
+    (child): child is HTMLElement => child instanceof HTMLElement && !child.inert,
+  );
+  for (const child of covered) child.inert = true;
   document.body.append(root);
   cancel.focus();
   // The status bar's icons stay readable over the picture.
@@ -113,13 +118,14 @@ export async function openCameraOverlay(labels: CameraLabels, shell: PhoneShell)
       recording?.sound?.stop();
       feed.stop();
       root.remove();
+      for (const child of covered) child.inert = false;
       shell.statusIcons.set(icons);
     },
   };
 }
 
 /** m:ss, as a phone's camera counts. */
-export function runningTime(ms: number): string {
+function runningTime(ms: number): string {
   const seconds = Math.floor(ms / 1000);
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, "0")}`;
 }
