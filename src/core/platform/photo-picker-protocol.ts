@@ -1,7 +1,8 @@
 /**
  * The methods of channel "photo_picker". The page answers the picks with its
- * file input and hands each file to the Node host in slices; the host names
- * every file itself, in a new folder of the phone's cache.
+ * file input and hands each file to the Node host in slices (so does its
+ * camera with a recording); the host names every file itself, in a new folder
+ * of the phone's cache.
  */
 export const PhotoPickerMethods = {
   /** No arguments: switch to the system photo picker. */
