@@ -64,7 +64,7 @@ async function openRequest(phone: PhonePage, username: string): Promise<void> {
   await phone.app.getByRole("textbox", { name: "Username" }).fill(username);
   await phone.app
     .getByRole("dialog", { name: "New conversation" })
-    .getByRole("button", { name: new RegExp(username.replace(".", "\\.")) })
+    .getByRole("button", { name: username })
     .first()
     .click();
   await phone.app.getByTestId("chatPrivacyNote").waitFor();
