@@ -182,12 +182,18 @@ export class ConversationsNotifier extends LatestReadWins<ChatsState> {
     const next = new Map(this.state);
     next.delete(id);
     this.setState(next);
-    if (chat !== undefined && RelayMessageStore.isRelayAccount(chat.peerId)) {
-      await this.deps.contacts.deleteContact(chat.peerId);
-      await this.deps.dataRefresh().changed(new Set([DataChange.relationships, DataChange.messages]));
-      return;
+    const relayPeer = chat !== undefined && RelayMessageStore.isRelayAccount(chat.peerId);
+    try {
+      if (relayPeer) await this.deps.contacts.deleteContact(chat.peerId);
+      else await this.deps.chats.deleteConversation(id);
+    } catch (error) {
+      // Still stored: the chat comes back, so that the list and an open chat show what is there.
+      if (chat !== undefined && !this.state.has(id)) this.setState(this.with(chat));
+      throw error;
     }
-    await this.deps.chats.deleteConversation(id);
+    if (relayPeer) {
+      await this.deps.dataRefresh().changed(new Set([DataChange.relationships, DataChange.messages]));
+    }
   }
 
   toggleMute(id: ConversationId): Promise<void> {

@@ -28,6 +28,7 @@ export function fixtureRootStore(
   live: FixtureLiveSignals,
   reminders: ReminderScheduler,
   log: (line: string) => void = () => {},
+  more: Partial<Pick<AppBootstrap, "crypto">> = {},
 ): RootStore {
   const database = async () => fixture.db;
   const clock = new InactivityClock(fixture.store, reminders, {
@@ -44,6 +45,7 @@ export function fixtureRootStore(
     messaging: new CountingMessaging(),
     dorviService: { serverNow: () => NOW },
     inactivityClock: clock,
+    ...more,
   };
   const noHost = ScriptedBridge.failing(new Error("the app state reaches no host"));
   return createRootStore(

@@ -11,9 +11,15 @@ afterEach(cleanup);
 const bob = (accountDeleted = false) =>
   new User({ id: asAccountId("peer"), username: "bob", displayName: "Bob", accountDeleted });
 
-function show(options: { deleted?: boolean; typing?: string; active?: boolean; self?: boolean }) {
+function show(options: {
+  deleted?: boolean;
+  typing?: string;
+  active?: boolean;
+  self?: boolean;
+  arabic?: boolean;
+}) {
   render(
-    <AppLocaleContext value="en">
+    <AppLocaleContext value={options.arabic === true ? "ar" : "en"}>
       <ChatAppBar
         peer={bob(options.deleted)}
         onBack={() => {}}
@@ -51,5 +57,8 @@ describe("the chat's top bar", () => {
     show({ self: true });
     expect(screen.getByText("Bob (You)")).toBeTruthy();
     expect(screen.getByRole("button", { name: "More options" })).toBeTruthy();
+    cleanup();
+    show({ self: true, arabic: true });
+    expect(screen.getByText("Bob (أنت)")).toBeTruthy();
   });
 });

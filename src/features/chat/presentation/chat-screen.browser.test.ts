@@ -113,7 +113,7 @@ describe("the chat screen", () => {
     await alicePage.close();
   });
 
-  it("reads texts only while shown: not in the background, but once back in front", async () => {
+  it("reads texts only while shown: not in the background or under a pushed page, but once back", async () => {
     const { bob, bobPage, alice, aliceId } = await notifiedPair("erin", "frank", "en-US");
     const chat = bobPage.app.getByTestId("chatMessageList");
     const first = await alice.sendText(bob.accountId, "Hello Erin");
@@ -129,6 +129,18 @@ describe("the chat screen", () => {
     await bobPage.toForeground();
     await chat.getByText("Are you there?").waitFor();
     await expect.poll(() => statusOf(alice, later.id), { timeout: 15_000 }).toBe("read");
+
+    // Under a page pushed over the chat Alice's next text counts as unread; back on the chat it is read.
+    await bobPage.app.getByRole("button", { name: "More options" }).click();
+    const settings = bobPage.app.getByTestId("chatSettingsStandIn");
+    await settings.waitFor();
+    const covered = await alice.sendText(bob.accountId, "Still there?");
+    await expect.poll(() => unreadOf("erin"), { timeout: 15_000 }).toEqual([{ unread_count: 1 }]);
+    expect(await statusOf(alice, covered.id)).not.toBe("read");
+    await settings.getByRole("button", { name: "Back" }).click();
+    await chat.getByText("Still there?").waitFor();
+    await expect.poll(() => statusOf(alice, covered.id), { timeout: 15_000 }).toBe("read");
+    expect(await unreadOf("erin")).toEqual([{ unread_count: 0 }]);
 
     // A text typed in the field shows at once at the bottom.
     await bobPage.app.getByTestId("chatInputField").fill("On my way");

@@ -106,12 +106,8 @@ function ChatLayout({ conversationId, peer, session }: ChatLayoutProps) {
       <IdentityChangeBanner
         change={identity}
         name={name}
-        onCheck={() => void standIn("safetyNumberStandIn").then(() => identity.reload())}
-        onAccept={() =>
-          void identity.accept().then((saved) => {
-            if (!saved) sender.tell("That could not be saved on this phone.");
-          })
-        }
+        openSafetyNumber={() => standIn("safetyNumberStandIn")}
+        onNotSaved={() => sender.tell("That could not be saved on this phone.")}
       />
       <div className={styles.listArea}>
         <ScrollUnderEdge>

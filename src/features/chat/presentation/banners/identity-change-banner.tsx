@@ -10,15 +10,27 @@ export interface IdentityChangeBannerProps {
   readonly change: IdentityChange;
   /** The peer's shown name. */
   readonly name: string;
-  readonly onCheck: () => void;
-  readonly onAccept: () => void;
+  /** Shows the safety numbers; ends when that page closes. */
+  readonly openSafetyNumber: () => Promise<unknown>;
+  /** The acceptance could not be stored: the user is told. */
+  readonly onNotSaved: () => void;
 }
 
 /** Says that the peer's safety number changed, until the user accepts it; takes no room otherwise. */
-export function IdentityChangeBanner({ change, name, onCheck, onAccept }: IdentityChangeBannerProps) {
+export function IdentityChangeBanner({
+  change,
+  name,
+  openSafetyNumber,
+  onNotSaved,
+}: IdentityChangeBannerProps) {
   const locale = useAppLocale();
   const pending = useListenable(change.pending);
   if (!pending) return null;
+  const onCheck = () => void openSafetyNumber().then(() => change.reload());
+  const onAccept = () =>
+    void change.accept().then((saved) => {
+      if (!saved) onNotSaved();
+    });
   return (
     <section className={styles.band} data-testid="identityChangeBanner" role="alert">
       <div className={styles.head}>
