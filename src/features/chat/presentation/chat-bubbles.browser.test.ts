@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AccountId } from "../../../core/models/ids";
 import { type BrowserPhones, startBrowserPhones } from "../../../testing/browser/browser-phones";
+import { meetInChat } from "../../../testing/browser/meet-in-chat";
 import type { PhonePage } from "../../../testing/browser/phone-page";
 import { saveScreens } from "../../../testing/browser/screenshots";
 
@@ -12,37 +12,6 @@ afterAll(async () => {
   await phones?.close();
 });
 
-interface Pair {
-  readonly alice: PhonePage;
-  readonly bob: PhonePage;
-  readonly aliceId: AccountId;
-  readonly bobId: AccountId;
-}
-
-/** Two accounts that have written to each other once from Node, so each knows the other, then their pages. */
-async function meet(aliceName: string, bobName: string): Promise<Pair> {
-  const aliceRun = await phones.phones.program(aliceName);
-  const bobRun = await phones.phones.program(bobName);
-  const aliceId = await aliceRun.register(`${aliceName}.liddell`);
-  const bobId = await bobRun.register(`${bobName}.tables`);
-  await aliceRun.openChatWith(bobId);
-  await bobRun.openChatWith(aliceId);
-  await aliceRun.sendText(bobId, "hi");
-  await bobRun.sendText(aliceId, "hello");
-  await aliceRun.close();
-  await bobRun.close();
-  const alice = await phones.openPhone(aliceName);
-  const bob = await phones.openPhone(bobName);
-  await openChat(alice, bobId);
-  await openChat(bob, aliceId);
-  return { alice, bob, aliceId, bobId };
-}
-
-async function openChat(phone: PhonePage, peer: AccountId): Promise<void> {
-  await phone.app.getByTestId(`homeRow_dm:${peer}`).click({ timeout: 30_000 });
-  await phone.app.getByTestId("chatMessageList").waitFor();
-}
-
 async function send(phone: PhonePage, text: string): Promise<void> {
   await phone.app.getByTestId("chatInputField").fill(text);
   await phone.app.getByTestId("sendButton").click();
@@ -53,7 +22,7 @@ const bubbleOf = (phone: PhonePage, text: string) =>
 
 describe("the chat's bubbles", () => {
   it("shows texts on their sides, the first with the peer's avatar, and own seals going to seen", async () => {
-    const { alice, bob } = await meet("alice", "bob");
+    const { alice, bob } = await meetInChat(phones);
     await send(alice, "How are you?");
     await send(alice, "كيف حالك؟");
 
@@ -83,7 +52,7 @@ describe("the chat's bubbles", () => {
   });
 
   it("records voice clips by holding, cancels by a slide, locks by a slide up, and records hands-free", async () => {
-    const { alice, bob } = await meet("erin", "frank");
+    const { alice, bob } = await meetInChat(phones, { names: ["erin", "frank"] });
     const mic = alice.app.getByTestId("micButton");
     const hold = async (ms: number, slide?: { x: number; y: number }) => {
       const box = await mic.boundingBox();
@@ -135,7 +104,7 @@ describe("the chat's bubbles", () => {
   }, 150_000);
 
   it("offers a retry for a text the relay did not take, which sends it once the relay is back", async () => {
-    const { alice, bob } = await meet("gina", "hank");
+    const { alice, bob } = await meetInChat(phones, { names: ["gina", "hank"] });
     await alice.setNetwork("lost");
     await send(alice, "Are you there?");
     const retry = bubbleOf(alice, "Are you there?").getByTestId("notSentRetry");
@@ -154,7 +123,7 @@ describe("the chat's bubbles", () => {
   });
 
   it("shows Bob typing to Alice until he sends", async () => {
-    const { alice, bob } = await meet("carol", "dave");
+    const { alice, bob } = await meetInChat(phones, { names: ["carol", "dave"] });
     await bob.app.getByTestId("chatInputField").pressSequentially("Typing a reply");
     await alice.app.getByTestId("chatTyping").waitFor({ timeout: 20_000 });
     expect(await alice.app.getByTestId("chatTyping").textContent()).toContain("is typing");
