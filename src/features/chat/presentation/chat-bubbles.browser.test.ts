@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BrowserPhones, startBrowserPhones } from "../../../testing/browser/browser-phones";
-import { meetInChat } from "../../../testing/browser/chat-pair";
+import { meetInChat } from "../../../testing/browser/meet-in-chat";
 import type { PhonePage } from "../../../testing/browser/phone-page";
 import { saveScreens } from "../../../testing/browser/screenshots";
 
@@ -22,7 +22,7 @@ const bubbleOf = (phone: PhonePage, text: string) =>
 
 describe("the chat's bubbles", () => {
   it("shows texts on their sides, the first with the peer's avatar, and own seals going to seen", async () => {
-    const { alice, bob } = await meetInChat(phones, "alice", "bob");
+    const { alice, bob } = await meetInChat(phones);
     await send(alice, "How are you?");
     await send(alice, "كيف حالك؟");
 
@@ -52,7 +52,7 @@ describe("the chat's bubbles", () => {
   });
 
   it("records voice clips by holding, cancels by a slide, locks by a slide up, and records hands-free", async () => {
-    const { alice, bob } = await meetInChat(phones, "erin", "frank");
+    const { alice, bob } = await meetInChat(phones, { names: ["erin", "frank"] });
     const mic = alice.app.getByTestId("micButton");
     const hold = async (ms: number, slide?: { x: number; y: number }) => {
       const box = await mic.boundingBox();
@@ -104,7 +104,7 @@ describe("the chat's bubbles", () => {
   }, 150_000);
 
   it("offers a retry for a text the relay did not take, which sends it once the relay is back", async () => {
-    const { alice, bob } = await meetInChat(phones, "gina", "hank");
+    const { alice, bob } = await meetInChat(phones, { names: ["gina", "hank"] });
     await alice.setNetwork("lost");
     await send(alice, "Are you there?");
     const retry = bubbleOf(alice, "Are you there?").getByTestId("notSentRetry");
@@ -123,7 +123,7 @@ describe("the chat's bubbles", () => {
   });
 
   it("shows Bob typing to Alice until he sends", async () => {
-    const { alice, bob } = await meetInChat(phones, "carol", "dave");
+    const { alice, bob } = await meetInChat(phones, { names: ["carol", "dave"] });
     await bob.app.getByTestId("chatInputField").pressSequentially("Typing a reply");
     await alice.app.getByTestId("chatTyping").waitFor({ timeout: 20_000 });
     expect(await alice.app.getByTestId("chatTyping").textContent()).toContain("is typing");

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BrowserPhones, startBrowserPhones } from "../../../testing/browser/browser-phones";
-import { meetInChat } from "../../../testing/browser/chat-pair";
+import { meetInChat } from "../../../testing/browser/meet-in-chat";
 import type { PanelLanguages, PhonePage } from "../../../testing/browser/phone-page";
 import { savePicture } from "../../../testing/browser/screenshots";
 
@@ -37,7 +37,7 @@ function scene(): Promise<Buffer> {
 
 describe("the camera", () => {
   it("shows its controls in the app's language, cancels without sending, and a photo reaches Bob", async () => {
-    const { alice, bob } = await meetInChat(phones, "alice", "bob");
+    const { alice, bob } = await meetInChat(phones);
     const overlay = alice.app.getByTestId("cameraOverlay");
     const languages: [PanelLanguages, string, string][] = [
       ["en-US", "ltr", "Photo"],
@@ -82,7 +82,7 @@ describe("the camera", () => {
   });
 
   it("in Dorvi mode compresses a recording, refuses it as a video and keeps no recording behind", async () => {
-    const { alice: carol } = await meetInChat(phones, "carol", "dave");
+    const { alice: carol } = await meetInChat(phones, { names: ["carol", "dave"] });
     await carol.app.getByTestId("dorviToggle").click();
     await openCamera(carol);
     const record = carol.app.getByTestId("cameraRecord");

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { noisePhoto } from "../../../core/media/testing/test-photos";
-import type { AccountId } from "../../../core/models/ids";
 import { type BrowserPhones, startBrowserPhones } from "../../../testing/browser/browser-phones";
-import type { PhonePage } from "../../../testing/browser/phone-page";
+import { meetInChat } from "../../../testing/browser/meet-in-chat";
 
 let phones: BrowserPhones;
 beforeAll(async () => {
@@ -12,27 +11,9 @@ afterAll(async () => {
   await phones?.close();
 });
 
-async function openChat(phone: PhonePage, peer: AccountId): Promise<void> {
-  await phone.app.getByTestId(`homeRow_dm:${peer}`).click({ timeout: 30_000 });
-  await phone.app.getByTestId("chatMessageList").waitFor();
-}
-
 describe("pictures from the gallery", () => {
   it("sends two reviewed pictures as an album, the caption on the first", async () => {
-    const aliceRun = await phones.phones.program("alice");
-    const bobRun = await phones.phones.program("bob");
-    const aliceId = await aliceRun.register("alice.liddell");
-    const bobId = await bobRun.register("bob.tables");
-    await aliceRun.openChatWith(bobId);
-    await bobRun.openChatWith(aliceId);
-    await aliceRun.sendText(bobId, "hi");
-    await bobRun.sendText(aliceId, "Send me the beach pictures");
-    await aliceRun.close();
-    await bobRun.close();
-    const alice = await phones.openPhone("alice");
-    const bob = await phones.openPhone("bob");
-    await openChat(alice, bobId);
-    await openChat(bob, aliceId);
+    const { alice, bob } = await meetInChat(phones, { bobSays: "Send me the beach pictures" });
 
     await alice.app.getByTestId("sendPictureButton").click();
     // Waited for, so the headless browser hands the chooser to the test instead of cancelling it.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AccountId } from "../../../core/models/ids";
 import { type BrowserPhones, startBrowserPhones } from "../../../testing/browser/browser-phones";
+import { meetInChat } from "../../../testing/browser/meet-in-chat";
 import type { PhonePage } from "../../../testing/browser/phone-page";
 import { saveScreens } from "../../../testing/browser/screenshots";
 
@@ -11,11 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await phones?.close();
 });
-
-async function openChat(phone: PhonePage, peer: AccountId): Promise<void> {
-  await phone.app.getByTestId(`homeRow_dm:${peer}`).click({ timeout: 30_000 });
-  await phone.app.getByTestId("chatMessageList").waitFor();
-}
 
 const bubbleOf = (phone: PhonePage, text: string) =>
   phone.app.locator('[data-testid^="bubbleSqueeze_"]').filter({ hasText: text }).last();
@@ -33,20 +28,7 @@ async function swipe(phone: PhonePage, text: string): Promise<void> {
 
 describe("sending from the chat", () => {
   it("answers a swiped message with its quote, and the reply bar's close clears the target", async () => {
-    const aliceRun = await phones.phones.program("alice");
-    const bobRun = await phones.phones.program("bob");
-    const aliceId = await aliceRun.register("alice.liddell");
-    const bobId = await bobRun.register("bob.tables");
-    await aliceRun.openChatWith(bobId);
-    await bobRun.openChatWith(aliceId);
-    await aliceRun.sendText(bobId, "hi");
-    await bobRun.sendText(aliceId, "Lunch at noon?");
-    await aliceRun.close();
-    await bobRun.close();
-    const alice = await phones.openPhone("alice");
-    const bob = await phones.openPhone("bob");
-    await openChat(alice, bobId);
-    await openChat(bob, aliceId);
+    const { alice, bob } = await meetInChat(phones, { bobSays: "Lunch at noon?" });
 
     await expect.poll(() => bubbleOf(alice, "Lunch at noon?").count(), { timeout: 20_000 }).toBe(1);
     await swipe(alice, "Lunch at noon?");

@@ -4,9 +4,9 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { generateVideo, hasVideoTools, NO_VIDEO_TOOLS } from "../../../../host/media/testing/generated-media";
 import { noisePhoto } from "../../../core/media/testing/test-photos";
-import { type AccountId, asConversationId } from "../../../core/models/ids";
+import { asConversationId } from "../../../core/models/ids";
 import { type BrowserPhones, startBrowserPhones } from "../../../testing/browser/browser-phones";
-import type { PhonePage } from "../../../testing/browser/phone-page";
+import { meetInChat } from "../../../testing/browser/meet-in-chat";
 import { saveScreens } from "../../../testing/browser/screenshots";
 
 let phones: BrowserPhones;
@@ -20,11 +20,6 @@ afterAll(async () => {
   if (clips !== undefined) await rm(clips, { recursive: true, force: true });
 });
 
-async function openChat(phone: PhonePage, peer: AccountId): Promise<void> {
-  await phone.app.getByTestId(`homeRow_dm:${peer}`).click({ timeout: 30_000 });
-  await phone.app.getByTestId("chatMessageList").waitFor();
-}
-
 async function clip(name: string): Promise<Buffer> {
   const path = join(clips, name);
   await generateVideo(path, { seconds: 1, width: 320, height: 240, withSound: false });
@@ -35,20 +30,7 @@ describe.skipIf(!hasVideoTools)(
   `photos and videos from the gallery ${hasVideoTools ? "" : NO_VIDEO_TOOLS}`,
   () => {
     it("sends an album of pictures and videos, the videos prepared before they leave", async () => {
-      const aliceRun = await phones.phones.program("alice");
-      const bobRun = await phones.phones.program("bob");
-      const aliceId = await aliceRun.register("alice.liddell");
-      const bobId = await bobRun.register("bob.tables");
-      await aliceRun.openChatWith(bobId);
-      await bobRun.openChatWith(aliceId);
-      await aliceRun.sendText(bobId, "hi");
-      await bobRun.sendText(aliceId, "How was the trip?");
-      await aliceRun.close();
-      await bobRun.close();
-      const alice = await phones.openPhone("alice");
-      const bob = await phones.openPhone("bob");
-      await openChat(alice, bobId);
-      await openChat(bob, aliceId);
+      const { alice, bob, aliceId } = await meetInChat(phones, { bobSays: "How was the trip?" });
 
       const [beach, dunes, pier, waves, surf] = await Promise.all([
         noisePhoto(400, 300),

@@ -95,21 +95,26 @@ describe("the gallery with review", () => {
     expect(reviewed).toEqual([]);
   });
 
-  it("goes on with the next video when one message cannot be stored, removing it and its file", async () => {
-    const picked = [videoFile("v1"), videoFile("v2")];
-    const { sender, added, removed, recorded, deleted, told, kicks } = fakeMediaSender({
-      picked,
-      review: keepAll("first"),
-      insertFails: "first",
-    });
-    expect(await sender.sendPicture("", plain)).toBe(true);
-    expect(added).toHaveLength(2);
-    expect(removed).toEqual(["m1"]);
-    expect(recorded.map((row) => row.messageId)).toEqual(["m2"]);
-    expect(deleted).toEqual([`${SCRATCH}/src-1-picked.mp4`]);
-    expect(told).toEqual([["Could not use that video. Please try another.", "error"]]);
-    expect(kicks()).toBe(1);
-  });
+  it.each([
+    ["its row cannot be stored", { insertFails: "first" }],
+    ["its preparation cannot be recorded", { recordFails: "m1" }],
+  ])(
+    "goes on with the next video when the first one's %s, removing it and its file",
+    async (_case, fault) => {
+      const { sender, added, removed, recorded, deleted, told, kicks } = fakeMediaSender({
+        picked: [videoFile("v1"), videoFile("v2")],
+        review: keepAll("first"),
+        ...fault,
+      });
+      expect(await sender.sendPicture("", plain)).toBe(true);
+      expect(added).toHaveLength(2);
+      expect(removed).toEqual(["m1"]);
+      expect(recorded.map((row) => row.messageId)).toEqual(["m2"]);
+      expect(deleted).toEqual([`${SCRATCH}/src-1-picked.mp4`]);
+      expect(told).toEqual([["Could not use that video. Please try another.", "error"]]);
+      expect(kicks()).toBe(1);
+    },
+  );
 
   it("writes every video down after the screen is gone, telling nothing", async () => {
     let shown = true;
@@ -146,9 +151,12 @@ describe("the gallery with review", () => {
 });
 
 describe("the camera", () => {
-  it("opens with its six labels and sends a photo as a picture, a clip as a video", async () => {
-    const photo = fakeMediaSender({ camera: { kind: "photo", bytes: new Uint8Array([9]) }, gate: {} });
-    expect(await photo.sender.sendFromCamera("look", plain)).toBe(true);
+  it("opens from the attach sheet with its six labels; a photo goes as a picture, a clip as a video", async () => {
+    const photo = fakeMediaSender({
+      camera: { kind: "photo", bytes: new Uint8Array([9]) },
+      attach: "camera",
+    });
+    expect(await photo.sender.sendPicture("look", plain)).toBe(true);
     expect(photo.bridge.calls[0]?.args).toEqual({
       labels: ["Photo", "Record", "Stop", "Flip", "Cancel", ""],
     });

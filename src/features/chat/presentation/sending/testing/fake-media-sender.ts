@@ -6,6 +6,7 @@ import { MissingPluginException } from "../../../../../core/platform/platform-ex
 import type { StandardValue } from "../../../../../core/platform/standard-value";
 import type { ChatGallery } from "../../chat-screen-services";
 import type { ReviewItem, ReviewResult } from "../../review/review-items";
+import type { AttachChoice } from "../attach-sheet";
 import { ChatMediaSender } from "../chat-media-sender";
 import type { SendGate } from "../chat-sender";
 import { fakeSenderDeps } from "./fake-sender-deps";
@@ -31,6 +32,10 @@ export interface MediaScript {
   /** What the user keeps in the review; undefined cancels. */
   readonly review?: (items: readonly ReviewItem[]) => ReviewResult | undefined;
   readonly insertFails?: string;
+  /** The preparation row of this message cannot be written. */
+  readonly recordFails?: string;
+  /** The attach sheet's answer; the gallery by default. */
+  readonly attach?: AttachChoice;
   readonly mounted?: () => boolean;
 }
 
@@ -92,6 +97,7 @@ export function fakeMediaSender(script: MediaScript = {}) {
     videoPrep: {
       adopt: async (source, scratch) => `${scratch}/src-${++ids}-${source.split("/").pop()}`,
       record: async (attachmentId, messageId, path) => {
+        if (messageId === script.recordFails) throw new Error("database is locked");
         events.push(`record ${messageId}`);
         recorded.push({ attachmentId, messageId, path });
       },
@@ -99,7 +105,7 @@ export function fakeMediaSender(script: MediaScript = {}) {
     kick: () => {
       kicks++;
     },
-    chooseAttach: async () => "gallery",
+    chooseAttach: async () => script.attach ?? "gallery",
     review: async (items) => {
       reviewed.push(items);
       return script.review?.(items);

@@ -2,20 +2,26 @@ import type { AccountId } from "../../core/models/ids";
 import type { BrowserPhones } from "./browser-phones";
 import type { PhonePage } from "./phone-page";
 
-/** Two phones with their chat open on each other. */
-export interface ChatPair {
+export interface MetPair {
   readonly alice: PhonePage;
   readonly bob: PhonePage;
   readonly aliceId: AccountId;
   readonly bobId: AccountId;
 }
 
-/** Two accounts that have written to each other once from Node, so each knows the other, then their pages. */
-export async function meetInChat(
-  phones: BrowserPhones,
-  aliceName: string,
-  bobName: string,
-): Promise<ChatPair> {
+export interface MeetOptions {
+  /** The phones' names, also the start of their usernames; Alice's and Bob's by default. */
+  readonly names?: readonly [string, string];
+  /** Bob's answer to Alice's "hi", the newest message of the chat. */
+  readonly bobSays?: string;
+}
+
+/**
+ * Two accounts that have written to each other once from Node, so each knows
+ * the other; then their pages, each open on the chat.
+ */
+export async function meetInChat(phones: BrowserPhones, options: MeetOptions = {}): Promise<MetPair> {
+  const [aliceName, bobName] = options.names ?? ["alice", "bob"];
   const aliceRun = await phones.phones.program(aliceName);
   const bobRun = await phones.phones.program(bobName);
   const aliceId = await aliceRun.register(`${aliceName}.liddell`);
@@ -23,7 +29,7 @@ export async function meetInChat(
   await aliceRun.openChatWith(bobId);
   await bobRun.openChatWith(aliceId);
   await aliceRun.sendText(bobId, "hi");
-  await bobRun.sendText(aliceId, "hello");
+  await bobRun.sendText(aliceId, options.bobSays ?? "hello");
   await aliceRun.close();
   await bobRun.close();
   const alice = await phones.openPhone(aliceName);
@@ -33,7 +39,7 @@ export async function meetInChat(
   return { alice, bob, aliceId, bobId };
 }
 
-/** Opens the chat with `peer` from the home's chat list. */
+/** Opens the direct chat with the peer from the home's list. */
 export async function openChat(phone: PhonePage, peer: AccountId): Promise<void> {
   await phone.app.getByTestId(`homeRow_dm:${peer}`).click({ timeout: 30_000 });
   await phone.app.getByTestId("chatMessageList").waitFor();
