@@ -16,6 +16,7 @@ import type { RelayIo } from "../core/relay/relay-io";
 import { NodeRelayIo } from "../node/node-relay-io";
 import type { Phone, PhoneRunOptions, PhoneStarter, RelayEndpoint } from "./phone";
 import { type PhoneProgram, type ProgramOptions, startProgram } from "./phone-program";
+import { followingPhoneTheme } from "./phone-theme";
 import { TcpFaultProxy } from "./tcp-fault-proxy";
 
 export type { Phone, PhoneRunOptions, RelayEndpoint } from "./phone";
@@ -40,6 +41,8 @@ export interface PhonesOptions {
   readonly faultProxy?: boolean;
   /** The host also serves the phone pages from these folders. */
   readonly pages?: PageFolders;
+  /** Accounts that program runs register follow the phone's light or dark appearance. */
+  readonly themeFollowsPhone?: boolean;
 }
 
 export async function startPhones(options: PhonesOptions = {}): Promise<Phones> {
@@ -83,7 +86,10 @@ export async function startPhones(options: PhonesOptions = {}): Promise<Phones> 
     host,
     relayEndpoint,
     start,
-    program: (name, programOptions) => startProgram(phones, name, programOptions),
+    program: async (name, programOptions) => {
+      const run = await startProgram(phones, name, programOptions);
+      return options.themeFollowsPhone === true ? followingPhoneTheme(run) : run;
+    },
     proxy,
     restartRelay: async () => {
       if (proxy === undefined) throw new Error("the relay can only be restarted behind the fault proxy");

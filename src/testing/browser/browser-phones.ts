@@ -2,6 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContextOptions } from "playwright-core";
+import { storeSystemTheme } from "../phone-theme";
 import { type Phones, startPhones } from "../phones";
 import { type SignedUp, signUp } from "../sign-up";
 import { launchChromium } from "./chromium";
@@ -45,7 +46,7 @@ export interface StartPage {
 export async function startBrowserPhones(): Promise<BrowserPhones> {
   const builds = await mkdtemp(join(tmpdir(), "vesk-app-"));
   const appDir = join(builds, "app");
-  const phones = await startPhones({ pages: testPageFolders(appDir) });
+  const phones = await startPhones({ pages: testPageFolders(appDir), themeFollowsPhone: true });
   let browser: Browser | undefined;
   try {
     await buildAppFor(phones.relayEndpoint.config.baseUrl, appDir);
@@ -86,7 +87,9 @@ export async function startBrowserPhones(): Promise<BrowserPhones> {
     signUp: async (name, username) => {
       const run = await phones.start(name);
       try {
-        return await signUp(phones, run, name, username);
+        const signedUp = await signUp(phones, run, name, username);
+        await storeSystemTheme(run.database, signedUp.accountId);
+        return signedUp;
       } finally {
         await run.close();
       }

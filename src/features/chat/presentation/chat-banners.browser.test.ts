@@ -8,7 +8,6 @@ import type { PhonePage } from "../../../testing/browser/phone-page";
 import { saveScreens } from "../../../testing/browser/screenshots";
 import { storedMessages } from "../../../testing/message-rows";
 import type { PhoneProgram } from "../../../testing/phone-program";
-import { followPhoneTheme } from "../../../testing/phone-theme";
 
 let phones: BrowserPhones;
 beforeAll(async () => {
@@ -82,7 +81,6 @@ describe("the chat's banners", () => {
     const { aliceRun, bobRun, aliceId, bobId } = await meet("alice", "bob");
     await aliceRun.close();
     await bobRun.close();
-    await followPhoneTheme(phones.phones, "alice", aliceId);
     const alice = await phones.openPhone("alice");
     await openChat(alice, bobId);
     // Bob moves his username to a new phone: a new identity key, and a new profile key Alice learns
@@ -126,7 +124,6 @@ describe("the chat's banners", () => {
       await run.openChatWith(alice.accountId);
       await run.sendText(alice.accountId, "Hi, we met at the party");
     }
-    await followPhoneTheme(phones.phones, "carol", alice.accountId);
     const carol = await phones.openPhone("carol");
     const requests = carol.app.getByTestId("homeRequests").getByTestId("headerBadge");
     await expect.poll(() => requests.textContent(), { timeout: 20_000 }).toBe("2");
