@@ -1,3 +1,4 @@
+import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AccountId } from "../../../core/models/ids";
 import { SettingsRows } from "../../../core/state/settings/settings-rows";
@@ -48,6 +49,23 @@ async function protectOnlyStories(bob: AccountId): Promise<void> {
   });
   await new SettingsRows(run.database.database).write(bob, JSON.stringify(SettingsState.toJson(state)), 1);
   await run.close();
+}
+
+/** The sheet's height as a share of the screen once a drag by its handle of `dy` px (down positive) settles. */
+async function dragSheet(phone: PhonePage, sheet: Locator, dy: number): Promise<number> {
+  const box = await sheet.boundingBox();
+  if (box === null) throw new Error("the sheet is not shown");
+  const x = box.x + box.width / 2;
+  await phone.page.mouse.move(x, box.y + 12);
+  await phone.page.mouse.down();
+  await phone.page.mouse.move(x, box.y + 12 + dy, { steps: 10 });
+  await phone.page.mouse.up();
+  await sheet.locator("xpath=..").evaluate((screen) =>
+    Promise.all(screen.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+  );
+  return sheet.evaluate(
+    (element) => element.getBoundingClientRect().height / (element.parentElement?.clientHeight ?? 1),
+  );
 }
 
 async function screenshotResult(phone: PhonePage): Promise<string | null> {
@@ -105,6 +123,12 @@ describe("stories between two friends' phones", () => {
     await sheet.getByText("Sent to 1 of 1").waitFor();
     await sheet.getByTestId(`storyViewer_${bob}`).waitFor({ timeout: 15_000 });
     await saveScreens(alicePage, "viewers-sheet");
+    // It opens at 55 % of the screen and is dragged between 30 % and 90 %.
+    expect(await dragSheet(alicePage, sheet, 0)).toBeCloseTo(0.55, 2);
+    expect(await dragSheet(alicePage, sheet, -160)).toBeGreaterThan(0.7);
+    expect(await dragSheet(alicePage, sheet, -400)).toBeCloseTo(0.9, 2);
+    await saveScreens(alicePage, "viewers-sheet-dragged", { themes: ["dark"], languages: ["en-US"] });
+    expect(await dragSheet(alicePage, sheet, 700)).toBeCloseTo(0.3, 2);
 
     // His story protection holds only while the viewer is open.
     await bobPage.setPhoneLanguages("en-US");
