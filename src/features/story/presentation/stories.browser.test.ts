@@ -60,9 +60,7 @@ async function dragSheet(phone: PhonePage, sheet: Locator, dy: number): Promise<
   await phone.page.mouse.down();
   await phone.page.mouse.move(x, box.y + 12 + dy, { steps: 10 });
   await phone.page.mouse.up();
-  await sheet.locator("xpath=..").evaluate((screen) =>
-    Promise.all(screen.getAnimations({ subtree: true }).map((animation) => animation.finished)),
-  );
+  await sheet.evaluate((element) => Promise.all(element.getAnimations().map((moving) => moving.finished)));
   return sheet.evaluate(
     (element) => element.getBoundingClientRect().height / (element.parentElement?.clientHeight ?? 1),
   );
