@@ -6,6 +6,7 @@ import { SettingsState } from "../../../core/state/settings/settings-state";
 import { type BrowserPhones, startBrowserPhones } from "../../../testing/browser/browser-phones";
 import type { PhonePage } from "../../../testing/browser/phone-page";
 import { saveScreens } from "../../../testing/browser/screenshots";
+import { makeFriends } from "../../../testing/make-friends";
 
 let phones: BrowserPhones;
 beforeAll(async () => {
@@ -14,31 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await phones?.close();
 });
-
-/**
- * Each accepts the other and a text goes each way, so both hold the other's
- * profile key. The receiving side polls, which acknowledges before it returns:
- * no envelope is left on the relay for the phone's page to open again.
- */
-async function makeFriends(alice: AccountId, bob: AccountId): Promise<void> {
-  const write = async (from: string, to: string, toId: AccountId) => {
-    const sender = await phones.phones.program(from);
-    const receiver = await phones.phones.program(to);
-    await sender.openChatWith(toId);
-    await receiver.openChatWith((await sender.credentials()).accountId);
-    await sender.messaging.start();
-    await sender.sendText(toId, `hi ${to}`);
-    const credentials = await receiver.credentials();
-    let received = 0;
-    await expect
-      .poll(async () => (received += await receiver.receiver.poll(credentials)), { timeout: 15_000 })
-      .toBeGreaterThan(0);
-    await sender.close();
-    await receiver.close();
-  };
-  await write("alice", "bob", bob);
-  await write("bob", "alice", alice);
-}
 
 /** Bob's general screenshot protection off and his story protection on, as the settings screen stores them. */
 async function protectOnlyStories(bob: AccountId): Promise<void> {
@@ -75,7 +51,7 @@ describe("stories between two friends' phones", () => {
   it("posts, shows, rings and counts a text story, and blocks screenshots only while it is shown", async () => {
     const alice = (await phones.signUp("alice", "alice.stories")).accountId;
     const bob = (await phones.signUp("bob", "bob.stories")).accountId;
-    await makeFriends(alice, bob);
+    await makeFriends(phones.phones, ["alice", alice], ["bob", bob]);
     await protectOnlyStories(bob);
 
     const alicePage = await phones.openPhone("alice");

@@ -1,0 +1,97 @@
+import { frameHelpers } from "../in-frame-helpers";
+
+// Run in the app's frame as source text, so that no bundler helper reaches the page.
+export const storiesBenchScript = `(() => {${frameHelpers}
+  const byId = (id) => document.querySelector('[data-testid="' + id + '"]');
+  let story = null;
+
+  /** The story's page as plain elements: its gradient, its author's line, its bar and its text. */
+  function barePage() {
+    const box = document.createElement("div");
+    box.style.cssText = "position:fixed;inset:0;z-index:99;display:flex;align-items:center;justify-content:center;color:#fff;font:15px sans-serif;background:" + story.background;
+    const top = document.createElement("div");
+    top.style.cssText = "position:absolute;top:12px;inset-inline:12px";
+    const bar = document.createElement("div");
+    bar.style.cssText = "height:3px;border-radius:2px;overflow:hidden;background:rgb(255 255 255 / 0.3)";
+    const fill = document.createElement("div");
+    fill.style.cssText = "height:100%;background:#fff;transform-origin:left;transform:scaleX(0)";
+    bar.append(fill);
+    const author = document.createElement("div");
+    author.style.cssText = "display:flex;align-items:center;gap:10px;margin-top:12px";
+    const avatar = document.createElement("div");
+    avatar.style.cssText = "width:36px;height:36px;border-radius:50%;background:#e6ebf5";
+    const name = document.createElement("div");
+    name.style.fontWeight = "600";
+    name.textContent = story.author;
+    author.append(avatar, name);
+    top.append(bar, author);
+    const text = document.createElement("div");
+    text.style.cssText = "padding:24px;font-size:32px;font-weight:700;text-align:center";
+    text.textContent = story.text;
+    box.append(top, text);
+    return { box, fill };
+  }
+
+  const storyDrawn = () => byId("story-page-" + story.authorId)?.textContent.includes(story.text) === true;
+  async function openStory() {
+    byId("storyTile_" + story.authorId).click();
+    await until(storyDrawn);
+  }
+  async function closeStory() {
+    byId("storyClose")?.click();
+    await until(() => byId("storyViewer") === null);
+    await painted();
+  }
+
+  /** Intervals between frames over the span, in ms. */
+  async function frameTimes(spanMs) {
+    const times = [];
+    const start = await frame();
+    let last = start;
+    while (last - start < spanMs) {
+      const now = await frame();
+      times.push(now - last);
+      last = now;
+    }
+    return times;
+  }
+
+  window.storiesBench = {
+    setStory(shown) { story = shown; },
+    async railToStory() {
+      await painted();
+      const started = performance.now();
+      await openStory();
+      await painted();
+      const ms = performance.now() - started;
+      await closeStory();
+      return ms;
+    },
+    async barePush() {
+      await painted();
+      const started = performance.now();
+      const { box } = barePage();
+      document.body.append(box);
+      await painted();
+      const ms = performance.now() - started;
+      box.remove();
+      await painted();
+      return ms;
+    },
+    async storyFrames(spanMs) {
+      await openStory();
+      const times = await frameTimes(spanMs);
+      await closeStory();
+      return times;
+    },
+    async bareFrames(spanMs) {
+      const { box, fill } = barePage();
+      document.body.append(box);
+      fill.animate([{ transform: "scaleX(0)" }, { transform: "scaleX(1)" }], { duration: 4000, easing: "linear" });
+      const times = await frameTimes(spanMs);
+      box.remove();
+      await painted();
+      return times;
+    },
+  };
+})()`;
