@@ -33,9 +33,20 @@ export const storiesBenchScript = `(() => {${frameHelpers}
   }
 
   const storyDrawn = () => byId("story-page-" + story.authorId)?.textContent.includes(story.text) === true;
+  /** Resolves at the change that makes the test true, not at the next frame. */
+  const whenChanged = (test) =>
+    new Promise((done) => {
+      if (test()) return done();
+      const watch = new MutationObserver(() => {
+        if (!test()) return;
+        watch.disconnect();
+        done();
+      });
+      watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
   async function openStory() {
     byId("storyTile_" + story.authorId).click();
-    await until(storyDrawn);
+    await whenChanged(storyDrawn);
   }
   async function closeStory() {
     byId("storyClose")?.click();
