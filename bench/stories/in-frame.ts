@@ -5,30 +5,32 @@ export const storiesBenchScript = `(() => {${frameHelpers}
   const byId = (id) => document.querySelector('[data-testid="' + id + '"]');
   let story = null;
 
+  const element = (css, ...children) => {
+    const made = document.createElement("div");
+    made.style.cssText = css;
+    made.append(...children);
+    return made;
+  };
+
   /** The story's page as plain elements: its gradient, its author's line, its bar and its text. */
   function barePage() {
-    const box = document.createElement("div");
-    box.style.cssText = "position:fixed;inset:0;z-index:99;display:flex;align-items:center;justify-content:center;color:#fff;font:15px sans-serif;background:" + story.background;
-    const top = document.createElement("div");
-    top.style.cssText = "position:absolute;top:12px;inset-inline:12px";
-    const bar = document.createElement("div");
-    bar.style.cssText = "height:3px;border-radius:2px;overflow:hidden;background:rgb(255 255 255 / 0.3)";
-    const fill = document.createElement("div");
-    fill.style.cssText = "height:100%;background:#fff;transform-origin:left;transform:scaleX(0)";
-    bar.append(fill);
-    const author = document.createElement("div");
-    author.style.cssText = "display:flex;align-items:center;gap:10px;margin-top:12px";
-    const avatar = document.createElement("div");
-    avatar.style.cssText = "width:36px;height:36px;border-radius:50%;background:#e6ebf5";
-    const name = document.createElement("div");
-    name.style.fontWeight = "600";
-    name.textContent = story.author;
-    author.append(avatar, name);
-    top.append(bar, author);
-    const text = document.createElement("div");
-    text.style.cssText = "padding:24px;font-size:32px;font-weight:700;text-align:center";
-    text.textContent = story.text;
-    box.append(top, text);
+    const fill = element("height:100%;background:#fff;transform-origin:left;transform:scaleX(0)");
+    const top = element(
+      "position:absolute;top:12px;inset-inline:12px",
+      element("height:3px;border-radius:2px;overflow:hidden;background:rgb(255 255 255 / 0.3)", fill),
+      element(
+        "display:flex;align-items:center;gap:10px;margin-top:12px",
+        element("width:36px;height:36px;border-radius:50%;background:#e6ebf5"),
+        element("font-weight:600", story.author),
+      ),
+    );
+    const text = element("padding:24px;font-size:32px;font-weight:700;text-align:center", story.text);
+    const box = element(
+      "position:fixed;inset:0;z-index:99;display:flex;align-items:center;justify-content:center;color:#fff;font:15px sans-serif;background:" +
+        story.background,
+      top,
+      text,
+    );
     return { box, fill };
   }
 
