@@ -23,6 +23,20 @@ export type Bench = () =>
 
 const rounds = 5;
 
+/** The middle value (the upper one of an even count); NaN for none. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+/** The median of `count` timed rounds after one that warms the code. */
+export async function medianOfRounds(count: number, once: () => Promise<number>): Promise<number> {
+  await once();
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) times.push(await once());
+  return median(times);
+}
+
 /**
  * Items per second of the best of several rounds over the same items, after one
  * warm-up round, so that compilation and a stray pause do not count.

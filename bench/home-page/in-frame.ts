@@ -1,12 +1,11 @@
+import { frameHelpers } from "../in-frame-helpers";
+
 // Run in the app's frame as source text, so that no bundler helper reaches the page.
-export const homeBenchScript = `(() => {
+export const homeBenchScript = `(() => {${frameHelpers}
   const ROW = 72;
   const latencies = [];
   let chats = [];
   let bare = null;
-  const frame = () => new Promise((done) => requestAnimationFrame(done));
-  const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-  const until = async (test) => { while (!test()) await frame(); };
   const homeRows = () => document.querySelectorAll('[data-testid^="homeRow_"]').length;
   const tab = (n) => document.querySelector('[data-testid="homeTab_' + n + '"]');
 

@@ -1,3 +1,4 @@
+import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AccountId } from "../../../core/models/ids";
 import { SettingsRows } from "../../../core/state/settings/settings-rows";
@@ -5,6 +6,7 @@ import { SettingsState } from "../../../core/state/settings/settings-state";
 import { type BrowserPhones, startBrowserPhones } from "../../../testing/browser/browser-phones";
 import type { PhonePage } from "../../../testing/browser/phone-page";
 import { saveScreens } from "../../../testing/browser/screenshots";
+import { makeFriends } from "../../../testing/make-friends";
 
 let phones: BrowserPhones;
 beforeAll(async () => {
@@ -13,31 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await phones?.close();
 });
-
-/**
- * Each accepts the other and a text goes each way, so both hold the other's
- * profile key. The receiving side polls, which acknowledges before it returns:
- * no envelope is left on the relay for the phone's page to open again.
- */
-async function makeFriends(alice: AccountId, bob: AccountId): Promise<void> {
-  const write = async (from: string, to: string, toId: AccountId) => {
-    const sender = await phones.phones.program(from);
-    const receiver = await phones.phones.program(to);
-    await sender.openChatWith(toId);
-    await receiver.openChatWith((await sender.credentials()).accountId);
-    await sender.messaging.start();
-    await sender.sendText(toId, `hi ${to}`);
-    const credentials = await receiver.credentials();
-    let received = 0;
-    await expect
-      .poll(async () => (received += await receiver.receiver.poll(credentials)), { timeout: 15_000 })
-      .toBeGreaterThan(0);
-    await sender.close();
-    await receiver.close();
-  };
-  await write("alice", "bob", bob);
-  await write("bob", "alice", alice);
-}
 
 /** Bob's general screenshot protection off and his story protection on, as the settings screen stores them. */
 async function protectOnlyStories(bob: AccountId): Promise<void> {
@@ -50,6 +27,21 @@ async function protectOnlyStories(bob: AccountId): Promise<void> {
   await run.close();
 }
 
+/** The sheet's height as a share of the screen once a drag by its handle of `dy` px (down positive) settles. */
+async function dragSheet(phone: PhonePage, sheet: Locator, dy: number): Promise<number> {
+  const box = await sheet.boundingBox();
+  if (box === null) throw new Error("the sheet is not shown");
+  const x = box.x + box.width / 2;
+  await phone.page.mouse.move(x, box.y + 12);
+  await phone.page.mouse.down();
+  await phone.page.mouse.move(x, box.y + 12 + dy, { steps: 10 });
+  await phone.page.mouse.up();
+  await sheet.evaluate((element) => Promise.all(element.getAnimations().map((moving) => moving.finished)));
+  return sheet.evaluate(
+    (element) => element.getBoundingClientRect().height / (element.parentElement?.clientHeight ?? 1),
+  );
+}
+
 async function screenshotResult(phone: PhonePage): Promise<string | null> {
   await phone.takeScreenshot();
   return phone.byTestId("screenshotResult").textContent();
@@ -59,7 +51,7 @@ describe("stories between two friends' phones", () => {
   it("posts, shows, rings and counts a text story, and blocks screenshots only while it is shown", async () => {
     const alice = (await phones.signUp("alice", "alice.stories")).accountId;
     const bob = (await phones.signUp("bob", "bob.stories")).accountId;
-    await makeFriends(alice, bob);
+    await makeFriends(phones.phones, ["alice", alice], ["bob", bob]);
     await protectOnlyStories(bob);
 
     const alicePage = await phones.openPhone("alice");
@@ -105,6 +97,12 @@ describe("stories between two friends' phones", () => {
     await sheet.getByText("Sent to 1 of 1").waitFor();
     await sheet.getByTestId(`storyViewer_${bob}`).waitFor({ timeout: 15_000 });
     await saveScreens(alicePage, "viewers-sheet");
+    // It opens at 55 % of the screen and is dragged between 30 % and 90 %.
+    expect(await dragSheet(alicePage, sheet, 0)).toBeCloseTo(0.55, 2);
+    expect(await dragSheet(alicePage, sheet, -160)).toBeGreaterThan(0.7);
+    expect(await dragSheet(alicePage, sheet, -400)).toBeCloseTo(0.9, 2);
+    await saveScreens(alicePage, "viewers-sheet-dragged", { themes: ["dark"], languages: ["en-US"] });
+    expect(await dragSheet(alicePage, sheet, 700)).toBeCloseTo(0.3, 2);
 
     // His story protection holds only while the viewer is open.
     await bobPage.setPhoneLanguages("en-US");

@@ -8,6 +8,7 @@ import type { AccountId } from "../../../core/models/ids";
 import { usersProvider } from "../../../core/state/people/people-providers";
 import { storyViewersProvider } from "../../../core/state/stories/stories-providers";
 import { VeskIcon } from "../../../shared/icons/vesk-icon";
+import { type SheetFractions, useDraggableSheet } from "../../../shared/kit/use-draggable-sheet";
 import { UserAvatar } from "../../../shared/kit/user-avatar";
 import { VeskShimmerList } from "../../../shared/kit/vesk-shimmer-list";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
@@ -16,27 +17,35 @@ import { useWatch } from "../../../shared/state/use-notifier";
 import { DeliveryLine } from "./widgets/delivery-line";
 import styles from "./widgets/story-viewers-sheet.module.css";
 
+const fractions: SheetFractions = { open: 0.55, min: 0.3, max: 0.9 };
+
 /** Who viewed an own story, newest first, and how far its copies got. */
 export function StoryViewersSheet({ storyId }: { storyId: string }) {
   const locale = useAppLocale();
   const navigator = useNavigator();
   const viewers = useAtomValue(useMemo(() => loadable(storyViewersProvider(storyId)), [storyId]));
   const close = () => navigator.pop();
+  const { overlay, scroller, sheetProps } = useDraggableSheet(fractions, close);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the scrim is a pointer target only; the system back closes it through the navigator
     // biome-ignore lint/a11y/useKeyWithClickEvents: as above
-    <div className={styles.scrim} onClick={(event) => event.target === event.currentTarget && close()}>
+    <div
+      ref={overlay}
+      className={styles.scrim}
+      onClick={(event) => event.target === event.currentTarget && close()}
+    >
       <div
         className={styles.sheet}
         role="dialog"
         aria-modal="true"
         aria-label={tr(locale, "Seen by")}
         data-testid="storyViewersSheet"
+        {...sheetProps}
       >
         <div className={styles.handle} aria-hidden />
         <h2 className={styles.title}>{tr(locale, "Seen by")}</h2>
         <DeliveryLine storyId={storyId} />
-        <div className={styles.list}>
+        <div className={styles.list} ref={scroller}>
           {viewers.state === "loading" ? (
             <VeskShimmerList base="rgb(255 255 255 / 0.08)" highlight="rgb(255 255 255 / 0.18)" />
           ) : viewers.state === "hasError" ? (

@@ -1,4 +1,3 @@
-import { useDrag } from "@use-gesture/react";
 import { useEffect, useRef, useState } from "react";
 import { IdentifiedFetchNeeded } from "../../../../core/account/identified-fetch-needed";
 import { Usernames } from "../../../../core/account/usernames";
@@ -15,8 +14,8 @@ import { RelayException } from "../../../../core/relay/relay-exception";
 import { VeskIcon } from "../../../../shared/icons/vesk-icon";
 import { VeskNotice } from "../../../../shared/kit/notices/vesk-notice";
 import { useVeskNoticeHost } from "../../../../shared/kit/notices/vesk-notice-host";
+import { type SheetFractions, useDraggableSheet } from "../../../../shared/kit/use-draggable-sheet";
 import { useAppLocale } from "../../../../shared/l10n/app-locale";
-import { useElementSize } from "../../../../shared/layout/use-element-size";
 import { useViewInsets } from "../../../../shared/layout/view-insets";
 import { useNavigator } from "../../../../shared/navigation/navigator-context";
 import { useBackKey } from "../../../../shared/navigation/use-back-key";
@@ -27,11 +26,7 @@ import { NewConversationRows } from "./new-conversation-rows";
 import styles from "./new-conversation-sheet.module.css";
 
 const debounceMs = 200;
-const openFraction = 0.7;
-const minFraction = 0.4;
-const maxFraction = 0.95;
-/** A sheet let go below this share of the screen closes. */
-const closeBelowFraction = 0.3;
+const fractions: SheetFractions = { open: 0.7, min: 0.4, max: 0.95, closeBelow: 0.3 };
 
 /** What the sheet reads of the people and chats the phone knows. */
 export interface NewConversationPeople {
@@ -74,15 +69,11 @@ export function NewConversationSheet({ people }: { people: NewConversationPeople
   const [text, setText] = useState("");
   const [query, setQuery] = useState("");
   const [busy, setBusy] = useState(false);
-  const [fraction, setFraction] = useState(openFraction);
-  const [dragFraction, setDragFraction] = useState<number | null>(null);
   const shown = useRef(false);
   const looking = useRef(false);
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const field = useRef<HTMLInputElement>(null);
-  const overlay = useRef<HTMLDivElement>(null);
-  const scroller = useRef<HTMLDivElement>(null);
-  const { height: screenHeight } = useElementSize(overlay);
+  const { overlay, scroller, sheetProps } = useDraggableSheet(fractions, () => navigator.pop());
 
   useBackKey(() => navigator.pop());
   useEffect(() => {
@@ -155,32 +146,6 @@ export function NewConversationSheet({ people }: { people: NewConversationPeople
     if (notice !== undefined && host !== null) VeskNotice.showIn(host, notice.text, notice.kind);
   };
 
-  const bindDrag = useDrag(
-    ({ last, movement: [, moved], memo, cancel, event }) => {
-      const start: number = memo ?? fraction;
-      const list = scroller.current;
-      // A drag inside a list that is scrolled, or already at full height, scrolls the list instead.
-      if (memo === undefined && list !== null && list.contains(event.target as Node)) {
-        if (list.scrollTop > 0 || (start >= maxFraction && moved < 0)) {
-          cancel();
-          return start;
-        }
-      }
-      const height = screenHeight > 0 ? screenHeight : 1;
-      const next = Math.min(maxFraction, Math.max(0, start - moved / height));
-      if (!last) {
-        setDragFraction(next);
-        return start;
-      }
-      setDragFraction(null);
-      if (next < closeBelowFraction) navigator.pop();
-      else setFraction(Math.max(minFraction, next));
-      return start;
-    },
-    { axis: "y", filterTaps: true },
-  );
-
-  const shownFraction = dragFraction ?? fraction;
   const hint = language === "ar" ? "اسم المستخدم" : "Username";
   return (
     <div className={styles.overlay} ref={overlay}>
@@ -196,9 +161,8 @@ export function NewConversationSheet({ people }: { people: NewConversationPeople
         role="dialog"
         aria-modal
         aria-labelledby="newConversationTitle"
-        data-dragging={dragFraction !== null}
-        style={{ blockSize: `${shownFraction * 100}%`, paddingBlockEnd: keyboardHeight }}
-        {...bindDrag()}
+        {...sheetProps}
+        style={{ ...sheetProps.style, paddingBlockEnd: keyboardHeight }}
       >
         <div className={styles.handle} aria-hidden />
         <h2 id="newConversationTitle" className={styles.title}>

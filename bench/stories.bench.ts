@@ -1,0 +1,124 @@
+// A friend's text story in a phone's page in Chromium: the frames while it
+// plays its 4 s beside a bare page running the same 4 s fill, and a tap on
+// its rail tile to the story drawn beside pushing a bare page of that content.
+
+import { ModelCodec } from "../src/core/db/model-codec";
+import type { AccountId } from "../src/core/models/ids";
+import { Story } from "../src/core/models/story";
+import { StoreRows } from "../src/core/store/testing/store-rows";
+import { cssGradient, storyGradientOf } from "../src/features/story/presentation/story-gradients";
+import { startBrowserPhones } from "../src/testing/browser/browser-phones";
+import { buildPageHalf } from "../src/testing/browser/test-bundles";
+import { makeFriends } from "../src/testing/make-friends";
+import type { Phones } from "../src/testing/phones";
+import { type BenchFigure, median, medianOfRounds } from "./bench-harness";
+import { storiesBenchScript } from "./stories/in-frame";
+
+const TAPS = 9;
+const PLAYS = 5;
+/** Sampled within the story's 4 s, so that its close does not count. */
+const SPAN_MS = 3_500;
+const TEXT = "Off to the seaside";
+const GRADIENT = 3;
+
+export interface ShownStory {
+  readonly authorId: AccountId;
+  readonly author: string;
+  readonly text: string;
+  readonly background: string;
+}
+
+interface Frames {
+  readonly mean: number;
+  readonly p95: number;
+}
+
+export default async function storiesBench(): Promise<BenchFigure[]> {
+  await buildPageHalf();
+  const phones = await startBrowserPhones();
+  try {
+    const aliceId = (await phones.signUp("alice", "alice.bench")).accountId;
+    const bobId = (await phones.signUp("bob", "bob.bench")).accountId;
+    await makeFriends(phones.phones, ["alice", aliceId], ["bob", bobId]);
+    await seed(phones.phones, bobId);
+    const alice = await phones.openPhone("alice");
+    await alice.app.getByTestId("selfStoryTile").waitFor({ timeout: 30_000 });
+    await alice.app.getByTestId(`storyTile_${bobId}`).waitFor({ timeout: 30_000 });
+    const frame = alice.appFrame();
+    await frame.evaluate(storiesBenchScript);
+    const shown: ShownStory = {
+      authorId: bobId,
+      author: "bob.bench",
+      text: TEXT,
+      background: cssGradient(storyGradientOf(GRADIENT)),
+    };
+    await frame.evaluate((story) => window.storiesBench.setStory(story), shown);
+
+    const tap = await medianOfRounds(TAPS, () => frame.evaluate(() => window.storiesBench.railToStory()));
+    const push = await medianOfRounds(TAPS, () => frame.evaluate(() => window.storiesBench.barePush()));
+    const played: Frames[] = [];
+    const bare: Frames[] = [];
+    for (let i = 0; i < PLAYS; i++) {
+      played.push(frames(await frame.evaluate((ms) => window.storiesBench.storyFrames(ms), SPAN_MS)));
+      bare.push(frames(await frame.evaluate((ms) => window.storiesBench.bareFrames(ms), SPAN_MS)));
+    }
+    await alice.close();
+    const mean = (all: Frames[]) => median(all.map((one) => one.mean));
+    const p95 = (all: Frames[]) => median(all.map((one) => one.p95));
+    const rate = (ms: number) => 1000 / ms;
+    return [
+      {
+        label: `a story playing, frames (mean ${mean(played).toFixed(1)} ms, p95 ${p95(played).toFixed(1)} ms)`,
+        perSecond: rate(mean(played)),
+        baselinePerSecond: rate(mean(bare)),
+        baselineLabel: `bare page with the same 4 s fill (mean ${mean(bare).toFixed(1)} ms, p95 ${p95(bare).toFixed(1)} ms)`,
+      },
+      {
+        label: `rail tap to the first story drawn, taps (${tap.toFixed(1)} ms)`,
+        perSecond: rate(tap),
+        baselinePerSecond: rate(push),
+        baselineLabel: `bare page of that content pushed (${push.toFixed(1)} ms)`,
+      },
+    ];
+  } finally {
+    await phones.close();
+  }
+}
+
+function frames(times: readonly number[]): Frames {
+  const sorted = [...times].sort((a, b) => a - b);
+  return {
+    mean: times.reduce((sum, ms) => sum + ms, 0) / times.length,
+    p95: sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN,
+  };
+}
+
+/** One text story of Bob's, a minute old, on Alice's phone. */
+async function seed(phones: Phones, bobId: AccountId): Promise<void> {
+  const look = await phones.start("alice");
+  const rows = new StoreRows(await look.database.database());
+  const now = Date.now();
+  const story = new Story({
+    id: "5101e000-0000-4000-8000-000000000001",
+    authorId: bobId,
+    type: "text",
+    createdAt: now - 60_000,
+    expiresAt: now + 86_400_000,
+    text: TEXT,
+    gradientIndex: GRADIENT,
+  });
+  await rows.insert("stories", ModelCodec.storyRow(story));
+  await look.close();
+}
+
+declare global {
+  interface Window {
+    storiesBench: {
+      setStory(story: ShownStory): void;
+      railToStory(): Promise<number>;
+      barePush(): Promise<number>;
+      storyFrames(spanMs: number): Promise<number[]>;
+      bareFrames(spanMs: number): Promise<number[]>;
+    };
+  }
+}
