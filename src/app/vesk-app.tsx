@@ -216,6 +216,16 @@ export function VeskApp({ host, process, initialRoute }: VeskAppProps) {
     if (isStandardMap(event)) setAccessibleNavigation(event.accessibleNavigation === true);
   }, []);
   useHostStream(host, Channels.accessibility, onAccessibility);
+  // Screens that are always dark, mounted now.
+  const [darkScreens, setDarkScreens] = useState(0);
+  const holdLightStatusIcons = useCallback(() => {
+    setDarkScreens((count) => count + 1);
+    let held = true;
+    return () => {
+      if (held) setDarkScreens((count) => count - 1);
+      held = false;
+    };
+  }, []);
   const phoneFeatures = useMemo(
     () => ({
       accessibleNavigation,
@@ -224,15 +234,17 @@ export function VeskApp({ host, process, initialRoute }: VeskAppProps) {
         const haptics = new MethodChannel(Channels.haptics, host);
         haptics.invokeMethod(HapticsMethods.feedback, { kind }).catch(() => undefined);
       },
+      holdLightStatusIcons,
     }),
-    [accessibleNavigation, resumed, host],
+    [accessibleNavigation, resumed, host, holdLightStatusIcons],
   );
 
   const dark = theme === ThemePref.dark || (theme === ThemePref.system && prefersDark);
+  const lightIcons = dark || darkScreens > 0;
   useEffect(() => {
-    const args = { iconBrightness: dark ? "light" : "dark" };
+    const args = { iconBrightness: lightIcons ? "light" : "dark" };
     new MethodChannel(Channels.systemBars, host).invokeMethod("setStyle", args).catch(() => undefined);
-  }, [host, dark]);
+  }, [host, lightIcons]);
 
   const scaled = { "--vesk-text-scale": String(textScale) } as CSSProperties;
   return (

@@ -1,4 +1,4 @@
-import { createContext, useContext } from "react";
+import { createContext, useContext, useEffect } from "react";
 import type { HAPTIC_KINDS } from "../../core/platform/page-channels-protocol";
 
 export type HapticKind = (typeof HAPTIC_KINDS)[number];
@@ -11,17 +11,27 @@ export interface PhoneFeatures {
   readonly resumed: boolean;
   /** Never fails. */
   readonly haptic: (kind: HapticKind) => void;
+  /** Light status-bar icons until the returned release is called, whatever the theme. */
+  readonly holdLightStatusIcons: () => () => void;
 }
 
-const noPhone: PhoneFeatures = Object.freeze({
+/** No phone around: what tests and screens outside the app root get. */
+export const noPhoneFeatures: PhoneFeatures = Object.freeze({
   accessibleNavigation: false,
   resumed: true,
   haptic: () => {},
+  holdLightStatusIcons: () => () => {},
 });
 
 /** The app root provides it from the host's channels. */
-export const PhoneFeaturesContext = createContext<PhoneFeatures>(noPhone);
+export const PhoneFeaturesContext = createContext<PhoneFeatures>(noPhoneFeatures);
 
 export function usePhoneFeatures(): PhoneFeatures {
   return useContext(PhoneFeaturesContext);
+}
+
+/** For a screen that is always dark: the status bar's icons stay readable over it while it is mounted. */
+export function useLightStatusIcons(): void {
+  const { holdLightStatusIcons } = usePhoneFeatures();
+  useEffect(() => holdLightStatusIcons(), [holdLightStatusIcons]);
 }

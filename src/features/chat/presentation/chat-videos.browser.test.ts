@@ -55,10 +55,15 @@ describe.skipIf(!hasVideoTools)(
       await alice.app.getByTestId("reviewThumb_1").click();
       await saveScreens(alice, "review-with-videos");
       await alice.setPhoneLanguages("en-US");
+      // The review is always dark, so the status bar's icons stay light over it in the light theme too.
+      await alice.page.emulateMedia({ colorScheme: "light" });
+      const icons = () => alice.byTestId("statusBar").getAttribute("data-icons");
+      await expect.poll(icons).toBe("light");
       await alice.app.getByTestId("reviewRemove_4").click();
       expect(await alice.app.getByTestId("reviewSize").textContent()).toMatch(/^4 items · /);
       await alice.app.getByTestId("reviewCaption").fill("at the sea");
       await alice.app.getByTestId("reviewSend").click();
+      await expect.poll(icons).toBe("dark");
 
       // The videos leave once prepared; until then Alice sees them sending.
       const boxes = bob.app.locator('[data-testid^="mediaBox_"]');

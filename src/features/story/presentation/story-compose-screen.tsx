@@ -18,6 +18,7 @@ import { VeskConfirmDialog } from "../../../shared/kit/vesk-confirm-dialog";
 import { VeskInkLoader } from "../../../shared/kit/vesk-ink-loader";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
 import { useBackGuard, useNavigator } from "../../../shared/navigation/navigator-context";
+import { useLightStatusIcons } from "../../../shared/platform/phone-features";
 import styles from "./story-compose-screen.module.css";
 import { GradientSwatches } from "./widgets/gradient-swatches";
 import { type StoryMoodChoice, StoryMoodGrid } from "./widgets/story-mood-grid";
@@ -30,6 +31,7 @@ type Mode = "text" | "mood";
 
 /** Where the user writes a text story or picks a mood, and posts it to friends. Always dark. */
 export function StoryComposeScreen() {
+  useLightStatusIcons();
   const locale = useAppLocale();
   const navigator = useNavigator();
   const store = useStore();

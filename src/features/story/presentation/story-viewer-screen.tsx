@@ -8,7 +8,7 @@ import { hostBridgeProvider } from "../../../core/state/root-providers";
 import { useTextDirection } from "../../../shared/l10n/use-text-direction";
 import { useNavigator } from "../../../shared/navigation/navigator-context";
 import { useRouteScope } from "../../../shared/navigation/route-scope";
-import { usePhoneFeatures } from "../../../shared/platform/phone-features";
+import { useLightStatusIcons, usePhoneFeatures } from "../../../shared/platform/phone-features";
 import { AuthorStoryPage } from "./author-story-page";
 import { useStoryClock } from "./story-clock";
 import styles from "./story-viewer-screen.module.css";
@@ -30,6 +30,7 @@ export interface StoryViewerScreenProps {
 
 /** The full-screen viewer of live stories: a pager of authors, each playing its stories in turn. */
 function StoryViewerScreenPage({ authorIds, initialIndex, storyId }: StoryViewerScreenProps) {
+  useLightStatusIcons();
   const navigator = useNavigator();
   const route = useRouteScope().route;
   const clock = useStoryClock();

@@ -7,7 +7,7 @@ import type { SendError } from "../../../../core/models/message-enums";
 import { StoryChatRef } from "../../../../core/models/story-chat-ref";
 import { User } from "../../../../core/models/user";
 import { AppLocaleContext } from "../../../../shared/l10n/app-locale";
-import { PhoneFeaturesContext } from "../../../../shared/platform/phone-features";
+import { noPhoneFeatures, PhoneFeaturesContext } from "../../../../shared/platform/phone-features";
 import { type BubbleCalls, LoadedMessages, testBubbleScope } from "../testing/bubble-scope-fixture";
 import { bubbleFormOf, doubleTapHeart } from "./bubble-form";
 import { BubbleScopeContext } from "./bubble-scope";
@@ -64,7 +64,7 @@ function show(item: Message, options: Shown = {}) {
   return render(
     <AppLocaleContext value={language}>
       <PhoneFeaturesContext
-        value={{ accessibleNavigation: false, resumed: true, haptic: (kind) => haptics.push(kind) }}
+        value={{ ...noPhoneFeatures, accessibleNavigation: false, haptic: (kind) => haptics.push(kind) }}
       >
         <BubbleScopeContext value={scope}>
           <div dir={language === "ar" ? "rtl" : "ltr"}>

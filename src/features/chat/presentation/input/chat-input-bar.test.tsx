@@ -6,7 +6,7 @@ import { VoiceService } from "../../../../core/media/voice-service";
 import type { VoiceClip } from "../../../../core/media/voice-values";
 import { VeskNoticeOverlay } from "../../../../shared/kit/notices/vesk-notice-overlay";
 import { AppLocaleContext } from "../../../../shared/l10n/app-locale";
-import { PhoneFeaturesContext } from "../../../../shared/platform/phone-features";
+import { noPhoneFeatures, PhoneFeaturesContext } from "../../../../shared/platform/phone-features";
 import { ChatInputBar, type ChatInputBarProps } from "./chat-input-bar";
 
 let host: FakeVoiceHost;
@@ -51,7 +51,7 @@ function barProps(props: Partial<ChatInputBarProps> = {}): ChatInputBarProps {
 function show({ language = "en", accessibleNavigation = false, props = {} }: Setup = {}) {
   const tree = (given: Partial<ChatInputBarProps>) => (
     <AppLocaleContext value={language}>
-      <PhoneFeaturesContext value={{ accessibleNavigation, resumed: true, haptic: () => {} }}>
+      <PhoneFeaturesContext value={{ ...noPhoneFeatures, accessibleNavigation }}>
         <VeskNoticeOverlay>
           <div dir={language === "ar" ? "rtl" : "ltr"}>
             <ChatInputBar {...barProps(given)} />

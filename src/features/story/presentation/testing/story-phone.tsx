@@ -21,7 +21,7 @@ import { StoreRows } from "../../../../core/store/testing/store-rows";
 import { VeskNoticeOverlay } from "../../../../shared/kit/notices/vesk-notice-overlay";
 import { AppLocaleContext } from "../../../../shared/l10n/app-locale";
 import { StackNavigator } from "../../../../shared/navigation/stack-navigator";
-import { PhoneFeaturesContext } from "../../../../shared/platform/phone-features";
+import { noPhoneFeatures, PhoneFeaturesContext } from "../../../../shared/platform/phone-features";
 import type { Phones } from "../../../../testing/phones";
 import { type StartedApp, startApp } from "../../../../testing/started-app";
 import { StoryClockContext } from "../story-clock";
@@ -172,7 +172,11 @@ export async function openStoryPhone(phones: Phones, name: string): Promise<Stor
         <Provider store={store}>
           <AppLocaleContext value={language}>
             <PhoneFeaturesContext
-              value={{ accessibleNavigation: false, resumed: true, haptic: (kind) => haptics.push(kind) }}
+              value={{
+                ...noPhoneFeatures,
+                accessibleNavigation: false,
+                haptic: (kind) => haptics.push(kind),
+              }}
             >
               <StoryClockContext value={clock}>
                 <VeskNoticeOverlay>
