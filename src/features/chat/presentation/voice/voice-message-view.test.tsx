@@ -18,6 +18,8 @@ class FakePictures implements ChatScreenPictures {
   readonly states = new Map<string, PictureState>();
   readonly pending = new Map<string, number>();
   fetchAnswer: Promise<boolean> = Promise.resolve(false);
+  /** Holds back every answer about a pending clip's length until it settles. */
+  pendingAnswer: Promise<void> = Promise.resolve();
 
   keep(id: string, durationMs: number | undefined): void {
     this.stored.set(
@@ -35,6 +37,7 @@ class FakePictures implements ChatScreenPictures {
   }
 
   async pendingDurationMs(id: string) {
+    await this.pendingAnswer;
     return this.pending.get(id) ?? null;
   }
 
@@ -146,6 +149,21 @@ describe("VoiceMessageView", () => {
     await act(async () => arrivals.announce("a"));
     await settle();
     expect(row("a").getAttribute("role")).toBe("button");
+  });
+
+  it("ends ready when the clip arrives while its first look is still reading the pending length", async () => {
+    pictures.states.set("a", PictureState.downloading);
+    pictures.pending.set("a", 1_200);
+    let answer: () => void = () => {};
+    pictures.pendingAnswer = new Promise((resolve) => (answer = resolve));
+    await show("a");
+    pictures.keep("a", 1_200);
+    await act(async () => arrivals.announce("a"));
+    await settle();
+    await act(async () => answer());
+    await settle();
+    expect(row("a").dataset.state).toBe(PictureState.ready);
+    expect(length("a")).toBe("0:01");
   });
 
   it("shows a held clip as downloading from the tap on, before the download answers", async () => {

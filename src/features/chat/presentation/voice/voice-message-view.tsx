@@ -49,16 +49,19 @@ function VoiceMessageViewRow({ attachmentId, mine }: VoiceMessageViewProps) {
   const poll = useRef<ReturnType<typeof setInterval> | null>(null);
   const durationRef = useRef<number | null>(null);
   const playingRef = useRef(false);
+  const lastLoad = useRef(0);
 
   const load = useCallback(async () => {
     if (pictures === null) return;
+    const turn = ++lastLoad.current;
     const result = await pictures.load(attachmentId);
     const stored = result.image === null ? null : knownDuration(result.image.durationMs);
     let pending: number | null = null;
     if (result.image === null && durationRef.current === null) {
       pending = knownDuration(await pictures.pendingDurationMs(attachmentId));
     }
-    if (!shown.current) return;
+    // Looks overlap (an arrival during the first one); an older answer must not undo a newer one.
+    if (!shown.current || turn !== lastLoad.current) return;
     setState(result.state);
     const duration = stored ?? pending ?? durationRef.current;
     durationRef.current = duration;
@@ -92,6 +95,7 @@ function VoiceMessageViewRow({ attachmentId, mine }: VoiceMessageViewProps) {
 
   const downloadNow = useCallback(async () => {
     if (pictures === null) return;
+    lastLoad.current += 1;
     setState(PictureState.downloading);
     await pictures.fetchNow(attachmentId).catch(() => false);
     if (shown.current) await load().catch(() => undefined);
