@@ -166,12 +166,23 @@ describe("VoiceMessageView", () => {
     expect(length("a")).toBe("0:01");
   });
 
+  it("looks again while arriving, so a download that gave up offers the tap", async () => {
+    pictures.states.set("a", PictureState.downloading);
+    await show("a");
+    pictures.states.set("a", PictureState.capped);
+    await wait(5_000);
+    expect(row("a").dataset.state).toBe(PictureState.capped);
+    expect(row("a").getAttribute("role")).toBe("button");
+  });
+
   it("shows a held clip as downloading from the tap on, before the download answers", async () => {
     pictures.states.set("a", PictureState.held);
     let finish: (stored: boolean) => void = () => {};
     pictures.fetchAnswer = new Promise((resolve) => (finish = resolve));
     await show("a");
     fireEvent.click(row("a"));
+    expect(row("a").dataset.state).toBe(PictureState.downloading);
+    await wait(6_000);
     expect(row("a").dataset.state).toBe(PictureState.downloading);
     pictures.keep("a", 2_000);
     await act(async () => finish(true));
