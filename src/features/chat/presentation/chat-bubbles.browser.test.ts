@@ -73,7 +73,7 @@ describe("the chat's bubbles", () => {
     await expect
       .poll(() => first.getByTestId("voiceLength").textContent(), { timeout: 30_000 })
       .toMatch(/^0:0[12]$/);
-    // A download the relay turned away waits for the chat's retry (10 s, then 20 s) on a busy machine.
+    // A download that timed out on a busy machine waits for the chat's retry (10 s, then 20 s).
     await expect.poll(() => first.getAttribute("data-state"), { timeout: 60_000 }).toBe("ready");
     await first.click();
     await expect.poll(() => first.getAttribute("data-playing")).toBe("true");

@@ -18,6 +18,8 @@ class FakePictures implements ChatScreenPictures {
   readonly states = new Map<string, PictureState>();
   readonly pending = new Map<string, number>();
   fetchAnswer: Promise<boolean> = Promise.resolve(false);
+  /** Holds back every answer about a pending clip's length until it settles. */
+  pendingAnswer: Promise<void> = Promise.resolve();
 
   keep(id: string, durationMs: number | undefined): void {
     this.stored.set(
@@ -35,6 +37,7 @@ class FakePictures implements ChatScreenPictures {
   }
 
   async pendingDurationMs(id: string) {
+    await this.pendingAnswer;
     return this.pending.get(id) ?? null;
   }
 
@@ -148,12 +151,38 @@ describe("VoiceMessageView", () => {
     expect(row("a").getAttribute("role")).toBe("button");
   });
 
+  it("ends ready when the clip arrives while its first look is still reading the pending length", async () => {
+    pictures.states.set("a", PictureState.downloading);
+    pictures.pending.set("a", 1_200);
+    let answer: () => void = () => {};
+    pictures.pendingAnswer = new Promise((resolve) => (answer = resolve));
+    await show("a");
+    pictures.keep("a", 1_200);
+    await act(async () => arrivals.announce("a"));
+    await settle();
+    await act(async () => answer());
+    await settle();
+    expect(row("a").dataset.state).toBe(PictureState.ready);
+    expect(length("a")).toBe("0:01");
+  });
+
+  it("looks again while arriving, so a download that gave up offers the tap", async () => {
+    pictures.states.set("a", PictureState.downloading);
+    await show("a");
+    pictures.states.set("a", PictureState.capped);
+    await wait(5_000);
+    expect(row("a").dataset.state).toBe(PictureState.capped);
+    expect(row("a").getAttribute("role")).toBe("button");
+  });
+
   it("shows a held clip as downloading from the tap on, before the download answers", async () => {
     pictures.states.set("a", PictureState.held);
     let finish: (stored: boolean) => void = () => {};
     pictures.fetchAnswer = new Promise((resolve) => (finish = resolve));
     await show("a");
     fireEvent.click(row("a"));
+    expect(row("a").dataset.state).toBe(PictureState.downloading);
+    await wait(6_000);
     expect(row("a").dataset.state).toBe(PictureState.downloading);
     pictures.keep("a", 2_000);
     await act(async () => finish(true));

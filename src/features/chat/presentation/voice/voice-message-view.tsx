@@ -13,6 +13,8 @@ import { voiceClock } from "./voice-clock";
 import styles from "./voice-message-view.module.css";
 
 const POLL_MS = 200;
+/** A download that fails stores and announces nothing, so a row still arriving looks again this often. */
+const RECHECK_MS = 5_000;
 const ICON_SIZE = 30;
 
 export interface VoiceMessageViewProps {
@@ -49,16 +51,20 @@ function VoiceMessageViewRow({ attachmentId, mine }: VoiceMessageViewProps) {
   const poll = useRef<ReturnType<typeof setInterval> | null>(null);
   const durationRef = useRef<number | null>(null);
   const playingRef = useRef(false);
+  const lastLoad = useRef(0);
+  const fetchingNow = useRef(false);
 
   const load = useCallback(async () => {
     if (pictures === null) return;
+    const turn = ++lastLoad.current;
     const result = await pictures.load(attachmentId);
     const stored = result.image === null ? null : knownDuration(result.image.durationMs);
     let pending: number | null = null;
     if (result.image === null && durationRef.current === null) {
       pending = knownDuration(await pictures.pendingDurationMs(attachmentId));
     }
-    if (!shown.current) return;
+    // Looks overlap (an arrival during the first one); an older answer must not undo a newer one.
+    if (!shown.current || turn !== lastLoad.current) return;
     setState(result.state);
     const duration = stored ?? pending ?? durationRef.current;
     durationRef.current = duration;
@@ -90,10 +96,22 @@ function VoiceMessageViewRow({ attachmentId, mine }: VoiceMessageViewProps) {
     };
   }, [attachmentId, arrivals, load, player]);
 
+  useEffect(() => {
+    if (state !== PictureState.downloading) return;
+    const timer = setInterval(() => {
+      // While a tapped download runs, the queue may still call the clip held.
+      if (!fetchingNow.current) void load().catch(() => undefined);
+    }, RECHECK_MS);
+    return () => clearInterval(timer);
+  }, [state, load]);
+
   const downloadNow = useCallback(async () => {
     if (pictures === null) return;
+    lastLoad.current += 1;
     setState(PictureState.downloading);
+    fetchingNow.current = true;
     await pictures.fetchNow(attachmentId).catch(() => false);
+    fetchingNow.current = false;
     if (shown.current) await load().catch(() => undefined);
   }, [pictures, attachmentId, load]);
 
