@@ -42,6 +42,19 @@ export function itemsPerSecond<T>(items: readonly T[], work: (item: T) => unknow
   return (items.length * 1000) / best;
 }
 
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+/** The median of `count` timed rounds, after one more round that warms the code. */
+export async function medianOfRounds(count: number, once: () => Promise<number>): Promise<number> {
+  await once();
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) times.push(await once());
+  return median(times);
+}
+
 export function formatFigure(figure: BenchFigure | HeapFigure): string {
   if ("bytes" in figure) {
     const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;

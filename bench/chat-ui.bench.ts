@@ -8,7 +8,7 @@ import react from "@vitejs/plugin-react";
 import type { Page } from "playwright-core";
 import { build } from "vite";
 import { launchChromium } from "../src/testing/browser/chromium";
-import type { BenchFigure } from "./bench-harness";
+import { type BenchFigure, median } from "./bench-harness";
 
 const root = fileURLToPath(new URL("./chat-ui", import.meta.url));
 const KEYS = 60;
@@ -46,9 +46,6 @@ async function served(folder: string) {
     close: () => new Promise((closed) => server.close(closed)),
   };
 }
-
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 async function keypressMs(page: Page, withChat: boolean): Promise<{ ms: number; listCommits: number }> {
   await page.evaluate((chat) => window.benchKeys.mount(chat), withChat);

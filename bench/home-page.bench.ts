@@ -12,7 +12,7 @@ import { buildPageHalf } from "../src/testing/browser/test-bundles";
 import type { Phone } from "../src/testing/phone";
 import type { PhoneProgram } from "../src/testing/phone-program";
 import type { Phones } from "../src/testing/phones";
-import type { BenchFigure } from "./bench-harness";
+import { type BenchFigure, median, medianOfRounds } from "./bench-harness";
 import { homeBenchScript } from "./home-page/in-frame";
 
 const CHATS = 2_000;
@@ -153,15 +153,7 @@ async function seed(phones: Phones, bobId: AccountId): Promise<ListedChat[]> {
   return listed;
 }
 
-async function rounds(once: () => Promise<number>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i <= ROUNDS; i++) {
-    const ms = await once();
-    // The first round warms the code.
-    if (i > 0) times.push(ms);
-  }
-  return median(times);
-}
+const rounds = (once: () => Promise<number>) => medianOfRounds(ROUNDS, once);
 
 /** Bob's texts one at a time: from stored on Alice's phone to the frame after her row changed. */
 async function incoming(
@@ -200,11 +192,6 @@ async function keystrokes(page: Page, frame: Frame, list: "home" | "bare"): Prom
     await frame.evaluate(() => window.homeBench.painted());
   }
   return median((await frame.evaluate(() => window.homeBench.keyLatencies())).slice(4));
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 declare global {
