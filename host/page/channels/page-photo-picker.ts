@@ -12,21 +12,7 @@ import type { PhoneShell } from "../phone-shell";
 
 /** The page's photo picker: a file input in the app's frame; the chosen files go to the Node host in slices. */
 export function pagePhotoPicker(shell: PhoneShell, host: Promise<HostBridge>): PageChannel {
-  const handOver = async (file: File): Promise<StandardMap> => {
-    const bridge = await host;
-    const path = await bridge.invoke(Channels.photoPicker, PhotoPickerMethods.receiveFile, {
-      name: file.name,
-    });
-    for (let at = 0; at < file.size; at += PICK_SLICE_BYTES) {
-      const bytes = new Uint8Array(await file.slice(at, at + PICK_SLICE_BYTES).arrayBuffer());
-      await bridge.invoke(Channels.photoPicker, PhotoPickerMethods.appendSlice, { path, bytes });
-    }
-    return {
-      [PickedFileKeys.path]: path,
-      [PickedFileKeys.mediaType]: file.type === "" ? null : file.type,
-      [PickedFileKeys.length]: file.size,
-    };
-  };
+  const handOver = async (file: File): Promise<StandardMap> => handOverFile(await host, file);
   const handAll = async (files: readonly File[]): Promise<StandardMap[]> => {
     const picked: StandardMap[] = [];
     for (const file of files) picked.push(await handOver(file));
@@ -52,6 +38,30 @@ export function pagePhotoPicker(shell: PhoneShell, host: Promise<HostBridge>): P
       },
     },
   };
+}
+
+/** One picked file into a new file of the host's, slice after slice; answers the picked file's keys. */
+export async function handOverFile(bridge: HostBridge, file: File): Promise<StandardMap> {
+  const path = await bridge.invoke(Channels.photoPicker, PhotoPickerMethods.receiveFile, { name: file.name });
+  // The next slice is read while the host writes this one; the host still takes them one at a time.
+  let reading = readSlice(file, 0);
+  for (let at = 0; at < file.size; at += PICK_SLICE_BYTES) {
+    const bytes = new Uint8Array(await reading);
+    if (at + PICK_SLICE_BYTES < file.size) reading = readSlice(file, at + PICK_SLICE_BYTES);
+    await bridge.invoke(Channels.photoPicker, PhotoPickerMethods.appendSlice, { path, bytes });
+  }
+  return {
+    [PickedFileKeys.path]: path,
+    [PickedFileKeys.mediaType]: file.type === "" ? null : file.type,
+    [PickedFileKeys.length]: file.size,
+  };
+}
+
+function readSlice(file: File, at: number): Promise<ArrayBuffer> {
+  const read = file.slice(at, at + PICK_SLICE_BYTES).arrayBuffer();
+  // A read still under way when the host refuses a slice is never awaited.
+  read.catch(() => undefined);
+  return read;
 }
 
 /** One pick through a hidden file input; a cancelled chooser answers no files. */
