@@ -29,8 +29,8 @@ const PICTURE_SIZE = { width: 2560, height: 1920 } as const;
 const PICTURE_ROUNDS = 5;
 const VIDEO_BYTES = 200 * 1_048_576;
 const VIDEO_ROUNDS = 3;
-/** Lets a send's storing and queueing finish before the next measure. */
-const QUIET_MS = 500;
+/** Lets a send's storing, queueing and the reloads after it finish before the next measure. */
+const QUIET_MS = 1_000;
 const POLL_MS = 20;
 const SETTLE_MS = 2_000;
 
