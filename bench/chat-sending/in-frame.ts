@@ -59,7 +59,7 @@ ${frameHelpers}
 
   let pending = null;
   let bare = null;
-  let bytes = [];
+  const bytes = [];
 
   /** Plain rows of the same count, drawn only where in view, over the app. */
   function bareList(texts) {
