@@ -37,26 +37,19 @@ export const homeBenchScript = `(() => {${frameHelpers}
 
   /** A list that draws only the rows in view, each as plain elements. */
   function bareList(items = chats, debounceMs = 0) {
-    const box = document.createElement("div");
-    box.style.cssText = "position:fixed;inset:0;display:flex;flex-direction:column;background:#fff;z-index:99;font:15px sans-serif";
     const field = document.createElement("input");
     field.style.cssText = "margin:12px 16px;height:44px";
-    const scroller = document.createElement("div");
-    scroller.style.cssText = "flex:1;min-height:0;overflow-y:auto";
-    const inner = document.createElement("div");
-    inner.style.position = "relative";
-    scroller.append(inner);
-    box.append(field, scroller);
+    const { box, scroller, inner } = bareBox(
+      "position:fixed;inset:0;display:flex;flex-direction:column;background:#fff;z-index:99;font:15px sans-serif",
+      "flex:1;min-height:0;overflow-y:auto",
+      field,
+    );
     let shown = items;
     let timer;
-    const draw = () => {
-      inner.style.height = shown.length * ROW + "px";
-      const first = Math.max(0, Math.floor(scroller.scrollTop / ROW) - 6);
-      const last = Math.min(shown.length, Math.ceil((scroller.scrollTop + (scroller.clientHeight || 720)) / ROW) + 6);
-      const rows = [];
-      for (let i = first; i < last; i++) {
+    const draw = () =>
+      drawInView(scroller, inner, ROW, shown.length, (i) => {
         const row = document.createElement("div");
-        row.style.cssText = "position:absolute;inset-inline:0;height:72px;display:flex;align-items:center;gap:12px;padding:0 16px;top:" + i * ROW + "px";
+        row.style.cssText = "display:flex;align-items:center;gap:12px;padding:0 16px";
         const avatar = document.createElement("div");
         avatar.style.cssText = "width:46px;height:46px;border-radius:50%;background:#e6ebf5;flex:none";
         const middle = document.createElement("div");
@@ -71,10 +64,8 @@ export const homeBenchScript = `(() => {${frameHelpers}
         const stamp = document.createElement("div");
         stamp.textContent = "10:47";
         row.append(avatar, middle, stamp);
-        rows.push(row);
-      }
-      inner.replaceChildren(...rows);
-    };
+        return row;
+      });
     scroller.addEventListener("scroll", draw);
     const filter = () => {
       const asked = field.value.trim().toLowerCase();
