@@ -4,6 +4,17 @@ export const frameHelpers = `
   const frame = () => new Promise((done) => requestAnimationFrame(done));
   const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
   const until = async (test) => { while (!test()) await frame(); };
+  /** Resolves at the first DOM change after which test() holds, or at once when it already does. */
+  const shown = (test) =>
+    new Promise((done) => {
+      if (test()) return done();
+      const watch = new MutationObserver(() => {
+        if (!test()) return;
+        watch.disconnect();
+        done();
+      });
+      watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
   /** A box over the app holding any elements given, then a scroller with its tall inner element. */
   const bareBox = (boxStyle, scrollerStyle, ...before) => {
     const box = document.createElement("div");

@@ -20,17 +20,6 @@ ${frameHelpers}
     throw new Error("no chat sender above the input bar");
   };
 
-  /** Resolves at the first DOM change after which test() holds, or at once when it already does. */
-  const shown = (test) =>
-    new Promise((done) => {
-      if (test()) return done();
-      const watch = new MutationObserver(() => {
-        if (!test()) return;
-        watch.disconnect();
-        done();
-      });
-      watch.observe(document.body, { childList: true, subtree: true, characterData: true });
-    });
   const bubbleWith = (text) => () =>
     [...document.querySelectorAll('[data-testid^="bubbleSqueeze_"]')].some((bubble) =>
       bubble.textContent.includes(text),

@@ -35,20 +35,9 @@ export const storiesBenchScript = `(() => {${frameHelpers}
   }
 
   const storyDrawn = () => byId("story-page-" + story.authorId)?.textContent.includes(story.text) === true;
-  /** Resolves at the change that makes the test true, not at the next frame. */
-  const whenChanged = (test) =>
-    new Promise((done) => {
-      if (test()) return done();
-      const watch = new MutationObserver(() => {
-        if (!test()) return;
-        watch.disconnect();
-        done();
-      });
-      watch.observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
   async function openStory() {
     byId("storyTile_" + story.authorId).click();
-    await whenChanged(storyDrawn);
+    await shown(storyDrawn);
   }
   async function closeStory() {
     byId("storyClose")?.click();
