@@ -12,7 +12,7 @@ import { buildPageHalf } from "../src/testing/browser/test-bundles";
 import type { Phone } from "../src/testing/phone";
 import type { PhoneProgram } from "../src/testing/phone-program";
 import type { Phones } from "../src/testing/phones";
-import type { BenchFigure } from "./bench-harness";
+import { type BenchFigure, median, medianOfRounds } from "./bench-harness";
 import { homeBenchScript } from "./home-page/in-frame";
 
 const CHATS = 2_000;
@@ -21,7 +21,6 @@ const KNOWN = 5_000;
 const MESSAGES = 8;
 const QUIET_MS = 1_000;
 const POLL_MS = 2;
-const ROUNDS = 7;
 const KEYS = 24;
 
 export interface ListedChat {
@@ -47,8 +46,8 @@ export default async function homePageBench(): Promise<BenchFigure[]> {
     await frame.evaluate(homeBenchScript);
     await frame.evaluate((listed) => window.homeBench.setChats(listed), chats);
 
-    const home = await rounds(() => frame.evaluate(() => window.homeBench.homeFirstRows()));
-    const bare = await rounds(() => frame.evaluate(() => window.homeBench.bareFirstRows()));
+    const home = await medianOfRounds(() => frame.evaluate(() => window.homeBench.homeFirstRows()));
+    const bare = await medianOfRounds(() => frame.evaluate(() => window.homeBench.bareFirstRows()));
     const homeScroll = await frame.evaluate(() => window.homeBench.scrollFrames("home"));
     const bareScroll = await frame.evaluate(() => window.homeBench.scrollFrames("bare"));
     const homeKeys = await keystrokes(alice.page, frame, "home");
@@ -60,10 +59,10 @@ export default async function homePageBench(): Promise<BenchFigure[]> {
     await frame.evaluate(() => window.homeBench.openSheet());
     const texts = ["sam", "chen"];
     let round = 0;
-    const sheet = await rounds(() =>
+    const sheet = await medianOfRounds(() =>
       frame.evaluate((text) => window.homeBench.sheetResults(text), texts[++round % 2] ?? ""),
     );
-    const bareSheet = await rounds(() =>
+    const bareSheet = await medianOfRounds(() =>
       frame.evaluate(([known, text]) => window.homeBench.bareResults(known, text), [
         people,
         texts[++round % 2] ?? "",
@@ -153,16 +152,6 @@ async function seed(phones: Phones, bobId: AccountId): Promise<ListedChat[]> {
   return listed;
 }
 
-async function rounds(once: () => Promise<number>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i <= ROUNDS; i++) {
-    const ms = await once();
-    // The first round warms the code.
-    if (i > 0) times.push(ms);
-  }
-  return median(times);
-}
-
 /** Bob's texts one at a time: from stored on Alice's phone to the frame after her row changed. */
 async function incoming(
   frame: Frame,
@@ -200,11 +189,6 @@ async function keystrokes(page: Page, frame: Frame, list: "home" | "bare"): Prom
     await frame.evaluate(() => window.homeBench.painted());
   }
   return median((await frame.evaluate(() => window.homeBench.keyLatencies())).slice(4));
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 declare global {

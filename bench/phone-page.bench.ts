@@ -10,7 +10,7 @@ import { startBrowserPhones } from "../src/testing/browser/browser-phones";
 import { buildPageHalf } from "../src/testing/browser/test-bundles";
 import type { Phone } from "../src/testing/phone";
 import type { PhoneProgram } from "../src/testing/phone-program";
-import type { BenchFigure } from "./bench-harness";
+import { type BenchFigure, median } from "./bench-harness";
 
 const STARTS = 8;
 const MESSAGES = 30;
@@ -131,9 +131,4 @@ async function deliveries(
     if (i > 0) times.push(performance.now() - start);
   }
   return times;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
