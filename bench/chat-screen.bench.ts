@@ -83,14 +83,10 @@ export default async function chatScreenBench(): Promise<Figure[]> {
         baselineLabel: "bare virtualised list of the same texts",
       },
       {
-        label:
-          `scrolling it to its start, 95th-percentile frame (${p95(scrolled.times).toFixed(1)} ms over ` +
-          `${scrolled.times.length} frames, at most ${scrolled.most} rows in the DOM)`,
+        label: `scrolling it to its start, 95th-percentile frame (${framesOf(scrolled)}, at most ${scrolled.most} rows in the DOM)`,
         perSecond: rate(p95(scrolled.times)),
         baselinePerSecond: rate(p95(bareScrolled.times)),
-        baselineLabel:
-          `bare list (${p95(bareScrolled.times).toFixed(1)} ms over ${bareScrolled.times.length} frames, ` +
-          `at most ${bareScrolled.most} rows)`,
+        baselineLabel: `bare list (${framesOf(bareScrolled)}, at most ${bareScrolled.most} rows)`,
       },
       {
         label: `heap after paging a chat through ${LONGEST.toLocaleString("en-US")} messages (${paged.pulls} pulls)`,
@@ -115,6 +111,10 @@ export default async function chatScreenBench(): Promise<Figure[]> {
     await phones.close();
   }
 }
+
+/** The 95th percentile and the worst of a scroll's frames. */
+const framesOf = ({ times }: ScrolledFrames) =>
+  `${percentile(times, 0.95).toFixed(1)} ms, worst ${Math.max(...times).toFixed(1)} ms, over ${times.length} frames`;
 
 function seededChat(me: AccountId, peer: number, count: number): SeededChat {
   return { chat: chatOf(peerId(peer)), me, peer: peerId(peer), tag: `c${peer}`, count, newestAt: Date.now() };

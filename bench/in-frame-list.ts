@@ -4,6 +4,16 @@ export const inFrameList = `
   const frame = () => new Promise((done) => requestAnimationFrame(done));
   const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
   const until = async (test) => { while (!test()) await frame(); };
+  /** As soon as test() holds after a change to the document, not a frame later. */
+  const whenDrawn = (test) => new Promise((done) => {
+    if (test()) return done();
+    const observer = new MutationObserver(() => {
+      if (!test()) return;
+      observer.disconnect();
+      done();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
 
   /**
    * A list over the whole page that draws only the rows in view, each made by drawRow at a

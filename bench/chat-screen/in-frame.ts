@@ -48,7 +48,7 @@ export const chatBenchScript = `(() => {
     async openChat(rowId) {
       const started = performance.now();
       document.querySelector('[data-testid="' + rowId + '"]').click();
-      await until(() => listRows() > 0);
+      await whenDrawn(() => listRows() > 0);
       await painted();
       return performance.now() - started;
     },
