@@ -26,6 +26,9 @@ const AVATARS = 1_000;
 /** Pixels per frame: a hard fling, so that reaching the start stays short. */
 const SCROLL_STEP = 320;
 const BATCH = 2_000;
+/** Taps spread over the phases of a 60 Hz frame, the same ones for the chat and the bare list. */
+const OPEN_ROUNDS = 15;
+const phaseOf = (round: number) => ((round % OPEN_ROUNDS) * 16.7) / OPEN_ROUNDS;
 
 const peerId = (i: number) => asAccountId(`00000000-0000-4000-8000-${String(i).padStart(12, "0")}`);
 const chatOf = (peer: AccountId) => asConversationId(`dm:${peer}`);
@@ -45,17 +48,27 @@ export default async function chatScreenBench(): Promise<Figure[]> {
     const frame = alice.appFrame();
     await frame.evaluate(chatBenchScript);
 
+    let round = 0;
     const opened = await medianOfRounds(async () => {
-      const ms = await frame.evaluate((row) => window.chatBench.openChat(row), longRow);
+      const ms = await frame.evaluate(([row, phase]) => window.chatBench.openChat(row, phase), [
+        longRow,
+        phaseOf(round++),
+      ] as const);
       await frame.evaluate((row) => window.chatBench.back(row), longRow);
       return ms;
-    });
+    }, OPEN_ROUNDS);
     const texts = Array.from({ length: LONG }, (_, i) => {
       const message = seededMessage(long, i);
       return { text: message.content, mine: message.senderId === me };
     });
-    const bareOpened = await medianOfRounds(() =>
-      frame.evaluate((m) => window.chatBench.bareFirstRows(m), texts),
+    round = 0;
+    const bareOpened = await medianOfRounds(
+      () =>
+        frame.evaluate(([m, phase]) => window.chatBench.bareFirstRows(m, phase), [
+          texts,
+          phaseOf(round++),
+        ] as const),
+      OPEN_ROUNDS,
     );
     await frame.evaluate(() => window.chatBench.dropBare());
 
@@ -205,9 +218,9 @@ interface ScrolledFrames {
 declare global {
   interface Window {
     chatBench: {
-      openChat(rowId: string): Promise<number>;
+      openChat(rowId: string, phaseMs?: number): Promise<number>;
       back(rowId: string): Promise<void>;
-      bareFirstRows(messages: readonly { text: string; mine: boolean }[]): Promise<number>;
+      bareFirstRows(messages: readonly { text: string; mine: boolean }[], phaseMs?: number): Promise<number>;
       dropBare(): void;
       chatToStart(step: number, oldestId: string): Promise<ScrolledFrames>;
       bareToStart(step: number): Promise<ScrolledFrames>;

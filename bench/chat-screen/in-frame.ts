@@ -28,6 +28,12 @@ export const chatBenchScript = `(() => {
     return row;
   }
 
+  /** Waits for a frame, then ms into it: a tap comes at any point of a frame. */
+  async function intoFrame(ms) {
+    const start = await frame();
+    while (performance.now() < start + ms) {}
+  }
+
   /** Scrolls up by step each frame until the oldest message is drawn; every frame's time. */
   async function scrollUp(scroller, step, reached, rows) {
     const times = [];
@@ -45,7 +51,8 @@ export const chatBenchScript = `(() => {
 
   window.chatBench = {
     /** From the tap on the home row to the chat's first rows painted. */
-    async openChat(rowId) {
+    async openChat(rowId, phaseMs = 0) {
+      await intoFrame(phaseMs);
       const started = performance.now();
       document.querySelector('[data-testid="' + rowId + '"]').click();
       await whenDrawn(() => listRows() > 0);
@@ -58,9 +65,9 @@ export const chatBenchScript = `(() => {
       await painted();
     },
     /** From nothing to the newest of the same messages painted in a bare list. */
-    async bareFirstRows(messages) {
+    async bareFirstRows(messages, phaseMs = 0) {
       bare?.box.remove();
-      await painted();
+      await intoFrame(phaseMs);
       const started = performance.now();
       bare = bareList(messages, { rowHeight: ROW, drawRow: bubbleRow, startAtEnd: true });
       await painted();
