@@ -16,24 +16,35 @@ export interface HeapFigure {
   readonly baselineLabel: string;
 }
 
+/** Things the code under test keeps (DOM nodes, say) beside a baseline's count of them. */
+export interface CountFigure {
+  readonly label: string;
+  readonly count: number;
+  readonly baselineCount: number;
+  readonly baselineLabel: string;
+}
+
+export type Figure = BenchFigure | HeapFigure | CountFigure;
+
 /** What every *.bench.ts file exports by default. */
-export type Bench = () =>
-  | readonly (BenchFigure | HeapFigure)[]
-  | Promise<readonly (BenchFigure | HeapFigure)[]>;
+export type Bench = () => readonly Figure[] | Promise<readonly Figure[]>;
 
 const rounds = 5;
 
-/** The middle value (the upper one of an even count); NaN for none. */
-export function median(values: readonly number[]): number {
+/** The value that `share` of the values lie below; NaN for none. */
+export function percentile(values: readonly number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
 }
 
-/** The median of `count` timed rounds after one that warms the code. */
-export async function medianOfRounds(count: number, once: () => Promise<number>): Promise<number> {
+/** The middle value; the upper one of the two middle values of an even count. */
+export const median = (values: readonly number[]): number => percentile(values, 0.5);
+
+/** The median time of several rounds of an async measurement, after one round that warms the code. */
+export async function medianOfRounds(once: () => Promise<number>, rounds = 7): Promise<number> {
   await once();
   const times: number[] = [];
-  for (let i = 0; i < count; i++) times.push(await once());
+  for (let i = 0; i < rounds; i++) times.push(await once());
   return median(times);
 }
 
@@ -56,7 +67,12 @@ export function itemsPerSecond<T>(items: readonly T[], work: (item: T) => unknow
   return (items.length * 1000) / best;
 }
 
-export function formatFigure(figure: BenchFigure | HeapFigure): string {
+export function formatFigure(figure: Figure): string {
+  if ("count" in figure) {
+    const ratio = (figure.count / figure.baselineCount).toFixed(2);
+    const count = (n: number) => Math.round(n).toLocaleString("en-US");
+    return `  ${figure.label}: ${count(figure.count)} (${figure.baselineLabel} ${count(figure.baselineCount)}, ratio ${ratio})`;
+  }
   if ("bytes" in figure) {
     const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
     const ratio = (figure.bytes / figure.baselineBytes).toFixed(2);

@@ -1,51 +1,15 @@
 // The chat's views in Chromium, each against a plain baseline measured in the same page and run.
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer } from "node:http";
-import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
 import type { Page } from "playwright-core";
-import { build } from "vite";
 import { launchChromium } from "../src/testing/browser/chromium";
 import { type BenchFigure, median } from "./bench-harness";
+import { serveBenchPage } from "./bench-page";
 
 const root = fileURLToPath(new URL("./chat-ui", import.meta.url));
 const KEYS = 60;
 const BUBBLES = 1_000;
 const PRESSES = 8;
 const LONG_PRESS_MS = 500;
-const types: Readonly<Record<string, string>> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".woff2": "font/woff2",
-};
-
-async function served(folder: string) {
-  const server = createServer(async (request, response) => {
-    const asked = normalize(
-      join(folder, decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname)),
-    );
-    if (!asked.startsWith(folder)) return void response.writeHead(403).end();
-    const path = asked.endsWith("/") ? join(asked, "index.html") : asked;
-    try {
-      const file = await readFile(path);
-      response
-        .writeHead(200, { "content-type": types[extname(path)] ?? "application/octet-stream" })
-        .end(file);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((listening) => server.listen(0, "127.0.0.1", listening));
-  const address = server.address();
-  if (address === null || typeof address === "string") throw new Error("no port");
-  return {
-    url: `http://127.0.0.1:${address.port}/`,
-    close: () => new Promise((closed) => server.close(closed)),
-  };
-}
 
 async function keypressMs(page: Page, withChat: boolean): Promise<{ ms: number; listCommits: number }> {
   await page.evaluate((chat) => window.benchKeys.mount(chat), withChat);
@@ -93,15 +57,7 @@ async function recorderMs(page: Page): Promise<{ bar: number; bare: number }> {
 }
 
 export default async function chatUiBench(): Promise<BenchFigure[]> {
-  const outDir = await mkdtemp(join(tmpdir(), "vesk-chat-bench-"));
-  await build({
-    root,
-    base: "./",
-    logLevel: "silent",
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true },
-  });
-  const server = await served(outDir);
+  const server = await serveBenchPage(root);
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
@@ -146,7 +102,6 @@ export default async function chatUiBench(): Promise<BenchFigure[]> {
   } finally {
     await browser.close();
     await server.close();
-    await rm(outDir, { recursive: true, force: true });
   }
 }
 

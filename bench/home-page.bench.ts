@@ -21,7 +21,6 @@ const KNOWN = 5_000;
 const MESSAGES = 8;
 const QUIET_MS = 1_000;
 const POLL_MS = 2;
-const ROUNDS = 7;
 const KEYS = 24;
 
 export interface ListedChat {
@@ -47,8 +46,8 @@ export default async function homePageBench(): Promise<BenchFigure[]> {
     await frame.evaluate(homeBenchScript);
     await frame.evaluate((listed) => window.homeBench.setChats(listed), chats);
 
-    const home = await rounds(() => frame.evaluate(() => window.homeBench.homeFirstRows()));
-    const bare = await rounds(() => frame.evaluate(() => window.homeBench.bareFirstRows()));
+    const home = await medianOfRounds(() => frame.evaluate(() => window.homeBench.homeFirstRows()));
+    const bare = await medianOfRounds(() => frame.evaluate(() => window.homeBench.bareFirstRows()));
     const homeScroll = await frame.evaluate(() => window.homeBench.scrollFrames("home"));
     const bareScroll = await frame.evaluate(() => window.homeBench.scrollFrames("bare"));
     const homeKeys = await keystrokes(alice.page, frame, "home");
@@ -60,10 +59,10 @@ export default async function homePageBench(): Promise<BenchFigure[]> {
     await frame.evaluate(() => window.homeBench.openSheet());
     const texts = ["sam", "chen"];
     let round = 0;
-    const sheet = await rounds(() =>
+    const sheet = await medianOfRounds(() =>
       frame.evaluate((text) => window.homeBench.sheetResults(text), texts[++round % 2] ?? ""),
     );
-    const bareSheet = await rounds(() =>
+    const bareSheet = await medianOfRounds(() =>
       frame.evaluate(([known, text]) => window.homeBench.bareResults(known, text), [
         people,
         texts[++round % 2] ?? "",
@@ -152,8 +151,6 @@ async function seed(phones: Phones, bobId: AccountId): Promise<ListedChat[]> {
   await look.close();
   return listed;
 }
-
-const rounds = (once: () => Promise<number>) => medianOfRounds(ROUNDS, once);
 
 /** Bob's texts one at a time: from stored on Alice's phone to the frame after her row changed. */
 async function incoming(

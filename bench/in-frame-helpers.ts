@@ -40,4 +40,39 @@ export const frameHelpers = `
     }
     inner.replaceChildren(...rows);
   };
+  /**
+   * A list over the whole page that draws only the rows in view, each made by drawRow at a
+   * fixed height. With matches it has a search field filtering the items, after debounceMs;
+   * with startAtEnd it opens scrolled to its last item, as a chat opens at its newest message.
+   */
+  function bareList(items, { rowHeight, drawRow, matches, debounceMs = 0, startAtEnd = false }) {
+    const field = document.createElement("input");
+    field.style.cssText = "margin:12px 16px;height:44px";
+    const { box, scroller, inner } = bareBox(
+      "position:fixed;inset:0;display:flex;flex-direction:column;background:#fff;z-index:99;font:15px sans-serif",
+      "flex:1;min-height:0;overflow-y:auto",
+      ...(matches === undefined ? [] : [field]),
+    );
+    let listed = items;
+    let timer;
+    const draw = () => drawInView(scroller, inner, rowHeight, listed.length, (i) => drawRow(listed[i]));
+    scroller.addEventListener("scroll", draw);
+    const filter = () => {
+      const asked = field.value.trim().toLowerCase();
+      listed = asked === "" ? items : items.filter((item) => matches(item, asked));
+      draw();
+    };
+    field.addEventListener("input", () => {
+      if (debounceMs === 0) return filter();
+      clearTimeout(timer);
+      timer = setTimeout(filter, debounceMs);
+    });
+    document.body.append(box);
+    if (startAtEnd) {
+      inner.style.height = listed.length * rowHeight + "px";
+      scroller.scrollTop = scroller.scrollHeight;
+    }
+    draw();
+    return { box, field, scroller, inner };
+  }
 `;

@@ -54,8 +54,8 @@ export default async function storiesBench(): Promise<BenchFigure[]> {
     };
     await frame.evaluate((story) => window.storiesBench.setStory(story), shown);
 
-    const tap = await medianOfRounds(TAPS, () => frame.evaluate(() => window.storiesBench.railToStory()));
-    const push = await medianOfRounds(TAPS, () => frame.evaluate(() => window.storiesBench.barePush()));
+    const tap = await medianOfRounds(() => frame.evaluate(() => window.storiesBench.railToStory()), TAPS);
+    const push = await medianOfRounds(() => frame.evaluate(() => window.storiesBench.barePush()), TAPS);
     const played: Frames[] = [];
     const bare: Frames[] = [];
     for (let i = 0; i < PLAYS; i++) {

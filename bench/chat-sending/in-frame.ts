@@ -51,7 +51,7 @@ ${frameHelpers}
   const bytes = [];
 
   /** Plain rows of the same count, drawn only where in view, over the app. */
-  function bareList(texts) {
+  function bareChat(texts) {
     const { box, scroller, inner } = bareBox(
       "position:fixed;inset:0;background:#fff;z-index:99;font:15px sans-serif;display:none",
       "position:absolute;inset:0;overflow-y:auto",
@@ -101,7 +101,7 @@ ${frameHelpers}
       return timed(startedAt, shown(bubbleWith(text)));
     },
     async showBare(texts) {
-      bare ??= bareList([...texts]);
+      bare ??= bareChat([...texts]);
       bare.show();
       await painted();
     },

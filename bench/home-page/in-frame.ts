@@ -1,11 +1,12 @@
+// Run in the app's frame as source text, so that no bundler helper reaches the page.
 import { frameHelpers } from "../in-frame-helpers";
 
-// Run in the app's frame as source text, so that no bundler helper reaches the page.
-export const homeBenchScript = `(() => {${frameHelpers}
+export const homeBenchScript = `(() => {
   const ROW = 72;
   const latencies = [];
   let chats = [];
   let bare = null;
+${frameHelpers}
   const homeRows = () => document.querySelectorAll('[data-testid^="homeRow_"]').length;
   const tab = (n) => document.querySelector('[data-testid="homeTab_' + n + '"]');
 
@@ -35,52 +36,33 @@ export const homeBenchScript = `(() => {${frameHelpers}
     requestAnimationFrame(() => setTimeout(() => latencies.push(performance.now() - pressed), 0));
   }, true);
 
-  /** A list that draws only the rows in view, each as plain elements. */
-  function bareList(items = chats, debounceMs = 0) {
-    const field = document.createElement("input");
-    field.style.cssText = "margin:12px 16px;height:44px";
-    const { box, scroller, inner } = bareBox(
-      "position:fixed;inset:0;display:flex;flex-direction:column;background:#fff;z-index:99;font:15px sans-serif",
-      "flex:1;min-height:0;overflow-y:auto",
-      field,
-    );
-    let shown = items;
-    let timer;
-    const draw = () =>
-      drawInView(scroller, inner, ROW, shown.length, (i) => {
-        const row = document.createElement("div");
-        row.style.cssText = "display:flex;align-items:center;gap:12px;padding:0 16px";
-        const avatar = document.createElement("div");
-        avatar.style.cssText = "width:46px;height:46px;border-radius:50%;background:#e6ebf5;flex:none";
-        const middle = document.createElement("div");
-        middle.style.cssText = "flex:1;min-width:0";
-        const name = document.createElement("div");
-        name.style.cssText = "font-weight:600;white-space:nowrap;overflow:hidden;text-overflow:ellipsis";
-        name.textContent = shown[i].name;
-        const text = document.createElement("div");
-        text.style.cssText = "white-space:nowrap;overflow:hidden;text-overflow:ellipsis;color:#667";
-        text.textContent = shown[i].text;
-        middle.append(name, text);
-        const stamp = document.createElement("div");
-        stamp.textContent = "10:47";
-        row.append(avatar, middle, stamp);
-        return row;
-      });
-    scroller.addEventListener("scroll", draw);
-    const filter = () => {
-      const asked = field.value.trim().toLowerCase();
-      shown = asked === "" ? items : items.filter((chat) => chat.name.toLowerCase().includes(asked));
-      draw();
-    };
-    field.addEventListener("input", () => {
-      if (debounceMs === 0) return filter();
-      clearTimeout(timer);
-      timer = setTimeout(filter, debounceMs);
-    });
-    document.body.append(box);
-    draw();
-    return { box, field, scroller, inner };
+  /** One chat's row as plain elements. */
+  function homeRow(chat) {
+    const row = document.createElement("div");
+    row.style.cssText = "display:flex;align-items:center;gap:12px;padding:0 16px";
+    const avatar = document.createElement("div");
+    avatar.style.cssText = "width:46px;height:46px;border-radius:50%;background:#e6ebf5;flex:none";
+    const middle = document.createElement("div");
+    middle.style.cssText = "flex:1;min-width:0";
+    const name = document.createElement("div");
+    name.style.cssText = "font-weight:600;white-space:nowrap;overflow:hidden;text-overflow:ellipsis";
+    name.textContent = chat.name;
+    const text = document.createElement("div");
+    text.style.cssText = "white-space:nowrap;overflow:hidden;text-overflow:ellipsis;color:#667";
+    text.textContent = chat.text;
+    middle.append(name, text);
+    const stamp = document.createElement("div");
+    stamp.textContent = "10:47";
+    row.append(avatar, middle, stamp);
+    return row;
   }
+  const homeList = (items = chats, debounceMs = 0) =>
+    bareList(items, {
+      rowHeight: ROW,
+      drawRow: homeRow,
+      matches: (chat, asked) => chat.name.toLowerCase().includes(asked),
+      debounceMs,
+    });
 
   window.homeBench = {
     setChats(listed) { chats = listed; },
@@ -98,7 +80,7 @@ export const homeBenchScript = `(() => {${frameHelpers}
       bare?.box.remove();
       await painted();
       const started = performance.now();
-      bare = bareList();
+      bare = homeList();
       await painted();
       return performance.now() - started;
     },
@@ -125,7 +107,7 @@ export const homeBenchScript = `(() => {${frameHelpers}
         await painted();
         document.querySelector('[data-testid="home_search"]').focus();
       } else {
-        bare ??= bareList();
+        bare ??= homeList();
         bare.field.focus();
       }
     },
@@ -165,7 +147,7 @@ export const homeBenchScript = `(() => {${frameHelpers}
     },
     async bareResults(people, text) {
       if (bare === null) {
-        bare = bareList(people, 200);
+        bare = homeList(people, 200);
         await painted();
       }
       debounced(bare.field, text);

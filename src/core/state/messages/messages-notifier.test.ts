@@ -143,29 +143,58 @@ describe("MessagesNotifier paging", () => {
   });
 });
 
-describe("MessagesNotifier reloads", () => {
-  it("keeps a local change that raced a reload, by reading again", async () => {
-    await seed(2);
+/** A notifier whose reloads count their reads and, once `hold` is called, wait for its release. */
+async function gatedReloads() {
+  let gate: Promise<void> | undefined;
+  const reads = { count: 0 };
+  const h = await harness({
+    loadRecentMessages: async (cursors) => {
+      reads.count += 1;
+      await gate;
+      return real.loadRecentMessages(cursors);
+    },
+  });
+  const hold = (): (() => void) => {
+    reads.count = 0;
     let release = () => {};
-    let gate: Promise<void> | undefined;
-    let reads = 0;
-    const h = await harness({
-      loadRecentMessages: async (cursors) => {
-        reads += 1;
-        await gate;
-        return real.loadRecentMessages(cursors);
-      },
-    });
-    reads = 0;
     gate = new Promise<void>((resolve) => {
       release = resolve;
     });
+    return release;
+  };
+  return { h, reads, hold };
+}
+
+describe("MessagesNotifier reloads", () => {
+  it("keeps a local change that raced a reload, by reading again", async () => {
+    await seed(2);
+    const { h, reads, hold } = await gatedReloads();
+    const release = hold();
     const racing = h.notifier.reload();
     const added = h.notifier.addMessage("typed meanwhile", chat, me);
     release();
     await racing;
-    expect(reads).toBe(2);
+    expect(reads.count).toBe(2);
     expect(ids(h.notifier.getMessages(chat))).toContain(added.id);
+  });
+
+  it("keeps a page loaded while a reload read, without reading again, and drops a deleted oldest message", async () => {
+    await seed(160);
+    const { h, reads, hold } = await gatedReloads();
+    await h.notifier.loadOlder(chat);
+    const release = hold();
+    // The reload begins at message 61, the oldest loaded; it is deleted before the read ends.
+    const racing = h.notifier.reload();
+    expect(await h.notifier.loadOlder(chat)).toBe(50);
+    await opened.db.execute("DELETE FROM messages WHERE id = ?", [received(61)]);
+    release();
+    await racing;
+    expect(reads.count).toBe(1);
+    const shown = h.notifier.getMessages(chat).map((message) => message.createdAt);
+    expect(shown).toEqual([
+      ...Array.from({ length: 50 }, (_, i) => 11 + i),
+      ...Array.from({ length: 99 }, (_, i) => 62 + i),
+    ]);
   });
 
   it("empties the state but marks it loaded when a read fails", async () => {

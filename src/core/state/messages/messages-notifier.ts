@@ -7,7 +7,7 @@ import type { RelayMessaging } from "../../messaging/relay-messaging";
 import { type AccountId, asAccountId, type ConversationId, type MessageId } from "../../models/ids";
 import { Message } from "../../models/message";
 import { MessageStatus, MessageType, SendError } from "../../models/message-enums";
-import { pageSize } from "../../repositories/message-pages";
+import { type MessageCursor, pageSize } from "../../repositories/message-pages";
 import type { MessagingRepository } from "../../repositories/messaging-repository";
 import type { ChatSounds } from "../../sounds/chat-sounds";
 import { asOutboxEventId, type OutboxEventId } from "../../store/outbox-rows";
@@ -20,6 +20,7 @@ import {
   withOlderPage,
   withoutChat,
   withoutMessage,
+  withPagesReadMeanwhile,
   withReplaced,
 } from "./messages-state-changes";
 import { isDirectChat, type NewMessageOptions, newMessage } from "./own-message";
@@ -89,12 +90,16 @@ export class MessagesNotifier extends LatestReadWins<MessagesState> {
   }
 
   reload(): Promise<void> {
+    let readFrom = new Map<ConversationId, MessageCursor>();
     return this.guardedReload(
-      () => this.deps.repository.loadRecentMessages(cursorsOf(this.state)),
-      (messages) => this.applyRead(messages),
+      () => {
+        readFrom = cursorsOf(this.state);
+        return this.deps.repository.loadRecentMessages(readFrom);
+      },
+      (messages) => this.applyRead(messages, readFrom),
       (error) => {
         this.deps.log.log(withStackFrames(`messages reload failed (${errorTypeName(error)})`, error));
-        this.applyRead([]);
+        this.applyRead([], new Map());
       },
     );
   }
@@ -118,7 +123,10 @@ export class MessagesNotifier extends LatestReadWins<MessagesState> {
     const page = await this.deps.repository.loadOlderMessages(chat, cursor);
     if (page.length < pageSize) this.reachedStart.add(chat);
     if (page.length === 0) return 0;
-    this.setState(withOlderPage(this.state, chat, page));
+    // Not a change a reload must read again for: the reload keeps pages older than what it read.
+    // Counted as one, a long chat's reload, which reads all it was paged back to, began again
+    // with every page and never finished while the user scrolled.
+    this.setCovered(withOlderPage(this.state, chat, page));
     return page.length;
   }
 
@@ -321,8 +329,12 @@ export class MessagesNotifier extends LatestReadWins<MessagesState> {
     this.kick();
   }
 
-  private applyRead(messages: readonly Message[]): void {
-    let next = MessagesState.fromRead(messages);
+  /** `readFrom`: where each chat's read began; older pages loaded meanwhile stay. */
+  private applyRead(
+    messages: readonly Message[],
+    readFrom: ReadonlyMap<ConversationId, MessageCursor>,
+  ): void {
+    let next = withPagesReadMeanwhile(MessagesState.fromRead(messages), this.state, readFrom);
     for (const { message } of this.unsent.values()) next = withMessageInOrder(next, message);
     for (const chat of this.reachedStart) {
       if (!next.idsByConversation.has(chat)) this.reachedStart.delete(chat);

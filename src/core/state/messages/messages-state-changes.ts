@@ -1,6 +1,7 @@
 import type { ConversationId, MessageId } from "../../models/ids";
 import type { Message } from "../../models/message";
-import { withIdInOrder } from "./message-order";
+import type { MessageCursor } from "../../repositories/message-pages";
+import { comesBefore, withIdInOrder } from "./message-order";
 import { MessagesState } from "./messages-state";
 
 function withIds(state: MessagesState, chat: ConversationId, ids: readonly MessageId[] | undefined) {
@@ -55,4 +56,29 @@ export function withOlderPage(
     byId: state.byId.with(page, MessagesState.idOf),
     idsByConversation: withIds(state, chat, fresh.length === 0 ? ids : [...fresh, ...ids]),
   };
+}
+
+/**
+ * A reload's state with the pages loaded while it read: each chat's messages that the state
+ * before it holds from older than where the reload began to read. A chat the reload no longer
+ * has gets none back.
+ */
+export function withPagesReadMeanwhile(
+  read: MessagesState,
+  before: MessagesState,
+  readFrom: ReadonlyMap<ConversationId, MessageCursor>,
+): MessagesState {
+  let next = read;
+  for (const [chat, cursor] of readFrom) {
+    if (!read.idsByConversation.has(chat)) continue;
+    const older: Message[] = [];
+    for (const id of before.idsByConversation.get(chat) ?? []) {
+      const message = before.byId.get(id);
+      if (message === undefined) continue;
+      if (!comesBefore(message, cursor)) break;
+      older.push(message);
+    }
+    if (older.length > 0) next = withOlderPage(next, chat, older);
+  }
+  return next;
 }

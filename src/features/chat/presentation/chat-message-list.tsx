@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useEffect, useMemo, useRef } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef } from "react";
 import type { MessageId } from "../../../core/models/ids";
 import type { Message } from "../../../core/models/message";
 import type { User } from "../../../core/models/user";
@@ -29,6 +29,9 @@ export interface ChatMessageListProps {
 
 const chatTopKey = "chatTop";
 
+/** Where row `index` is in the items, oldest first: row 0 is the newest. */
+const positionIn = (items: readonly ChatItem[], index: number) => items.length - 1 - index;
+
 /**
  * The chat's messages, newest at the bottom, built row by row as they come into view. Row 0 is
  * the newest item; the last row is the top of the chat.
@@ -48,7 +51,13 @@ export function ChatMessageList({
   const firstNew = useRef<MessageId | undefined>(undefined);
   // Placed once per screen, as soon as enough incoming messages are loaded.
   firstNew.current ??= firstNewMessageOf(messages, newCount, me);
-  const positionOf = (index: number) => items.length - 1 - index;
+  const positionOf = (index: number) => positionIn(items, index);
+  // A new key function makes the virtualizer work out every row's offset again, so it changes
+  // only with the items: made anew on each render, scrolling a long chat cost a pass over all of it.
+  const itemKey = useCallback(
+    (index: number) => items[positionIn(items, index)]?.message.id ?? chatTopKey,
+    [items],
+  );
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: items.length + 1,
     getScrollElement: () => scroller.current,
@@ -56,7 +65,7 @@ export function ChatMessageList({
     overscan: 8,
     paddingStart: 12,
     paddingEnd: 12,
-    getItemKey: (index) => items[positionOf(index)]?.message.id ?? chatTopKey,
+    getItemKey: itemKey,
     observeElementOffset: observeReversedOffset,
     scrollToFn: scrollReversedTo,
   });
