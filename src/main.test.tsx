@@ -203,4 +203,17 @@ describe("the error hooks", () => {
       "vesk.fatal: uncaught error handler: SyntaxError",
     ]);
   });
+
+  it("leave out the browser's note that size observations wait for the next frame", () => {
+    const lines: string[] = [];
+    const target = new EventTarget() as Window;
+    installPageErrorHooks(target, new Logger("vesk.fatal", (_name, line) => lines.push(line)));
+    const note = new Event("error", { cancelable: true });
+    Object.defineProperties(note, {
+      error: { value: null },
+      message: { value: "ResizeObserver loop completed with undelivered notifications." },
+    });
+    target.dispatchEvent(note);
+    expect(lines).toEqual([]);
+  });
 });
