@@ -1,12 +1,11 @@
 import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AccountId } from "../../../core/models/ids";
-import { SettingsRows } from "../../../core/state/settings/settings-rows";
-import { SettingsState } from "../../../core/state/settings/settings-state";
 import { type BrowserPhones, startBrowserPhones } from "../../../testing/browser/browser-phones";
 import type { PhonePage } from "../../../testing/browser/phone-page";
 import { saveScreens } from "../../../testing/browser/screenshots";
 import { makeFriends } from "../../../testing/make-friends";
+import { storeSettings } from "../../../testing/phone-theme";
 
 let phones: BrowserPhones;
 beforeAll(async () => {
@@ -19,11 +18,7 @@ afterAll(async () => {
 /** Bob's general screenshot protection off and his story protection on, as the settings screen stores them. */
 async function protectOnlyStories(bob: AccountId): Promise<void> {
   const run = await phones.phones.start("bob");
-  const state = SettingsState.copyWith(SettingsState.defaults, {
-    screenshotProtection: false,
-    storyScreenshotProtection: true,
-  });
-  await new SettingsRows(run.database.database).write(bob, JSON.stringify(SettingsState.toJson(state)), 1);
+  await storeSettings(run.database, bob, { screenshotProtection: false, storyScreenshotProtection: true });
   await run.close();
 }
 
