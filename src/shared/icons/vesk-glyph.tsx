@@ -33,10 +33,21 @@ function pathsOf(shape: VeskIconShape): readonly GlyphPath[] {
 const tablePaths: ReadonlyMap<VeskIconShape, readonly GlyphPath[]> = new Map(
   Array.from(veskGlyphTable.values(), (shape) => [shape, pathsOf(shape)]),
 );
+// Other shapes are constants too (the platform glyphs): each is built at its first use, not at
+// every mount of every bubble that shows it.
+const otherPaths = new WeakMap<VeskIconShape, readonly GlyphPath[]>();
+
+function builtPathsOf(shape: VeskIconShape): readonly GlyphPath[] {
+  const known = tablePaths.get(shape) ?? otherPaths.get(shape);
+  if (known !== undefined) return known;
+  const paths = pathsOf(shape);
+  otherPaths.set(shape, paths);
+  return paths;
+}
 
 /** The path data of a glyph's parts, built again only when the shape changes. */
 export function useGlyphPaths(shape: VeskIconShape | undefined): readonly GlyphPath[] {
-  return useMemo(() => (shape === undefined ? noPaths : (tablePaths.get(shape) ?? pathsOf(shape))), [shape]);
+  return useMemo(() => (shape === undefined ? noPaths : builtPathsOf(shape)), [shape]);
 }
 
 /**

@@ -5,12 +5,15 @@ export interface ElementSize {
   readonly height: number;
 }
 
-/** The laid-out size of an element, updated when it changes (never per frame). */
-export function useElementSize(element: RefObject<Element | null>): ElementSize {
+/**
+ * The laid-out size of an element, updated when it changes (never per frame). While `watching` is
+ * false nothing is measured or observed, and the last size stands.
+ */
+export function useElementSize(element: RefObject<Element | null>, watching = true): ElementSize {
   const [size, setSize] = useState<ElementSize>({ width: 0, height: 0 });
   useLayoutEffect(() => {
     const target = element.current;
-    if (target === null) return;
+    if (!watching || target === null) return;
     const update = (width: number, height: number) =>
       setSize((last) => (last.width === width && last.height === height ? last : { width, height }));
     const box = target.getBoundingClientRect();
@@ -21,6 +24,6 @@ export function useElementSize(element: RefObject<Element | null>): ElementSize 
     });
     observer.observe(target);
     return () => observer.disconnect();
-  }, [element]);
+  }, [element, watching]);
   return size;
 }

@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { MessageId } from "../../../core/models/ids";
 import type { Message } from "../../../core/models/message";
 import type { User } from "../../../core/models/user";
@@ -28,6 +28,8 @@ export interface ChatMessageListProps {
 }
 
 const chatTopKey = "chatTop";
+/** Rows built beyond the view at either end, so that a fling finds them drawn. */
+const OVERSCAN = 8;
 
 /** Where row `index` is in the items, oldest first: row 0 is the newest. */
 const positionIn = (items: readonly ChatItem[], index: number) => items.length - 1 - index;
@@ -58,11 +60,24 @@ export function ChatMessageList({
     (index: number) => items[positionIn(items, index)]?.message.id ?? chatTopKey,
     [items],
   );
+  // The chat opens with only the rows in view; the rows beyond them are built in the task after
+  // that first paint, long before a finger can fling.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    let grow: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      grow = setTimeout(() => setOverscan(OVERSCAN), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(grow);
+    };
+  }, []);
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: items.length + 1,
     getScrollElement: () => scroller.current,
     estimateSize: () => 64,
-    overscan: 8,
+    overscan,
     paddingStart: 12,
     paddingEnd: 12,
     getItemKey: itemKey,

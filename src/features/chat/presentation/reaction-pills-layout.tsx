@@ -1,13 +1,12 @@
-import { useAtomValue } from "jotai/react";
 import { type ReactNode, type RefObject, useMemo } from "react";
 import { sanitizeUserText } from "../../../core/l10n/sanitize-user-text";
 import { Logger } from "../../../core/log/logger";
 import { asAccountId } from "../../../core/models/ids";
 import type { Message } from "../../../core/models/message";
-import { currentUserIdProvider } from "../../../core/state/auth-provider";
 import { reactionsProvider } from "../../../core/state/reactions/reactions-providers";
 import { useNavigator } from "../../../shared/navigation/navigator-context";
 import { useNotifier } from "../../../shared/state/use-notifier";
+import { useBubbleScope } from "./bubble/bubble-scope";
 import { ReactionPillsView } from "./reaction-pills-view";
 import { showWhoReacted } from "./who-reacted-sheet";
 
@@ -28,7 +27,8 @@ const chatLog = new Logger("vesk.chat");
 /** The bubble with its reaction pills from the app's reactions state; a pill opens who reacted. */
 export function ReactionPillsLayout({ message, name, mine, children, bubbleKey }: ReactionPillsLayoutProps) {
   const reactions = useNotifier(reactionsProvider);
-  const me = asAccountId(useAtomValue(currentUserIdProvider));
+  // The chat's scope read the user once for every bubble.
+  const me = asAccountId(useBubbleScope().currentUserId);
   const navigator = useNavigator();
   const shownName = useMemo(() => sanitizeUserText(name), [name]);
   const open = () => {

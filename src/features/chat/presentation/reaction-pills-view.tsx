@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useMemo, useRef } from "react";
 import type { AccountId } from "../../../core/models/ids";
 import type { Message } from "../../../core/models/message";
 import type { ReactionsNotifier } from "../../../core/state/reactions/reactions-notifier";
@@ -40,22 +40,29 @@ export function ReactionPillsView({
   const ownBubble = useRef<HTMLDivElement | null>(null);
   const bubbleRef = bubbleKey ?? ownBubble;
   const rowRef = useRef<HTMLDivElement | null>(null);
-  const bubble = useElementSize(bubbleRef);
-  const row = useElementSize(rowRef);
-  // The first room shows at once; later changes ease.
-  const [settled, setSettled] = useState(false);
-  useEffect(() => setSettled(true), []);
-
   const hasRow = own.length > 0 || theirs.length > 0;
+  // Without pills the box simply fits the bubble: nothing to measure, so a list of bubbles
+  // mounts without a layout read and a second render each.
+  const bubble = useElementSize(bubbleRef, hasRow);
+  const row = useElementSize(rowRef, hasRow);
   const geometry = pillsGeometry(mine, bubble, hasRow ? row.width : undefined);
+  // The first room shows at once; later changes ease. Marked on the element, not in state,
+  // so that mounting costs no second render.
+  const box = useRef<HTMLDivElement | null>(null);
+  const settled = useRef(false);
+  useEffect(() => {
+    settled.current = true;
+    box.current?.setAttribute("data-instant", "false");
+  }, []);
 
   return (
     <div
+      ref={box}
       className={styles.box}
-      data-instant={!settled}
+      data-instant={!settled.current}
       style={{
         paddingBlockEnd: hasRow ? pillRoom : 0,
-        ...(bubble.width > 0 ? { inlineSize: geometry.width } : {}),
+        ...(hasRow && bubble.width > 0 ? { inlineSize: geometry.width } : {}),
       }}
     >
       <div ref={bubbleRef} className={styles.bubble} style={{ marginInlineStart: geometry.bubbleX }}>

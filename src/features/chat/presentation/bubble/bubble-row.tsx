@@ -14,15 +14,16 @@ export interface BubbleRowProps {
 /** The gaps around an item and its left-to-right row: own items at the right, the peer's at the left. */
 export function BubbleRow({ mine, firstOfRun, peer, children }: BubbleRowProps) {
   return (
-    <div className={`${styles.gaps} ${firstOfRun ? styles.firstOfRun : ""}`}>
-      <div className={`${styles.row} ${mine ? styles.rowMine : styles.rowTheirs}`} dir="ltr">
-        {mine || peer === null ? null : (
-          <span className={styles.avatarSlot}>
-            {firstOfRun ? <UserAvatar user={peer} size={32} silent /> : null}
-          </span>
-        )}
-        {children}
-      </div>
+    <div
+      className={`${styles.row} ${mine ? styles.rowMine : styles.rowTheirs} ${firstOfRun ? styles.firstOfRun : ""}`}
+      dir="ltr"
+    >
+      {mine || peer === null ? null : (
+        <span className={styles.avatarSlot}>
+          {firstOfRun ? <UserAvatar user={peer} size={32} silent /> : null}
+        </span>
+      )}
+      {children}
     </div>
   );
 }

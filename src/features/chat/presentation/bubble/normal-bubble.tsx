@@ -70,16 +70,14 @@ export function NormalBubble({ message, mine, firstOfRun, peer, sealedRequest, o
           bubbleKey={anchor}
         >
           <div className={styles.squeeze} data-testid={`bubbleSqueeze_${message.id}`}>
-            <span className={styles.actions}>
-              {doubleTapHeart(message, sealedRequest) ? (
-                <button type="button" onClick={() => scope.react(message, HEART)}>
-                  {tr(locale, "React with {emoji}", { emoji: HEART })}
-                </button>
-              ) : null}
-              <button type="button" onClick={() => onReply(message)}>
-                {tr(locale, "Reply")}
+            {doubleTapHeart(message, sealedRequest) ? (
+              <button type="button" className={styles.action} onClick={() => scope.react(message, HEART)}>
+                {tr(locale, "React with {emoji}", { emoji: HEART })}
               </button>
-            </span>
+            ) : null}
+            <button type="button" className={styles.action} onClick={() => onReply(message)}>
+              {tr(locale, "Reply")}
+            </button>
             <div
               ref={anchor}
               className={`${media ? styles.frameless : styles.frame} ${mine ? styles.mine : styles.theirs} ${align}`}

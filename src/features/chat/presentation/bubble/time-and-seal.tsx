@@ -27,7 +27,8 @@ export function TimeAndSeal({ message, mine, peer, onMedia, readReceipts }: Time
       style={{ color }}
       data-testid={onMedia ? "mediaTimeAndSeal" : "timeAndSeal"}
     >
-      <span>{VeskTime.of(locale).clock(new Date(message.createdAt))}</span>
+      {/* A bare text: the flex row boxes it as it would a span, at one element fewer per bubble. */}
+      {VeskTime.of(locale).clock(new Date(message.createdAt))}
       {mine ? (
         <Seal
           kind={sealKindOf(message)}
