@@ -1,5 +1,4 @@
 import { memo, useId, useMemo } from "react";
-import { veskGlyphTable } from "../../core/icons/vesk-glyph-table";
 import { VeskIconPart } from "../../core/icons/vesk-icon-part";
 import type { VeskIconShape } from "../../core/icons/vesk-icon-shape";
 import type { IconShadow } from "./icon-shadow";
@@ -29,19 +28,15 @@ function pathsOf(shape: VeskIconShape): readonly GlyphPath[] {
   }));
 }
 
-// The icon set is a constant, so its path data is built once when the kit loads.
-const tablePaths: ReadonlyMap<VeskIconShape, readonly GlyphPath[]> = new Map(
-  Array.from(veskGlyphTable.values(), (shape) => [shape, pathsOf(shape)]),
-);
-// Other shapes are constants too (the platform glyphs): each is built at its first use, not at
-// every mount of every bubble that shows it.
-const otherPaths = new WeakMap<VeskIconShape, readonly GlyphPath[]>();
+// Shapes are constants (the icon set and the platform glyphs): each one's path data is built at
+// its first use, not at every mount of every bubble that shows it.
+const builtPaths = new WeakMap<VeskIconShape, readonly GlyphPath[]>();
 
 function builtPathsOf(shape: VeskIconShape): readonly GlyphPath[] {
-  const known = tablePaths.get(shape) ?? otherPaths.get(shape);
+  const known = builtPaths.get(shape);
   if (known !== undefined) return known;
   const paths = pathsOf(shape);
-  otherPaths.set(shape, paths);
+  builtPaths.set(shape, paths);
   return paths;
 }
 
