@@ -21,10 +21,7 @@ const MAX_PICTURE_BYTES = 64 * 1024 * 1024;
 const VIDEO_PATH = /\.(mp4|m4v|mov|3gp|webm|mkv)$/i;
 
 export interface ChatMediaSenderDeps extends ChatVideoSenderDeps {
-  readonly pictures: Pick<
-    ChatPictures,
-    "prepareOutgoingVoice" | "prepareOutgoing" | "prepareOutgoingVideo" | "newOutgoingId"
-  >;
+  readonly pictures: ChatVideoSenderDeps["pictures"] & Pick<ChatPictures, "prepareOutgoing">;
   /** Without it nothing is picked or taken. */
   readonly gallery: ChatGallery | undefined;
   /** The attach sheet; undefined when dismissed. */
