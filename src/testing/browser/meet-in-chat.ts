@@ -44,3 +44,9 @@ export async function openChat(phone: PhonePage, peer: AccountId): Promise<void>
   await phone.app.getByTestId(`homeRow_dm:${peer}`).click({ timeout: 30_000 });
   await phone.app.getByTestId("chatMessageList").waitFor();
 }
+
+/** Types the text into the open chat's field and taps Send. */
+export async function sendFromChat(phone: PhonePage, text: string): Promise<void> {
+  await phone.app.getByTestId("chatInputField").fill(text);
+  await phone.app.getByTestId("sendButton").click();
+}

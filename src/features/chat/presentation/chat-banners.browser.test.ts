@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PreKeyMaintenance } from "../../../core/crypto/pre-key-maintenance";
 import { TypingStyle } from "../../../core/models/chat-style-enums";
-import type { AccountId } from "../../../core/models/ids";
 import { asOutboxEventId } from "../../../core/store/outbox-rows";
 import { type BrowserPhones, startBrowserPhones } from "../../../testing/browser/browser-phones";
+import { openChat, sendFromChat } from "../../../testing/browser/meet-in-chat";
 import type { PhonePage } from "../../../testing/browser/phone-page";
 import { saveScreens } from "../../../testing/browser/screenshots";
 import { storedMessages } from "../../../testing/message-rows";
@@ -52,11 +52,6 @@ async function meet(aliceName: string, bobName: string) {
   return { aliceRun, bobRun, aliceId, bobId };
 }
 
-async function openChat(phone: PhonePage, peer: AccountId): Promise<void> {
-  await phone.app.getByTestId(`homeRow_dm:${peer}`).click({ timeout: 30_000 });
-  await phone.app.getByTestId("chatPrivacyNote").waitFor();
-}
-
 /** Requests are not listed on the home: the new-conversation sheet finds the person and opens the chat. */
 async function openRequest(phone: PhonePage, username: string): Promise<void> {
   await phone.app.getByTestId("homeFab").click();
@@ -67,11 +62,6 @@ async function openRequest(phone: PhonePage, username: string): Promise<void> {
     .first()
     .click();
   await phone.app.getByTestId("chatPrivacyNote").waitFor();
-}
-
-async function send(phone: PhonePage, text: string): Promise<void> {
-  await phone.app.getByTestId("chatInputField").fill(text);
-  await phone.app.getByTestId("sendButton").click();
 }
 
 const noFatal = (phone: PhonePage) => phone.appLog.filter((line) => line.startsWith("[vesk.fatal]"));
@@ -89,7 +79,7 @@ describe("the chat's banners", () => {
     await bobNew.auth.restoreAccount(null, PIN, "bob.tables");
     await keysUp(bobNew);
     await bobNew.messaging.start();
-    await send(alice, "Are you there?");
+    await sendFromChat(alice, "Are you there?");
     await bobNew.openChatWith(aliceId);
     await bobNew.sendText(aliceId, "New phone, same Bob");
 
@@ -99,7 +89,7 @@ describe("the chat's banners", () => {
     expect(await received(bobNew, "Are you there?")).toBe(false);
 
     // Sending more is refused while the change waits.
-    await send(alice, "Hello?");
+    await sendFromChat(alice, "Hello?");
     await expect
       .poll(() => alice.app.getByTestId("veskNoticeText").textContent())
       .toBe("Accept bob.tables’s new safety number before sending");

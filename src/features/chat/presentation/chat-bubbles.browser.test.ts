@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BrowserPhones, startBrowserPhones } from "../../../testing/browser/browser-phones";
-import { meetInChat } from "../../../testing/browser/meet-in-chat";
+import { meetInChat, sendFromChat } from "../../../testing/browser/meet-in-chat";
 import type { PhonePage } from "../../../testing/browser/phone-page";
 import { saveScreens } from "../../../testing/browser/screenshots";
 
@@ -12,19 +12,14 @@ afterAll(async () => {
   await phones?.close();
 });
 
-async function send(phone: PhonePage, text: string): Promise<void> {
-  await phone.app.getByTestId("chatInputField").fill(text);
-  await phone.app.getByTestId("sendButton").click();
-}
-
 const bubbleOf = (phone: PhonePage, text: string) =>
   phone.app.locator('[data-testid^="bubbleSqueeze_"]').filter({ hasText: text }).last();
 
 describe("the chat's bubbles", () => {
   it("shows texts on their sides, the first with the peer's avatar, and own seals going to seen", async () => {
     const { alice, bob } = await meetInChat(phones);
-    await send(alice, "How are you?");
-    await send(alice, "كيف حالك؟");
+    await sendFromChat(alice, "How are you?");
+    await sendFromChat(alice, "كيف حالك؟");
 
     const seal = (text: string) => bubbleOf(alice, text).getByTestId("sentSeal");
     await expect
@@ -106,7 +101,7 @@ describe("the chat's bubbles", () => {
   it("offers a retry for a text the relay did not take, which sends it once the relay is back", async () => {
     const { alice, bob } = await meetInChat(phones, { names: ["gina", "hank"] });
     await alice.setNetwork("lost");
-    await send(alice, "Are you there?");
+    await sendFromChat(alice, "Are you there?");
     const retry = bubbleOf(alice, "Are you there?").getByTestId("notSentRetry");
     await retry.waitFor({ timeout: 30_000 });
     expect(await retry.textContent()).toBe("Not sent — tap to retry");
