@@ -313,3 +313,114 @@ describe("two phones through the development host and relay", () => {
     await erinAgain.bridge.close();
   });
 });
+
+/** Settles every call, or fails naming how many were still unanswered when the bound passed. */
+async function allAnswered(calls: readonly Promise<unknown>[]): Promise<PromiseSettledResult<unknown>[]> {
+  let owed = calls.length;
+  const counted = calls.map((call) =>
+    call.finally(() => {
+      owed -= 1;
+    }),
+  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${owed} of ${calls.length} calls unanswered`)), 15_000);
+  });
+  try {
+    return await Promise.race([Promise.allSettled(counted), bound]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Every failure that is not the engine telling that the phone was reset (or its new engine not started). */
+const unexpectedFailures = (answers: readonly PromiseSettledResult<unknown>[]) =>
+  answers.flatMap((answer) =>
+    answer.status === "rejected" && answer.reason?.code !== "NOT_INITIALIZED" ? [answer.reason] : [],
+  );
+
+/** The identity the phone's engine answers now, and the one its files give a restarted host. */
+async function identityNowAndAfterRestart(phone: Phone, name: string) {
+  const now = await phone.engine.initialize();
+  await phone.bridge.close();
+  await host.close();
+  host = await startHost();
+  const again = await connect(name);
+  const restarted = await again.engine.initialize();
+  await again.bridge.close();
+  return { now: now.identityKey, restarted: restarted.identityKey };
+}
+
+/** Answered once the host has taken every earlier frame of the bridge in hand. */
+const roundTrip = (phone: Phone) => phone.bridge.invoke(Channels.dbKeys, "keyProtection", null);
+
+describe("resets of one phone that overlap", () => {
+  const uploads = (phone: Phone, count: number) =>
+    Array.from({ length: count }, () =>
+      phone.bridge.invoke(Channels.crypto, "generatePreKeyUpload", { oneTimeCount: 2, kyberCount: 1 }),
+    );
+  const reset = (phone: Phone) => phone.bridge.invoke(Channels.dbKeys, "resetAfterKeyLoss", null);
+
+  it("answers a second reset sent while the first runs, and every crypto call after them", async () => {
+    const frank = await connect("frank");
+    const before = await frank.engine.initialize();
+    // The uploads keep the first reset waiting for the engine while the second comes.
+    const busy = uploads(frank, 12);
+    const first = reset(frank);
+    await roundTrip(frank);
+    const second = reset(frank);
+    await roundTrip(frank);
+    const initializes = Array.from({ length: 40 }, () =>
+      frank.bridge.invoke(Channels.crypto, "initialize", null),
+    );
+    const answers = await allAnswered([...busy, first, second, ...initializes]);
+    expect(unexpectedFailures(answers)).toEqual([]);
+    expect(answers.slice(12, 14)).toEqual(Array(2).fill({ status: "fulfilled", value: null }));
+
+    const identity = await identityNowAndAfterRestart(frank, "frank");
+    expect(identity.now).not.toEqual(before.identityKey);
+    expect(identity.restarted).toEqual(identity.now);
+  });
+
+  it.each([2, 3])(
+    "serves 36 mixed calls around %i resets at once, another phone untouched",
+    async (resets) => {
+      const name = `gwen-${resets}`;
+      const gwen = await connect(name);
+      const other = await connect(`hal-${resets}`);
+      const before = await gwen.engine.initialize();
+      await other.engine.initialize();
+      const kinds: [string, StandardMap | null][] = [
+        ["initialize", null],
+        ["generatePreKeyUpload", { oneTimeCount: 2, kyberCount: 1 }],
+        ["appLockStatus", null],
+        ["myAccessKey", null],
+        ["deviceCredentials", null],
+        ["profileKeyForSharing", null],
+      ];
+      const mixed = (phone: Phone, from: number, count: number) =>
+        Array.from({ length: count }, (_, index) => {
+          const [method, args] = kinds[(from + index) % kinds.length] ?? ["initialize", null];
+          return phone.bridge.invoke(Channels.crypto, method, args);
+        });
+      const others = mixed(other, 0, 12);
+      const early = mixed(gwen, 0, 12);
+      const resetCalls = Array.from({ length: resets }, () => reset(gwen));
+      await roundTrip(gwen);
+      const late = mixed(gwen, 12, 12);
+      await roundTrip(gwen);
+      const answers = await allAnswered([...early, ...resetCalls, ...late, ...mixed(gwen, 24, 12)]);
+      expect(unexpectedFailures(answers)).toEqual([]);
+      expect(answers.slice(12, 12 + resets)).toEqual(
+        Array(resets).fill({ status: "fulfilled", value: null }),
+      );
+      const othersAnswered = await allAnswered([...others, ...mixed(other, 12, 12)]);
+      expect(othersAnswered.filter((answer) => answer.status === "rejected")).toEqual([]);
+      await other.bridge.close();
+
+      const identity = await identityNowAndAfterRestart(gwen, name);
+      expect(identity.now).not.toEqual(before.identityKey);
+      expect(identity.restarted).toEqual(identity.now);
+    },
+  );
+});

@@ -20,6 +20,7 @@ import { EngineStore } from "../crypto/engine-store";
 import { HostCryptoEngine } from "../crypto/host-crypto-engine";
 import type { HostChannel, HostMethodHandler, PhoneContext } from "../host-channel";
 import type { HostServices } from "../host-services";
+import { ResetTimedOut } from "../phone-resets";
 
 export interface CryptoChannelOptions {
   /** The development relay's trust-root public key (a setting); sender certificates must chain to it. */
@@ -33,6 +34,12 @@ export interface CryptoChannelOptions {
 
 const MAX_KEY_COUNT = 1000;
 
+/** A phone's engine: `made` is set once it exists; until then it waits for the phone's resets to end. */
+interface EngineSlot {
+  readonly engine: Promise<HostCryptoEngine>;
+  made: HostCryptoEngine | undefined;
+}
+
 /**
  * The phone's crypto engine on channel "crypto": one engine per phone, shared
  * by all its runs. The store lies in the phone's folder, sealed; its key lies
@@ -42,7 +49,7 @@ export function cryptoChannel(
   services: Pick<HostServices, "dataDir" | "phoneResets">,
   options: CryptoChannelOptions,
 ): HostChannel {
-  const engines = new Map<string, Promise<HostCryptoEngine>>();
+  const engines = new Map<string, EngineSlot>();
   const keyStoreFor =
     options.keyStoreFor ??
     ((phone: PhoneContext) =>
@@ -50,33 +57,51 @@ export function cryptoChannel(
 
   services.phoneResets.onReset(async (phone) => {
     const dataDir = join(services.dataDir, phone);
-    const engine = engines.get(dataDir);
-    if (engine === undefined) return;
+    const slot = engines.get(dataDir);
+    // An engine still waiting is made only after every reset of the phone: nothing to let go of yet.
+    if (slot?.made === undefined) return;
     engines.delete(dataDir);
-    await engine.then(
-      (opened) => opened.retire(),
-      () => {},
-    );
+    await slot.made.retire();
   });
 
-  function engineOf(phone: PhoneContext): Promise<HostCryptoEngine> {
-    let engine = engines.get(phone.dataDir);
-    if (engine === undefined) {
-      const store = new EngineStore(
-        join(phone.dataDir, "crypto-engine"),
-        keyStoreFor(phone),
-        options.afterEngineWrite,
-      );
+  async function makeEngine(
+    phone: PhoneContext,
+    made: (engine: HostCryptoEngine) => void,
+  ): Promise<HostCryptoEngine> {
+    const root = await options.trustRootPublicKey();
+    try {
       // Not while a reset is under way: a new engine would read the files about to go.
-      engine = services.phoneResets
-        .settled(phone.name)
-        .then(() => options.trustRootPublicKey())
-        .then((root) => new HostCryptoEngine(store, root, options.clock));
-      // A trust root that could not be read is read again at the next call.
-      engine.catch(() => engines.delete(phone.dataDir));
-      engines.set(phone.dataDir, engine);
+      return await services.phoneResets.whenIdle(phone.name, () => {
+        const store = new EngineStore(
+          join(phone.dataDir, "crypto-engine"),
+          keyStoreFor(phone),
+          options.afterEngineWrite,
+        );
+        const engine = new HostCryptoEngine(store, root, options.clock);
+        made(engine);
+        return engine;
+      });
+    } catch (error) {
+      if (!(error instanceof ResetTimedOut)) throw error;
+      throw new EngineError("ENGINE_UNAVAILABLE", "a reset of the phone did not end in time");
     }
-    return engine;
+  }
+
+  function engineOf(phone: PhoneContext): Promise<HostCryptoEngine> {
+    const known = engines.get(phone.dataDir);
+    if (known !== undefined) return known.engine;
+    const slot: EngineSlot = {
+      made: undefined,
+      engine: makeEngine(phone, (engine) => {
+        slot.made = engine;
+      }),
+    };
+    // A trust root that could not be read, or a reset that did not end, is tried again at the next call.
+    slot.engine.catch(() => {
+      if (engines.get(phone.dataDir) === slot) engines.delete(phone.dataDir);
+    });
+    engines.set(phone.dataDir, slot);
+    return slot.engine;
   }
 
   type Call = (engine: HostCryptoEngine, args: StandardMap) => Promise<StandardValue>;

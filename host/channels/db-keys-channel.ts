@@ -9,6 +9,7 @@ import type { HostChannel, RunContext } from "../host-channel";
 import { HostKeyStoreException } from "../host-key-store";
 import type { HostServices } from "../host-services";
 import { phoneFolders } from "../phone-folders";
+import { ResetTimedOut } from "../phone-resets";
 
 const SOFTWARE = "SOFTWARE (development host: a key file readable only by its owner)";
 
@@ -35,19 +36,36 @@ export function dbKeysChannel(services: HostServices): HostChannel {
     await openLocks.acquire(run.phone.name, run.runId);
   };
 
-  // So that no run is opening or migrating the file meanwhile.
+  // Per run, the resets and wipes of this channel under way and whether they took the lock.
+  const holds = new Map<number, { count: number; readonly taken: Promise<boolean> }>();
+
+  // So that no run is opening or migrating the file meanwhile. A second reset of a run,
+  // queued behind its first, shares the lock the first took, which goes back after the last.
   const underOpenLock = async (run: RunContext, body: () => Promise<void>) => {
-    const alreadyHeld = await acquire(run).then(
-      () => false,
-      (error: unknown) => {
-        if (error instanceof PlatformException && error.code === "lock_held") return true;
-        throw error;
-      },
-    );
+    let hold = holds.get(run.runId);
+    if (hold === undefined) {
+      const taken = acquire(run).then(
+        () => true,
+        (error: unknown) => {
+          // The program holds it itself: it stays the program's to release.
+          if (error instanceof PlatformException && error.code === "lock_held") return false;
+          throw error;
+        },
+      );
+      hold = { count: 0, taken };
+      holds.set(run.runId, hold);
+    }
+    hold.count += 1;
+    let taken = false;
     try {
+      taken = await hold.taken;
       await body();
     } finally {
-      if (!alreadyHeld) openLocks.release(run.phone.name, run.runId);
+      hold.count -= 1;
+      if (hold.count === 0) {
+        holds.delete(run.runId);
+        if (taken) openLocks.release(run.phone.name, run.runId);
+      }
     }
   };
 
@@ -127,7 +145,10 @@ async function resetPhone(services: HostServices, run: RunContext): Promise<void
       await services.keyStore.forgetPhone(run.phone.name);
       await rm(aside, { recursive: true, force: true });
     });
-  } catch {
+  } catch (error) {
+    if (error instanceof ResetTimedOut) {
+      throw new PlatformException("reset_failed", "the reset did not end in time", { reason: "TIMEOUT" });
+    }
     throw new PlatformException("reset_failed", "the reset could not delete this phone's data", {
       reason: "IO_ERROR",
     });
