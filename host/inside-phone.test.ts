@@ -138,8 +138,13 @@ describe("links inside a phone's folder are never followed", () => {
     );
   });
 
-  it("acts on a link itself where nothing is followed: no length, listed as a link, deleted alone", async () => {
-    expect(await files(FilesMethods.length, { path: inAlice("support", "file-link") })).toBeNull();
+  it("acts on a link itself where nothing is followed: listed as a link, deleted alone, its length refused", async () => {
+    await expect(files(FilesMethods.length, { path: inAlice("support", "file-link") })).rejects.toMatchObject(
+      {
+        code: "path_refused",
+        details: { reason: "LINK_IN_PATH" },
+      },
+    );
     const listed = (await files("list", { path: inAlice("support") })) as StandardMap[];
     expect(listed.find((entry) => entry.name === "file-link")?.kind).toBe("link");
     await files(FilesMethods.deleteFile, { path: inAlice("support", "file-link") });

@@ -1,9 +1,10 @@
-import { stat } from "node:fs/promises";
+import { mkdir, readdir, readFile, stat, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { joinPath } from "../../src/core/platform/app-file-system";
 import { ChannelAppFileSystem } from "../../src/core/platform/channel-app-file-system";
 import { Channels } from "../../src/core/platform/channel-names";
+import type { StandardMap } from "../../src/core/platform/standard-value";
 import { startTestHost, type TestHost } from "../testing/test-host";
 
 describe("channel files with ChannelAppFileSystem", () => {
@@ -67,6 +68,72 @@ describe("channel files with ChannelAppFileSystem", () => {
     });
     await expect(run.bridge.invoke(Channels.files, "readText", "not a map")).rejects.toMatchObject({
       code: "invalid_argument",
+    });
+  });
+
+  describe("checks every path of a call before touching a file", () => {
+    let support: string;
+    let outside: string;
+    const call = (method: string, args: StandardMap) => run.bridge.invoke(Channels.files, method, args);
+
+    beforeAll(async () => {
+      support = await files.supportDirectory();
+      outside = join(host.dataDir, "bob");
+      await mkdir(outside, { recursive: true });
+      await writeFile(join(outside, "secret.txt"), "bob's");
+      await writeFile(join(support, "own.txt"), "alice's");
+      await symlink(outside, join(support, "linked-dir"));
+      await symlink(join(outside, "secret.txt"), join(support, "link"));
+    });
+
+    /** Every call of the channel with `path` in each place a path goes. */
+    const callsWith = (path: string): [string, StandardMap][] => [
+      ["length", { path }],
+      ["readText", { path }],
+      ["readBytes", { path, max: 100 }],
+      ["writeText", { path, text: "x" }],
+      ["createDirectory", { path }],
+      ["list", { path }],
+      ["deleteFile", { path }],
+      ["deleteTree", { path }],
+      ["deleteEmptyDirectory", { path }],
+      ["rename", { from: path, to: join(support, "moved.txt") }],
+      ["rename", { from: join(support, "own.txt"), to: path }],
+      ["rename", { from: join(support, "missing.txt"), to: path }],
+      ["copy", { from: path, to: join(support, "copied.txt") }],
+      ["copy", { from: join(support, "own.txt"), to: path }],
+      ["copy", { from: join(support, "missing.txt"), to: path }],
+    ];
+
+    it.each([
+      ["another phone's folder", () => join(outside, "secret.txt"), "OUTSIDE_PHONE_FOLDER"],
+      ["dot segments that climb out", () => `${support}/../../bob/secret.txt`, "OUTSIDE_PHONE_FOLDER"],
+      ["a linked folder on the way", () => join(support, "linked-dir", "secret.txt"), "LINK_IN_PATH"],
+    ])("refuses %s in every method and place, whatever the other path is", async (_form, pathOf, reason) => {
+      for (const [method, args] of callsWith(pathOf())) {
+        await expect(call(method, args), `${method} ${JSON.stringify(args)}`).rejects.toMatchObject({
+          code: "path_refused",
+          details: { reason },
+        });
+      }
+      expect(await readdir(outside)).toEqual(["secret.txt"]);
+      expect(await readFile(join(outside, "secret.txt"), "utf8")).toBe("bob's");
+      expect(await readFile(join(support, "own.txt"), "utf8")).toBe("alice's");
+    });
+
+    it("refuses a link to read, measure, write, list or copy", async () => {
+      const link = join(support, "link");
+      // Deleting or renaming a link acts on the link itself.
+      const refusing = callsWith(link).filter(
+        ([method]) => !method.startsWith("delete") && method !== "rename",
+      );
+      for (const [method, args] of refusing) {
+        await expect(call(method, args), `${method} ${JSON.stringify(args)}`).rejects.toMatchObject({
+          code: "path_refused",
+          details: { reason: "LINK_IN_PATH" },
+        });
+      }
+      expect(await readFile(join(outside, "secret.txt"), "utf8")).toBe("bob's");
     });
   });
 });

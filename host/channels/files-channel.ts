@@ -8,7 +8,7 @@ import { PlatformException } from "../../src/core/platform/platform-exception";
 import type { StandardMap } from "../../src/core/platform/standard-value";
 import { intArg, stringArg } from "../channel-args";
 import type { HostChannel, PhoneContext } from "../host-channel";
-import { checkedEntry, checkedPath, openInsidePhone } from "../inside-phone";
+import { checkedEntry, checkedPath, openChecked, openInsidePhone } from "../inside-phone";
 import { phoneFolders } from "../phone-folders";
 
 /**
@@ -25,8 +25,8 @@ export function filesChannel(): HostChannel {
         ensureDirectory(run.phone, phoneFolders(run.phone).support),
       [FilesMethods.length]: async (args, run) =>
         fileCall(async () => {
-          // A link is no plain file: its target's size is never told.
-          const { found } = await checkedEntry(run.phone, stringArg(args, "path"));
+          // A link is refused as in every other call that would look through it.
+          const { found } = await checkedPath(run.phone, stringArg(args, "path"));
           return found?.isFile() === true ? found.size : null;
         }),
       [FilesMethods.deleteFile]: async (args, run) =>
@@ -95,13 +95,14 @@ export function filesChannel(): HostChannel {
         }),
       [FilesMethods.copy]: async (args, run) =>
         fileCall(async () => {
-          const from = await openInsidePhone(run.phone, stringArg(args, "from"), "read");
-          const to = await openInsidePhone(run.phone, stringArg(args, "to"), "write").catch(
-            async (error: unknown) => {
-              await from.close();
-              throw error;
-            },
-          );
+          // Both paths are checked before either is opened, so a refusal never tells whether the source exists.
+          const source = await checkedPath(run.phone, stringArg(args, "from"));
+          const target = await checkedPath(run.phone, stringArg(args, "to"));
+          const from = await openChecked(source, "read");
+          const to = await openChecked(target, "write").catch(async (error: unknown) => {
+            await from.close();
+            throw error;
+          });
           // Each stream closes its handle when it ends or fails.
           await pipeline(from.createReadStream(), to.createWriteStream());
           return null;
