@@ -1,6 +1,8 @@
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import { watchBodyIdle } from "./body-idle-watch";
+import { watchChunkSizes } from "./chunk-size-watch";
 import { lacksHost, refuseOnSocket } from "./raw-refusal";
 import { RelayHttpError } from "./relay-http-error";
 import type { RelayServices } from "./relay-services";
@@ -56,7 +58,7 @@ function clientErrorOf(error: { code?: string }): RelayHttpError {
 
 /** The HTTPS API under "/v1". */
 export function buildHttpApp(services: RelayServices, tls: TlsMaterial): FastifyInstance {
-  const { clock, headersTimeoutMs, requestTimeoutMs } = services.settings;
+  const { clock, headersTimeoutMs, requestTimeoutMs, bodyIdleTimeoutMs } = services.settings;
   const app = Fastify({
     https: {
       key: tls.key,
@@ -93,8 +95,23 @@ export function buildHttpApp(services: RelayServices, tls: TlsMaterial): Fastify
     // The phones correct their clocks by this header, so it follows the relay's own clock.
     reply.header("date", new Date(clock()).toUTCString());
     if (lacksHost(request.raw)) throw RelayHttpError.invalid("host");
+    watchBodyIdle(request.raw, reply.raw, bodyIdleTimeoutMs, () =>
+      refuseOnSocket(request.raw.socket, new RelayHttpError(408, "request_timeout"), clock()),
+    );
     services.housekeeping.maybeRun();
   });
+
+  // No endpoint takes a body past the largest blob, so a chunk announcing more is refused before it comes.
+  const largestBody = Math.max(
+    services.settings.maxBlobBytes,
+    services.settings.maxEnvelopeBytes,
+    JSON_BODY_LIMIT,
+  );
+  app.server.on("secureConnection", (socket: Duplex) =>
+    watchChunkSizes(socket, largestBody, () =>
+      refuseOnSocket(socket, RelayHttpError.tooLarge("body"), clock()),
+    ),
+  );
 
   // The relay tunnels nothing.
   app.server.on("connect", (_request: IncomingMessage, socket: Duplex) =>

@@ -7,6 +7,9 @@ export const systemClock: Clock = () => Date.now();
 
 export const DAY_MS = 86_400_000;
 
+/** As long as the phones wait for an answer: a body that stops this long is not coming. */
+export const BODY_IDLE_TIMEOUT_MS = 30_000;
+
 /** What may happen how often: a burst and a steady rate per minute, per key. */
 export interface RateRule {
   readonly burst: number;
@@ -56,6 +59,8 @@ export interface RelaySettings {
   readonly headersTimeoutMs: number;
   /** The whole request, body included, must have come by then; at least `headersTimeoutMs`. */
   readonly requestTimeoutMs: number;
+  /** A request whose body has sent nothing for this long is answered 408, however long the whole may take. */
+  readonly bodyIdleTimeoutMs: number;
   readonly rateRules: Readonly<Record<RateRuleName, RateRule>>;
 }
 
@@ -103,6 +108,7 @@ export function defaultSettings(dataDir: string): RelaySettings {
     headersTimeoutMs: 30_000,
     // The phones give the largest upload 30 s + 1 s per 65,536 bytes: 286 s.
     requestTimeoutMs: 300_000,
+    bodyIdleTimeoutMs: BODY_IDLE_TIMEOUT_MS,
     rateRules: defaultRateRules,
   };
 }

@@ -55,11 +55,12 @@ export function rawExchange(
   });
 }
 
-/** A whole answer with a Content-Length body, or null while it is incomplete. */
+/** A whole final answer with a Content-Length body, or null while it is incomplete; interim 1xx answers are passed over. */
 function parseAnswer(bytes: Buffer): RawAnswer | null {
   const end = bytes.indexOf("\r\n\r\n");
   if (end < 0) return null;
   const [statusLine = "", ...lines] = bytes.subarray(0, end).toString("latin1").split("\r\n");
+  if (/^HTTP\/1\.\d 1\d\d /.test(statusLine)) return parseAnswer(bytes.subarray(end + 4));
   const headers: Record<string, string> = {};
   for (const line of lines) {
     const colon = line.indexOf(":");
