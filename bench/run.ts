@@ -21,7 +21,8 @@ if (only !== undefined) {
 } else {
   let failed = false;
   for (const file of files) {
-    const child = spawnSync(process.execPath, [...process.execArgv, self], {
+    // tsx loads the TypeScript in each child, however this run itself was started.
+    const child = spawnSync(process.execPath, ["--import", "tsx", self], {
       stdio: "inherit",
       env: { ...process.env, VESK_BENCH_FILE: file },
     });
