@@ -85,7 +85,9 @@ describe("the chat's banners", () => {
 
     const banner = alice.app.getByTestId("identityChangeBanner");
     await banner.waitFor({ timeout: 30_000 });
-    expect(await banner.textContent()).toMatch(/^bob\.tables’s safety number changed/);
+    // The runs that met from Node fetch no profiles, so Alice's app learns Bob's name only from this
+    // text's profile key; until that fetch lands the whole chat calls him "Someone", the banner too.
+    await expect.poll(() => banner.textContent()).toMatch(/^bob\.tables’s safety number changed/);
     expect(await received(bobNew, "Are you there?")).toBe(false);
 
     // Sending more is refused while the change waits.

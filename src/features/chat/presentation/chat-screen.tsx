@@ -105,7 +105,7 @@ function ChatLayout({ conversationId, peer, session }: ChatLayoutProps) {
       <CatchingUpLine catchingUp={catchingUp} />
       <IdentityChangeBanner
         change={identity}
-        name={name}
+        peer={peer}
         openSafetyNumber={() => standIn("safetyNumberStandIn")}
         onNotSaved={() => sender.tell("That could not be saved on this phone.")}
       />

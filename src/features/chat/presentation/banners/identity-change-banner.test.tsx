@@ -3,11 +3,13 @@ import { Provider } from "jotai/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ReminderScheduler } from "../../../../core/account/reminder-scheduler";
 import { ValueNotifier } from "../../../../core/common/value-notifier";
+import { placeholderName } from "../../../../core/contacts/shown-name";
 import type { CryptoEngine } from "../../../../core/crypto/crypto-engine";
 import { CryptoErrorCode } from "../../../../core/crypto/crypto-error-code";
 import { CryptoException } from "../../../../core/crypto/crypto-exception";
 import type { AppLocale } from "../../../../core/l10n/language-tag";
 import { asAccountId, asConversationId } from "../../../../core/models/ids";
+import { User } from "../../../../core/models/user";
 import type { PeerAddress } from "../../../../core/relay/peer-address";
 import { messagesProvider } from "../../../../core/state/messages/messages-provider";
 import type { RootStore } from "../../../../core/state/root-providers";
@@ -26,6 +28,8 @@ await vi.hoisted(async () => (await import("../../../../testing/page-globals")).
 
 const BOB = asAccountId("22222222-2222-4222-8222-222222222222");
 const CHAT = asConversationId(`dm:${BOB}`);
+const knownBob = new User({ id: BOB, username: "bob.tables", displayName: "Bob" });
+const unknownBob = new User({ id: BOB, username: "", displayName: placeholderName(BOB) });
 
 /** The engine's identity answers as the host gives them: a changed key stays changed until acknowledged. */
 class IdentityHost implements Pick<CryptoEngine, "identityStatus" | "acknowledgeIdentity"> {
@@ -76,12 +80,12 @@ beforeEach(async () => {
 });
 afterEach(cleanup);
 
-function BobsBanner() {
+function BobsBanner({ peer }: { readonly peer: User }) {
   const change = useIdentityChange(BOB);
   return (
     <IdentityChangeBanner
       change={change}
-      name="Bob"
+      peer={peer}
       openSafetyNumber={() => new Promise<void>((close) => (safetyNumber = { close }))}
       onNotSaved={() => {
         notSaved += 1;
@@ -90,14 +94,18 @@ function BobsBanner() {
   );
 }
 
-function show(locale: AppLocale = "en") {
-  render(
+function screenOf(peer: User, locale: AppLocale) {
+  return (
     <Provider store={store}>
       <AppLocaleContext value={locale}>
-        <BobsBanner />
+        <BobsBanner peer={peer} />
       </AppLocaleContext>
-    </Provider>,
+    </Provider>
   );
+}
+
+function show(locale: AppLocale = "en", peer = knownBob) {
+  return render(screenOf(peer, locale));
 }
 
 const banner = () => screen.queryByTestId("identityChangeBanner");
@@ -117,6 +125,26 @@ describe("the identity change banner", () => {
     expect(screen.getByText("Bob’s safety number changed")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Check the number" })).toBeTruthy();
     expect(host.asked).toEqual([`${BOB}.1`]);
+  });
+
+  it.each([
+    ["known", knownBob, "en", "Bob’s safety number changed"],
+    ["not known yet", unknownBob, "en", "Someone’s safety number changed"],
+    // The name is isolated from the Arabic around it.
+    ["not known yet, in Arabic", unknownBob, "ar", "تغيّر رقم الأمان لـ \u2068شخص ما\u2069"],
+  ] as const)("names a peer %s from the banner's first frame", async (_, peer, locale, title) => {
+    host.changed = true;
+    show(locale, peer);
+    await waitFor(() => expect(banner()).not.toBeNull());
+    expect(banner()?.querySelector("p")?.textContent).toBe(title);
+  });
+
+  it("takes the peer's name as soon as the profile brings it", async () => {
+    host.changed = true;
+    const { rerender } = show("en", unknownBob);
+    await waitFor(() => expect(banner()).not.toBeNull());
+    rerender(screenOf(knownBob, "en"));
+    expect(screen.getByText("Bob’s safety number changed")).toBeTruthy();
   });
 
   it("asks again at each change of the messages, keeping the flag when the engine fails", async () => {

@@ -1,5 +1,7 @@
+import { ShownName } from "../../../../core/contacts/shown-name";
 import { platformGlyphs } from "../../../../core/icons/platform-glyphs";
-import { tr } from "../../../../core/l10n/tr";
+import { langOf, tr } from "../../../../core/l10n/tr";
+import type { User } from "../../../../core/models/user";
 import { VeskGlyph } from "../../../../shared/icons/vesk-glyph";
 import { useAppLocale } from "../../../../shared/l10n/app-locale";
 import { useListenable } from "../../../../shared/state/use-listenable";
@@ -8,8 +10,8 @@ import styles from "./identity-change-banner.module.css";
 
 export interface IdentityChangeBannerProps {
   readonly change: IdentityChange;
-  /** The peer's shown name. */
-  readonly name: string;
+  /** The peer as the app knows them now: named once the profile is known, "Someone" before. */
+  readonly peer: User;
   /** Shows the safety numbers; ends when that page closes. */
   readonly openSafetyNumber: () => Promise<unknown>;
   /** The acceptance could not be stored: the user is told. */
@@ -19,13 +21,14 @@ export interface IdentityChangeBannerProps {
 /** Says that the peer's safety number changed, until the user accepts it; takes no room otherwise. */
 export function IdentityChangeBanner({
   change,
-  name,
+  peer,
   openSafetyNumber,
   onNotSaved,
 }: IdentityChangeBannerProps) {
   const locale = useAppLocale();
   const pending = useListenable(change.pending);
   if (!pending) return null;
+  const name = ShownName.shownName(peer, langOf(locale));
   const onCheck = () => void openSafetyNumber().then(() => change.reload());
   const onAccept = () =>
     void change.accept().then((saved) => {
