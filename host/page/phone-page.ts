@@ -6,6 +6,7 @@ import {
 } from "../../src/core/platform/page-channels-protocol";
 import { createPhoneShell } from "./create-phone-shell";
 import type { BiometricAnswer } from "./phone-shell";
+import { runStatusClock } from "./status-clock";
 
 // The phone page: the frame around the app and the host panel beside it.
 const bench = element<HTMLElement>("main.bench");
@@ -45,6 +46,10 @@ shell.appLanguage.listen(({ choice: current }) => {
 shell.launchTheme.listen((theme) => {
   store("launchTheme", theme);
   byTestId("launchScreen").dataset.theme = theme;
+});
+const clock = element<HTMLElement>(".status-bar .clock");
+runStatusClock((text) => {
+  clock.textContent = text;
 });
 shell.statusIcons.listen((icons) => {
   byTestId("statusBar").dataset.icons = icons;

@@ -138,9 +138,14 @@ export function appMissingPage(): string {
 <body style="font:16px system-ui;margin:24px;color:#444"><p data-testid="appMissing">The app is not built yet: run <code>npm run build</code>.</p></body></html>`;
 }
 
-/** The app's own document with the page half of the bridge loaded before any of its scripts. */
+/**
+ * The app's own document with the page half of the bridge loaded before any of
+ * its scripts, and the frame's style sheet (the phone's scrolling look).
+ */
 export function withPageBridge(appIndexHtml: string): string {
-  const tag = '<script type="module" src="/page/app-bridge.js"></script>';
+  const tag =
+    '<link rel="stylesheet" href="/page/styles/app-frame.css">' +
+    '<script type="module" src="/page/app-bridge.js"></script>';
   const at = appIndexHtml.search(/<head[^>]*>/i);
   if (at < 0) return tag + appIndexHtml;
   const end = appIndexHtml.indexOf(">", at) + 1;

@@ -95,13 +95,20 @@ describe("the app root in a phone page", () => {
     const back = (locale: "en" | "ar") => ada.app.getByRole("button", { name: tr(locale, "Back") });
     const mirror = (locale: "en" | "ar") => back(locale).locator("svg > g").getAttribute("transform");
 
+    // The frame's document follows too, for a screen reader.
+    const documentLanguage = () =>
+      ada.appFrame().evaluate(() => `${document.documentElement.lang} ${document.documentElement.dir}`);
+    expect(await documentLanguage()).toBe("en ltr");
+
     await ada.setPhoneLanguages("ar-EG");
     await expect.poll(() => root.getAttribute("dir")).toBe("rtl");
     expect(await root.getAttribute("lang")).toBe("ar");
     expect(await mirror("ar")).toBe("matrix(-1 0 0 1 24 0)");
+    await expect.poll(documentLanguage).toBe("ar rtl");
 
     await ada.setPhoneLanguages("en-US");
     await expect.poll(() => root.getAttribute("dir")).toBe("ltr");
+    await expect.poll(documentLanguage).toBe("en ltr");
     expect(await mirror("en")).toBeNull();
     expect(await ada.appFrame().evaluate(() => "beforeLanguage" in window)).toBe(true);
     await ada.close();
@@ -126,6 +133,21 @@ describe("the app root in a phone page", () => {
     const bob = await phones.openPhone("bob");
     await home(bob).waitFor();
     await saveScreens(bob, "home", { languages: ["en-US"] });
+    // The frame is a phone's: its scrolling lists draw no desktop scroll bars, its status bar the time.
+    const scrollBars = await bob.appFrame().evaluate(() =>
+      [...document.querySelectorAll("*")]
+        .map((element) => getComputedStyle(element))
+        .filter((style) => /auto|scroll/.test(style.overflowY))
+        .map((style) => style.scrollbarWidth),
+    );
+    expect(scrollBars.length).toBeGreaterThan(0);
+    expect(new Set(scrollBars)).toEqual(new Set(["none"]));
+    const clockShowsNow = () =>
+      bob.page.evaluate(() => {
+        const minutes = String(new Date().getMinutes()).padStart(2, "0");
+        return document.querySelector(".status-bar .clock")?.textContent?.endsWith(`:${minutes}`);
+      });
+    await expect.poll(clockShowsNow).toBe(true);
 
     const sweeps = bob.countFramesSentWith(SWEEP_SQL);
     await bob.toBackground();

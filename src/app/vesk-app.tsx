@@ -46,6 +46,7 @@ import { firstFrameStart } from "./first-frame-start";
 import { createNavigatorKey } from "./navigation/navigator-key";
 import { NavigatorView } from "./navigation/navigator-view";
 import { clampTextScale } from "./text-scale";
+import { useDocumentLanguage } from "./use-document-language";
 import { useHostStream } from "./use-host-stream";
 import { useRootTheme } from "./use-root-theme";
 import styles from "./vesk-app.module.css";
@@ -74,6 +75,7 @@ export function VeskApp({ host, process, initialRoute }: VeskAppProps) {
   const log = useMemo(() => new Logger("vesk.start"), []);
 
   const locale = language === "english" ? "en" : language === "arabic" ? "ar" : S.resolve(phoneLocales);
+  useDocumentLanguage(locale);
   const theme = useRootTheme();
   const prefersDark = useMediaQuery("(prefers-color-scheme: dark)");
 
