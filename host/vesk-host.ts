@@ -85,9 +85,25 @@ export async function startVeskHost(options: VeskHostOptions): Promise<VeskHost>
     }
     return { kind: "admitted", phone: await preparePhone(dataDir, hello.phone), runId: nextRunId++ };
   };
-  const admitPage = async (phone: string, hello: HelloFrame): Promise<Admission> => {
+  // A phone runs one app: the newest page of a phone takes it over from the one before.
+  const openPages = new Map<string, BridgeConnection>();
+  const admitPage = async (
+    phone: string,
+    hello: HelloFrame,
+    connection: BridgeConnection,
+  ): Promise<Admission> => {
     if (hello.phone !== phone || hello.run !== "app") {
       return { kind: "refused", closeCode: BridgeCloseCodes.badHello, reason: "not this page's app" };
+    }
+    const older = openPages.get(phone);
+    openPages.set(phone, connection);
+    void connection.ended.then(() => {
+      if (openPages.get(phone) === connection) openPages.delete(phone);
+    });
+    if (older !== undefined) {
+      older.close(BridgeCloseCodes.openElsewhere, "phone open in another page");
+      // Its cleanups (locks, streams) are done before this app starts.
+      await older.ended;
     }
     return { kind: "admitted", phone: await preparePhone(dataDir, phone), runId: nextRunId++ };
   };
@@ -117,7 +133,7 @@ export async function startVeskHost(options: VeskHostOptions): Promise<VeskHost>
         socket: ws,
         registry,
         log: options.log,
-        admit: pagePhone === null ? admit : (hello) => admitPage(pagePhone, hello),
+        admit: pagePhone === null ? admit : (hello) => admitPage(pagePhone, hello, connection),
         helloTimeoutMs: options.helloTimeoutMs ?? 10_000,
         onRunStarted: (run) => {
           options.log(

@@ -2,6 +2,8 @@ import { rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type BrowserPhones, startBrowserPhones } from "./testing/browser/browser-phones";
+import { openChat } from "./testing/browser/meet-in-chat";
+import type { PhonePage } from "./testing/browser/phone-page";
 import { savePicture, saveScreens } from "./testing/browser/screenshots";
 import { storedMessages } from "./testing/message-rows";
 
@@ -61,6 +63,54 @@ describe("a phone's page", () => {
 
     await alice.close();
     await Promise.all([bobPage.close(), doraPage.close(), list.close()]);
+  });
+});
+
+describe("a phone open in two tabs", () => {
+  it("runs its app in the newest tab only, until the older one takes the phone back", async () => {
+    const ann = await phones.phones.program("ann");
+    const benRun = await phones.phones.program("ben");
+    const annId = await ann.register("ann.liddell");
+    const benId = await benRun.register("ben.tables");
+    await ann.openChatWith(benId);
+    await benRun.openChatWith(annId);
+    await benRun.close();
+    const receives = async (tab: PhonePage, text: string) => {
+      await ann.sendText(benId, text);
+      await openChat(tab, annId);
+      await tab.app.getByTestId("chatMessageList").getByText(text).waitFor({ timeout: 20_000 });
+    };
+    const stopped = async (tab: PhonePage, text: string) => {
+      await tab.byTestId("openElsewhere").waitFor();
+      expect(await tab.byTestId("openElsewhereText").textContent()).toBe(text);
+      expect(await tab.byTestId("appFrame").getAttribute("src")).toBe("about:blank");
+    };
+
+    const first = await phones.openPhone("ben");
+    await first.app.getByTestId("homeFab").waitFor();
+    const second = await first.openAgain();
+    await second.app.getByTestId("homeFab").waitFor();
+    await stopped(first, "This phone is open in another tab.");
+    await receives(second, "to the newest tab");
+    await savePicture(first.byTestId("phoneFrame"), "open-elsewhere.light.en-US");
+
+    await first.byTestId("useItHere").click();
+    await first.app.getByTestId("homeFab").waitFor();
+    await stopped(second, "This phone is open in another tab.");
+    await receives(first, "to the tab that took it back");
+    // The notice speaks the language the app was showing.
+    await first.setPhoneLanguages("ar-EG");
+    await first.page.emulateMedia({ colorScheme: "dark" });
+    await expect.poll(() => first.appFrame().evaluate(() => document.documentElement.lang)).toBe("ar");
+    await second.byTestId("useItHere").click();
+    await stopped(first, "هذا الهاتف مفتوح في علامة تبويب أخرى.");
+    expect(await first.byTestId("useItHere").textContent()).toBe("استخدمه هنا");
+    await savePicture(first.byTestId("phoneFrame"), "open-elsewhere.dark.ar-EG");
+    await second.app.getByTestId("homeFab").waitFor();
+
+    expect(first.appLog.filter((line) => line.startsWith("[vesk.fatal]"))).toEqual([]);
+    await ann.close();
+    await first.close();
   });
 });
 

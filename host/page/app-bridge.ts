@@ -1,3 +1,4 @@
+import { BridgeCloseCodes } from "../../src/core/platform/bridge-socket";
 import { connectHostBridge } from "../../src/core/platform/socket-host-bridge";
 import { pageChannels } from "./page-channel-list";
 import { PageChannelRegistry } from "./page-channel-registry";
@@ -20,3 +21,11 @@ const remote = connectHostBridge({
 const bridge = new PageHostBridge(new PageChannelRegistry(pageChannels(shell, remote)), remote);
 shell.attachProgram((channel, method, args) => bridge.callProgram(channel, method, args));
 window.veskHost = bridge;
+// The host ends this page's app when a newer page of the phone opens; the shell stops it here.
+void remote.then(
+  (host) =>
+    host.closed.then(({ code }) => {
+      if (code === BridgeCloseCodes.openElsewhere) shell.openElsewhere();
+    }),
+  () => {},
+);

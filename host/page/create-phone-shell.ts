@@ -7,6 +7,7 @@ export interface ShellHooks {
   readonly biometricAnswer: () => BiometricAnswer;
   readonly log: (line: string) => void;
   readonly closeApp: () => void;
+  readonly openElsewhere: () => void;
 }
 
 /** A phone's state with fresh values; the phone page binds them to its frame and panel. */
@@ -33,6 +34,7 @@ export function createPhoneShell(
     cameraSource: new ShellValue<CameraSource>({ kind: "webcam" }),
     log: hooks.log,
     closeApp: hooks.closeApp,
+    openElsewhere: hooks.openElsewhere,
     attachProgram: (call) => {
       program = call;
     },

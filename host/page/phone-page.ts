@@ -1,3 +1,5 @@
+import { S } from "../../src/core/l10n/s";
+import { tr } from "../../src/core/l10n/tr";
 import { Channels } from "../../src/core/platform/channel-names";
 import {
   LIFECYCLE_STATES,
@@ -24,6 +26,22 @@ const shell = createPhoneShell(phone, {
     log("app closed");
     frame.src = "about:blank";
     byTestId("appClosed").hidden = false;
+  },
+  openElsewhere: () => {
+    // Told in the language the app was showing; its document goes with every loop and timer of the app.
+    const shown = frame.contentDocument?.documentElement.lang;
+    const locale = shown === "en" || shown === "ar" ? shown : S.resolve(shell.locales.get());
+    frame.src = "about:blank";
+    const notice = byTestId("openElsewhere");
+    notice.lang = locale;
+    notice.dir = locale === "ar" ? "rtl" : "ltr";
+    byTestId("openElsewhereText").textContent = tr(locale, "This phone is open in another tab.");
+    byTestId("useItHere").textContent = tr(locale, "Use it here");
+    byTestId("launchScreen").hidden = true;
+    // The notice follows the phone's appearance; the app's last status bar style went with it.
+    shell.statusIcons.set(matchMedia("(prefers-color-scheme: dark)").matches ? "light" : "dark");
+    notice.hidden = false;
+    log("opened in another tab: the app stopped here");
   },
 });
 window.veskPhone = shell;
@@ -101,13 +119,17 @@ frame.addEventListener("load", () => {
     });
 });
 showLaunch();
-byTestId("startApp").addEventListener("click", () => {
+function startApp(line: string): void {
   byTestId("appClosed").hidden = true;
+  byTestId("openElsewhere").hidden = true;
   showLaunch();
   moveLifecycle("resumed");
   frame.src = "app/";
-  log("app started");
-});
+  log(line);
+}
+byTestId("startApp").addEventListener("click", () => startApp("app started"));
+// The host hands the phone's app to this page again, and the other page gets this notice.
+byTestId("useItHere").addEventListener("click", () => startApp("app taken back from the other tab"));
 
 for (const button of document.querySelectorAll<HTMLButtonElement>("[data-network]")) {
   button.addEventListener("click", async () => {

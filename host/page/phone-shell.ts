@@ -30,6 +30,8 @@ export interface PhoneShell {
   /** A line in the panel's log (haptics, sounds, closing). */
   log(line: string): void;
   closeApp(): void;
+  /** A newer page of this phone took the app over: this page's app must stop. */
+  openElsewhere(): void;
   /** The app's frame hands over how the panel calls the program's handlers. */
   attachProgram(call: (channel: string, method: string, args: StandardValue) => Promise<StandardValue>): void;
 }

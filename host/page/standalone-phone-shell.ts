@@ -7,5 +7,10 @@ export function standalonePhoneShell(phone: string): PhoneShell {
     biometricAnswer: () => "none",
     log: (line) => console.info(`[${phone}] ${line}`),
     closeApp: () => window.close(),
+    // Without the phone page there is no notice to show: the app's document goes, and every loop with it.
+    openElsewhere: () => {
+      console.info(`[${phone}] open in another tab; this one stopped`);
+      location.replace("about:blank");
+    },
   });
 }

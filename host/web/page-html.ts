@@ -82,6 +82,7 @@ export function phonePage(name: string): string {
     <div class="launch" data-testid="launchScreen" data-theme="system" hidden><div class="launch-mark">V</div></div>
     <div class="recents" data-testid="recentsView" hidden><div class="recents-card" data-testid="recentsCard"><span>Vesk</span></div></div>
     <div class="closed" data-testid="appClosed" hidden><p>Vesk is closed</p>${button("startApp", "Start Vesk")}</div>
+    <div class="closed elsewhere" data-testid="openElsewhere" role="alert" hidden><p data-testid="openElsewhereText"></p>${button("useItHere", "")}</div>
   </div>
   <div class="gesture-bar" aria-hidden="true"></div>
 </section>

@@ -3,6 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { BridgeCloseCodes } from "../../src/core/platform/bridge-socket";
+import { MissingPluginException } from "../../src/core/platform/platform-exception";
+import { connectHostBridge } from "../../src/core/platform/socket-host-bridge";
 import { startVeskHost, type VeskHost } from "../vesk-host";
 
 // The phone pages are the host's only face to a browser: nothing is served without the session cookie.
@@ -59,6 +62,12 @@ function bridgeAccepted(cookie: string | null, origin = base): Promise<boolean> 
   });
 }
 
+/** Signs in with the login code that works now and answers the session cookie. */
+async function signIn(): Promise<string> {
+  const answer = await login(codeOf(host.loginUrl() ?? ""));
+  return (answer.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
+}
+
 describe("phone pages", () => {
   it("trade the printed code once for an HttpOnly, SameSite=Strict cookie", async () => {
     const first = logins[0];
@@ -84,6 +93,32 @@ describe("phone pages", () => {
     expect(html).not.toContain("the-host-secret-never-sent");
     expect(await bridgeAccepted(session)).toBe(true);
     expect(await bridgeAccepted(session, "http://evil.example")).toBe(false);
+  });
+
+  it("run one app per phone: a newer page's app ends the older page's, other phones' go on", async () => {
+    const session = await signIn();
+    const pageApp = (phone: string) =>
+      connectHostBridge({
+        url: `ws://127.0.0.1:${host.port}/phones/${phone}/bridge`,
+        phone,
+        token: "",
+        run: "app",
+        createSocket: (url) => new WebSocket(url, { headers: { Cookie: session, Origin: base } }),
+      });
+    const older = await pageApp("bob");
+    const otherPhone = await pageApp("carol");
+    const newer = await pageApp("bob");
+    expect(await older.closed).toEqual({
+      code: BridgeCloseCodes.openElsewhere,
+      reason: "phone open in another page",
+    });
+    for (const running of [newer, otherPhone]) {
+      await expect(running.invoke("nowhere", "ping", null)).rejects.toBeInstanceOf(MissingPluginException);
+    }
+    // Taken back: the page that was ended connects again and the other is ended in turn.
+    const again = await pageApp("bob");
+    expect((await newer.closed).code).toBe(BridgeCloseCodes.openElsewhere);
+    await Promise.all([again.close(), otherPhone.close()]);
   });
 
   it("refuse pages, panel requests and bridges without the cookie", async () => {

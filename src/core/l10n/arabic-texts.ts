@@ -1078,4 +1078,6 @@ export const arabicTexts: Readonly<Record<string, string>> = {
   "Tap for reactions": "انقر لعرض التفاعلات",
   "Swipe to reply": "اسحب للرد",
   "Pinch to zoom": "باعِد إصبعيك للتكبير",
+  "This phone is open in another tab.": "هذا الهاتف مفتوح في علامة تبويب أخرى.",
+  "Use it here": "استخدمه هنا",
 };

@@ -23,5 +23,7 @@ export const BridgeCloseCodes = {
   helloTimeout: 4408,
   /** The host ended the run ("endProcess", or "endOthers" from another run). */
   runEnded: 4410,
+  /** A newer page of the same phone took the app over: a phone runs one app. */
+  openElsewhere: 4409,
   hostStopping: 4503,
 } as const;

@@ -52,6 +52,12 @@ export function connectHostBridge(options: HostBridgeOptions): Promise<SocketHos
   });
 }
 
+/** How a bridge connection ended: its socket's close code and reason. */
+export interface BridgeEnd {
+  readonly code: number;
+  readonly reason: string;
+}
+
 interface PendingCall {
   readonly channel: string;
   readonly method: string;
@@ -72,14 +78,23 @@ export class SocketHostBridge implements HostBridge {
   private nextId = 1;
   private ended = false;
   private readonly endedWaiters: Array<() => void> = [];
+  /** Resolves once the connection is gone, with the close code and reason the socket gave. */
+  readonly closed: Promise<BridgeEnd>;
 
   /** Built by `connectHostBridge` once the host has welcomed the run. */
   constructor(private readonly socket: BridgeSocket) {
+    let closed: (end: BridgeEnd) => void = () => {};
+    this.closed = new Promise((resolve) => {
+      closed = resolve;
+    });
     socket.addEventListener("message", (event) => {
       const data = frameBytes(event.data);
       if (data !== null) this.receive(data);
     });
-    socket.addEventListener("close", () => this.connectionEnded());
+    socket.addEventListener("close", (event) => {
+      this.connectionEnded();
+      closed({ code: event.code, reason: event.reason });
+    });
   }
 
   invoke(channel: string, method: string, args: StandardValue): Promise<StandardValue> {

@@ -164,7 +164,14 @@ export class PhonePage {
     await this.byTestId("panelLog").locator("li", { hasText: text }).first().waitFor();
   }
 
-  /** Ends this phone's browser context; the phone's data stays with the host. */
+  /** This phone's page once more, in another tab of the same browser, as a person opens it twice. */
+  async openAgain(): Promise<PhonePage> {
+    const again = new PhonePage(this.name, this.context, await this.context.newPage());
+    await again.page.goto(`/phones/${encodeURIComponent(this.name)}/`);
+    return again;
+  }
+
+  /** Ends this phone's browser context, every tab of it; the phone's data stays with the host. */
   close(): Promise<void> {
     return this.context.close();
   }
