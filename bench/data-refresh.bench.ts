@@ -10,6 +10,7 @@ import { dataRefreshProvider } from "../src/core/state/data-refresh-provider";
 import { cursorsOf } from "../src/core/state/messages/message-order";
 import { messagesProvider } from "../src/core/state/messages/messages-provider";
 import { ProviderScope } from "../src/core/state/provider-scope";
+import { refreshEverything } from "../src/core/state/refresh-everything";
 import { fixtureRootStore } from "../src/core/state/testing/fixture-root-store";
 import { NOW, openStateFixture, type StateFixture } from "../src/core/state/testing/state-fixture";
 import { StoreRows } from "../src/core/store/testing/store-rows";
@@ -41,7 +42,7 @@ export default async function dataRefreshBench(): Promise<BenchFigure[]> {
     const scope = new ProviderScope(fixtureRootStore(fixture, live, quietReminders));
     const refresh = scope.read(dataRefreshProvider);
     const all = new Set(everyDataChange);
-    await refresh.changed(all);
+    await refreshEverything(scope);
     const app = await best(() => refresh.changed(all));
 
     const cursors = cursorsOf(scope.read(messagesProvider.notifier).state);

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { NavigatorView } from "../shared/navigation/navigator-view";
 import { StackNavigator } from "../shared/navigation/stack-navigator";
-import { NavigatorView } from "./navigation/navigator-view";
 import { unknownRouteMessage } from "./shown-route-name";
 import { clampTextScale } from "./text-scale";
 import { UnknownRouteScreen } from "./unknown-route-screen";

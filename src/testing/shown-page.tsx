@@ -1,8 +1,8 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { NavigatorView } from "../app/navigation/navigator-view";
 import type { AppLocale } from "../core/l10n/language-tag";
 import { AppLocaleContext } from "../shared/l10n/app-locale";
+import { NavigatorView } from "../shared/navigation/navigator-view";
 import { StackNavigator } from "../shared/navigation/stack-navigator";
 
 /**

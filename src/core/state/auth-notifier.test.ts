@@ -29,20 +29,7 @@ class FakeMessaging implements SignInMessaging {
 
 function harness(account: LocalAccount | undefined, deletion: () => Promise<void> = async () => {}) {
   const messaging = new FakeMessaging();
-  const refresh = new DataRefresh({
-    targets: () => ({
-      users: async () => {},
-      friends: async () => {},
-      closeFriends: async () => {},
-      blocked: async () => {},
-      chats: async () => {},
-      messages: async () => {},
-      reactions: async () => {},
-      notifications: async () => {},
-      stories: async () => {},
-    }),
-    raiseRelationshipsVersion: () => {},
-  });
+  const refresh = new DataRefresh({ raiseRelationshipsVersion: () => {} });
   const log: string[] = [];
   const seen = { greetings: 0, catchingUp: [] as boolean[], reloads: 0, relayReloads: [] as string[] };
   let captureListens = 0;

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Phones, startPhones } from "../../testing/phones";
 import { startApp } from "../../testing/started-app";
-import { authProvider, currentUserIdProvider } from "./auth-provider";
+import { authProvider } from "./auth-provider";
+import { currentUserIdProvider } from "./current-user-provider";
 import { ProviderScope } from "./provider-scope";
 import { settingsReadyAtStart } from "./settings-ready-at-start";
 

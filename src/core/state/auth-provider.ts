@@ -1,7 +1,7 @@
-import { type Atom, atom } from "jotai/vanilla";
 import { Logger } from "../log/logger";
 import { AuthNotifier } from "./auth-notifier";
 import type { AuthState } from "./auth-state";
+import { signedInUserIdProvider } from "./current-user-provider";
 import { dataRefreshProvider } from "./data-refresh-provider";
 import { messagesProvider } from "./messages/messages-provider";
 import { catchingUpProvider, deviceInvalidProvider } from "./messaging-state-providers";
@@ -13,37 +13,30 @@ import { authRepositoryProvider, developerRelayKeeperProvider } from "./service-
 import { signInStandIns } from "./stand-ins/sign-in-stand-ins";
 
 /** Who is signed in; starts signed out. */
-export const authProvider: NotifierProvider<AuthNotifier, AuthState> = notifierProvider(
-  (ref) =>
-    new AuthNotifier({
-      accounts: ref.read(authRepositoryProvider),
-      messaging: ref.read(appBootstrapProvider).messaging,
-      presence: () => ref.read(presenceProvider),
-      dataRefresh: () => ref.read(dataRefreshProvider),
-      refreshEverything: () => refreshEverything(ref),
-      relayReloads: {
-        reloadAfterRelayChange: () => reloadAfterRelayChange(ref),
-        stop: () => stopRelayReloads(ref),
-        resume: () => resumeRelayReloads(ref),
-      },
-      setCatchingUp: (catchingUp) => ref.write(catchingUpProvider, catchingUp),
-      setDeviceInvalid: (invalid) => ref.write(deviceInvalidProvider, invalid),
-      keepDeveloperRelayAcross: (action) => ref.read(developerRelayKeeperProvider)(action),
-      ...signInStandIns,
-      screenCaptured: (recording) => {
-        ref
-          .read(messagesProvider.notifier)
-          .screenCaptured(recording)
-          .catch((error: unknown) =>
-            new Logger("MessagesNotifier").failed("screen capture not noted", error),
-          );
-      },
-      guidesLog: new Logger("Guides"),
-    }),
-);
-
-/** The signed-in user's id, or "me" while signed out. */
-export const currentUserIdProvider: Atom<string> = atom((get) => {
-  const auth = get(authProvider.state);
-  return auth.signedIn ? auth.userId : "me";
+export const authProvider: NotifierProvider<AuthNotifier, AuthState> = notifierProvider((ref) => {
+  const notifier = new AuthNotifier({
+    accounts: ref.read(authRepositoryProvider),
+    messaging: ref.read(appBootstrapProvider).messaging,
+    presence: () => ref.read(presenceProvider),
+    dataRefresh: () => ref.read(dataRefreshProvider),
+    refreshEverything: () => refreshEverything(ref),
+    relayReloads: {
+      reloadAfterRelayChange: () => reloadAfterRelayChange(ref),
+      stop: () => stopRelayReloads(ref),
+      resume: () => resumeRelayReloads(ref),
+    },
+    setCatchingUp: (catchingUp) => ref.write(catchingUpProvider, catchingUp),
+    setDeviceInvalid: (invalid) => ref.write(deviceInvalidProvider, invalid),
+    keepDeveloperRelayAcross: (action) => ref.read(developerRelayKeeperProvider)(action),
+    ...signInStandIns,
+    screenCaptured: (recording) => {
+      ref
+        .read(messagesProvider.notifier)
+        .screenCaptured(recording)
+        .catch((error: unknown) => new Logger("MessagesNotifier").failed("screen capture not noted", error));
+    },
+    guidesLog: new Logger("Guides"),
+  });
+  notifier.subscribe((auth) => ref.write(signedInUserIdProvider, auth.signedIn ? auth.userId : undefined));
+  return notifier;
 });

@@ -1,28 +1,26 @@
 import { describe, expect, it } from "vitest";
 import { DataChange, everyDataChange } from "./data-change";
 import { DataRefresh } from "./data-refresh";
-import { type ReloadTarget, type ReloadTargets, ReloadTarget as Targets } from "./reload-targets";
+import { type ReloadTarget, ReloadTarget as Targets } from "./reload-targets";
 
 function harness(failing: Partial<Record<ReloadTarget, Error>> = {}) {
   const reloaded: ReloadTarget[] = [];
   const announced: DataChange[][] = [];
   let version = 0;
-  const targets = Object.fromEntries(
-    Object.values(Targets).map((target) => [
-      target,
-      async () => {
-        reloaded.push(target);
-        const failure = failing[target];
-        if (failure !== undefined) throw failure;
-      },
-    ]),
-  ) as ReloadTargets;
   const refresh = new DataRefresh({
-    targets: () => targets,
     raiseRelationshipsVersion: () => {
       version += 1;
     },
   });
+  for (const target of Object.values(Targets)) {
+    refresh.follow(target, {
+      reload: async () => {
+        reloaded.push(target);
+        const failure = failing[target];
+        if (failure !== undefined) throw failure;
+      },
+    });
+  }
   refresh.changes((kinds) => announced.push([...kinds]));
   return { refresh, reloaded, announced, version: () => version };
 }
@@ -69,11 +67,11 @@ describe("DataRefresh", () => {
     const announced: unknown[] = [];
     let raised = 0;
     const refresh = new DataRefresh({
-      targets: () => ({ ...harnessTargets(), chats: () => held }),
       raiseRelationshipsVersion: () => {
         raised += 1;
       },
     });
+    refresh.follow("chats", { reload: () => held });
     refresh.changes((kinds) => announced.push(kinds));
     const underWay = refresh.changed(new Set([DataChange.chats]));
     refresh.dispose();
@@ -83,10 +81,15 @@ describe("DataRefresh", () => {
     expect(raised).toBe(0);
     expect(announced).toEqual([]);
   });
-});
 
-function harnessTargets(): ReloadTargets {
-  return Object.fromEntries(
-    Object.values(Targets).map((target) => [target, async () => {}]),
-  ) as ReloadTargets;
-}
+  it("reaches every follower of a target, and one that stopped following no more", async () => {
+    const refresh = new DataRefresh({ raiseRelationshipsVersion: () => {} });
+    const reloads: string[] = [];
+    refresh.follow("reactions", { reload: async () => void reloads.push("reactions") });
+    const stop = refresh.follow("reactions", { reload: async () => void reloads.push("peer reactions") });
+    await refresh.changed(new Set([DataChange.reactions]));
+    stop();
+    await refresh.changed(new Set([DataChange.reactions]));
+    expect(reloads).toEqual(["reactions", "peer reactions", "reactions"]);
+  });
+});

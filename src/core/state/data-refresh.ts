@@ -1,24 +1,42 @@
 import type { DataChange } from "./data-change";
-import { type ReloadTargets, reachOfChanges } from "./reload-targets";
+import { type ReloadTarget, reachOfChanges } from "./reload-targets";
 
 export type DataChangeListener = (kinds: ReadonlySet<DataChange>) => void;
 
-/** What `DataRefresh` reloads through and where it counts relationship changes. */
+/** A list notifier as the refresh reaches it. */
+export interface ReloadFollower {
+  reload(): Promise<void>;
+}
+
+/** Where `DataRefresh` counts relationship changes. */
 export interface DataRefreshDeps {
-  readonly targets: () => ReloadTargets;
   readonly raiseRelationshipsVersion: () => void;
 }
 
 /**
  * The one way to have the list notifiers reload after a change: each kind
  * reloads exactly the notifiers it touches, and listeners hear of the kinds
- * once their reloads have finished.
+ * once their reloads have finished. A notifier is reached once it follows the
+ * refresh, which its provider does when it builds it; one not built yet reads
+ * fresh when it is.
  */
 export class DataRefresh {
   private readonly listeners = new Set<DataChangeListener>();
+  private readonly followers = new Map<ReloadTarget, Set<ReloadFollower>>();
   private isDisposed = false;
 
   constructor(private readonly deps: DataRefreshDeps) {}
+
+  /** Reaches the follower for its target from now on; returns the function that stops that. */
+  follow(target: ReloadTarget, follower: ReloadFollower): () => void {
+    if (this.isDisposed) return () => {};
+    const followers = this.followers.get(target) ?? new Set<ReloadFollower>();
+    followers.add(follower);
+    this.followers.set(target, followers);
+    return () => {
+      followers.delete(follower);
+    };
+  }
 
   /**
    * Completes when every reload it started has finished. A failed reload does
@@ -28,11 +46,11 @@ export class DataRefresh {
   async changed(kinds: ReadonlySet<DataChange>): Promise<void> {
     if (this.isDisposed) return;
     const reach = reachOfChanges(kinds);
-    const targets = this.deps.targets();
+    const reloads = reach.reloads.flatMap((target) => [...(this.followers.get(target) ?? [])]);
     let failure: { readonly error: unknown } | undefined;
     await Promise.all(
-      reach.reloads.map((target) =>
-        targets[target]().catch((error: unknown) => {
+      reloads.map((follower) =>
+        follower.reload().catch((error: unknown) => {
           failure ??= { error };
         }),
       ),
@@ -57,5 +75,6 @@ export class DataRefresh {
   dispose(): void {
     this.isDisposed = true;
     this.listeners.clear();
+    this.followers.clear();
   }
 }

@@ -7,7 +7,8 @@ import { type AccountId, asMessageId, type MessageId } from "../models/ids";
 import type { Message } from "../models/message";
 import { RelayMessageStore } from "../store/relay-message-store";
 import { authProvider } from "./auth-provider";
-import { conversationsProvider, visibleConversationsProvider } from "./chats/chats-providers";
+import { conversationsProvider } from "./chats/chats-providers";
+import { visibleConversationsProvider } from "./chats/visible-conversations-provider";
 import { blockedUsersProvider, friendsProvider, usersProvider } from "./people/people-providers";
 import { ProviderScope } from "./provider-scope";
 import {

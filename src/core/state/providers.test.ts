@@ -1,6 +1,6 @@
 import { createStore } from "jotai/vanilla";
 import { describe, expect, it } from "vitest";
-import type { DataChange } from "./data-change";
+import { type DataChange, everyDataChange } from "./data-change";
 import { dataRefreshProvider } from "./data-refresh-provider";
 import { notifierProvider } from "./notifier-provider";
 import { attachProviderScope } from "./provider-scope";
@@ -44,10 +44,10 @@ describe("the root scope", () => {
     const heard: DataChange[][] = [];
     const refresh = scope.read(dataRefreshProvider);
     refresh.changes((kinds) => heard.push([...kinds]));
-    // Every kind now reaches a notifier that needs the start's services; an empty set reaches none.
-    await refresh.changed(new Set());
+    // No list notifier was built, so none is built for the change: none would find the start's services.
+    await refresh.changed(new Set(everyDataChange));
     scope.dispose();
-    await refresh.changed(new Set());
-    expect(heard).toEqual([[]]);
+    await refresh.changed(new Set(everyDataChange));
+    expect(heard).toEqual([everyDataChange]);
   });
 });

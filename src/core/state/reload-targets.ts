@@ -16,9 +16,6 @@ export type ReloadTarget = (typeof ReloadTarget)[keyof typeof ReloadTarget];
 
 const reloadOrder: readonly ReloadTarget[] = Object.values(ReloadTarget);
 
-/** One reload per target; each list notifier implements its entry. */
-export type ReloadTargets = Readonly<Record<ReloadTarget, () => Promise<void>>>;
-
 interface Reach {
   readonly reloads: readonly ReloadTarget[];
   /** Whether the kind moves the relationships version, which has no reload of its own. */

@@ -9,9 +9,9 @@ import { keepDeveloperRelayAcross } from "../relay/keep-developer-relay-across";
 import type { MessagingRepository } from "../repositories/messaging-repository";
 import type { NotificationsRepository } from "../repositories/notifications-repository";
 import type { StoriesRepository } from "../repositories/stories-repository";
-import { relationshipsVersionProvider } from "./data-refresh-provider";
 import { providerFamily } from "./provider-family";
 import { providerRefProvider } from "./provider-scope";
+import { relationshipsVersionProvider } from "./relationships-version-provider";
 import { appBootstrapProvider } from "./root-providers";
 
 export const authRepositoryProvider: Atom<AuthRepository> = atom(

@@ -1,28 +1,7 @@
 import { Logger } from "../log/logger";
 import type { ProviderRef } from "./provider-scope";
+import { waitForReady } from "./ready-wait";
 import { startReadyWaitsProvider } from "./start-ready-waits-provider";
-
-/** One notifier the first screen waits for, by the name its log line carries. */
-export interface ReadyWait {
-  readonly name: string;
-  readonly ready: () => Promise<unknown>;
-}
-
-/**
- * Waits for all of them at once; never fails. Each failing wait writes one
- * line and ends, so it never holds the others up.
- */
-export async function waitForReady(waits: readonly ReadyWait[], log: Logger): Promise<void> {
-  await Promise.all(
-    waits.map(async (wait) => {
-      try {
-        await wait.ready();
-      } catch (error) {
-        log.failed(`${wait.name} not read at start`, error);
-      }
-    }),
-  );
-}
 
 /** The seven settings the launch screen waits for. */
 export function settingsReadyAtStart(ref: ProviderRef, log = new Logger("SettingsReady")): Promise<void> {

@@ -1,6 +1,7 @@
 import { type Atom, atom } from "jotai/vanilla";
 import { appLanguageProvider } from "./app-language-provider";
 import { providerRefProvider } from "./provider-scope";
+import type { ReadyWait } from "./ready-wait";
 import {
   lockScreenProvider,
   notificationLevelProvider,
@@ -9,7 +10,6 @@ import {
   showActiveProvider,
   typingIndicatorsProvider,
 } from "./settings/settings-providers";
-import type { ReadyWait } from "./settings-ready-at-start";
 
 /** The seven notifiers the first screen waits for, by the names their log lines carry. */
 export const startReadyWaitsProvider: Atom<readonly ReadyWait[]> = atom((get) => {

@@ -1,13 +1,11 @@
-import { type Atom, atom } from "jotai/vanilla";
+import { atom } from "jotai/vanilla";
 import { Logger } from "../../log/logger";
-import type { Conversation } from "../../models/conversation";
 import type { AccountId } from "../../models/ids";
-import { currentUserIdProvider } from "../auth-provider";
-import { dataRefreshProvider } from "../data-refresh-provider";
+import { currentUserIdProvider } from "../current-user-provider";
+import { dataRefreshProvider, followingDataRefresh } from "../data-refresh-provider";
 import { frameSchedulerProvider } from "../frame-scheduler";
 import { messagesProvider } from "../messages/messages-provider";
 import { type NotifierProvider, notifierProvider } from "../notifier-provider";
-import { blockedUsersProvider } from "../people/people-providers";
 import { providerFamily } from "../provider-family";
 import { appBootstrapProvider } from "../root-providers";
 import { contactsRepositoryProvider, messagingRepositoryProvider } from "../service-providers";
@@ -15,7 +13,6 @@ import { stateServicesProvider } from "../state-services-provider";
 import { type ChatsState, ConversationsNotifier } from "./conversations-notifier";
 import { DeletedChatsNotifier } from "./deleted-chats-notifier";
 import { MarkedUnreadNotifier } from "./marked-unread-notifier";
-import { visibleConversations } from "./visible-conversations";
 
 export const markedUnreadProvider = notifierProvider(
   (ref) =>
@@ -30,7 +27,7 @@ export const deletedChatsProvider = notifierProvider(
 export const conversationsProvider: NotifierProvider<ConversationsNotifier, ChatsState> = notifierProvider(
   (ref) => {
     const chats = ref.read(messagingRepositoryProvider);
-    return new ConversationsNotifier({
+    const notifier = new ConversationsNotifier({
       chats,
       store: chats.relayStore,
       contacts: ref.read(contactsRepositoryProvider),
@@ -51,12 +48,8 @@ export const conversationsProvider: NotifierProvider<ConversationsNotifier, Chat
       services: ref.read(stateServicesProvider),
       logger: new Logger("ConversationsNotifier"),
     });
+    return followingDataRefresh(ref, "chats", notifier);
   },
-);
-
-/** The chats whose peer is not blocked, newest last message first: the home list and the requests. */
-export const visibleConversationsProvider: Atom<readonly Conversation[]> = atom((get) =>
-  visibleConversations(get(conversationsProvider.state), get(blockedUsersProvider.state)),
 );
 
 /**

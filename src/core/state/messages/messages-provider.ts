@@ -2,8 +2,9 @@ import { Logger } from "../../log/logger";
 import { cancelOutgoing } from "../../messaging/cancel-outgoing";
 import { RelayMessageStore } from "../../store/relay-message-store";
 import { defaultStoreServices } from "../../store/store-services";
-import { currentUserIdProvider } from "../auth-provider";
 import { chatSoundsProvider } from "../chat-sounds-provider";
+import { currentUserIdProvider } from "../current-user-provider";
+import { followingDataRefresh } from "../data-refresh-provider";
 import { type NotifierProvider, notifierProvider } from "../notifier-provider";
 import type { ProviderRef } from "../provider-scope";
 import { appBootstrapProvider, processScopeProvider } from "../root-providers";
@@ -36,6 +37,6 @@ export function messagesNotifierDeps(ref: ProviderRef): MessagesNotifierDeps {
 }
 
 /** Every loaded chat message of the app; the first reload starts when it is first read. */
-export const messagesProvider: NotifierProvider<MessagesNotifier, MessagesState> = notifierProvider(
-  (ref) => new MessagesNotifier(messagesNotifierDeps(ref)),
+export const messagesProvider: NotifierProvider<MessagesNotifier, MessagesState> = notifierProvider((ref) =>
+  followingDataRefresh(ref, "messages", new MessagesNotifier(messagesNotifierDeps(ref))),
 );

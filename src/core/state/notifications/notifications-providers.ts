@@ -1,7 +1,8 @@
 import { type Atom, atom } from "jotai/vanilla";
 import type { InactivityWarning } from "../../account/inactivity-warning";
 import { Logger } from "../../log/logger";
-import { currentUserIdProvider } from "../auth-provider";
+import { currentUserIdProvider } from "../current-user-provider";
+import { followingDataRefresh } from "../data-refresh-provider";
 import { type NotifierProvider, notifierProvider } from "../notifier-provider";
 import { appBootstrapProvider } from "../root-providers";
 import { NotificationsNotifier } from "./notifications-notifier";
@@ -10,7 +11,7 @@ import type { NotificationsState } from "./notifications-state";
 export const notificationsProvider: NotifierProvider<NotificationsNotifier, NotificationsState> =
   notifierProvider((ref) => {
     const bootstrap = ref.read(appBootstrapProvider);
-    return new NotificationsNotifier({
+    const notifier = new NotificationsNotifier({
       notifications: bootstrap.notificationsRepository,
       store: bootstrap.messagingRepository.relayStore,
       currentUserId: () => ref.read(currentUserIdProvider),
@@ -18,6 +19,7 @@ export const notificationsProvider: NotifierProvider<NotificationsNotifier, Noti
       localNow: Date.now,
       logger: new Logger("NotificationsNotifier"),
     });
+    return followingDataRefresh(ref, "notifications", notifier);
   });
 
 // Bumped at each day the clock records, while someone watches the warning.

@@ -1,9 +1,9 @@
 import { type Atom, atom } from "jotai/vanilla";
 import { Logger } from "../../log/logger";
 import { asAccountId } from "../../models/ids";
-import { currentUserIdProvider } from "../auth-provider";
 import { conversationsProvider } from "../chats/chats-providers";
-import { dataRefreshProvider } from "../data-refresh-provider";
+import { currentUserIdProvider } from "../current-user-provider";
+import { dataRefreshProvider, followingDataRefresh } from "../data-refresh-provider";
 import { notifierProvider } from "../notifier-provider";
 import {
   authRepositoryProvider,
@@ -18,18 +18,23 @@ import { FriendsNotifier } from "./friends-notifier";
 import type { IdSet } from "./id-set-notifier";
 import { UsersNotifier } from "./users-notifier";
 
-export const blockedUsersProvider = notifierProvider(
-  (ref) =>
+export const blockedUsersProvider = notifierProvider((ref) =>
+  followingDataRefresh(
+    ref,
+    "blocked",
     new BlockedUsersNotifier({
       contacts: ref.read(contactsRepositoryProvider),
       users: ref.read(usersRepositoryProvider),
       dataRefresh: () => ref.read(dataRefreshProvider),
       logger: new Logger("BlockedUsersNotifier"),
     }),
+  ),
 );
 
-export const usersProvider = notifierProvider(
-  (ref) =>
+export const usersProvider = notifierProvider((ref) =>
+  followingDataRefresh(
+    ref,
+    "users",
     new UsersNotifier({
       users: ref.read(usersRepositoryProvider),
       directory: ref.read(authRepositoryProvider),
@@ -37,10 +42,13 @@ export const usersProvider = notifierProvider(
       currentUserId: () => ref.read(currentUserIdProvider),
       logger: new Logger("UsersNotifier"),
     }),
+  ),
 );
 
-export const friendsProvider = notifierProvider(
-  (ref) =>
+export const friendsProvider = notifierProvider((ref) =>
+  followingDataRefresh(
+    ref,
+    "friends",
     new FriendsNotifier({
       friends: ref.read(friendsRepositoryProvider),
       contacts: ref.read(contactsRepositoryProvider),
@@ -49,16 +57,20 @@ export const friendsProvider = notifierProvider(
       dataRefresh: () => ref.read(dataRefreshProvider),
       logger: new Logger("FriendsNotifier"),
     }),
+  ),
 );
 
-export const closeFriendIdsProvider = notifierProvider(
-  (ref) =>
+export const closeFriendIdsProvider = notifierProvider((ref) =>
+  followingDataRefresh(
+    ref,
+    "closeFriends",
     new CloseFriendsNotifier({
       contacts: ref.read(contactsRepositoryProvider),
       stories: ref.read(storiesRepositoryProvider),
       currentUserId: () => ref.read(currentUserIdProvider),
       logger: new Logger("CloseFriendsNotifier"),
     }),
+  ),
 );
 
 export const friendsCountProvider: Atom<number> = atom((get) => get(friendsProvider.state).size);

@@ -1,6 +1,7 @@
 import { type Atom, atom } from "jotai/vanilla";
 import { Logger } from "../../log/logger";
-import { currentUserIdProvider } from "../auth-provider";
+import { currentUserIdProvider } from "../current-user-provider";
+import { followingDataRefresh } from "../data-refresh-provider";
 import { notifierProvider } from "../notifier-provider";
 import { appBootstrapProvider, presenceProvider, typingProvider } from "../root-providers";
 import { messagingRepositoryProvider } from "../service-providers";
@@ -29,7 +30,7 @@ export const reactionFlightsProvider: Atom<ReactionFlights> = atom(
 /** Building it builds the quick-reaction bar too, so the bar loads early. */
 export const reactionsProvider = notifierProvider((ref) => {
   ref.read(quickReactionsProvider.notifier);
-  return new ReactionsNotifier({
+  const notifier = new ReactionsNotifier({
     chats: ref.read(messagingRepositoryProvider),
     messaging: ref.read(appBootstrapProvider).messaging,
     quick: () => ref.read(quickReactionsProvider.notifier),
@@ -39,15 +40,19 @@ export const reactionsProvider = notifierProvider((ref) => {
     services: ref.read(stateServicesProvider),
     logger: new Logger("Reactions"),
   });
+  return followingDataRefresh(ref, "reactions", notifier);
 });
 
-export const peerReactionsProvider = notifierProvider(
-  (ref) =>
+export const peerReactionsProvider = notifierProvider((ref) =>
+  followingDataRefresh(
+    ref,
+    "reactions",
     new PeerReactionsNotifier(
       ref.read(messagingRepositoryProvider),
       () => ref.read(currentUserIdProvider),
       new Logger("Reactions"),
     ),
+  ),
 );
 
 /** Follows the scope's `Presence`, also when another one is set. */

@@ -5,9 +5,9 @@ import type { AccountId } from "../../models/ids";
 import type { Story } from "../../models/story";
 import type { StoryReaction } from "../../models/story-reaction";
 import type { StoryDelivery } from "../../stories/delivery-state";
-import { currentUserIdProvider } from "../auth-provider";
 import { conversationsProvider } from "../chats/chats-providers";
-import { dataRefreshProvider } from "../data-refresh-provider";
+import { currentUserIdProvider } from "../current-user-provider";
+import { dataRefreshProvider, followingDataRefresh } from "../data-refresh-provider";
 import { messagesProvider } from "../messages/messages-provider";
 import { type NotifierProvider, notifierProvider } from "../notifier-provider";
 import {
@@ -25,7 +25,7 @@ import { visibleStoryAuthors } from "./visible-story-authors";
 
 export const storiesProvider: NotifierProvider<StoriesNotifier, StoriesState> = notifierProvider((ref) => {
   const bootstrap = ref.read(appBootstrapProvider);
-  return new StoriesNotifier({
+  const notifier = new StoriesNotifier({
     stories: bootstrap.storiesRepository,
     fanout: bootstrap.storyFanout,
     messaging: bootstrap.messaging,
@@ -37,6 +37,7 @@ export const storiesProvider: NotifierProvider<StoriesNotifier, StoriesState> = 
     services: ref.read(stateServicesProvider),
     logger: new Logger("StoriesNotifier"),
   });
+  return followingDataRefresh(ref, "stories", notifier);
 });
 
 /** The author's unexpired stories, oldest first; taken again at each change of the stories, not as time passes. */

@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { NavigatorView } from "../../../app/navigation/navigator-view";
 import { asAccountId, asMessageId } from "../../../core/models/ids";
 import { Message } from "../../../core/models/message";
 import type { ReactionsNotifier } from "../../../core/state/reactions/reactions-notifier";
@@ -11,6 +10,7 @@ import {
   memoryReactionsNotifier,
 } from "../../../core/state/testing/memory-reaction-store";
 import { RelayMessageStore } from "../../../core/store/relay-message-store";
+import { NavigatorView } from "../../../shared/navigation/navigator-view";
 import { StackNavigator } from "../../../shared/navigation/stack-navigator";
 import { ReactionPill } from "./reaction-pill";
 import { splitReactions } from "./split-reactions";

@@ -1,6 +1,6 @@
 import { useAtomValue } from "jotai/react";
 import { useMemo } from "react";
-import { currentUserIdProvider } from "../../../core/state/auth-provider";
+import { currentUserIdProvider } from "../../../core/state/current-user-provider";
 import { messagesProvider } from "../../../core/state/messages/messages-provider";
 import { reactionsProvider } from "../../../core/state/reactions/reactions-providers";
 import { readReceiptsProvider, settingsProvider } from "../../../core/state/settings/settings-providers";

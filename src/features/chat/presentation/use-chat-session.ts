@@ -2,8 +2,8 @@ import { useStore } from "jotai/react";
 import { useEffect, useState } from "react";
 import { Logger } from "../../../core/log/logger";
 import type { AccountId, ConversationId } from "../../../core/models/ids";
-import { currentUserIdProvider } from "../../../core/state/auth-provider";
 import { conversationsProvider, markedUnreadProvider } from "../../../core/state/chats/chats-providers";
+import { currentUserIdProvider } from "../../../core/state/current-user-provider";
 import { messagesProvider } from "../../../core/state/messages/messages-provider";
 import {
   appBootstrapProvider,

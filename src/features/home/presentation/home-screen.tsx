@@ -1,11 +1,8 @@
 import { useAtomValue } from "jotai/react";
 import { useCallback, useRef, useState } from "react";
 import { langOf, tr } from "../../../core/l10n/tr";
-import {
-  conversationsProvider,
-  deletedChatsProvider,
-  visibleConversationsProvider,
-} from "../../../core/state/chats/chats-providers";
+import { conversationsProvider, deletedChatsProvider } from "../../../core/state/chats/chats-providers";
+import { visibleConversationsProvider } from "../../../core/state/chats/visible-conversations-provider";
 import { catchingUpProvider } from "../../../core/state/messaging-state-providers";
 import { notificationsProvider } from "../../../core/state/notifications/notifications-providers";
 import { newRequestCount } from "../../../core/state/people/new-request-count";

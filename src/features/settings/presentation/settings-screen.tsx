@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from "../../../app/placeholder-screen";
+import { PlaceholderScreen } from "../../../shared/kit/placeholder-screen";
 
 /** Stands on its route until its own screen is built. */
 export function SettingsScreen() {

@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from "jotai/react";
 import { useEffect, useMemo, useReducer, useRef, useState } from "react";
 import type { AccountId } from "../../../core/models/ids";
 import type { Story } from "../../../core/models/story";
-import { currentUserIdProvider } from "../../../core/state/auth-provider";
+import { currentUserIdProvider } from "../../../core/state/current-user-provider";
 import { usersProvider } from "../../../core/state/people/people-providers";
 import { liveStoriesForAuthorProvider, storiesProvider } from "../../../core/state/stories/stories-providers";
 import { useTextDirection } from "../../../shared/l10n/use-text-direction";

@@ -4,7 +4,7 @@ import { VeskIcons } from "../../../core/icons/vesk-glyph-table";
 import { langOf, tr } from "../../../core/l10n/tr";
 import { type AccountId, asAccountId } from "../../../core/models/ids";
 import type { User } from "../../../core/models/user";
-import { currentUserIdProvider } from "../../../core/state/auth-provider";
+import { currentUserIdProvider } from "../../../core/state/current-user-provider";
 import { usersProvider } from "../../../core/state/people/people-providers";
 import { storiesProvider, visibleStoryAuthorsProvider } from "../../../core/state/stories/stories-providers";
 import { liveStoriesOf, type StoriesState } from "../../../core/state/stories/stories-state";

@@ -9,7 +9,7 @@ import { StoryFontStyle, StoryTextAlign, StoryTextBg, StoryType } from "../../..
 import { StoryMood } from "../../../core/models/story-mood";
 import { StoryTextLayer } from "../../../core/models/story-text-layer";
 import { NoticeKind } from "../../../core/notices/notice-kind";
-import { currentUserIdProvider } from "../../../core/state/auth-provider";
+import { currentUserIdProvider } from "../../../core/state/current-user-provider";
 import { storiesProvider } from "../../../core/state/stories/stories-providers";
 import { VeskIcon } from "../../../shared/icons/vesk-icon";
 import { VeskNotice } from "../../../shared/kit/notices/vesk-notice";

@@ -1,6 +1,5 @@
 import { useAtomValue } from "jotai/react";
 import { type CSSProperties, useCallback, useRef, useState } from "react";
-import { useHostStream } from "../../../app/use-host-stream";
 import type { AccountId } from "../../../core/models/ids";
 import { Channels } from "../../../core/platform/channel-names";
 import type { StandardValue } from "../../../core/platform/standard-value";
@@ -9,6 +8,7 @@ import { useTextDirection } from "../../../shared/l10n/use-text-direction";
 import { useNavigator } from "../../../shared/navigation/navigator-context";
 import { useRouteScope } from "../../../shared/navigation/route-scope";
 import { useLightStatusIcons, usePhoneFeatures } from "../../../shared/platform/phone-features";
+import { useHostStream } from "../../../shared/platform/use-host-stream";
 import { AuthorStoryPage } from "./author-story-page";
 import { useStoryClock } from "./story-clock";
 import styles from "./story-viewer-screen.module.css";

@@ -5,7 +5,7 @@ import { messageTextDirection } from "../../../../core/l10n/text-direction";
 import { langOf, tr } from "../../../../core/l10n/tr";
 import type { Message } from "../../../../core/models/message";
 import type { User } from "../../../../core/models/user";
-import { currentUserIdProvider } from "../../../../core/state/auth-provider";
+import { currentUserIdProvider } from "../../../../core/state/current-user-provider";
 import { VeskIcon } from "../../../../shared/icons/vesk-icon";
 import { useAppLocale } from "../../../../shared/l10n/app-locale";
 import styles from "./reply-bar.module.css";

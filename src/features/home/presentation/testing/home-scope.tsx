@@ -1,6 +1,5 @@
 import { render } from "@testing-library/react";
 import { Provider } from "jotai/react";
-import { NavigatorView } from "../../../../app/navigation/navigator-view";
 import type { ReminderScheduler } from "../../../../core/account/reminder-scheduler";
 import { ValueNotifier } from "../../../../core/common/value-notifier";
 import type { AppLocale } from "../../../../core/l10n/language-tag";
@@ -14,6 +13,7 @@ import type { RootStore } from "../../../../core/state/root-providers";
 import { fixtureRootStore } from "../../../../core/state/testing/fixture-root-store";
 import type { StateFixture } from "../../../../core/state/testing/state-fixture";
 import { AppLocaleContext } from "../../../../shared/l10n/app-locale";
+import { NavigatorView } from "../../../../shared/navigation/navigator-view";
 import { StackNavigator } from "../../../../shared/navigation/stack-navigator";
 import { ChatScreenServicesContext } from "../../../chat/presentation/chat-screen-services";
 import { HomeScreen } from "../home-screen";

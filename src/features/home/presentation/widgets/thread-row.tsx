@@ -8,8 +8,8 @@ import { VeskTime } from "../../../../core/l10n/vesk-time";
 import type { Conversation } from "../../../../core/models/conversation";
 import { asAccountId } from "../../../../core/models/ids";
 import type { User } from "../../../../core/models/user";
-import { currentUserIdProvider } from "../../../../core/state/auth-provider";
 import { markedUnreadProvider } from "../../../../core/state/chats/chats-providers";
+import { currentUserIdProvider } from "../../../../core/state/current-user-provider";
 import { messagesProvider } from "../../../../core/state/messages/messages-provider";
 import {
   activeNowProvider,

@@ -1,7 +1,6 @@
 import { act, render } from "@testing-library/react";
 import { Provider } from "jotai/react";
 import type { ReactNode } from "react";
-import { NavigatorView } from "../../../../app/navigation/navigator-view";
 import { ManualScheduler } from "../../../../core/common/testing/manual-scheduler";
 import { ModelCodec } from "../../../../core/db/model-codec";
 import type { LanguageTag } from "../../../../core/l10n/language-tag";
@@ -20,6 +19,7 @@ import { storiesProvider } from "../../../../core/state/stories/stories-provider
 import { StoreRows } from "../../../../core/store/testing/store-rows";
 import { VeskNoticeOverlay } from "../../../../shared/kit/notices/vesk-notice-overlay";
 import { AppLocaleContext } from "../../../../shared/l10n/app-locale";
+import { NavigatorView } from "../../../../shared/navigation/navigator-view";
 import { StackNavigator } from "../../../../shared/navigation/stack-navigator";
 import { noPhoneFeatures, PhoneFeaturesContext } from "../../../../shared/platform/phone-features";
 import type { Phones } from "../../../../testing/phones";

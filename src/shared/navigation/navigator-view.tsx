@@ -1,13 +1,9 @@
 import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from "react";
-import { CoveredBy } from "../../shared/navigation/cover";
-import { NavigatorContext } from "../../shared/navigation/navigator-context";
-import { type RouteScope, RouteScopeContext } from "../../shared/navigation/route-scope";
-import {
-  firstRouteInSight,
-  type StackNavigator,
-  type StackRoute,
-} from "../../shared/navigation/stack-navigator";
+import { CoveredBy } from "./cover";
+import { NavigatorContext } from "./navigator-context";
 import styles from "./navigator-view.module.css";
+import { type RouteScope, RouteScopeContext } from "./route-scope";
+import { firstRouteInSight, type StackNavigator, type StackRoute } from "./stack-navigator";
 
 /**
  * Shows the top page and, for a dialog or sheet on top, the pages under it.

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
-import { EventChannel } from "../core/platform/event-channel";
-import type { HostBridge } from "../core/platform/host-bridge";
-import type { StandardValue } from "../core/platform/standard-value";
+import { EventChannel } from "../../core/platform/event-channel";
+import type { HostBridge } from "../../core/platform/host-bridge";
+import type { StandardValue } from "../../core/platform/standard-value";
 
 /** Listens to one of the host's event streams while the component is shown; errors are dropped. */
 export function useHostStream(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Logger } from "../log/logger";
-import { waitForReady } from "./settings-ready-at-start";
+import { waitForReady } from "./ready-wait";
 
 describe("waitForReady", () => {
   it("logs one line per failing wait and never waits on a failure", async () => {
