@@ -23,10 +23,12 @@ import { appLanguageProvider } from "../core/state/app-language-provider";
 import { authProvider } from "../core/state/auth-provider";
 import { DataChange } from "../core/state/data-change";
 import { dataRefreshProvider } from "../core/state/data-refresh-provider";
+import { appLockProvider } from "../core/state/lock/app-lock-provider";
+import { AppLockState } from "../core/state/lock/app-lock-state";
+import { checkAppLockAgain } from "../core/state/lock/check-app-lock-again";
 import { providerRefProvider } from "../core/state/provider-scope";
 import { appBootstrapProvider, presenceProvider } from "../core/state/root-providers";
 import { settingsReadyAtStart } from "../core/state/settings-ready-at-start";
-import { appRootStandIns } from "../core/state/stand-ins/app-root-stand-ins";
 import { storiesProvider } from "../core/state/stories/stories-providers";
 import { ChatScreen } from "../features/chat/presentation/chat-screen";
 import { ChatScreenServicesContext } from "../features/chat/presentation/chat-screen-services";
@@ -126,7 +128,9 @@ export function VeskApp({ host, process, initialRoute }: VeskAppProps) {
           return typeof peer === "string" ? asAccountId(peer) : null;
         },
         blocked: () =>
-          !readyNow.value || !ref.read(authProvider.state).signedIn || appRootStandIns.appLock.locked,
+          !readyNow.value ||
+          !ref.read(authProvider.state).signedIn ||
+          AppLockState.covers(ref.read(appLockProvider.state)),
         navigatorKey: veskNavigatorKey,
         push: new ChannelPushPlatform(new MethodChannel(Channels.push, host)),
         visible: process.visible,
@@ -152,11 +156,13 @@ export function VeskApp({ host, process, initialRoute }: VeskAppProps) {
 
   useEffect(() => {
     let mounted = true;
+    let stopLockWatch = () => {};
+    let lastLocked: boolean | undefined;
     const purgeStories = () => void ref.read(storiesProvider.notifier).purgeAndReload();
     const timer = setInterval(purgeStories, storyPurgeMs);
     void firstFrameStart(
       {
-        loadAppLock: appRootStandIns.appLock.load,
+        loadAppLock: () => ref.read(appLockProvider.notifier).load(),
         restoreSignIn: () => ref.read(authProvider.notifier).restore(),
         preReadGuides: () => {},
         settingsReady: () => settingsReadyAtStart(ref),
@@ -166,12 +172,22 @@ export function VeskApp({ host, process, initialRoute }: VeskAppProps) {
       if (!mounted) return;
       setReady(true);
       opener.readyNow.value = true;
-      void presenceScreen.update({ locked: appRootStandIns.appLock.locked });
-      if (!appRootStandIns.appLock.locked) void opener.opener.run();
+      stopLockWatch = ref.listen(
+        appLockProvider.state,
+        (state) => {
+          const locked = AppLockState.covers(state);
+          if (locked === lastLocked) return;
+          lastLocked = locked;
+          void presenceScreen.update({ locked });
+          if (!locked) void opener.opener.run();
+        },
+        { fireNow: true },
+      );
     });
     return () => {
       mounted = false;
       clearInterval(timer);
+      stopLockWatch();
     };
   }, [ref, log, opener, presenceScreen]);
 
@@ -181,7 +197,9 @@ export function VeskApp({ host, process, initialRoute }: VeskAppProps) {
       setResumed(state === "resumed");
       if (state === "resumed") {
         void ref.read(storiesProvider.notifier).purgeAndReload();
-        appRootStandIns.appLock.onResumed();
+        const lock = ref.read(appLockProvider.notifier);
+        lock.onResumed();
+        void checkAppLockAgain(lock, log);
         void opener.opener.run();
         const bootstrap = ref.read(appBootstrapProvider);
         void bootstrap
@@ -190,11 +208,11 @@ export function VeskApp({ host, process, initialRoute }: VeskAppProps) {
         bootstrap.messaging.appResumed();
         void presenceScreen.update({ resumed: true });
       } else if (state === "paused") {
-        appRootStandIns.appLock.onBackgrounded();
+        ref.read(appLockProvider.notifier).onBackgrounded();
         void presenceScreen.update({ resumed: false });
       }
     },
-    [ref, opener, presenceScreen, process],
+    [ref, opener, presenceScreen, process, log],
   );
   useHostStream(host, Channels.lifecycle, onLifecycle);
 

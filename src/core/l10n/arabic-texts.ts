@@ -964,6 +964,7 @@ export const arabicTexts: Readonly<Record<string, string>> = {
   "App lock is off.": "قفل التطبيق متوقف.",
   "App lock is on.": "قفل التطبيق مفعّل.",
   "Block screenshots of stories I watch": "منع لقطات الشاشة للقصص التي أشاهدها",
+  "Could not check the app lock.": "تعذّر التحقق من قفل التطبيق.",
   "Enter your app lock code. New messages are still arriving.":
     "أدخل رمز قفل التطبيق. لا تزال الرسائل الجديدة تصل.",
   "New app lock code (4–8 digits)": "رمز قفل التطبيق الجديد (4–8 أرقام)",

@@ -1,4 +1,5 @@
 import { Logger } from "../log/logger";
+import { ScreenCapture } from "../security/screen-capture";
 import { AuthNotifier } from "./auth-notifier";
 import type { AuthState } from "./auth-state";
 import { signedInUserIdProvider } from "./current-user-provider";
@@ -8,7 +9,7 @@ import { catchingUpProvider, deviceInvalidProvider } from "./messaging-state-pro
 import { type NotifierProvider, notifierProvider } from "./notifier-provider";
 import { refreshEverything } from "./refresh-everything";
 import { reloadAfterRelayChange, resumeRelayReloads, stopRelayReloads } from "./relay-reloads";
-import { appBootstrapProvider, presenceProvider } from "./root-providers";
+import { appBootstrapProvider, hostBridgeProvider, presenceProvider } from "./root-providers";
 import { authRepositoryProvider, developerRelayKeeperProvider } from "./service-providers";
 import { signInStandIns } from "./stand-ins/sign-in-stand-ins";
 
@@ -29,6 +30,10 @@ export const authProvider: NotifierProvider<AuthNotifier, AuthState> = notifierP
     setDeviceInvalid: (invalid) => ref.write(deviceInvalidProvider, invalid),
     keepDeveloperRelayAcross: (action) => ref.read(developerRelayKeeperProvider)(action),
     ...signInStandIns,
+    screenCapture: {
+      listen: (captured) =>
+        new ScreenCapture(ref.read(hostBridgeProvider)).listen(async ({ recording }) => captured(recording)),
+    },
     screenCaptured: (recording) => {
       ref
         .read(messagesProvider.notifier)

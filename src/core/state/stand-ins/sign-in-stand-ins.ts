@@ -1,9 +1,7 @@
 /**
- * Temporary: what signing in calls of notifiers not built yet. The guides
- * (sign-up mark) and the screen protection (screenshot listener) each
- * replace their line here.
+ * Temporary: what signing in calls of the guides, not built yet (the sign-up
+ * mark); it replaces this entry as it lands, and then this file goes.
  */
 export const signInStandIns = Object.freeze({
   markSignedUp: async (): Promise<void> => {},
-  screenCapture: Object.freeze({ listen: (_captured: (recording: boolean) => void): void => {} }),
 });

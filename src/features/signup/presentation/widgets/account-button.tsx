@@ -7,10 +7,12 @@ export function AccountButton({
   label,
   onPress,
   busy = false,
+  testId,
 }: {
   label: string;
   onPress: () => void;
   busy?: boolean;
+  testId?: string;
 }) {
   return (
     <button
@@ -20,6 +22,7 @@ export function AccountButton({
       aria-busy={busy}
       aria-label={label}
       data-busy={busy}
+      data-testid={testId}
       onClick={busy ? undefined : onPress}
     >
       {busy ? <VeskInkLoader color={roleColor("onAccent")} /> : label}
