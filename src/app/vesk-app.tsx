@@ -7,7 +7,7 @@ import { ChatPictureSizes } from "../core/media/chat-picture-sizes";
 import { VideoService } from "../core/media/video-service";
 import { VoiceService } from "../core/media/voice-service";
 import { PresenceScreen } from "../core/messaging/presence-screen";
-import { type AccountId, asAccountId } from "../core/models/ids";
+import { type AccountId, asAccountId, type ConversationId } from "../core/models/ids";
 import { ThemePref } from "../core/models/settings-enums";
 import { ShapeFill } from "../core/pictures/shape-fill";
 import { ChannelAppFileSystem } from "../core/platform/channel-app-file-system";
@@ -21,6 +21,8 @@ import { appNotificationOpener } from "../core/push/app-notification-opener";
 import { ChannelPushPlatform } from "../core/push/channel-push-platform";
 import { appLanguageProvider } from "../core/state/app-language-provider";
 import { authProvider } from "../core/state/auth-provider";
+import { inAppBannerProvider } from "../core/state/banner/in-app-banner-provider";
+import { chatSoundsProvider } from "../core/state/chat-sounds-provider";
 import { DataChange } from "../core/state/data-change";
 import { dataRefreshProvider } from "../core/state/data-refresh-provider";
 import { appLockProvider } from "../core/state/lock/app-lock-provider";
@@ -191,6 +193,27 @@ export function VeskApp({ host, process, initialRoute }: VeskAppProps) {
     };
   }, [ref, log, opener, presenceScreen]);
 
+  const openBannerChat = useCallback(
+    (chatId: ConversationId, peerId: AccountId) =>
+      void veskNavigatorKey.current?.push(<ChatScreen conversationId={chatId} peerId={peerId} />),
+    [veskNavigatorKey],
+  );
+
+  // Messages that arrive in front: the banner when their chat is not on screen, the sound when it is.
+  useEffect(() => {
+    const { messageNotifier } = ref.read(appBootstrapProvider);
+    messageNotifier.inAppCallback = (sender) => {
+      ref
+        .read(inAppBannerProvider.notifier)
+        .show(sender)
+        .catch((error: unknown) => log.failed("in-app banner not shown", error));
+      void ref.read(chatSoundsProvider).received(sender);
+    };
+    return () => {
+      messageNotifier.inAppCallback = undefined;
+    };
+  }, [ref, log]);
+
   const onLifecycle = useCallback(
     (state: StandardValue) => {
       process.resumed.value = state === "resumed";
@@ -282,7 +305,7 @@ export function VeskApp({ host, process, initialRoute }: VeskAppProps) {
               <ChatScreenServicesContext value={screenServices.chat}>
                 <PhoneFeaturesContext value={phoneFeatures}>
                   <AppLockGate>
-                    <InAppBannerHost>
+                    <InAppBannerHost onOpen={openBannerChat}>
                       {ready ? (
                         <TesterNoticeGate>
                           <NavigatorView navigator={rootNavigator} empty={null} />

@@ -1,6 +1,20 @@
 import { type Atom, atom } from "jotai/vanilla";
-import type { ChatSounds } from "../sounds/chat-sounds";
-import { silentChatSounds } from "../sounds/silent-chat-sounds";
+import { Logger } from "../log/logger";
+import { ChatSounds } from "../sounds/chat-sounds";
+import { providerRefProvider } from "./provider-scope";
+import { appBootstrapProvider, hostBridgeProvider, processScopeProvider } from "./root-providers";
+import { settingsProvider } from "./settings/settings-providers";
 
-/** The app's one `ChatSounds`. */
-export const chatSoundsProvider: Atom<ChatSounds> = atom(() => silentChatSounds);
+/** The app's one `ChatSounds`; the switch is read from the settings at each call. */
+export const chatSoundsProvider: Atom<ChatSounds> = atom((get) => {
+  const ref = get(providerRefProvider);
+  const { relayStore } = ref.read(appBootstrapProvider).messagingRepository;
+  return new ChatSounds({
+    enabled: () => ref.read(settingsProvider.state).chatSounds,
+    isOnScreen: ref.read(processScopeProvider).visible.isOnScreen,
+    isMuted: (peer) => relayStore.isMuted(peer),
+    ...ChatSounds.channelCalls(ref.read(hostBridgeProvider)),
+    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    log: new Logger("ChatSounds"),
+  });
+});

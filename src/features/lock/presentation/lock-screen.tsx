@@ -30,6 +30,8 @@ export function LockScreen({ lock, biometric }: LockScreenProps) {
   const [checking, setChecking] = useState(false);
   const [problem, setProblem] = useState<Problem | undefined>(undefined);
   const shown = useRef(true);
+  // Held apart from the rendered flag, so that two taps before a render still start one check.
+  const running = useRef(false);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -38,7 +40,8 @@ export function LockScreen({ lock, biometric }: LockScreenProps) {
   }, []);
 
   const check = async (attempt: () => Promise<boolean>, wrong: Problem | undefined) => {
-    if (checking) return;
+    if (running.current) return;
+    running.current = true;
     setChecking(true);
     setProblem(undefined);
     let outcome: Problem | undefined;
@@ -47,12 +50,14 @@ export function LockScreen({ lock, biometric }: LockScreenProps) {
     } catch {
       outcome = "failed";
     }
+    running.current = false;
     if (!shown.current) return;
     setChecking(false);
     setProblem(outcome);
   };
 
   const submit = () => {
+    if (running.current) return;
     const typed = code;
     setCode("");
     void check(() => lock.unlockWithCode(typed), "wrongCode");
