@@ -322,3 +322,25 @@ describe("reaction pills on a bubble", () => {
     }
   });
 });
+
+describe("the app lock layer", () => {
+  it("keeps a fully visible seen tracker silent while locked, and lets it fire once unlocked", async () => {
+    const page = await open("scene=lock");
+    const seen = page.getByTestId("seenCount");
+    await page.evaluate(
+      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+    );
+    await page.waitForTimeout(300);
+    expect(await seen.textContent()).toBe("seen 0");
+    expect(await seen.isVisible()).toBe(true);
+    // The banner and the row beneath take no taps while the lock covers them.
+    expect(await page.getByTestId("inAppBanner").evaluate((card) => card.closest("[inert]") !== null)).toBe(
+      true,
+    );
+    await page.getByTestId("sceneUnlock").click();
+    await expect.poll(() => seen.textContent()).toBe("seen 1");
+    await page.waitForTimeout(300);
+    expect(await seen.textContent()).toBe("seen 1");
+    await page.close();
+  });
+});

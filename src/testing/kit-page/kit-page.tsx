@@ -8,11 +8,12 @@ import { VeskThemeRoot } from "../../shared/theme/vesk-theme-root";
 import { BenchScene } from "./bench-scene";
 import { GalleryScene } from "./gallery-scene";
 import styles from "./kit-page.module.css";
+import { LockScene } from "./lock-scene";
 import { NoticeScene } from "./notice-scene";
 import { PillsScene } from "./pills-scene";
 import { ScrollScene } from "./scroll-scene";
 
-const scenes = ["gallery", "notices", "scroll", "bench", "pills"] as const;
+const scenes = ["gallery", "notices", "scroll", "bench", "pills", "lock"] as const;
 export type KitScene = (typeof scenes)[number];
 
 export interface KitPageOptions {
@@ -46,6 +47,7 @@ export function KitPage({ options }: { options: KitPageOptions }) {
               {options.scene === "scroll" ? <ScrollScene /> : null}
               {options.scene === "bench" ? <BenchScene animate={options.animate} /> : null}
               {options.scene === "pills" ? <PillsScene /> : null}
+              {options.scene === "lock" ? <LockScene /> : null}
             </div>
           </VeskNoticeOverlay>
         </VeskThemeRoot>
