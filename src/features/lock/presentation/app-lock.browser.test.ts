@@ -201,4 +201,26 @@ describe("the app lock", () => {
     await carl.program.close();
     await bobPage.close();
   });
+
+  it("opens a chat tapped in the tray while locked only once unlocked", async () => {
+    const { bobPage, bobId, writers } = await bobWith("bo", ["al"], { lock: true });
+    const [al] = writers;
+    if (al === undefined) throw new Error("no writer");
+    await unlockWith(bobPage, CODE);
+    await bobPage.app.getByTestId("homeFab").waitFor();
+    await bobPage.page.clock.install();
+    await bobPage.toBackground();
+    await bobPage.page.clock.fastForward(31_000);
+    await al.program.sendText(bobId, "Open this later");
+    await bobPage.tapNotification();
+    await bobPage.toForeground();
+    await lockTitle(bobPage).waitFor();
+    await bobPage.page.waitForTimeout(1_000);
+    const list = bobPage.app.getByTestId("chatMessageList");
+    expect(await list.count()).toBe(0);
+    await unlockWith(bobPage, CODE);
+    await list.getByText("Open this later").waitFor();
+    await al.program.close();
+    await bobPage.close();
+  });
 });
