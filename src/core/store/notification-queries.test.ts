@@ -117,6 +117,11 @@ describe("notification queries", () => {
         lastMessageAt: 10,
       },
     ]);
+    // One chat's entry alone is the same entry; a chat without news or a group has none.
+    const listed = await store.notificationChats("hiddenSender");
+    expect(await store.notificationChatOf("hiddenSender", chatOf(peer))).toEqual(listed[1]);
+    expect(await store.notificationChatOf("hiddenSender", chatOf(third))).toBeUndefined();
+    expect(await store.notificationChatOf("hiddenSender", asConversationId("group:1"))).toBeUndefined();
   });
 
   it("gives a pending reaction only to a chat without unread messages, and never lists a muted chat", async () => {

@@ -14,20 +14,23 @@ export type DisplayNameLookup = (peer: AccountId) => Promise<string | undefined>
 
 /**
  * The chats the grouped system notification shows, newest first: direct chats,
- * not muted, with unread messages from the peer or a pending reaction.
+ * not muted, with unread messages from the peer or a pending reaction. With
+ * `only`, just that chat's entry, if it has one: what it costs then does not
+ * grow with the number of chats.
  */
 export async function notificationChats(
   database: ContentDatabaseGetter,
   appLevel: NotificationLevel,
   displayNameOf: DisplayNameLookup,
+  only?: ConversationId,
 ): Promise<NotificationChat[]> {
   const db = await database();
   const pending = await pendingReactions(db);
   const rows = await db.query(
     "SELECT id, peer_id, unread_count, last_message_at, personalization_json FROM conversations " +
       "WHERE (unread_count > 0 OR id IN (SELECT value FROM json_each(?))) AND substr(id, 1, 3) = 'dm:' " +
-      "ORDER BY last_message_at DESC",
-    [JSON.stringify([...pending.keys()])],
+      "AND (? IS NULL OR id = ?) ORDER BY last_message_at DESC",
+    [JSON.stringify([...pending.keys()]), only ?? null, only ?? null],
   );
   const chats: NotificationChat[] = [];
   for (const row of rows) {

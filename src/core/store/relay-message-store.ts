@@ -281,6 +281,20 @@ export class RelayMessageStore {
     return notificationChats(this.database, appLevel, (peer) => this.displayNameOf(peer));
   }
 
+  /** The one chat's entry of `notificationChats`, if it has one. */
+  async notificationChatOf(
+    appLevel: NotificationLevel,
+    chat: ConversationId,
+  ): Promise<NotificationChat | undefined> {
+    const [entry] = await notificationChats(
+      this.database,
+      appLevel,
+      (peer) => this.displayNameOf(peer),
+      chat,
+    );
+    return entry;
+  }
+
   isMuted(peer: AccountId): Promise<boolean> {
     return isMuted(this.database, RelayMessageStore.conversationIdFor(peer));
   }

@@ -26,7 +26,7 @@ async function shown(chat: Partial<NotificationChat>, locale: "en" | "ar" = "en"
     ...chat,
   };
   const notifier = new InAppBannerNotifier({
-    store: { flag: async () => "seals", setFlag: async () => {}, notificationChats: async () => [entry] },
+    store: { flag: async () => "seals", setFlag: async () => {}, notificationChatOf: async () => entry },
     isOnScreen: () => false,
     scheduler: new SystemScheduler(),
   });

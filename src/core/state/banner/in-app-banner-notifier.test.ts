@@ -112,12 +112,12 @@ describe("InAppBannerNotifier", () => {
       store: {
         flag: (key) => store.flag(key),
         setFlag: (key, value) => store.setFlag(key, value),
-        notificationChats: async (level) => {
+        notificationChatOf: async (level, chat) => {
           if (first) {
             first = false;
             await held;
           }
-          return store.notificationChats(level);
+          return store.notificationChatOf(level, chat);
         },
       },
       isOnScreen: () => false,

@@ -11,7 +11,7 @@ import type { InAppBanner } from "./in-app-banner";
 export const BANNER_SHOWN_MS = 4_000;
 
 export interface InAppBannerDeps {
-  readonly store: Pick<RelayMessageStore, "flag" | "setFlag" | "notificationChats">;
+  readonly store: Pick<RelayMessageStore, "flag" | "setFlag" | "notificationChatOf">;
   readonly isOnScreen: OnScreenCheck;
   readonly scheduler: Pick<Scheduler, "after">;
 }
@@ -35,8 +35,8 @@ export class InAppBannerNotifier extends StateNotifier<InAppBanner | null> {
     const conversationId = RelayMessageStore.conversationIdFor(senderId);
     if (this.deps.isOnScreen(conversationId)) return;
     const level = await savedNotificationLevel(this.deps.store);
-    const chats = await this.deps.store.notificationChats(level);
-    const chat = chats.find((entry) => entry.chatId === conversationId);
+    // Only this chat's entry is read, so a banner costs the same on a phone with many chats.
+    const chat = await this.deps.store.notificationChatOf(level, conversationId);
     if (chat === undefined || chat.level === NotificationLevel.nothing) return;
     if (this.disposed || mine !== this.latestShow) return;
     this.setState(
