@@ -1,10 +1,12 @@
 import { act, cleanup, fireEvent, waitFor, within } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { ValueNotifier } from "../../../core/common/value-notifier";
 import { type AccountId, asAccountId } from "../../../core/models/ids";
 import { Story, type StoryInit } from "../../../core/models/story";
 import { settingsProvider } from "../../../core/state/settings/settings-providers";
 import { storiesProvider } from "../../../core/state/stories/stories-providers";
 import { type Phones, startPhones } from "../../../testing/phones";
+import { AppLockLayer } from "../../lock/presentation/app-lock-layer";
 import { StoryViewerScreen } from "./story-viewer-screen";
 import { DAY_MS, openStoryPhone, type StoryPhone } from "./testing/story-phone";
 
@@ -141,6 +143,24 @@ describe("StoryViewerScreen", () => {
     await phone.advance(4000);
     expect(viewerOpen()).toBe(false);
     expect(screen.getByTestId("belowViewer")).toBeTruthy();
+  });
+
+  it("holds a story while the app lock covers it, and plays it on once unlocked", async () => {
+    await phone.stories(story(BOB));
+    const locked = new ValueNotifier(true);
+    await phone.show(
+      <AppLockLayer covered={locked} screen={null}>
+        <StoryViewerScreen authorIds={[BOB]} initialIndex={0} />
+      </AppLockLayer>,
+      { language: "en" },
+    );
+    await phone.advance(10_000);
+    expect(viewerOpen()).toBe(true);
+    act(() => {
+      locked.value = false;
+    });
+    await phone.advance(10_000);
+    expect(viewerOpen()).toBe(false);
   });
 
   it("stays open after 119 s away and closes after 120 s", async () => {
