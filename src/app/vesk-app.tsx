@@ -49,6 +49,7 @@ import { useMediaQuery } from "../shared/theme/use-media-query";
 import { VeskThemeRoot } from "../shared/theme/vesk-theme-root";
 import { pageForRoute } from "./app-routes";
 import { firstFrameStart } from "./first-frame-start";
+import { followAppLock } from "./follow-app-lock";
 import { createNavigatorKey } from "./navigation/navigator-key";
 import { clampTextScale } from "./text-scale";
 import { useDocumentLanguage } from "./use-document-language";
@@ -159,7 +160,6 @@ export function VeskApp({ host, process, initialRoute }: VeskAppProps) {
   useEffect(() => {
     let mounted = true;
     let stopLockWatch = () => {};
-    let lastLocked: boolean | undefined;
     const purgeStories = () => void ref.read(storiesProvider.notifier).purgeAndReload();
     const timer = setInterval(purgeStories, storyPurgeMs);
     void firstFrameStart(
@@ -174,17 +174,10 @@ export function VeskApp({ host, process, initialRoute }: VeskAppProps) {
       if (!mounted) return;
       setReady(true);
       opener.readyNow.value = true;
-      stopLockWatch = ref.listen(
-        appLockProvider.state,
-        (state) => {
-          const locked = AppLockState.covers(state);
-          if (locked === lastLocked) return;
-          lastLocked = locked;
-          void presenceScreen.update({ locked });
-          if (!locked) void opener.opener.run();
-        },
-        { fireNow: true },
-      );
+      stopLockWatch = followAppLock(ref.read(appLockProvider.notifier), {
+        locked: (locked) => void presenceScreen.update({ locked }),
+        opened: () => void opener.opener.run(),
+      });
     });
     return () => {
       mounted = false;
