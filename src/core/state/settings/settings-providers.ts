@@ -17,6 +17,7 @@ import {
   typingProvider,
 } from "../root-providers";
 import { AutoDownloadNotifier } from "./auto-download-notifier";
+import { chatSoundsSwitchProvider } from "./chat-sounds-switch-provider";
 import { NotificationLevelNotifier } from "./notification-level-notifier";
 import { type ServerToggle, ServerToggleNotifier } from "./server-toggle-notifier";
 import {
@@ -50,7 +51,7 @@ function signedInUser(ref: ProviderRef) {
 
 export const settingsProvider: NotifierProvider<SettingsNotifier, SettingsState> = notifierProvider((ref) => {
   // The start's own instance: its keeper stores the launch theme, and it skips what it already passed on.
-  return new SettingsNotifier({
+  const notifier = new SettingsNotifier({
     rows: new SettingsRows(ref.read(appBootstrapProvider).database.database),
     signedInUser: () => signedInUser(ref),
     onUserChanged: (listener) => ref.listen(authProvider.state, listener),
@@ -59,6 +60,10 @@ export const settingsProvider: NotifierProvider<SettingsNotifier, SettingsState>
     now: Date.now,
     log: new Logger("SettingsNotifier"),
   });
+  const publishSwitch = (state: SettingsState) => ref.write(chatSoundsSwitchProvider, state.chatSounds);
+  publishSwitch(notifier.state);
+  notifier.subscribe(publishSwitch);
+  return notifier;
 });
 
 export const readReceiptsProvider: NotifierProvider<ReadReceiptsNotifier, boolean> = notifierProvider(
