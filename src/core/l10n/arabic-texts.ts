@@ -996,6 +996,18 @@ export const arabicTexts: Readonly<Record<string, string>> = {
   // Reports
   "A report must prove that {name} really wrote to you, so that nobody can report someone they never heard from. That proof comes inside their messages, and none has arrived from them yet (they may be using an older version of Vesk).\n\nYou can still block them.":
     "يجب أن يُثبت البلاغ أن {name} راسلك فعلًا، حتى لا يستطيع أحد الإبلاغ عن شخص لم يتلقَّ منه شيئًا. يأتي هذا الإثبات داخل رسائله، ولم يصل منه أي إثبات بعد (ربما يستخدم إصدارًا أقدم من Vesk).\n\nلا يزال بإمكانك حظره.",
+  "Proof that {name} wrote to you: a code the server itself gave them, which names their account. This is how the server knows who you are reporting.":
+    "إثبات أن {name} راسلك: رمز أعطاه الخادم نفسه له، ويُسمّي حسابه. هكذا يعرف الخادم من تبلّغ عنه.",
+  "That you are reporting a person": "أنك تبلّغ عن شخص",
+  "That you are reporting a message": "أنك تبلّغ عن رسالة",
+  "That you are reporting a story": "أنك تبلّغ عن قصة",
+  "The reason: “{label}”": "السبب: «{label}»",
+  "That a sealed Dorvi came from {name} — not what it contains: you have not opened it":
+    "أن رسالة دورفي مختومة وصلت من {name} — لا ما تحتويه: فأنت لم تفتحها",
+  "The story’s text, shown below": "نص القصة، المعروض أدناه",
+  "The message’s text, shown below": "نص الرسالة، المعروض أدناه",
+  "The story’s picture": "صورة القصة",
+  "The message’s picture, shown below": "صورة الرسالة، المعروضة أدناه",
   "Include this message": "تضمين هذه الرسالة",
   "Include this story": "تضمين هذه القصة",
   "It does not send:": "لا يرسل:",

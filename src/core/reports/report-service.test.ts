@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
+import type { LanguageTag } from "../l10n/language-tag";
+import { trIn } from "../l10n/tr-in";
 import { type AccountId, asAccountId } from "../models/ids";
 import type { ReportRequest } from "../relay/relay-request-bodies";
-import { discloseReport } from "./report-disclosure";
+import { type Disclosed, discloseReport } from "./report-disclosure";
 import { ReportDraft } from "./report-draft";
 import type { ReportedDorvi, ReportKind } from "./report-enums";
 import { ReportService } from "./report-service";
@@ -19,6 +21,14 @@ class RecordingRelay {
   async sendReport(report: ReportRequest): Promise<void> {
     this.sent.push(report);
   }
+}
+
+/** What the confirm stage shows: each sentence translated, then filled. */
+function shown(
+  disclosed: readonly Disclosed[],
+  lang: LanguageTag = "en",
+): { key: string; sentence: string }[] {
+  return disclosed.map((entry) => ({ key: entry.key, sentence: trIn(lang, entry.sentence, entry.values) }));
 }
 
 function service(relay = new RecordingRelay()): ReportService {
@@ -102,7 +112,7 @@ describe("ReportService.prepare and send", () => {
 describe("ReportService.disclose", () => {
   it("explains every key of a message report in the payload's order", async () => {
     const draft = (await draftOf("message", null)).copyWith({ reason: "impersonation" });
-    expect(service().disclose(draft, "Mallory")).toEqual([
+    expect(shown(service().disclose(draft, "Mallory"))).toEqual([
       {
         key: "proof",
         sentence:
@@ -132,9 +142,17 @@ describe("ReportService.disclose", () => {
     ],
     ["person", null, ["That you are reporting a person"]],
   ] as const)("tells what a %s report (Dorvi %s) gives away", async (kind, dorvi, sentences) => {
-    const disclosed = service().disclose(await draftOf(kind, dorvi), "Mallory");
+    const disclosed = shown(service().disclose(await draftOf(kind, dorvi), "Mallory"));
     const told = disclosed.map((entry) => entry.sentence).filter((s) => !/^(Proof|The reason)/.test(s));
     expect(told).toEqual(sentences);
+  });
+
+  it("translates the sentences before the name and the label go in", async () => {
+    const draft = (await draftOf("message", "sealed")).copyWith({ reason: "spam" });
+    const arabic = shown(service().disclose(draft, "Mallory"), "ar");
+    for (const entry of arabic) expect(entry.sentence).not.toMatch(/^(Proof|That|The)/);
+    expect(arabic.find((entry) => entry.key === "proof")?.sentence).toContain("Mallory");
+    expect(arabic.find((entry) => entry.key === "reason")?.sentence).toContain("Spam or scam");
   });
 
   it("refuses a key it has no sentence for", async () => {

@@ -5,6 +5,7 @@ import { ShownName } from "../../../core/contacts/shown-name";
 import { langOf, tr } from "../../../core/l10n/tr";
 import type { AccountId, ConversationId } from "../../../core/models/ids";
 import type { User } from "../../../core/models/user";
+import { ReportKind } from "../../../core/reports/report-enums";
 import { conversationsProvider, everAcceptedProvider } from "../../../core/state/chats/chats-providers";
 import { currentUserIdProvider } from "../../../core/state/current-user-provider";
 import { messagesProvider } from "../../../core/state/messages/messages-provider";
@@ -19,6 +20,7 @@ import { T } from "../../../shared/l10n/t";
 import { useNavigator } from "../../../shared/navigation/navigator-context";
 import { useListenable } from "../../../shared/state/use-listenable";
 import { useNotifier, useNotifierState, useWatch } from "../../../shared/state/use-notifier";
+import { openReport, useReportCaller } from "../../report/presentation/open-report";
 import { IdentityChangeBanner } from "./banners/identity-change-banner";
 import { RequestBanner } from "./banners/request-banner";
 import { useIdentityChange } from "./banners/use-identity-change";
@@ -87,6 +89,7 @@ function ChatLayout({ conversationId, peer, session }: ChatLayoutProps) {
   const everShared = useAtomValue(useMemo(() => loadable(everAcceptedProvider(peer.id)), [peer.id]));
   const replyTarget = useListenable(session.replyTarget);
   const name = ShownName.shownName(peer, langOf(locale));
+  const reportCaller = useReportCaller();
   const standIn = (testId: string) => navigator.push(<PeerStandInPage name={name} testId={testId} />);
   const isRequest = chat?.isRequest === true;
   return (
@@ -132,7 +135,7 @@ function ChatLayout({ conversationId, peer, session }: ChatLayoutProps) {
         sender={sender}
         dorviDefault={chat?.personalization.dorviDefaultSeconds}
         close={() => navigator.pop()}
-        report={() => void standIn("reportStandIn")}
+        report={() => void openReport(reportCaller, peer.id, ReportKind.person, name)}
       />
     </main>
   );

@@ -1,6 +1,7 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { platformGlyphs } from "../../../../core/icons/platform-glyphs";
 import { VeskGlyph } from "../../../../shared/icons/vesk-glyph";
+import { useObjectUrl } from "../../../../shared/kit/use-object-url";
 import styles from "./media-review-screen.module.css";
 import type { ReviewItem } from "./review-items";
 
@@ -30,15 +31,4 @@ export function ReviewPreview({ item, thumb }: { item: ReviewItem; thumb: boolea
       onError={() => setBroken(true)}
     />
   );
-}
-
-function useObjectUrl(bytes: Uint8Array | undefined): string | undefined {
-  const [url, setUrl] = useState<string>();
-  useEffect(() => {
-    if (bytes === undefined) return;
-    const made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [bytes]);
-  return url;
 }
