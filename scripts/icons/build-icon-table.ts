@@ -131,6 +131,11 @@ const platformSymbols = {
   photoLibrary: "photo_library",
   brokenImage: "broken_image",
   playCircle: "play_circle-fill",
+  timer: "timer",
+  personRemove: "person_remove",
+  chevronForward: "chevron_right",
+  moreVert: "more_vert",
+  smilingFace: "sentiment_satisfied",
 } as const;
 
 function writePlatformGlyphs(): void {

@@ -15,7 +15,7 @@ import { Channels } from "../core/platform/channel-names";
 import { ChannelPhotoPicker } from "../core/platform/channel-photo-picker";
 import type { HostBridge } from "../core/platform/host-bridge";
 import { MethodChannel } from "../core/platform/method-channel";
-import { HapticsMethods } from "../core/platform/page-channels-protocol";
+import { ClipboardMethods, HapticsMethods } from "../core/platform/page-channels-protocol";
 import { isStandardMap, type StandardValue } from "../core/platform/standard-value";
 import { appNotificationOpener } from "../core/push/app-notification-opener";
 import { ChannelPushPlatform } from "../core/push/channel-push-platform";
@@ -269,6 +269,9 @@ export function VeskApp({ host, process, initialRoute }: VeskAppProps) {
       haptic: (kind: HapticKind) => {
         const haptics = new MethodChannel(Channels.haptics, host);
         haptics.invokeMethod(HapticsMethods.feedback, { kind }).catch(() => undefined);
+      },
+      copyText: async (text: string) => {
+        await new MethodChannel(Channels.clipboard, host).invokeMethod(ClipboardMethods.setText, { text });
       },
       holdLightStatusIcons,
     }),

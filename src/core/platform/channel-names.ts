@@ -39,4 +39,5 @@ export const Channels = {
   textScale: channelName("text_scale"),
   accessibility: channelName("accessibility"),
   haptics: channelName("haptics"),
+  clipboard: channelName("clipboard"),
 } as const;

@@ -46,6 +46,9 @@ export const AccessibilityMethods = { get: "get" } as const;
 export const HapticsMethods = { feedback: "feedback" } as const;
 export const HAPTIC_KINDS = ["light", "medium", "heavy", "selection", "vibrate"] as const;
 
+/** "clipboard": "setText" {"text"} → null once the phone's clipboard holds the plain text. */
+export const ClipboardMethods = { setText: "setText" } as const;
+
 /** "chat_sounds": "play" and "reload" {"kind": "send" | "receive"} → a text ("played" once played). */
 export const ChatSoundsMethods = { play: "play", reload: "reload" } as const;
 export const CHAT_SOUND_KINDS = ["send", "receive"] as const;

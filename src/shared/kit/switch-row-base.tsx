@@ -10,6 +10,7 @@ export interface SwitchRowBaseProps {
   readonly descriptionId?: string | undefined;
   /** The row's own spacing. */
   readonly className: string | undefined;
+  readonly testId?: string | undefined;
   readonly children: ReactNode;
 }
 
@@ -20,6 +21,7 @@ export function SwitchRowBase({
   labelId,
   descriptionId,
   className,
+  testId,
   children,
 }: SwitchRowBaseProps) {
   const enabled = onChange !== undefined;
@@ -36,6 +38,7 @@ export function SwitchRowBase({
       aria-disabled={enabled ? undefined : true}
       aria-labelledby={labelId}
       aria-describedby={descriptionId}
+      data-testid={testId}
       tabIndex={enabled ? 0 : -1}
       onClick={enabled ? () => onChange(!value) : undefined}
       onKeyDown={onKeyDown}

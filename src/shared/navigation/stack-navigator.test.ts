@@ -25,6 +25,17 @@ describe("StackNavigator", () => {
     expect(chat?.current.value).toBe(false);
   });
 
+  it("puts a page in place of the top one, answering the replaced push with nothing", async () => {
+    const navigator = new StackNavigator(() => null);
+    void navigator.pushNamed("/home");
+    const details = navigator.push("details");
+    void navigator.replace("chat");
+    expect(navigator.routes.map((route) => route.page)).toEqual([null, "chat"]);
+    expect(await details).toBeUndefined();
+    navigator.pop();
+    expect(navigator.routes.map((route) => route.page)).toEqual([null]);
+  });
+
   it("lets the top route take the system back action, and pops it otherwise", () => {
     const navigator = new StackNavigator(() => null);
     void navigator.pushNamed("/home");

@@ -66,12 +66,14 @@ export class StackNavigator {
 
   /** Opens the named route in place of the top one, which is removed rather than covered. */
   replaceNamed(name: string): void {
-    const top = this.entries.at(-1);
-    if (top !== undefined) {
-      this.entries = this.entries.slice(0, -1);
-      this.remove(top, undefined);
-    }
+    this.dropTop();
     void this.pushNamed(name);
+  }
+
+  /** Opens the page in place of the top route, so going back from it returns to what lay below. */
+  replace<T>(page: ReactNode): Promise<T | undefined> {
+    this.dropTop();
+    return this.push<T>(page);
   }
 
   /** Opens the named route with nothing below it. */
@@ -130,6 +132,14 @@ export class StackNavigator {
       this.entries = [...this.entries, { route, current, underPage, settle }];
       this.changed();
     });
+  }
+
+  // No listener hears of it: the push that follows tells them of both.
+  private dropTop(): void {
+    const top = this.entries.at(-1);
+    if (top === undefined) return;
+    this.entries = this.entries.slice(0, -1);
+    this.remove(top, undefined);
   }
 
   private removeAbove(index: number): void {

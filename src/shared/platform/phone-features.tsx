@@ -11,6 +11,8 @@ export interface PhoneFeatures {
   readonly resumed: boolean;
   /** Never fails. */
   readonly haptic: (kind: HapticKind) => void;
+  /** Puts plain text on the phone's clipboard; rejects when the phone refused it. */
+  readonly copyText: (text: string) => Promise<void>;
   /** Light status-bar icons until the returned release is called, whatever the theme. */
   readonly holdLightStatusIcons: () => () => void;
 }
@@ -20,6 +22,7 @@ export const noPhoneFeatures: PhoneFeatures = Object.freeze({
   accessibleNavigation: false,
   resumed: true,
   haptic: () => {},
+  copyText: () => Promise.reject(new Error("no clipboard without a phone")),
   holdLightStatusIcons: () => () => {},
 });
 

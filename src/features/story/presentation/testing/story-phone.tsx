@@ -11,7 +11,12 @@ import { Channels } from "../../../../core/platform/channel-names";
 import type { EventSink, HostBridge } from "../../../../core/platform/host-bridge";
 import { isStandardMap } from "../../../../core/platform/standard-value";
 import { authProvider } from "../../../../core/state/auth-provider";
-import { friendsProvider, usersProvider } from "../../../../core/state/people/people-providers";
+import { conversationsProvider } from "../../../../core/state/chats/chats-providers";
+import {
+  blockedUsersProvider,
+  friendsProvider,
+  usersProvider,
+} from "../../../../core/state/people/people-providers";
 import { ProviderScope } from "../../../../core/state/provider-scope";
 import { createRootStore, type RootStore } from "../../../../core/state/root-providers";
 import { stateServicesProvider } from "../../../../core/state/state-services-provider";
@@ -41,6 +46,10 @@ export interface StoryPhone {
   /** Every "setSecure" the screens asked for, in order. */
   readonly secure: boolean[];
   readonly haptics: string[];
+  /** Every text the screens put on the clipboard. */
+  readonly copied: string[];
+  /** While true the clipboard refuses every write. */
+  refuseCopies: boolean;
   lifecycle(state: "resumed" | "inactive" | "paused"): void;
   /** Puts a person among the known users. */
   person(init: Partial<UserInit> & { readonly id: AccountId }): Promise<void>;
@@ -64,6 +73,8 @@ export async function openStoryPhone(phones: Phones, name: string): Promise<Stor
   const clock = new ManualScheduler(1_800_000_000_000);
   const secure: boolean[] = [];
   const haptics: string[] = [];
+  const copied: string[] = [];
+  const clipboard = { refuse: false };
   const lifecycleSinks = new Set<EventSink>();
   const bridge: HostBridge = {
     invoke: async (channel, method, args) => {
@@ -104,6 +115,8 @@ export async function openStoryPhone(phones: Phones, name: string): Promise<Stor
     await scope.read(storiesProvider.notifier).reload();
     await scope.read(usersProvider.notifier).reload();
     await scope.read(friendsProvider.notifier).reload();
+    await scope.read(blockedUsersProvider.notifier).reload();
+    await scope.read(conversationsProvider.notifier).reload();
   };
 
   return {
@@ -115,6 +128,13 @@ export async function openStoryPhone(phones: Phones, name: string): Promise<Stor
     },
     secure,
     haptics,
+    copied,
+    get refuseCopies() {
+      return clipboard.refuse;
+    },
+    set refuseCopies(refuse: boolean) {
+      clipboard.refuse = refuse;
+    },
     lifecycle: (state) =>
       act(() => {
         for (const sink of lifecycleSinks) sink.onEvent(state);
@@ -155,12 +175,16 @@ export async function openStoryPhone(phones: Phones, name: string): Promise<Stor
         "stories",
         "friends",
         "close_friends",
+        "messages",
+        "conversations",
       ])
         await db.execute(`DELETE FROM ${table}`);
       await db.execute("DELETE FROM users WHERE id <> ?", [me]);
       await act(reloadAll);
       secure.length = 0;
       haptics.length = 0;
+      copied.length = 0;
+      clipboard.refuse = false;
     },
     async show(page, options = {}) {
       unmount?.();
@@ -176,6 +200,10 @@ export async function openStoryPhone(phones: Phones, name: string): Promise<Stor
                 ...noPhoneFeatures,
                 accessibleNavigation: false,
                 haptic: (kind) => haptics.push(kind),
+                copyText: async (text) => {
+                  if (clipboard.refuse) throw new Error("clipboard refused");
+                  copied.push(text);
+                },
               }}
             >
               <StoryClockContext value={clock}>
