@@ -10,6 +10,10 @@ export interface VeskConfirmDialogProps {
   readonly danger?: boolean;
   /** Yes only through the confirming button; cancel and a tap outside are no, as is the system back, which pops the route. */
   readonly onAnswer: (yes: boolean) => void;
+  /** Element keys of the dialog and its buttons, where a screen names them. */
+  readonly testId?: string | undefined;
+  readonly cancelTestId?: string | undefined;
+  readonly confirmTestId?: string | undefined;
 }
 
 /** A title, one sentence and two text actions, shown as a route over the page. */
@@ -20,6 +24,9 @@ export function VeskConfirmDialog({
   confirmLabel,
   danger = false,
   onAnswer,
+  testId,
+  cancelTestId,
+  confirmTestId = "confirmYes",
 }: VeskConfirmDialogProps) {
   const cancel = useRef<HTMLButtonElement>(null);
   useEffect(() => cancel.current?.focus(), []);
@@ -36,6 +43,7 @@ export function VeskConfirmDialog({
         aria-modal="true"
         aria-labelledby="vesk-confirm-title"
         aria-describedby="vesk-confirm-text"
+        data-testid={testId}
       >
         <h2 id="vesk-confirm-title" className={styles.title}>
           {title}
@@ -44,13 +52,19 @@ export function VeskConfirmDialog({
           {text}
         </p>
         <div className={styles.actions}>
-          <button ref={cancel} type="button" className={styles.action} onClick={() => onAnswer(false)}>
+          <button
+            ref={cancel}
+            type="button"
+            className={styles.action}
+            data-testid={cancelTestId}
+            onClick={() => onAnswer(false)}
+          >
             {cancelLabel}
           </button>
           <button
             type="button"
             className={`${styles.action} ${danger ? styles.danger : ""}`}
-            data-testid="confirmYes"
+            data-testid={confirmTestId}
             onClick={() => onAnswer(true)}
           >
             {confirmLabel}

@@ -67,14 +67,21 @@ export const visibleStoryAuthorsProvider: Atom<readonly AccountId[]> = atom((get
   ),
 );
 
-/** Newest first, without blocked people; asked again when the blocked set changes. */
-export const storyReactionsProvider = providerFamily((storyId: string) =>
-  atom(async (get): Promise<readonly StoryReaction[]> => {
+/**
+ * Newest first, without blocked people; asked again at each opening of the sheet,
+ * each change of the stories and each change of the blocked set.
+ */
+export const storyReactionsProvider = providerFamily((storyId: string) => {
+  const watchedAnew = atom(0);
+  watchedAnew.onMount = (bump) => bump((times) => times + 1);
+  return atom(async (get): Promise<readonly StoryReaction[]> => {
+    get(watchedAnew);
+    get(storiesProvider.state);
     const blocked = get(blockedUsersProvider.state);
     const reactions = await get(storiesRepositoryProvider).listReactions(storyId);
     return reactions.filter((reaction) => !blocked.has(reaction.reactorId));
-  }),
-);
+  });
+});
 
 /** Counted again at each change of the stories. */
 export const storyDeliveryProvider = providerFamily((storyId: string) =>

@@ -1,13 +1,15 @@
 import { useAtomValue, useStore } from "jotai/react";
 import { useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { ShownName } from "../../../core/contacts/shown-name";
+import { langOf } from "../../../core/l10n/tr";
 import type { AccountId } from "../../../core/models/ids";
 import type { Story } from "../../../core/models/story";
 import { currentUserIdProvider } from "../../../core/state/current-user-provider";
 import { usersProvider } from "../../../core/state/people/people-providers";
 import { liveStoriesForAuthorProvider, storiesProvider } from "../../../core/state/stories/stories-providers";
+import { useAppLocale } from "../../../shared/l10n/app-locale";
 import { useTextDirection } from "../../../shared/l10n/use-text-direction";
 import { useCovered } from "../../../shared/navigation/cover";
-import { useNavigator } from "../../../shared/navigation/navigator-context";
 import { useWatch } from "../../../shared/state/use-notifier";
 import { useMediaQuery } from "../../../shared/theme/use-media-query";
 import styles from "./author-story-page.module.css";
@@ -15,14 +17,18 @@ import { useStoryClock } from "./story-clock";
 import { storyContentShown } from "./story-content-shown";
 import { StoryControls } from "./story-controls";
 import { StoryProgress } from "./story-progress";
-import { StoryViewersSheet } from "./story-viewers-sheet";
+import { useStoryInteractions } from "./use-story-interactions";
 import { useStoryPageGestures } from "./use-story-page-gestures";
 import { ChromeTop } from "./widgets/chrome-top";
+import { FloatingHeartView } from "./widgets/floating-hearts";
+import { ReactionsBar } from "./widgets/reactions-bar";
+import { ReplyComposer } from "./widgets/reply-composer";
 import { SelfChrome } from "./widgets/self-chrome";
 import chrome from "./widgets/story-chrome.module.css";
 import { StoryContent } from "./widgets/story-content";
 import { StoryExpiredPlaceholder } from "./widgets/story-expired-placeholder";
 import { StoryGoneScaffold } from "./widgets/story-gone-scaffold";
+import interactions from "./widgets/story-interactions.module.css";
 
 const tapDebounceMs = 150;
 
@@ -38,17 +44,17 @@ export interface AuthorStoryPageProps {
   readonly onPagerRelease: (dx: number, velocity: number) => void;
 }
 
-/** Why a story stands still: a long press, an open sheet, or a page pushed over the viewer. */
-type HoldReason = "press" | "sheet" | "cover";
+/** Why a story stands still: a long press, an open sheet, a page pushed over the viewer, or the reply field's keyboard. */
+type HoldReason = "press" | "sheet" | "cover" | "reply";
 
 /** One author's live stories, oldest first, four seconds each. */
 export function AuthorStoryPage(props: AuthorStoryPageProps) {
   const { authorId, isCurrent } = props;
   const store = useStore();
   const clock = useStoryClock();
-  const navigator = useNavigator();
   const covered = useCovered();
   const rtl = useTextDirection() === "rtl";
+  const locale = useAppLocale();
   const reducedMotion = useMediaQuery("(prefers-reduced-motion: reduce)");
   const list = useAtomValue(liveStoriesForAuthorProvider(authorId));
   const author = useWatch(usersProvider, (users) => users.get(authorId));
@@ -152,6 +158,25 @@ export function AuthorStoryPage(props: AuthorStoryPageProps) {
     return { readList, consumed, recordView, startStory, advance, progress, initialIndex, setHeld };
   }, [store, clock, authorId, viewedBeforeOpen]);
 
+  const content = useRef<HTMLDivElement>(null);
+  const actions = useStoryInteractions({
+    clock,
+    alive: () => !live.current.closed,
+    hold: (held) => page.setHeld("sheet", held),
+    holdForReply: (held) => page.setHeld("reply", held),
+    closeViewer: () => live.current.props.onClose(),
+    content,
+  });
+  // The story the bar and the heart act on, as the page shows it when the gesture ends.
+  const shownStory = (): Story | undefined => {
+    const stories = page.readList();
+    return stories[Math.min(live.current.index, stories.length - 1)];
+  };
+  const takesReactions = (): boolean => {
+    const story = shownStory();
+    return story !== undefined && story.authorId !== me && !page.consumed(story);
+  };
+
   // Becoming the current page starts again at its first unviewed story; leaving it stops the progress.
   useEffect(() => {
     if (!isCurrent) {
@@ -194,11 +219,17 @@ export function AuthorStoryPage(props: AuthorStoryPageProps) {
       const back = rtl ? x > 0.7 * width : x < 0.3 * width;
       page.advance(back ? -1 : 1);
     },
+    doubleTappable: takesReactions,
+    onDoubleTap: (x, y) => {
+      const story = shownStory();
+      if (story !== undefined && takesReactions()) actions.sendDefaultReaction(story, { x, y });
+    },
     onLongPress: (pressed) => page.setHeld("press", pressed),
     onPagerDrag: props.onPagerDrag,
     onPagerRelease: props.onPagerRelease,
     onVerticalEnd: (sum, velocity) => {
       if (velocity > 800 && sum > 50) props.onClose();
+      else if (takesReactions() && velocity < -800 && sum < -50) actions.replyField.current?.focus();
     },
   });
 
@@ -221,14 +252,14 @@ export function AuthorStoryPage(props: AuthorStoryPageProps) {
   const consumed = page.consumed(shown);
   const controls = StoryControls.of(shown);
   const dim = { opacity: holds.size > 0 ? 0.3 : 1 };
-  const openViewers = async () => {
-    page.setHeld("sheet", true);
-    await navigator.show(<StoryViewersSheet storyId={shown.id} />);
-    page.setHeld("sheet", false);
-  };
+  const own = shown.authorId === me;
+  // A heart without a point rises from the page's centre.
+  const pageSize = { width: content.current?.clientWidth ?? 0, height: content.current?.clientHeight ?? 0 };
   return (
     <section className={styles.page} data-testid={testId} data-story-id={shown.id} {...gestures}>
-      {consumed ? <StoryExpiredPlaceholder /> : <StoryContent story={shown} />}
+      <div ref={content} className={styles.content}>
+        {consumed ? <StoryExpiredPlaceholder /> : <StoryContent story={shown} />}
+      </div>
       {controls.scrim ? <div className={chrome.shade} style={dim} /> : null}
       <ChromeTop
         opacity={dim.opacity}
@@ -240,10 +271,42 @@ export function AuthorStoryPage(props: AuthorStoryPageProps) {
         story={shown}
         now={clock.now()}
         onClose={props.onClose}
+        onMore={() => void actions.showOverflowSheet(shown, own)}
+        onAuthor={own ? undefined : () => void actions.openAuthorProfile(shown)}
       />
-      {shown.authorId === me && !consumed ? (
-        <SelfChrome controls={controls} onSeenBy={() => void openViewers()} />
+      {own && !consumed ? (
+        <SelfChrome
+          controls={controls}
+          onSeenBy={() => void actions.showSeenBySheet(shown)}
+          onReactions={() => void actions.showReactionsSheet(shown)}
+        />
       ) : null}
+      {!own && !consumed ? (
+        <>
+          <ReactionsBar
+            controls={controls}
+            storyId={shown.id}
+            sent={actions.sent}
+            onReact={(emoji) => actions.react(shown, emoji)}
+          />
+          <ReplyComposer
+            controls={controls}
+            name={ShownName.shownName(author, langOf(locale))}
+            text={actions.replyText}
+            onText={actions.setReplyText}
+            onFocus={actions.onReplyFocusChanged}
+            onSend={() => actions.sendReply(shown)}
+            field={actions.replyField}
+          />
+        </>
+      ) : null}
+      {actions.hearts.length === 0 ? null : (
+        <div className={interactions.hearts}>
+          {actions.hearts.map((heart) => (
+            <FloatingHeartView key={heart.id} heart={heart} page={pageSize} />
+          ))}
+        </div>
+      )}
     </section>
   );
 }

@@ -95,26 +95,27 @@ describe("StoryViewerScreen", () => {
     expect([...(await viewed())]).toEqual([current === BOB ? bobs.id : carols.id]);
   });
 
+  // Own stories take no double tap, so their taps step at once.
   it("steps once for taps within 150 ms, and again after; a back tap in Arabic is on the right", async () => {
-    const stories = [story(BOB), story(BOB), story(BOB), story(BOB)];
+    const stories = [story(phone.me), story(phone.me), story(phone.me), story(phone.me)];
     await phone.stories(...stories);
-    await open([BOB]);
-    tap(BOB, 0.9);
+    await open([phone.me]);
+    tap(phone.me, 0.9);
     await phone.advance(149);
-    tap(BOB, 0.9);
-    expect(shownStory(BOB)).toBe(stories[1]?.id);
+    tap(phone.me, 0.9);
+    expect(shownStory(phone.me)).toBe(stories[1]?.id);
     await phone.advance(1);
-    tap(BOB, 0.9);
-    expect(shownStory(BOB)).toBe(stories[2]?.id);
+    tap(phone.me, 0.9);
+    expect(shownStory(phone.me)).toBe(stories[2]?.id);
 
     await expectViewed(stories[2]?.id ?? "", true);
-    await open([BOB], 0, "ar");
-    expect(shownStory(BOB)).toBe(stories[3]?.id);
-    tap(BOB, 0.8);
-    expect(shownStory(BOB)).toBe(stories[2]?.id);
+    await open([phone.me], 0, "ar");
+    expect(shownStory(phone.me)).toBe(stories[3]?.id);
+    tap(phone.me, 0.8);
+    expect(shownStory(phone.me)).toBe(stories[2]?.id);
     await phone.advance(150);
-    tap(BOB, 0.2);
-    expect(shownStory(BOB)).toBe(stories[3]?.id);
+    tap(phone.me, 0.2);
+    expect(shownStory(phone.me)).toBe(stories[3]?.id);
   });
 
   it("records a one-time story on a back tap from the first story, which plays on", async () => {
@@ -124,7 +125,8 @@ describe("StoryViewerScreen", () => {
     await open([BOB]);
     await expectViewed(once.id, false);
     tap(BOB, 0.1);
-    await phone.advance(0);
+    // Where a double tap counts, a tap steps once the double-tap time is over.
+    await phone.advance(300);
     await expectViewed(once.id, true);
     expect(shownStory(BOB)).toBe(once.id);
     await phone.advance(4000);

@@ -4,6 +4,8 @@ import type { Scheduler, TimerHandle } from "../../../core/common/scheduler";
 /** The platform's long-press delay and touch slop. */
 const longPressMs = 500;
 const slopPx = 10;
+/** The platform's double-tap timeout: where a double tap counts, a tap waits this long before it steps. */
+const doubleTapMs = 300;
 /** Velocity samples older than this are left out. */
 const velocityWindowMs = 100;
 
@@ -12,6 +14,10 @@ export interface StoryPageGestureHandlers {
   readonly pressable: () => boolean;
   /** x within the page, and its width. */
   readonly onTap: (x: number, width: number) => void;
+  /** Whether a second tap makes a double tap (where the reaction bar is shown). */
+  readonly doubleTappable: () => boolean;
+  /** Where the second press went down, within the page. */
+  readonly onDoubleTap: (x: number, y: number) => void;
   readonly onLongPress: (pressed: boolean) => void;
   /** Horizontal drags move the pager; the release carries the drag and its velocity (px/s). */
   readonly onPagerDrag: (dx: number) => void;
@@ -36,9 +42,16 @@ interface Press {
 export function useStoryPageGestures(clock: Scheduler, handlers: StoryPageGestureHandlers) {
   const press = useRef<Press | null>(null);
   const timer = useRef<TimerHandle | null>(null);
+  const pendingTap = useRef<TimerHandle | null>(null);
   const latest = useRef(handlers);
   latest.current = handlers;
-  useEffect(() => () => timer.current?.cancel(), []);
+  useEffect(
+    () => () => {
+      timer.current?.cancel();
+      pendingTap.current?.cancel();
+    },
+    [],
+  );
 
   const stopTimer = () => {
     timer.current?.cancel();
@@ -60,7 +73,19 @@ export function useStoryPageGestures(clock: Scheduler, handlers: StoryPageGestur
       on.onVerticalEnd(cancelled ? 0 : dy, cancelled ? 0 : velocityOf(current, "y"));
     else if (!cancelled && on.pressable()) {
       const box = event.currentTarget.getBoundingClientRect();
-      on.onTap(event.clientX - box.left, box.width);
+      const x = event.clientX - box.left;
+      if (!on.doubleTappable()) on.onTap(x, box.width);
+      else if (pendingTap.current !== null) {
+        // The second tap of a double tap: the first one never steps.
+        pendingTap.current.cancel();
+        pendingTap.current = null;
+        on.onDoubleTap(current.x - box.left, current.y - box.top);
+      } else {
+        pendingTap.current = clock.after(doubleTapMs, () => {
+          pendingTap.current = null;
+          latest.current.onTap(x, box.width);
+        });
+      }
     }
   };
 

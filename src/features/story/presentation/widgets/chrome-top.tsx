@@ -1,10 +1,12 @@
 import { ShownName } from "../../../../core/contacts/shown-name";
+import { platformGlyphs } from "../../../../core/icons/platform-glyphs";
 import { VeskIcons } from "../../../../core/icons/vesk-glyph-table";
 import { langOf, tr } from "../../../../core/l10n/tr";
 import { VeskTime } from "../../../../core/l10n/vesk-time";
 import type { Story } from "../../../../core/models/story";
 import type { User } from "../../../../core/models/user";
 import { cssColor } from "../../../../core/theme/argb";
+import { VeskGlyph } from "../../../../shared/icons/vesk-glyph";
 import { VeskIcon } from "../../../../shared/icons/vesk-icon";
 import { UserAvatar } from "../../../../shared/kit/user-avatar";
 import { useAppLocale } from "../../../../shared/l10n/app-locale";
@@ -25,6 +27,9 @@ export interface ChromeTopProps {
   readonly story: Story;
   readonly now: number;
   readonly onClose: () => void;
+  readonly onMore: () => void;
+  /** Only on another person's story: opens their details. */
+  readonly onAuthor?: (() => void) | undefined;
 }
 
 /** The progress segments, who posted the story and when, and the way out. */
@@ -38,18 +43,37 @@ export function ChromeTop({
   story,
   now,
   onClose,
+  onMore,
+  onAuthor,
 }: ChromeTopProps) {
   const locale = useAppLocale();
   const ink = cssColor(controls.ink);
   const chip = cssColor(controls.chip);
+  const name = ShownName.shownName(author, langOf(locale));
+  const authorBlock = (
+    <>
+      <UserAvatar user={author} size={36} silent />
+      <bdi className={styles.name}>{name}</bdi>
+    </>
+  );
   return (
     <div className={styles.top} style={{ color: ink, opacity }}>
       <StoryProgressBar count={count} index={index} progress={progress} ink={ink} />
       <div className={styles.row}>
-        <div className={styles.author}>
-          <UserAvatar user={author} size={36} silent />
-          <bdi className={styles.name}>{ShownName.shownName(author, langOf(locale))}</bdi>
-        </div>
+        {onAuthor === undefined ? (
+          <div className={styles.author}>{authorBlock}</div>
+        ) : (
+          <button
+            type="button"
+            className={`${styles.author} ${styles.authorButton}`}
+            aria-label={tr(locale, "Open {name}'s profile", { name: `\u2068${name}\u2069` })}
+            data-testid="storyAuthor"
+            data-story-gesture="own"
+            onClick={onAuthor}
+          >
+            {authorBlock}
+          </button>
+        )}
         <span className={styles.age}>
           {VeskTime.of(locale).ago(new Date(story.createdAt), new Date(now))}
         </span>
@@ -60,6 +84,17 @@ export function ChromeTop({
             {tr(locale, "one-time")}
           </span>
         ) : null}
+        <button
+          type="button"
+          className={styles.iconButton}
+          title={tr(locale, "More")}
+          aria-label={tr(locale, "More options")}
+          data-testid="storyMore"
+          data-story-gesture="own"
+          onClick={onMore}
+        >
+          <VeskGlyph shape={platformGlyphs.moreVert} size={24} color={ink} />
+        </button>
         <button
           type="button"
           className={styles.iconButton}
