@@ -177,6 +177,7 @@ export async function openStoryPhone(phones: Phones, name: string): Promise<Stor
         "close_friends",
         "messages",
         "conversations",
+        "peer_certificates",
       ])
         await db.execute(`DELETE FROM ${table}`);
       await db.execute("DELETE FROM users WHERE id <> ?", [me]);

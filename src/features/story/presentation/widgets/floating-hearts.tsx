@@ -55,6 +55,8 @@ export function FloatingHeartView({
       easing: "linear",
       fill: "forwards",
     });
+    // A heart that goes early is cancelled; that is no failure to report.
+    animation.finished.catch(() => undefined);
     return () => animation.cancel();
   }, [reducedMotion, x, y, start.top]);
   return (

@@ -51,6 +51,8 @@ export function ReplyComposer({ controls, name, text, onText, onFocus, onSend, f
         aria-label={tr(locale, "Reply to {name}", values)}
         enterKeyHint="send"
         data-testid="storyReplyField"
+        // Input events carry each keystroke; change keeps the field a controlled one.
+        onInput={(event) => onText(event.currentTarget.value)}
         onChange={(event) => onText(event.currentTarget.value)}
         onFocus={() => onFocus(true)}
         onBlur={() => onFocus(false)}
