@@ -50,3 +50,15 @@ export async function sendFromChat(phone: PhonePage, text: string): Promise<void
   await phone.app.getByTestId("chatInputField").fill(text);
   await phone.app.getByTestId("sendButton").click();
 }
+
+/** Requests are not listed on the home: the new-conversation sheet finds the person and opens the chat. */
+export async function openRequest(phone: PhonePage, username: string): Promise<void> {
+  await phone.app.getByTestId("homeFab").click();
+  await phone.app.getByRole("textbox", { name: "Username" }).fill(username);
+  await phone.app
+    .getByRole("dialog", { name: "New conversation" })
+    .getByRole("button", { name: username })
+    .first()
+    .click();
+  await phone.app.getByTestId("chatPrivacyNote").waitFor();
+}

@@ -3,7 +3,7 @@ import { PreKeyMaintenance } from "../../../core/crypto/pre-key-maintenance";
 import { TypingStyle } from "../../../core/models/chat-style-enums";
 import { asOutboxEventId } from "../../../core/store/outbox-rows";
 import { type BrowserPhones, startBrowserPhones } from "../../../testing/browser/browser-phones";
-import { openChat, sendFromChat } from "../../../testing/browser/meet-in-chat";
+import { openChat, openRequest, sendFromChat } from "../../../testing/browser/meet-in-chat";
 import type { PhonePage } from "../../../testing/browser/phone-page";
 import { saveScreens } from "../../../testing/browser/screenshots";
 import { storedMessages } from "../../../testing/message-rows";
@@ -50,18 +50,6 @@ async function meet(aliceName: string, bobName: string) {
     })
     .toBe(true);
   return { aliceRun, bobRun, aliceId, bobId };
-}
-
-/** Requests are not listed on the home: the new-conversation sheet finds the person and opens the chat. */
-async function openRequest(phone: PhonePage, username: string): Promise<void> {
-  await phone.app.getByTestId("homeFab").click();
-  await phone.app.getByRole("textbox", { name: "Username" }).fill(username);
-  await phone.app
-    .getByRole("dialog", { name: "New conversation" })
-    .getByRole("button", { name: username })
-    .first()
-    .click();
-  await phone.app.getByTestId("chatPrivacyNote").waitFor();
 }
 
 const noFatal = (phone: PhonePage) => phone.appLog.filter((line) => line.startsWith("[vesk.fatal]"));

@@ -42,7 +42,7 @@ export function ReportConfirmStage(props: ReportConfirmStageProps) {
       <ul className={styles.bullets}>
         {disclosed.map((entry) => (
           <li key={entry.key} data-testid={`disclosed_${entry.key}`}>
-            {`•  ${trIn(lang, entry.sentence, isolatedNames(entry.values))}`}
+            {`•  ${trIn(lang, entry.sentence, isolatedValues(entry.values))}`}
           </li>
         ))}
       </ul>
@@ -93,10 +93,9 @@ export function ReportConfirmStage(props: ReportConfirmStageProps) {
   );
 }
 
-// A name stays in its own direction inside the sentence, in either language.
-function isolatedNames(values: Disclosed["values"]): Disclosed["values"] {
-  const name = values.name;
-  return name === undefined ? values : { ...values, name: firstStrongIsolate(name) };
+// A name or a label stays in its own direction inside the sentence, in either language.
+function isolatedValues(values: Disclosed["values"]): Disclosed["values"] {
+  return Object.fromEntries(Object.entries(values).map(([key, value]) => [key, firstStrongIsolate(value)]));
 }
 
 /** The check box for the reported content, and while ticked what of it goes. */
