@@ -187,8 +187,7 @@ describe("ContactDetailsScreen", () => {
     fireEvent.click(screen.getByText(/^Block .*Bob Stone/));
     expect(seen(screen.getByRole("heading", { name: /\?$/ }))).toBe("Block Bob Stone?");
     await act(async () => fireEvent.click(screen.getByTestId("confirmYes")));
-    await phone.settle();
-    expect(screen.queryByTestId("contactDetails")).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId("contactDetails")).toBeNull());
     expect(screen.getByTestId("belowViewer")).toBeTruthy();
   });
 
