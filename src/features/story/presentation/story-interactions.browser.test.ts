@@ -1,11 +1,11 @@
-import { readdir } from "node:fs/promises";
+import { copyFile, readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AccountId } from "../../../core/models/ids";
 import { type BrowserPhones, startBrowserPhones } from "../../../testing/browser/browser-phones";
 import type { PhonePage } from "../../../testing/browser/phone-page";
 import { relayReports } from "../../../testing/browser/relay-reports";
-import { saveScreens } from "../../../testing/browser/screenshots";
+import { SCREENSHOT_ROOT, saveScreens } from "../../../testing/browser/screenshots";
 import { makeFriends } from "../../../testing/make-friends";
 
 let phones: BrowserPhones;
@@ -132,7 +132,13 @@ describe("acting on a friend's story", () => {
     await a.getByTestId("saveStoryConfirm").click();
     await a.getByTestId("veskNoticeText").getByText("Saved to your gallery.").waitFor();
     const gallery = await readdir(join(phones.phones.host.dataDir, "alice", "gallery"));
-    expect(gallery.filter((name) => name.endsWith(".png"))).toHaveLength(1);
+    const saved = gallery.filter((name) => name.endsWith(".png"));
+    expect(saved).toHaveLength(1);
+    // Kept beside the screenshots, to be looked at.
+    await copyFile(
+      join(phones.phones.host.dataDir, "alice", "gallery", saved[0] ?? ""),
+      join(SCREENSHOT_ROOT, "story-interactions", "saved-story.png"),
+    );
     await a.getByTestId("storyMore").click();
     await a.getByText("Delete story").click();
     await a.getByTestId("confirmYes").click();
