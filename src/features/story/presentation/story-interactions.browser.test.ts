@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AccountId } from "../../../core/models/ids";
 import { type BrowserPhones, startBrowserPhones } from "../../../testing/browser/browser-phones";
+import { openChat } from "../../../testing/browser/meet-in-chat";
 import type { PhonePage } from "../../../testing/browser/phone-page";
 import { relayReports } from "../../../testing/browser/relay-reports";
 import { SCREENSHOT_ROOT, saveScreens } from "../../../testing/browser/screenshots";
@@ -144,6 +145,10 @@ describe("acting on a friend's story", () => {
     await a.getByTestId("confirmYes").click();
     await a.getByTestId("storyViewer").waitFor({ state: "detached" });
     await a.getByTestId("selfStoryAdd").waitFor();
+    // Bob's reply reached her chat with its story quote.
+    await openChat(alicePage, bob);
+    await a.getByText("nice story").waitFor({ timeout: 20_000 });
+    await a.getByText("Replied to your story").first().waitFor();
 
     for (const phone of [alicePage, bobPage])
       expect(phone.appLog.filter((line) => line.startsWith("[vesk.fatal]"))).toEqual([]);
