@@ -73,6 +73,7 @@ export function useStoryInteractions(deps: StoryInteractionsDeps) {
   const [replyText, setReplyText] = useState("");
   const [hearts, setHearts] = useState<readonly FloatingHeart[]>([]);
   const replyField = useRef<HTMLInputElement | null>(null);
+  const lastHeartId = useRef(0);
   const { clock, alive, hold } = deps;
 
   // The key joins the set before the call, so a second tap never sends it again; a failure leaves it there.
@@ -89,7 +90,9 @@ export function useStoryInteractions(deps: StoryInteractionsDeps) {
       .catch((error: unknown) => logger.failed(failure, error));
 
   const spawnHeart = (point: FloatingHeart["point"]) => {
-    const heart: FloatingHeart = { id: Math.round(clock.now() * 1000) + hearts.length, point };
+    // The clock's microseconds, moved on by one when two hearts start within the same one.
+    lastHeartId.current = Math.max(Math.round(clock.now() * 1000), lastHeartId.current + 1);
+    const heart: FloatingHeart = { id: lastHeartId.current, point };
     setHearts((live) => [...live, heart]);
     clock.after(HEART_LIFE_MS, () => {
       if (alive()) setHearts((live) => live.filter((one) => one !== heart));
