@@ -620,6 +620,8 @@ export const arabicTexts: Readonly<Record<string, string>> = {
   Contact: "جهة اتصال",
   Contacts: "جهات الاتصال",
   "Contacts could not be read on this phone.": "تعذّرت قراءة جهات الاتصال على هذا الهاتف.",
+  "Could not reach Vesk. Your messages will be deleted from their phone when Vesk is back online.":
+    "تعذّر الوصول إلى Vesk. ستُحذف رسائلك من هاتفه عندما يعود Vesk إلى الاتصال.",
   "Decline friend request": "رفض طلب الصداقة",
   "Decline friend request from {name}": "رفض طلب الصداقة من {name}",
   "Delete contact": "حذف جهة الاتصال",

@@ -109,6 +109,11 @@ export class RelayMessaging {
     void this.sendPass();
   }
 
+  /** A send pass, waited for; a pass already running takes one more turn and is waited for instead. */
+  sendNow(): Promise<void> {
+    return this.sendPass();
+  }
+
   /** Something waits on the relay: start messaging, or have the running receiver fetch. */
   async fetchNow(): Promise<void> {
     if (!this.running) await this.start();

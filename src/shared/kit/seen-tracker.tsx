@@ -9,10 +9,17 @@ export interface SeenTrackerProps {
   readonly children: ReactNode;
   readonly visibleFraction?: number;
   readonly delayMs?: number;
+  readonly testId?: string;
 }
 
 /** Runs a callback once when its content is at least the given share visible on the current route. */
-export function SeenTracker({ onSeen, children, visibleFraction = 0.6, delayMs = 0 }: SeenTrackerProps) {
+export function SeenTracker({
+  onSeen,
+  children,
+  visibleFraction = 0.6,
+  delayMs = 0,
+  testId,
+}: SeenTrackerProps) {
   const box = useRef<HTMLDivElement>(null);
   const done = useRef(false);
   const callback = useRef(onSeen);
@@ -34,5 +41,9 @@ export function SeenTracker({ onSeen, children, visibleFraction = 0.6, delayMs =
     });
     return () => watch.dispose();
   }, [current, covered, visibleFraction, delayMs]);
-  return <div ref={box}>{children}</div>;
+  return (
+    <div ref={box} data-testid={testId}>
+      {children}
+    </div>
+  );
 }

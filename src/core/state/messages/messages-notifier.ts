@@ -266,10 +266,13 @@ export class MessagesNotifier extends LatestReadWins<MessagesState> {
     this.kick();
   }
 
-  async clearChat(chat: ConversationId, forBoth: boolean): Promise<void> {
-    await this.deps.repository.clearChat(chat, this.deps.localNow(), this.newEventId(), forBoth);
+  /** Answers the id of the outbox row that tells the peer, queued only when they hold something to clear. */
+  async clearChat(chat: ConversationId, forBoth: boolean): Promise<OutboxEventId> {
+    const eventId = this.newEventId();
+    await this.deps.repository.clearChat(chat, this.deps.localNow(), eventId, forBoth);
     this.dropConversation(chat);
     if (forBoth) this.kick();
+    return eventId;
   }
 
   /** From the state only: the chat was deleted elsewhere. */

@@ -32,6 +32,9 @@ export class CountingMessaging {
   kick(): void {
     this.kicks += 1;
   }
+  async sendNow(): Promise<void> {
+    this.kicks += 1;
+  }
   async acceptRequest(peer: AccountId): Promise<void> {
     this.accepted.push(peer);
   }

@@ -13,6 +13,7 @@ import { ScrollUnderEdge } from "../../../shared/kit/scroll-under-edge";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
 import { useBackGuard, useNavigator } from "../../../shared/navigation/navigator-context";
 import { useWatch } from "../../../shared/state/use-notifier";
+import { FriendRequestsScreen } from "../../friends/presentation/friend-requests-screen";
 import { StoriesRail } from "../../story/presentation/stories-rail";
 import { filterConversations } from "./filter-conversations";
 import styles from "./home-screen.module.css";
@@ -89,7 +90,7 @@ function ChatsTab({ search, onSearch }: { search: string; onSearch: (text: strin
           newNotifications={newNotifications}
           newRequests={newRequestCount(visible, requestSeen)}
           onNotifications={() => titledPage(tr(locale, "Notifications"), "notificationsPage")}
-          onRequests={() => titledPage(tr(locale, "Friend requests"), "friendRequestsPage")}
+          onRequests={() => void navigator.push(<FriendRequestsScreen startOnSent={false} />)}
         />
         <CatchingUpLine catchingUp={catchingUp} />
         <SearchBar text={search} onChange={onSearch} />

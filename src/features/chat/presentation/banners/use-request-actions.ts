@@ -1,9 +1,10 @@
 import { useStore } from "jotai/react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback } from "react";
 import { Logger } from "../../../../core/log/logger";
 import type { AccountId, ConversationId } from "../../../../core/models/ids";
 import { conversationsProvider } from "../../../../core/state/chats/chats-providers";
 import { blockedUsersProvider, friendsProvider } from "../../../../core/state/people/people-providers";
+import { useOneAtATime } from "../../../../shared/state/use-one-at-a-time";
 import type { RequestAction } from "./request-action-bar";
 
 export interface RequestActionsDeps {
@@ -14,6 +15,8 @@ export interface RequestActionsDeps {
   readonly report: () => void;
 }
 
+const log = new Logger("vesk.chat");
+
 /**
  * What the request bar's buttons do. One runs at a time; a failed one is logged and
  * leaves the chat and the bar as they were.
@@ -23,47 +26,29 @@ export function useRequestActions({ conversationId, peerId, close, report }: Req
   onAction: (action: RequestAction) => void;
 } {
   const store = useStore();
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { busy, run } = useOneAtATime(log);
   const onAction = useCallback(
     (action: RequestAction) => {
       if (action === "report") {
         report();
         return;
       }
-      if (running.current) return;
-      running.current = true;
-      setBusy(true);
-      const run = async (): Promise<boolean> => {
+      run(`request ${action} failed`, async (shown) => {
         switch (action) {
           case "accept":
-            return store.get(friendsProvider.notifier).addFriend(peerId);
+            await store.get(friendsProvider.notifier).addFriend(peerId);
+            return;
           case "delete":
             await store.get(conversationsProvider.notifier).deleteConversation(conversationId);
-            return true;
+            break;
           case "block":
             await store.get(blockedUsersProvider.notifier).block(peerId);
-            return true;
+            break;
         }
-      };
-      void run()
-        .then((done) => {
-          if (done && action !== "accept" && mounted.current) close();
-        })
-        .catch((error: unknown) => new Logger("vesk.chat").failed(`request ${action} failed`, error))
-        .finally(() => {
-          running.current = false;
-          if (mounted.current) setBusy(false);
-        });
+        if (shown()) close();
+      });
     },
-    [store, conversationId, peerId, close, report],
+    [store, conversationId, peerId, close, report, run],
   );
   return { busy, onAction };
 }

@@ -12,6 +12,7 @@ import { ProviderScope } from "../../../../core/state/provider-scope";
 import type { RootStore } from "../../../../core/state/root-providers";
 import { fixtureRootStore } from "../../../../core/state/testing/fixture-root-store";
 import type { StateFixture } from "../../../../core/state/testing/state-fixture";
+import { VeskNoticeOverlay } from "../../../../shared/kit/notices/vesk-notice-overlay";
 import { AppLocaleContext } from "../../../../shared/l10n/app-locale";
 import { NavigatorView } from "../../../../shared/navigation/navigator-view";
 import { StackNavigator } from "../../../../shared/navigation/stack-navigator";
@@ -91,7 +92,9 @@ export function homeScope(fixture: StateFixture): HomeScope {
               <ChatScreenServicesContext
                 value={{ pictures: undefined, sizes, shapeFill: shapes, arrivals, voice, gallery: undefined }}
               >
-                <NavigatorView navigator={navigator} empty={null} />
+                <VeskNoticeOverlay>
+                  <NavigatorView navigator={navigator} empty={null} />
+                </VeskNoticeOverlay>
               </ChatScreenServicesContext>
             </div>
           </AppLocaleContext.Provider>
