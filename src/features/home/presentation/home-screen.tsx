@@ -14,6 +14,7 @@ import { useAppLocale } from "../../../shared/l10n/app-locale";
 import { useBackGuard, useNavigator } from "../../../shared/navigation/navigator-context";
 import { useWatch } from "../../../shared/state/use-notifier";
 import { FriendRequestsScreen } from "../../friends/presentation/friend-requests-screen";
+import { NotificationsScreen } from "../../notifications/presentation/notifications-screen";
 import { StoriesRail } from "../../story/presentation/stories-rail";
 import { filterConversations } from "./filter-conversations";
 import styles from "./home-screen.module.css";
@@ -80,8 +81,6 @@ function ChatsTab({ search, onSearch }: { search: string; onSearch: (text: strin
   });
   // Requests are reached through the friend-requests button, never in this list.
   const listed = filtered.filter((chat) => !chat.isRequest);
-  const titledPage = (title: string, testId: string) =>
-    void navigator.push(<TitledPageStandIn title={title} testId={testId} />);
 
   return (
     <>
@@ -89,7 +88,7 @@ function ChatsTab({ search, onSearch }: { search: string; onSearch: (text: strin
         <HomeHeader
           newNotifications={newNotifications}
           newRequests={newRequestCount(visible, requestSeen)}
-          onNotifications={() => titledPage(tr(locale, "Notifications"), "notificationsPage")}
+          onNotifications={() => void navigator.push(<NotificationsScreen />)}
           onRequests={() => void navigator.push(<FriendRequestsScreen startOnSent={false} />)}
         />
         <CatchingUpLine catchingUp={catchingUp} />
