@@ -5,7 +5,11 @@ import { AppNotification, type AppNotificationInit } from "../../../core/models/
 import { asAccountId } from "../../../core/models/ids";
 import { conversationsProvider } from "../../../core/state/chats/chats-providers";
 import { notificationsProvider } from "../../../core/state/notifications/notifications-providers";
-import { blockedUsersProvider, usersProvider } from "../../../core/state/people/people-providers";
+import {
+  blockedUsersProvider,
+  friendsProvider,
+  usersProvider,
+} from "../../../core/state/people/people-providers";
 import { NOW, openStateFixture, type StateFixture } from "../../../core/state/testing/state-fixture";
 import { type HomeScope, homeScope } from "../../home/presentation/testing/home-scope";
 import { NotificationsScreen } from "./notifications-screen";
@@ -128,7 +132,6 @@ describe("the notifications screen", () => {
   it("keeps a friend request whose friend cannot be stored, and says so", async () => {
     const id = await notice({ type: "friendRequest", fromUserId: BOB });
     await opened();
-    const { friendsProvider } = await import("../../../core/state/people/people-providers");
     vi.spyOn(home.scope.read(friendsProvider.notifier), "addFriend").mockResolvedValueOnce(false);
     fireEvent.click(screen.getByRole("button", { name: "Accept friend request" }));
     await act(async () => {});
