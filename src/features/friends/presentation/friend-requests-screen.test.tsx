@@ -1,22 +1,18 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AccountId, asAccountId, asConversationId } from "../../../core/models/ids";
+import { type AccountId, asConversationId } from "../../../core/models/ids";
 import type { MessageInit } from "../../../core/models/message";
 import { conversationsProvider } from "../../../core/state/chats/chats-providers";
-import { messagesProvider } from "../../../core/state/messages/messages-provider";
 import { notificationsProvider } from "../../../core/state/notifications/notifications-providers";
-import { friendsProvider, usersProvider } from "../../../core/state/people/people-providers";
+import { friendsProvider } from "../../../core/state/people/people-providers";
 import { appBootstrapProvider } from "../../../core/state/root-providers";
 import { NOW, openStateFixture, type StateFixture } from "../../../core/state/testing/state-fixture";
 import { type HomeScope, homeScope } from "../../home/presentation/testing/home-scope";
 import { FriendRequestsScreen } from "./friend-requests-screen";
+import { BOB, CAROL, ME, openOverHome, STRANGER, seedPeople, shownNotices } from "./testing/people-screens";
 
 await vi.hoisted(async () => (await import("../../../testing/page-globals")).installPageGlobals());
 
-const ME = asAccountId("me");
-const BOB = asAccountId("22222222-2222-4222-8222-222222222222");
-const CAROL = asAccountId("33333333-3333-4333-8333-333333333333");
-const STRANGER = asAccountId("44444444-4444-4444-8444-444444444444");
 const chatOf = (peer: AccountId) => asConversationId(`dm:${peer}`);
 
 let fixture: StateFixture;
@@ -36,11 +32,7 @@ beforeAll(async () => {
 });
 afterAll(() => fixture.close());
 beforeEach(async () => {
-  await fixture.reset();
-  await fixture.rows.clear(["notifications", "request_seen"]);
-  await fixture.rows.user(ME, { displayName: "Me Myself" });
-  await fixture.rows.user(BOB, { username: "bob.builder", displayName: "Bob" });
-  await fixture.rows.user(CAROL, { username: "carol", displayName: "Carol" });
+  await seedPeople(fixture);
   home = homeScope(fixture);
 });
 afterEach(cleanup);
@@ -68,23 +60,12 @@ async function request(peer: AccountId, messages: Partial<MessageInit>[] = [{}])
 }
 
 async function opened(startOnSent = false) {
-  home.show();
-  const { scope } = home;
-  await act(async () => {
-    await Promise.all([
-      scope.read(conversationsProvider.notifier).ready,
-      scope.read(usersProvider.notifier).ready,
-      scope.read(messagesProvider.notifier).ready,
-      scope.read(notificationsProvider.notifier).ready,
-      scope.read(friendsProvider.notifier).ready,
-    ]);
-    void home.navigator.push(<FriendRequestsScreen startOnSent={startOnSent} />);
-  });
+  await openOverHome(home, <FriendRequestsScreen startOnSent={startOnSent} />);
   await screen.findByTestId("friendRequestsScreen");
 }
 
 const tab = (id: "requestsTabReceived" | "requestsTabSent") => screen.getByTestId(id);
-const notices = () => screen.queryAllByTestId("veskNoticeText").map((element) => element.textContent);
+const notices = () => shownNotices(screen);
 
 describe("the received requests", () => {
   it("counts a request of an unknown peer without showing a row for it", async () => {

@@ -16,6 +16,7 @@ import { VeskIcon } from "../../../shared/icons/vesk-icon";
 import { ScrollUnderEdge } from "../../../shared/kit/scroll-under-edge";
 import { SeenTracker } from "../../../shared/kit/seen-tracker";
 import { VeskEmptyState } from "../../../shared/kit/vesk-empty-state";
+import layout from "../../../shared/kit/vesk-page.module.css";
 import { VeskPageHeader } from "../../../shared/kit/vesk-page-header";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
 import { useNavigator } from "../../../shared/navigation/navigator-context";
@@ -45,7 +46,7 @@ export function FriendRequestsScreen({ startOnSent }: { startOnSent: boolean }) 
   const sentReady = chatsLoaded && sentSet.state !== "loading";
 
   return (
-    <main className={styles.screen} data-testid="friendRequestsScreen">
+    <main className={layout.page} data-testid="friendRequestsScreen">
       <VeskPageHeader title={tr(locale, "Friend requests")} onBack={() => navigator.pop()} />
       <div className={styles.segments} role="tablist">
         <Segment
@@ -64,7 +65,7 @@ export function FriendRequestsScreen({ startOnSent }: { startOnSent: boolean }) 
           onSelect={() => setSent(true)}
         />
       </div>
-      <div className={styles.list}>
+      <div className={layout.body}>
         <ScrollUnderEdge>
           <div className={styles.scroller} data-testid="requestsList">
             {sent ? (

@@ -5,18 +5,14 @@ import { AppNotification } from "../../../core/models/app-notification";
 import { type AccountId, asAccountId, asConversationId } from "../../../core/models/ids";
 import { conversationsProvider } from "../../../core/state/chats/chats-providers";
 import { notificationsProvider } from "../../../core/state/notifications/notifications-providers";
-import { friendsProvider, usersProvider } from "../../../core/state/people/people-providers";
 import { NOW, openStateFixture, type StateFixture } from "../../../core/state/testing/state-fixture";
 import { type HomeScope, homeScope } from "../../home/presentation/testing/home-scope";
 import { FriendsScreen } from "./friends-screen";
+import { BOB, CAROL, DAN, ME, openOverHome, seedPeople } from "./testing/people-screens";
 
 await vi.hoisted(async () => (await import("../../../testing/page-globals")).installPageGlobals());
 
-const ME = asAccountId("me");
-const BOB = asAccountId("22222222-2222-4222-8222-222222222222");
-const CAROL = asAccountId("33333333-3333-4333-8333-333333333333");
-const GHOST = asAccountId("55555555-5555-4555-8555-555555555555");
-const DAN = asAccountId("44444444-4444-4444-8444-444444444444");
+const GHOST = asAccountId("66666666-6666-4666-8666-666666666666");
 
 let fixture: StateFixture;
 let home: HomeScope;
@@ -25,12 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => fixture.close());
 beforeEach(async () => {
-  await fixture.reset();
-  await fixture.rows.clear(["notifications", "request_seen"]);
-  await fixture.rows.user(ME, { displayName: "Me Myself" });
-  await fixture.rows.user(BOB, { username: "bob", displayName: "bob" });
-  await fixture.rows.user(CAROL, { username: "carol", displayName: "Carol" });
-  await fixture.rows.user(DAN, { username: "dan", displayName: "Dan" });
+  await seedPeople(fixture);
   home = homeScope(fixture);
 });
 afterEach(cleanup);
@@ -46,19 +37,7 @@ async function request(from: AccountId, isRead = false) {
   await fixture.rows.insert("notifications", ModelCodec.notificationRow(notification));
 }
 
-async function opened() {
-  home.show();
-  const { scope } = home;
-  await act(async () => {
-    await Promise.all([
-      scope.read(usersProvider.notifier).ready,
-      scope.read(friendsProvider.notifier).ready,
-      scope.read(notificationsProvider.notifier).ready,
-      scope.read(conversationsProvider.notifier).ready,
-    ]);
-    void home.navigator.push(<FriendsScreen />);
-  });
-}
+const opened = () => openOverHome(home, <FriendsScreen />);
 
 const listed = (prefix: string) =>
   screen

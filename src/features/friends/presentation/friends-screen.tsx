@@ -6,6 +6,7 @@ import { langOf, tr } from "../../../core/l10n/tr";
 import type { User } from "../../../core/models/user";
 import { notificationsProvider } from "../../../core/state/notifications/notifications-providers";
 import { friendsProvider, usersProvider } from "../../../core/state/people/people-providers";
+import layout from "../../../shared/kit/vesk-page.module.css";
 import { VeskPageHeader } from "../../../shared/kit/vesk-page-header";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
 import { useTextDirection } from "../../../shared/l10n/use-text-direction";
@@ -60,7 +61,7 @@ export function FriendsScreen() {
   ];
 
   return (
-    <main className={styles.screen} data-testid="friendsScreen">
+    <main className={layout.page} data-testid="friendsScreen">
       <VeskPageHeader title={tr(locale, "Friends")} onBack={() => navigator.pop()} />
       <div className={styles.tabs} role="tablist">
         {tabs.map((tab, index) => (

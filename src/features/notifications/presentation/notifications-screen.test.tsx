@@ -2,23 +2,21 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ModelCodec } from "../../../core/db/model-codec";
 import { AppNotification, type AppNotificationInit } from "../../../core/models/app-notification";
-import { asAccountId } from "../../../core/models/ids";
-import { conversationsProvider } from "../../../core/state/chats/chats-providers";
 import { notificationsProvider } from "../../../core/state/notifications/notifications-providers";
-import {
-  blockedUsersProvider,
-  friendsProvider,
-  usersProvider,
-} from "../../../core/state/people/people-providers";
+import { blockedUsersProvider, friendsProvider } from "../../../core/state/people/people-providers";
 import { NOW, openStateFixture, type StateFixture } from "../../../core/state/testing/state-fixture";
+import {
+  BOB,
+  CAROL,
+  ME,
+  openOverHome,
+  seedPeople,
+  shownNotices,
+} from "../../friends/presentation/testing/people-screens";
 import { type HomeScope, homeScope } from "../../home/presentation/testing/home-scope";
 import { NotificationsScreen } from "./notifications-screen";
 
 await vi.hoisted(async () => (await import("../../../testing/page-globals")).installPageGlobals());
-
-const ME = asAccountId("me");
-const BOB = asAccountId("22222222-2222-4222-8222-222222222222");
-const CAROL = asAccountId("33333333-3333-4333-8333-333333333333");
 
 let fixture: StateFixture;
 let home: HomeScope;
@@ -35,11 +33,7 @@ beforeAll(async () => {
 });
 afterAll(() => fixture.close());
 beforeEach(async () => {
-  await fixture.reset();
-  await fixture.rows.clear(["notifications", "request_seen"]);
-  await fixture.rows.user(ME, { displayName: "Me Myself" });
-  await fixture.rows.user(BOB, { username: "bob", displayName: "Bob" });
-  await fixture.rows.user(CAROL, { username: "carol", displayName: "Carol" });
+  await seedPeople(fixture);
   home = homeScope(fixture);
 });
 afterEach(() => {
@@ -64,17 +58,7 @@ const timers = () => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 async function opened() {
-  home.show();
-  const { scope } = home;
-  await act(async () => {
-    await Promise.all([
-      scope.read(conversationsProvider.notifier).ready,
-      scope.read(usersProvider.notifier).ready,
-      scope.read(notificationsProvider.notifier).ready,
-      scope.read(blockedUsersProvider.notifier).ready,
-    ]);
-    void home.navigator.push(<NotificationsScreen />);
-  });
+  await openOverHome(home, <NotificationsScreen />);
   await act(async () => {});
 }
 
@@ -82,7 +66,7 @@ const rowIds = () =>
   screen.queryAllByTestId(/^notif_/).map((row) => row.dataset.testid?.slice("notif_".length));
 const chip = (name: string) => fireEvent.click(screen.getByTestId(`notifFilter_${name}`));
 const notifier = () => home.scope.read(notificationsProvider.notifier);
-const notices = () => screen.queryAllByTestId("veskNoticeText").map((element) => element.textContent);
+const notices = () => shownNotices(screen);
 
 describe("the notifications screen", () => {
   it("marks what was seen in one batch two seconds after the first, keeping the dots until Read all", async () => {

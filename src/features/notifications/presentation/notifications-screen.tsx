@@ -15,6 +15,7 @@ import { VeskIcon } from "../../../shared/icons/vesk-icon";
 import { ScrollUnderEdge } from "../../../shared/kit/scroll-under-edge";
 import { SeenTracker } from "../../../shared/kit/seen-tracker";
 import { VeskEmptyState } from "../../../shared/kit/vesk-empty-state";
+import layout from "../../../shared/kit/vesk-page.module.css";
 import { VeskPageHeader } from "../../../shared/kit/vesk-page-header";
 import { VeskPullToRefresh } from "../../../shared/kit/vesk-pull-to-refresh";
 import { VeskSwipeToDelete } from "../../../shared/kit/vesk-swipe-to-delete";
@@ -60,7 +61,7 @@ export function NotificationsScreen() {
     notification.fromUserId === undefined ? undefined : users.get(notification.fromUserId);
 
   return (
-    <main className={styles.screen} data-testid="notificationsScreen">
+    <main className={layout.page} data-testid="notificationsScreen">
       <VeskPageHeader
         title={tr(locale, "Notifications")}
         onBack={() => navigator.pop()}
@@ -95,7 +96,7 @@ export function NotificationsScreen() {
           </button>
         ))}
       </div>
-      <div className={styles.body}>
+      <div className={layout.body}>
         <ScrollUnderEdge>
           <VeskPullToRefresh onRefresh={refresh} testId="notifList">
             {state.loading && shown.length === 0 ? (

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { VeskPageHeader } from "../../../../shared/kit/vesk-page-header";
 import { useNavigator } from "../../../../shared/navigation/navigator-context";
 import styles from "./titled-page-stand-in.module.css";
@@ -7,10 +8,13 @@ export function TitledPageStandIn({
   title,
   testId,
   back = true,
+  children,
 }: {
   title: string;
   testId: string;
   back?: boolean;
+  /** The few rows of the page that have landed. */
+  children?: ReactNode;
 }) {
   const navigator = useNavigator();
   return (
@@ -20,6 +24,7 @@ export function TitledPageStandIn({
       ) : (
         <h1 className={styles.title}>{title}</h1>
       )}
+      {children}
     </main>
   );
 }
