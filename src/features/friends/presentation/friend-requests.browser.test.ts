@@ -54,7 +54,104 @@ describe("the friend requests screen", () => {
     await bob.app.getByText("No pending requests").waitFor();
     await saveScreens(bob, "received-empty", { themes: ["dark"], languages: ["ar-EG"] });
     await bob.setPhoneLanguages("en-US");
+
+    // Alice hears of it in her notifications and says hi from there.
+    await alice.app.getByTestId("homeNotifications").getByTestId("headerBadge").waitFor({ timeout: 30_000 });
+    await alice.app.getByTestId("homeNotifications").click();
+    const accepted = alice.app.getByRole("button", { name: /accepted your friend request/ });
+    await accepted.waitFor({ timeout: 20_000 });
+    await saveScreens(alice, "notifications");
+    await alice.setPhoneLanguages("en-US");
+    await alice.page.emulateMedia({ colorScheme: "light" });
+    await alice.app.getByTestId("notifSayHi").click();
+    await alice.app.getByTestId("chatInputField").waitFor();
+
+    await bob.openAppOn("/friends");
+    await expect
+      .poll(() => bob.app.getByTestId("friendsTabFriends").textContent(), { timeout: 20_000 })
+      .toBe("Friends (1)");
+    await saveScreens(bob, "friends");
     expect([...noFatal(alice), ...noFatal(bob)]).toEqual([]);
     await Promise.all([alice.close(), bob.close()]);
+  });
+
+  it("blocks a request from its menu; the contacts list unblocks her, and she waits as a request again", async () => {
+    const bob = await phones.signUp("bob2", "bob2.tables");
+    const carolRun = await phones.phones.program("carol2");
+    await carolRun.register("carol2.lewis");
+    await carolRun.openChatWith(bob.accountId);
+    await carolRun.sendText(bob.accountId, "Hi, we met at the party");
+
+    const phone = await phones.openPhone("bob2");
+    const badge = phone.app.getByTestId("homeRequests").getByTestId("headerBadge");
+    await expect.poll(() => badge.textContent(), { timeout: 30_000 }).toBe("1");
+    await phone.app.getByTestId("homeRequests").click();
+    const row = phone.app.locator('[data-testid^="requestReceived_"]');
+    await row.locator('[data-testid^="requestMore_"]').click();
+    await saveScreens(phone, "request-menu", { themes: ["light"], languages: ["en-US", "ar-EG"] });
+    await phone.setPhoneLanguages("en-US");
+    await phone.app.getByTestId("requestMenuBlock").click();
+    await phone.app.getByText("No pending requests").waitFor();
+
+    await back(phone);
+    await phone.app.getByTestId("homeTab_2").click();
+    await phone.app.getByTestId("settingsContacts").click();
+    const carol = phone.app.locator('[data-testid^="contact_"]');
+    await expect
+      .poll(() => carol.getByTestId("contactState").textContent(), { timeout: 20_000 })
+      .toBe("Blocked");
+    await saveScreens(phone, "contacts-blocked");
+    await phone.setPhoneLanguages("en-US");
+    await phone.page.emulateMedia({ colorScheme: "light" });
+    await carol.locator('[data-testid^="contactMenu_"]').click();
+    await phone.app.getByTestId("contactMenuUnblock").click();
+    await expect
+      .poll(() => carol.getByTestId("contactState").textContent(), { timeout: 20_000 })
+      .toBe("Wants to message you");
+    expect(noFatal(phone)).toEqual([]);
+    await Promise.all([phone.close(), carolRun.close()]);
+  });
+
+  it("cancels a sent request only when asked twice, clearing the other phone's copy", async () => {
+    const carolUp = await phones.signUp("carol3", "carol3.lewis");
+    await phones.signUp("alice3", "alice3.liddell");
+    const alice = await phones.openPhone("alice3");
+    await writeToStranger(alice, "carol3.lewis", "Hello Carol, remember me?");
+    const carol = await phones.openPhone("carol3");
+    const carolRow = carol.app.locator('[data-testid^="requestReceived_"]');
+    await expect
+      .poll(() => carol.app.getByTestId("homeRequests").getByTestId("headerBadge").textContent(), {
+        timeout: 30_000,
+      })
+      .toBe("1");
+    await carol.app.getByTestId("homeRequests").click();
+    await carolRow.getByTestId("requestSealedSummary").waitFor();
+
+    await back(alice);
+    await alice.app.getByTestId("homeRequests").click();
+    await alice.app.getByTestId("requestsTabSent").click();
+    const sent = alice.app.getByTestId(`requestSent_dm:${carolUp.accountId}`);
+    await sent.waitFor({ timeout: 20_000 });
+    await saveScreens(alice, "sent");
+    await alice.setPhoneLanguages("en-US");
+    await alice.page.emulateMedia({ colorScheme: "light" });
+    await sent.getByRole("button", { name: "Cancel" }).click();
+    await alice.app.getByRole("alertdialog", { name: "Cancel request?" }).waitFor();
+    await saveScreens(alice, "cancel-dialog", { themes: ["dark"], languages: ["en-US", "ar-EG"] });
+    await alice.setPhoneLanguages("en-US");
+    await alice.page.emulateMedia({ colorScheme: "light" });
+    await alice.app.getByRole("button", { name: "Keep" }).click();
+    await alice.app.getByRole("alertdialog").waitFor({ state: "detached" });
+    expect(await sent.count()).toBe(1);
+
+    await sent.getByRole("button", { name: "Cancel" }).click();
+    await alice.app.getByTestId("requestCancelConfirm").click();
+    await alice.app.getByText("No requests waiting").waitFor({ timeout: 30_000 });
+    await back(alice);
+    expect(await alice.app.getByTestId(`homeRow_dm:${carolUp.accountId}`).count()).toBe(0);
+    // Carol's copy is emptied: nothing countable is left in her request.
+    await carolRow.getByTestId("requestSealedSummary").waitFor({ state: "detached", timeout: 30_000 });
+    expect([...noFatal(alice), ...noFatal(carol)]).toEqual([]);
+    await Promise.all([alice.close(), carol.close()]);
   });
 });
