@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { VeskIcons } from "../../core/icons/vesk-glyph-table";
 import { VeskIcon } from "../icons/vesk-icon";
+import { useTextDirection } from "../l10n/use-text-direction";
 import styles from "./vesk-menu-button.module.css";
 
 export interface VeskMenuEntry<V extends string> {
@@ -27,14 +28,19 @@ export function VeskMenuButton<V extends string>({
   disabled = false,
   onSelect,
 }: VeskMenuButtonProps<V>) {
-  const [open, setOpen] = useState(false);
+  const rtl = useTextDirection() === "rtl";
+  const button = useRef<HTMLButtonElement>(null);
   const first = useRef<HTMLButtonElement>(null);
+  const [place, setPlace] = useState<CSSProperties | undefined>(undefined);
+  const open = place !== undefined;
+  const setOpen = (on: boolean) => setPlace(on ? placeFor(button.current, entries.length, rtl) : undefined);
   useEffect(() => {
     if (open) first.current?.focus();
   }, [open]);
   return (
     <span className={styles.anchor}>
       <button
+        ref={button}
         type="button"
         className={styles.button}
         title={label}
@@ -54,6 +60,7 @@ export function VeskMenuButton<V extends string>({
           <div className={styles.scrim} onClick={() => setOpen(false)} />
           <div
             className={styles.menu}
+            style={place}
             role="menu"
             aria-label={label}
             onKeyDown={(event) => event.key === "Escape" && setOpen(false)}
@@ -79,4 +86,22 @@ export function VeskMenuButton<V extends string>({
       ) : null}
     </span>
   );
+}
+
+const ENTRY_PX = 48;
+const MENU_PADDING_PX = 12;
+
+/**
+ * Fixed to the screen so no scrolling list clips it: under the button, its end on the
+ * button's end, or above the button when there is no room below.
+ */
+function placeFor(button: HTMLElement | null, entries: number, rtl: boolean): CSSProperties {
+  const box = button?.getBoundingClientRect();
+  if (box === undefined) return {};
+  const height = entries * ENTRY_PX + MENU_PADDING_PX;
+  const below = box.bottom + 4 + height <= window.innerHeight;
+  return {
+    ...(below ? { top: box.bottom + 4 } : { bottom: window.innerHeight - box.top + 4 }),
+    ...(rtl ? { left: box.left } : { right: window.innerWidth - box.right }),
+  };
 }

@@ -67,18 +67,21 @@ export function NotificationsScreen() {
         onBack={() => navigator.pop()}
         action={
           readAllShown ? (
-            <button
-              type="button"
-              className={styles.readAll}
-              data-testid="notifReadAll"
-              aria-label={tr(locale, "Mark all notifications as read")}
-              onClick={() => {
-                seen.clearDots();
-                void notifier.markAllRead();
-              }}
-            >
-              {tr(locale, "Read all")}
-            </button>
+            // Wider than the header's action slot: it grows from the end towards the centred title.
+            <span className={styles.readAllAnchor}>
+              <button
+                type="button"
+                className={styles.readAll}
+                data-testid="notifReadAll"
+                aria-label={tr(locale, "Mark all notifications as read")}
+                onClick={() => {
+                  seen.clearDots();
+                  void notifier.markAllRead();
+                }}
+              >
+                {tr(locale, "Read all")}
+              </button>
+            </span>
           ) : undefined
         }
       />
