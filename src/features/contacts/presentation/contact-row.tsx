@@ -11,6 +11,7 @@ import {
   closeFriendIdsProvider,
   friendsProvider,
 } from "../../../core/state/people/people-providers";
+import { appBootstrapProvider } from "../../../core/state/root-providers";
 import { contactsRepositoryProvider } from "../../../core/state/service-providers";
 import { VeskNotice } from "../../../shared/kit/notices/vesk-notice";
 import { useVeskNoticeHost } from "../../../shared/kit/notices/vesk-notice-host";
@@ -58,6 +59,8 @@ export function ContactRow({ entry }: { entry: ContactEntry }) {
     const closeFriends = store.get(closeFriendIdsProvider.notifier);
     if (closeFriend) {
       await closeFriends.remove(user.id);
+      // The withdrawal of the close-friends stories waits in the outbox.
+      store.get(appBootstrapProvider).messaging.kick();
     } else if (!(await closeFriends.add(user.id)) && shown()) {
       VeskNotice.show(
         notices,
