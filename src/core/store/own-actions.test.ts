@@ -172,6 +172,22 @@ describe("own actions in the store", () => {
     });
   });
 
+  it.each([
+    [true, ["accept", { op: "read", t: { id: uuid(2), mine: false } }]],
+    [false, ["accept"]],
+  ])("accepting with read receipts %s sends the receipt the request held back", async (receipts, queued) => {
+    await f.db.execute("UPDATE conversations SET is_request = 1, requested_at = 5");
+    await f.store.setReadReceipts(receipts);
+    await f.addMessage({ id: theirs(1), senderId: peer, status: "read", createdAt: 1 });
+    await f.addMessage({ id: theirs(2), senderId: peer, status: "read", createdAt: 2 });
+    await f.addMessage({ id: theirs(3), senderId: peer, status: "delivered", createdAt: 3 });
+    // Read while still a request: nothing tells the peer.
+    await f.store.queueReadReceipt(peer, theirs(2), 4, f.eventId());
+    expect(await queuedEvents()).toEqual([]);
+    await f.store.acceptRequest(peer, 5, f.eventId());
+    expect(await queuedEvents()).toEqual(queued);
+  });
+
   it("deletes a chat here only, keeping the chat row with its deletion time", async () => {
     const message = await mine(1, { status: "sending", attachmentId: "out-1" });
     await f.queueMessage(message);

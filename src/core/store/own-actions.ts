@@ -12,7 +12,7 @@ import { readReceiptsOn } from "./incoming-events";
 import { applyEvent, clearUpTo, reactionTimes, setReactions } from "./message-event-appliers";
 import { FlagBit, flagKeyOf } from "./message-store-flags";
 import { OrphanSweep } from "./orphan-sweep";
-import { type OutboxEventId, queueAcceptRow, queueEventRow } from "./outbox-rows";
+import { asOutboxEventId, type OutboxEventId, queueAcceptRow, queueEventRow } from "./outbox-rows";
 import {
   addNote,
   applySetting,
@@ -116,14 +116,7 @@ export class OwnActions {
     if (!isLowerUuid(peer) || !messageId.startsWith(`${peer}/`)) return;
     const db = await this.database();
     if (!(await readReceiptsOn(db)) || !(await isAcceptedChat(db, peer))) return;
-    await db.transaction(async (tx) => {
-      await tx.execute(
-        "DELETE FROM outbox WHERE kind = 'event' AND CASE WHEN json_valid(payload_json) THEN " +
-          "json_extract(payload_json, '$.peer') = ? AND json_extract(payload_json, '$.ev.op') = 'read' END",
-        [peer],
-      );
-      await queueToChat(tx, chatOf(peer), { op: "read", target: messageRefFor(messageId) }, stamp);
-    });
+    await db.transaction((tx) => replaceReadReceipt(tx, peer, messageId, stamp));
   }
 
   /** A Dorvi message is reported opened once; screenshots and recordings every time. */
@@ -170,7 +163,10 @@ export class OwnActions {
     });
   }
 
-  /** Accepting twice leaves one queued acceptance. */
+  /**
+   * Accepting twice leaves one queued acceptance. The read receipt a request held
+   * back goes with it: the peer learns what the user read before accepting.
+   */
   async acceptRequest(peer: AccountId, stamp: ActionStamp): Promise<void> {
     await this.inTransaction(async (tx) => {
       const updated = await tx.execute(
@@ -184,7 +180,20 @@ export class OwnActions {
         [peer],
       );
       await queueAcceptRow(tx, stamp.eventId, peer, stamp.time);
+      await this.queueHeldBackReceipt(tx, peer, stamp.time);
     });
+  }
+
+  private async queueHeldBackReceipt(tx: SqlExecutor, peer: AccountId, time: number): Promise<void> {
+    if (!(await readReceiptsOn(tx))) return;
+    const read = await tx.query(
+      "SELECT id FROM messages WHERE conversation_id = ? AND sender_id = ? AND status = 'read' " +
+        "ORDER BY created_at DESC, id DESC LIMIT 1",
+      [chatOf(peer), peer],
+    );
+    if (read[0] === undefined) return;
+    const stamp = { time, eventId: asOutboxEventId(this.services.newUuid()) };
+    await replaceReadReceipt(tx, peer, asMessageId(requiredText(read[0], "id")), stamp);
   }
 
   /** Empties the chat on this phone only; the chat row stays, with its deletion time recorded. */
@@ -315,6 +324,21 @@ function isSettingText(event: ChatEvent): boolean {
  * or a target that is no message of the wire (a chat note), queues nothing, so every
  * queued row decodes. Answers whether a row was queued.
  */
+/** The newest read receipt for a peer replaces the one still waiting. */
+async function replaceReadReceipt(
+  tx: SqlExecutor,
+  peer: AccountId,
+  messageId: MessageId,
+  stamp: ActionStamp,
+): Promise<void> {
+  await tx.execute(
+    "DELETE FROM outbox WHERE kind = 'event' AND CASE WHEN json_valid(payload_json) THEN " +
+      "json_extract(payload_json, '$.peer') = ? AND json_extract(payload_json, '$.ev.op') = 'read' END",
+    [peer],
+  );
+  await queueToChat(tx, chatOf(peer), { op: "read", target: messageRefFor(messageId) }, stamp);
+}
+
 async function queueToChat(
   tx: SqlExecutor,
   chat: ConversationId,

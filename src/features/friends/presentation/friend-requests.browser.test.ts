@@ -75,6 +75,37 @@ describe("the friend requests screen", () => {
     await Promise.all([alice.close(), bob.close()]);
   });
 
+  it("tells the stranger what Bob read before he accepted, once he accepts", async () => {
+    const bobUp = await phones.signUp("bob4", "bob4.tables");
+    await phones.signUp("alice4", "alice4.liddell");
+    const alice = await phones.openPhone("alice4");
+    await writeToStranger(alice, "bob4.tables", "Are you the Bob from the choir?");
+    await back(alice);
+    const aliceSeal = alice.app.getByTestId(`homeRow_dm:${bobUp.accountId}`).locator("[data-seal-state]");
+    await expect.poll(() => aliceSeal.getAttribute("data-seal-state"), { timeout: 20_000 }).toBe("sent");
+
+    const bob = await phones.openPhone("bob4");
+    await expect
+      .poll(() => bob.app.getByTestId("homeRequests").getByTestId("headerBadge").textContent(), {
+        timeout: 30_000,
+      })
+      .toBe("1");
+    await bob.app.getByTestId("homeRequests").click();
+    const row = bob.app.locator('[data-testid^="requestReceived_"]');
+    await row.locator('[data-testid^="requestRead_"]').click();
+    await bob.app.getByTestId("chatMessageList").getByText("Are you the Bob from the choir?").waitFor();
+    await back(bob);
+    // Read while a request: Alice learns nothing yet.
+    await new Promise((settle) => setTimeout(settle, 1500));
+    expect(await aliceSeal.getAttribute("data-seal-state")).toBe("sent");
+
+    await row.locator('[data-testid^="requestAccept_"]').click();
+    await bob.app.getByText("No pending requests").waitFor();
+    await expect.poll(() => aliceSeal.getAttribute("data-seal-state"), { timeout: 30_000 }).toBe("seen");
+    expect([...noFatal(alice), ...noFatal(bob)]).toEqual([]);
+    await Promise.all([alice.close(), bob.close()]);
+  });
+
   it("blocks a request from its menu; the contacts list unblocks her, and she waits as a request again", async () => {
     const bob = await phones.signUp("bob2", "bob2.tables");
     const carolRun = await phones.phones.program("carol2");
