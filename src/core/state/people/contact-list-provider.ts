@@ -1,9 +1,9 @@
 import { type Atom, atom } from "jotai/vanilla";
 import type { ContactState } from "../../contacts/contact-state";
 import type { User } from "../../models/user";
-import { currentUserIdProvider } from "../auth-provider";
 import { conversationsProvider } from "../chats/chats-providers";
-import { relationshipsVersionProvider } from "../data-refresh-provider";
+import { currentUserIdProvider } from "../current-user-provider";
+import { relationshipsVersionProvider } from "../relationships-version-provider";
 import { contactsRepositoryProvider } from "../service-providers";
 import { blockedUsersProvider, closeFriendIdsProvider, usersProvider } from "./people-providers";
 

@@ -1,6 +1,6 @@
 import { type Atom, atom } from "jotai/vanilla";
 import { asAccountId } from "../../models/ids";
-import { currentUserIdProvider } from "../auth-provider";
+import { currentUserIdProvider } from "../current-user-provider";
 import { notificationsProvider } from "../notifications/notifications-providers";
 import { storiesRepositoryProvider } from "../service-providers";
 import { stateServicesProvider } from "../state-services-provider";

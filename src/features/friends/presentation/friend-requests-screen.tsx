@@ -1,14 +1,11 @@
 import { useAtomValue, useStore } from "jotai/react";
 import { loadable } from "jotai/utils";
 import { useState } from "react";
-import type { IconDescriptor } from "../../../core/icons/vesk-glyph-table";
-import { VeskIcons } from "../../../core/icons/vesk-glyph-table";
+import { type IconDescriptor, VeskIcons } from "../../../core/icons/vesk-glyph-table";
 import { tr } from "../../../core/l10n/tr";
 import type { Conversation } from "../../../core/models/conversation";
-import {
-  conversationsProvider,
-  visibleConversationsProvider,
-} from "../../../core/state/chats/chats-providers";
+import { conversationsProvider } from "../../../core/state/chats/chats-providers";
+import { visibleConversationsProvider } from "../../../core/state/chats/visible-conversations-provider";
 import { notificationsProvider } from "../../../core/state/notifications/notifications-providers";
 import { usersProvider } from "../../../core/state/people/people-providers";
 import { sentRequestsProvider } from "../../../core/state/people/sent-requests-provider";
