@@ -6,6 +6,8 @@ import { useTextDirection } from "../l10n/use-text-direction";
 import { roleColor } from "../theme/role-color";
 import styles from "./vesk-swipe-to-delete.module.css";
 
+/** How far a pointer may move and still count as a tap. */
+const TAP_SLOP_PX = 8;
 /** The share of the row's width a swipe must pass to delete it. */
 const DISMISS_FRACTION = 0.4;
 
@@ -26,11 +28,15 @@ export function VeskSwipeToDelete({
   const box = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
   const [gone, setGone] = useState(false);
+  // A drag that moved is no tap: the click it ends with is swallowed.
+  const dragged = useRef(false);
   // Towards the start is leftwards in left-to-right text, rightwards in right-to-left.
   const towardsStart = (dx: number) => Math.max(0, rtl ? dx : -dx);
   const bind = useDrag(
-    ({ last, movement: [dx] }) => {
+    ({ first, last, movement: [dx] }) => {
       const moved = towardsStart(dx);
+      if (first) dragged.current = false;
+      if (Math.abs(dx) > TAP_SLOP_PX) dragged.current = true;
       if (!last) {
         setOffset(moved);
         return;
@@ -55,6 +61,12 @@ export function VeskSwipeToDelete({
         {...bind()}
         className={styles.content}
         data-moving={offset > 0}
+        onClickCapture={(event) => {
+          if (!dragged.current) return;
+          dragged.current = false;
+          event.preventDefault();
+          event.stopPropagation();
+        }}
         style={{ transform: `translateX(${rtl ? offset : -offset}px)` }}
       >
         {children}

@@ -1,5 +1,7 @@
+import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BrowserPhones, startBrowserPhones } from "../../../testing/browser/browser-phones";
+import type { PhonePage } from "../../../testing/browser/phone-page";
 import { saveScreens } from "../../../testing/browser/screenshots";
 import { makeFriends } from "../../../testing/make-friends";
 import { postTextStory, receivedStoryOf, storyFanoutOf } from "../../../testing/story-services";
@@ -11,6 +13,18 @@ beforeAll(async () => {
 afterAll(async () => {
   await phones?.close();
 });
+
+/** Drags the row sideways by `dx` px (negative: leftwards) with the mouse, as a finger would. */
+async function swipe(phone: PhonePage, row: Locator, dx: number): Promise<void> {
+  const box = await row.boundingBox();
+  if (box === null) throw new Error("the row is not shown");
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await phone.page.mouse.move(x, y);
+  await phone.page.mouse.down();
+  await phone.page.mouse.move(x + dx, y, { steps: 12 });
+  await phone.page.mouse.up();
+}
 
 describe("the notifications screen", () => {
   it("tells Alice of a friend's reaction to her story under Stories, with who viewed it, and opens the story", async () => {
@@ -45,6 +59,17 @@ describe("the notifications screen", () => {
     await saveScreens(phone, "stories");
     await phone.setPhoneLanguages("en-US");
     await phone.page.emulateMedia({ colorScheme: "light" });
+
+    // A swipe from the start does nothing; one from the end deletes the row.
+    await app.getByTestId("notifFilter_all").click();
+    const rows = app.locator('[data-testid^="notif_"]');
+    const before = await rows.count();
+    const friendship = rows.filter({ hasText: "friend" }).first();
+    await swipe(phone, friendship, 200);
+    expect(await rows.count()).toBe(before);
+    await swipe(phone, friendship, -200);
+    await expect.poll(() => rows.count()).toBe(before - 1);
+
     await reaction.click();
     await app.getByTestId("storyViewer").waitFor();
     expect(phone.appLog.filter((line) => line.startsWith("[vesk.fatal]"))).toEqual([]);
