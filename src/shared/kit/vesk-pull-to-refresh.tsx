@@ -1,5 +1,5 @@
 import { useDrag } from "@use-gesture/react";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useRef, useState } from "react";
 import { roleColor } from "../theme/role-color";
 import { VeskInkLoader } from "./vesk-ink-loader";
 import styles from "./vesk-pull-to-refresh.module.css";
@@ -15,13 +15,17 @@ const PULL_MAX_PX = 96;
 export function VeskPullToRefresh({
   onRefresh,
   testId,
+  listRef,
   children,
 }: {
   onRefresh: () => Promise<void>;
   testId?: string;
+  /** The scrolling element, for a virtualised list inside. */
+  listRef?: RefObject<HTMLDivElement | null>;
   children: ReactNode;
 }) {
-  const list = useRef<HTMLDivElement>(null);
+  const own = useRef<HTMLDivElement>(null);
+  const list = listRef ?? own;
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const bind = useDrag(

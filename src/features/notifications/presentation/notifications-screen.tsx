@@ -1,30 +1,24 @@
 import { useAtomValue, useStore } from "jotai/react";
 import { loadable } from "jotai/utils";
-import { useState } from "react";
-import { VeskIcons, VeskIconsFilled } from "../../../core/icons/vesk-glyph-table";
-import { counted } from "../../../core/l10n/counted";
-import { Counted } from "../../../core/l10n/counted-noun";
-import { langOf, tr } from "../../../core/l10n/tr";
+import { useRef, useState } from "react";
+import { VeskIcons } from "../../../core/icons/vesk-glyph-table";
+import { tr } from "../../../core/l10n/tr";
 import type { AppNotification } from "../../../core/models/app-notification";
 import { DataChange } from "../../../core/state/data-change";
 import { dataRefreshProvider } from "../../../core/state/data-refresh-provider";
 import { notificationsProvider } from "../../../core/state/notifications/notifications-providers";
 import { blockedUsersProvider, usersProvider } from "../../../core/state/people/people-providers";
 import { myStoryViewersProvider } from "../../../core/state/stories/my-story-viewers-provider";
-import { VeskIcon } from "../../../shared/icons/vesk-icon";
 import { ScrollUnderEdge } from "../../../shared/kit/scroll-under-edge";
-import { SeenTracker } from "../../../shared/kit/seen-tracker";
 import { VeskEmptyState } from "../../../shared/kit/vesk-empty-state";
 import layout from "../../../shared/kit/vesk-page.module.css";
 import { VeskPageHeader } from "../../../shared/kit/vesk-page-header";
 import { VeskPullToRefresh } from "../../../shared/kit/vesk-pull-to-refresh";
-import { VeskSwipeToDelete } from "../../../shared/kit/vesk-swipe-to-delete";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
 import { useNavigator } from "../../../shared/navigation/navigator-context";
 import { useNotifier, useNotifierState, useWatch } from "../../../shared/state/use-notifier";
-import { roleColor } from "../../../shared/theme/role-color";
 import { filterNotifications, NotifFilter } from "./notif-filter";
-import { NotifRow } from "./notif-row";
+import { NotifList } from "./notif-list";
 import styles from "./notifications-screen.module.css";
 import { SkeletonRow } from "./skeleton-row";
 import { useSeenBatch } from "./use-seen-batch";
@@ -44,6 +38,7 @@ export function NotificationsScreen() {
   const viewers = useAtomValue(viewersLoadable);
   const [filter, setFilter] = useState<NotifFilter>("all");
   const seen = useSeenBatch(notifier);
+  const listRef = useRef<HTMLDivElement>(null);
   const filterLabels: Record<NotifFilter, string> = {
     all: tr(locale, "All"),
     stories: tr(locale, "Stories"),
@@ -101,39 +96,18 @@ export function NotificationsScreen() {
       </div>
       <div className={layout.body}>
         <ScrollUnderEdge>
-          <VeskPullToRefresh onRefresh={refresh} testId="notifList">
+          <VeskPullToRefresh onRefresh={refresh} testId="notifList" listRef={listRef}>
             {state.loading && shown.length === 0 ? (
               SKELETON_KEYS.map((key) => <SkeletonRow key={key} />)
             ) : shown.length > 0 || viewersDue ? (
-              <div className={styles.rows}>
-                {viewersDue ? (
-                  <div className={styles.viewers} data-testid="notifStoryViewers">
-                    <span className={styles.viewersTile}>
-                      <VeskIcon icon={VeskIconsFilled.eye} size={22} color={roleColor("accent")} />
-                    </span>
-                    <span>
-                      {tr(locale, "{friends} viewed your story · only you can see this", {
-                        friends: counted(langOf(locale), Counted.friend, viewerCount),
-                      })}
-                    </span>
-                  </div>
-                ) : null}
-                {shown.map((notification) => (
-                  <VeskSwipeToDelete
-                    key={notification.id}
-                    testId={`notif_${notification.id}`}
-                    onDismiss={() => void notifier.delete(notification.id)}
-                  >
-                    <SeenTracker testId={`seen_${notification.id}`} onSeen={() => seen.onSeen(notification)}>
-                      <NotifRow
-                        notification={notification}
-                        sender={senderOf(notification)}
-                        newDot={!notification.isRead || seen.newThisVisit.has(notification.id)}
-                      />
-                    </SeenTracker>
-                  </VeskSwipeToDelete>
-                ))}
-              </div>
+              <NotifList
+                listRef={listRef}
+                notifications={shown}
+                viewers={viewersDue ? viewerCount : 0}
+                senderOf={senderOf}
+                seen={seen}
+                onDelete={(id) => void notifier.delete(id)}
+              />
             ) : (
               <div className={styles.empty}>
                 <VeskEmptyState icon={VeskIcons.bell} message={tr(locale, "You're all caught up.")} />
