@@ -22,6 +22,9 @@ beforeAll(async () => {
   // Nothing is laid out: every box measures as one card inside a taller list, so every card is in view.
   vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 0, 412, 120));
   vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(720);
+  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(412);
+  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(120);
+  vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(412);
   // No style sheets here: the list is the scroller the seen marks measure against.
   const computed = globalThis.getComputedStyle.bind(globalThis);
   vi.spyOn(globalThis, "getComputedStyle").mockImplementation((element, pseudo) =>

@@ -1,9 +1,10 @@
 import { useAtomValue, useStore } from "jotai/react";
 import { loadable } from "jotai/utils";
-import { useState } from "react";
+import { type RefObject, useRef, useState } from "react";
 import { type IconDescriptor, VeskIcons } from "../../../core/icons/vesk-glyph-table";
 import { tr } from "../../../core/l10n/tr";
 import type { Conversation } from "../../../core/models/conversation";
+import type { ConversationId } from "../../../core/models/ids";
 import { conversationsProvider } from "../../../core/state/chats/chats-providers";
 import { visibleConversationsProvider } from "../../../core/state/chats/visible-conversations-provider";
 import { notificationsProvider } from "../../../core/state/notifications/notifications-providers";
@@ -15,6 +16,7 @@ import { SeenTracker } from "../../../shared/kit/seen-tracker";
 import { VeskEmptyState } from "../../../shared/kit/vesk-empty-state";
 import layout from "../../../shared/kit/vesk-page.module.css";
 import { VeskPageHeader } from "../../../shared/kit/vesk-page-header";
+import { VeskVirtualRows } from "../../../shared/kit/vesk-virtual-rows";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
 import { useNavigator } from "../../../shared/navigation/navigator-context";
 import { useWatch } from "../../../shared/state/use-notifier";
@@ -31,6 +33,7 @@ export function FriendRequestsScreen({ startOnSent }: { startOnSent: boolean }) 
   const locale = useAppLocale();
   const navigator = useNavigator();
   const [sent, setSent] = useState(startOnSent);
+  const scroller = useRef<HTMLDivElement>(null);
   const visible = useAtomValue(visibleConversationsProvider);
   const chats = useWatch(conversationsProvider);
   const sentSet = useAtomValue(sentLoadable);
@@ -64,11 +67,11 @@ export function FriendRequestsScreen({ startOnSent }: { startOnSent: boolean }) 
       </div>
       <div className={layout.body}>
         <ScrollUnderEdge>
-          <div className={styles.scroller} data-testid="requestsList">
+          <div ref={scroller} className={styles.scroller} data-testid="requestsList">
             {sent ? (
               <SentTab chats={sentChats} ready={sentReady} />
             ) : (
-              <ReceivedTab chats={received} ready={chatsLoaded} />
+              <ReceivedTab chats={received} ready={chatsLoaded} scrollRef={scroller} />
             )}
           </div>
         </ScrollUnderEdge>
@@ -107,26 +110,49 @@ function Segment({
   );
 }
 
-function ReceivedTab({ chats, ready }: { chats: readonly Conversation[]; ready: boolean }) {
+/** A received card's height before it is measured. */
+const RECEIVED_ESTIMATE_PX = 200;
+
+function ReceivedTab({
+  chats,
+  ready,
+  scrollRef,
+}: {
+  chats: readonly Conversation[];
+  ready: boolean;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
   const locale = useAppLocale();
   const store = useStore();
   const users = useWatch(usersProvider);
+  // A card drawn again after scrolling away marks nothing twice in one visit.
+  const seenHere = useRef(new Set<ConversationId>());
+  const shown = chats.flatMap((chat) => {
+    const peer = users.get(chat.peerId);
+    return peer === undefined ? [] : [{ chat, peer }];
+  });
+  const markSeen = (chat: Conversation) => {
+    if (seenHere.current.has(chat.id)) return;
+    seenHere.current.add(chat.id);
+    void store.get(notificationsProvider.notifier).markRequestSeen(chat.peerId);
+  };
   return (
     <>
       {chats.length === 0 && ready ? <Empty text={tr(locale, "No pending requests")} /> : null}
-      {chats.map((chat) => {
-        const peer = users.get(chat.peerId);
-        if (peer === undefined) return null;
-        return (
-          <SeenTracker
-            key={chat.id}
-            testId={`requestSeen_${chat.id}`}
-            onSeen={() => void store.get(notificationsProvider.notifier).markRequestSeen(chat.peerId)}
-          >
-            <ReceivedRequestRow chat={chat} peer={peer} />
-          </SeenTracker>
-        );
-      })}
+      <VeskVirtualRows
+        count={shown.length}
+        scrollRef={scrollRef}
+        estimatePx={RECEIVED_ESTIMATE_PX}
+        keyOf={(index) => shown[index]?.chat.id ?? String(index)}
+        rowOf={(index) => {
+          const row = shown[index];
+          return row === undefined ? null : (
+            <SeenTracker testId={`requestSeen_${row.chat.id}`} onSeen={() => markSeen(row.chat)}>
+              <ReceivedRequestRow chat={row.chat} peer={row.peer} />
+            </SeenTracker>
+          );
+        }}
+      />
       <Footer
         icon={VeskIcons.lock}
         text={tr(locale, "They won't know you've seen their request unless you accept.")}

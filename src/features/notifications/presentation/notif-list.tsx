@@ -1,4 +1,3 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
 import type { RefObject } from "react";
 import { VeskIconsFilled } from "../../../core/icons/vesk-glyph-table";
 import { counted } from "../../../core/l10n/counted";
@@ -9,6 +8,7 @@ import type { User } from "../../../core/models/user";
 import { VeskIcon } from "../../../shared/icons/vesk-icon";
 import { SeenTracker } from "../../../shared/kit/seen-tracker";
 import { VeskSwipeToDelete } from "../../../shared/kit/vesk-swipe-to-delete";
+import { VeskVirtualRows } from "../../../shared/kit/vesk-virtual-rows";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
 import { roleColor } from "../../../shared/theme/role-color";
 import styles from "./notif-list.module.css";
@@ -31,54 +31,46 @@ export interface NotifListProps {
 export function NotifList({ listRef, notifications, viewers, senderOf, seen, onDelete }: NotifListProps) {
   const locale = useAppLocale();
   const card = viewers > 0 ? 1 : 0;
-  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
-    count: card + notifications.length,
-    getScrollElement: () => listRef.current,
-    estimateSize: () => ROW_ESTIMATE_PX,
-    overscan: 8,
-    initialRect: { width: 412, height: 720 },
-    getItemKey: (index) => (index < card ? "viewers" : (notifications[index - card]?.id ?? index)),
-  });
   return (
-    <div className={styles.rows} style={{ blockSize: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => {
-        const notification = notifications[item.index - card];
-        return (
-          <div
-            key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            className={styles.row}
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            {notification === undefined ? (
-              <div className={styles.viewers} data-testid="notifStoryViewers">
-                <span className={styles.viewersTile}>
-                  <VeskIcon icon={VeskIconsFilled.eye} size={22} color={roleColor("accent")} />
-                </span>
-                <span>
-                  {tr(locale, "{friends} viewed your story · only you can see this", {
-                    friends: counted(langOf(locale), Counted.friend, viewers),
-                  })}
-                </span>
-              </div>
-            ) : (
-              <VeskSwipeToDelete
-                testId={`notif_${notification.id}`}
-                onDismiss={() => onDelete(notification.id)}
-              >
-                <SeenTracker testId={`seen_${notification.id}`} onSeen={() => seen.onSeen(notification)}>
-                  <NotifRow
-                    notification={notification}
-                    sender={senderOf(notification)}
-                    newDot={!notification.isRead || seen.newThisVisit.has(notification.id)}
-                  />
-                </SeenTracker>
-              </VeskSwipeToDelete>
-            )}
-          </div>
-        );
-      })}
+    <div className={styles.list}>
+      <VeskVirtualRows
+        count={card + notifications.length}
+        scrollRef={listRef}
+        estimatePx={ROW_ESTIMATE_PX}
+        keyOf={(index) => (index < card ? "viewers" : (notifications[index - card]?.id ?? String(index)))}
+        rowOf={(index) => {
+          const notification = notifications[index - card];
+          return (
+            <div className={styles.row}>
+              {notification === undefined ? (
+                <div className={styles.viewers} data-testid="notifStoryViewers">
+                  <span className={styles.viewersTile}>
+                    <VeskIcon icon={VeskIconsFilled.eye} size={22} color={roleColor("accent")} />
+                  </span>
+                  <span>
+                    {tr(locale, "{friends} viewed your story · only you can see this", {
+                      friends: counted(langOf(locale), Counted.friend, viewers),
+                    })}
+                  </span>
+                </div>
+              ) : (
+                <VeskSwipeToDelete
+                  testId={`notif_${notification.id}`}
+                  onDismiss={() => onDelete(notification.id)}
+                >
+                  <SeenTracker testId={`seen_${notification.id}`} onSeen={() => seen.onSeen(notification)}>
+                    <NotifRow
+                      notification={notification}
+                      sender={senderOf(notification)}
+                      newDot={!notification.isRead || seen.newThisVisit.has(notification.id)}
+                    />
+                  </SeenTracker>
+                </VeskSwipeToDelete>
+              )}
+            </div>
+          );
+        }}
+      />
     </div>
   );
 }
