@@ -9,7 +9,16 @@ import { appBootstrapProvider } from "../../../core/state/root-providers";
 import { NOW, openStateFixture, type StateFixture } from "../../../core/state/testing/state-fixture";
 import { type HomeScope, homeScope } from "../../home/presentation/testing/home-scope";
 import { FriendRequestsScreen } from "./friend-requests-screen";
-import { BOB, CAROL, ME, openOverHome, STRANGER, seedPeople, shownNotices } from "./testing/people-screens";
+import {
+  BOB,
+  CAROL,
+  layOutAsList,
+  ME,
+  openOverHome,
+  STRANGER,
+  seedPeople,
+  shownNotices,
+} from "./testing/people-screens";
 
 await vi.hoisted(async () => (await import("../../../testing/page-globals")).installPageGlobals());
 
@@ -19,19 +28,7 @@ let fixture: StateFixture;
 let home: HomeScope;
 beforeAll(async () => {
   fixture = await openStateFixture();
-  // Nothing is laid out: every box measures as one card inside a taller list, so every card is in view.
-  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 0, 412, 120));
-  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(720);
-  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(412);
-  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(120);
-  vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(412);
-  // No style sheets here: the list is the scroller the seen marks measure against.
-  const computed = globalThis.getComputedStyle.bind(globalThis);
-  vi.spyOn(globalThis, "getComputedStyle").mockImplementation((element, pseudo) =>
-    (element as HTMLElement).dataset?.testid === "requestsList"
-      ? ({ overflowY: "auto", flexDirection: "column" } as CSSStyleDeclaration)
-      : computed(element, pseudo),
-  );
+  layOutAsList("requestsList", 120);
 });
 afterAll(() => fixture.close());
 beforeEach(async () => {

@@ -23,6 +23,7 @@ import { useNotifier, useNotifierState, useWatch } from "../../../shared/state/u
 import { useOneAtATime } from "../../../shared/state/use-one-at-a-time";
 import { type HomeTrail, homeTrailOf } from "../../home/presentation/home-trail";
 import { cancelSentRequest } from "./cancel-sent-request";
+import card from "./person-card.module.css";
 import styles from "./request-rows.module.css";
 
 const log = new Logger("vesk.requests");
@@ -95,7 +96,7 @@ export function SentRequestRow({ chat, peer }: { chat: Conversation; peer: User 
     );
 
   return (
-    <article className={styles.sentCard} data-testid={`requestSent_${chat.id}`} aria-label={name}>
+    <article className={card.card} data-testid={`requestSent_${chat.id}`} aria-label={name}>
       <UserAvatar user={peer} size={36} silent />
       <span className={styles.sentMiddle}>
         <bdi className={styles.name} dir="auto">

@@ -8,6 +8,7 @@ import { NOW, openStateFixture, type StateFixture } from "../../../core/state/te
 import {
   BOB,
   CAROL,
+  layOutAsList,
   ME,
   openOverHome,
   seedPeople,
@@ -22,18 +23,7 @@ let fixture: StateFixture;
 let home: HomeScope;
 beforeAll(async () => {
   fixture = await openStateFixture();
-  // Nothing is laid out: every row measures as fully inside a taller list.
-  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 0, 412, 80));
-  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(80);
-  vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(412);
-  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(720);
-  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(412);
-  const computed = globalThis.getComputedStyle.bind(globalThis);
-  vi.spyOn(globalThis, "getComputedStyle").mockImplementation((element, pseudo) =>
-    (element as HTMLElement).dataset?.testid === "notifList"
-      ? ({ overflowY: "auto", flexDirection: "column" } as CSSStyleDeclaration)
-      : computed(element, pseudo),
-  );
+  layOutAsList("notifList", 80);
 });
 afterAll(() => fixture.close());
 beforeEach(async () => {

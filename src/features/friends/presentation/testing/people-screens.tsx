@@ -1,5 +1,6 @@
 import { act } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { vi } from "vitest";
 import { asAccountId } from "../../../../core/models/ids";
 import { conversationsProvider } from "../../../../core/state/chats/chats-providers";
 import { messagesProvider } from "../../../../core/state/messages/messages-provider";
@@ -49,3 +50,22 @@ export async function openOverHome(home: HomeScope, page: ReactNode): Promise<vo
 /** The texts of the toasts on screen. */
 export const shownNotices = (screen: { queryAllByTestId(id: string): HTMLElement[] }) =>
   screen.queryAllByTestId("veskNoticeText").map((element) => element.textContent);
+
+/**
+ * Nothing is laid out here: every box measures as one row of the given height inside a
+ * 720 px list, and the list with the test id is the scroller that seen marks and the
+ * virtual rows measure against, as its style sheet would make it.
+ */
+export function layOutAsList(listTestId: string, rowHeight: number): void {
+  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 0, 412, rowHeight));
+  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(rowHeight);
+  vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(412);
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(720);
+  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(412);
+  const computed = globalThis.getComputedStyle.bind(globalThis);
+  vi.spyOn(globalThis, "getComputedStyle").mockImplementation((element, pseudo) =>
+    (element as HTMLElement).dataset?.testid === listTestId
+      ? ({ overflowY: "auto", flexDirection: "column" } as CSSStyleDeclaration)
+      : computed(element, pseudo),
+  );
+}
