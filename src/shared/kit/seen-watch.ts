@@ -34,7 +34,7 @@ export function visibleFraction(element: Element, scroller: Element | null): num
  * on every scroll, resize and change of the route or the cover, rather than every frame.
  */
 export class SeenWatch {
-  private readonly scroller: Element | null;
+  private scroller: Element | null = null;
   private readonly stops: (() => void)[] = [];
   private frame: number | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -44,21 +44,31 @@ export class SeenWatch {
     private readonly element: Element,
     private readonly options: SeenWatchOptions,
   ) {
-    this.scroller = scrollerOf(element);
     const check = () => this.check();
-    if (this.scroller !== null) {
-      const scroller = this.scroller;
+    this.stops.push(options.routeCurrent.addListener(check), options.covered.addListener(check));
+    // The list is looked for after the frame: reading styles while the rows mount would lay the
+    // page out once for every row.
+    this.frame = requestAnimationFrame(() => {
+      this.frame = undefined;
+      this.watchScroller(check);
+      this.check();
+    });
+  }
+
+  private watchScroller(check: () => void): void {
+    if (this.finished) return;
+    this.scroller = scrollerOf(this.element);
+    const scroller = this.scroller;
+    if (scroller !== null) {
       scroller.addEventListener("scroll", check, { passive: true });
       this.stops.push(() => scroller.removeEventListener("scroll", check));
     }
     if (typeof ResizeObserver === "function") {
       const resized = new ResizeObserver(() => this.checkAfterFrame());
-      resized.observe(element);
-      if (this.scroller !== null) resized.observe(this.scroller);
+      resized.observe(this.element);
+      if (scroller !== null) resized.observe(scroller);
       this.stops.push(() => resized.disconnect());
     }
-    this.stops.push(options.routeCurrent.addListener(check), options.covered.addListener(check));
-    this.checkAfterFrame();
   }
 
   dispose(): void {
