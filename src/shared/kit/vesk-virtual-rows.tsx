@@ -18,7 +18,7 @@ export function VeskVirtualRows({ count, keyOf, rowOf, scrollRef, estimatePx }: 
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimatePx,
-    overscan: 8,
+    overscan: 4,
     initialRect: { width: 412, height: 720 },
     getItemKey: keyOf,
   });
