@@ -48,11 +48,11 @@ export function HomeScreen() {
     <main className={styles.screen} data-testid="homeScreen">
       <div className={styles.body}>
         {tab === 2 ? (
-          <TitledPageStandIn title={tr(locale, "Settings")} testId="settingsTab" back={false}>
+          <TitledPageStandIn title={tr(locale, "Settings")} testId="settingsTab">
             <SettingsContactsRow />
           </TitledPageStandIn>
         ) : tab === 3 ? (
-          <TitledPageStandIn title={tr(locale, "Profile")} testId="profileTab" back={false} />
+          <TitledPageStandIn title={tr(locale, "Profile")} testId="profileTab" />
         ) : (
           <ChatsTab search={search} onSearch={setSearch} />
         )}
