@@ -8,7 +8,6 @@ export interface VeskConfirmDialogProps {
   readonly confirmLabel: string;
   /** The confirming button in the theme's danger colour. */
   readonly danger?: boolean;
-  readonly confirmTestId?: string;
   /** Yes only through the confirming button; cancel and a tap outside are no, as is the system back, which pops the route. */
   readonly onAnswer: (yes: boolean) => void;
   /** Element keys of the dialog and its buttons, where a screen names them. */
@@ -24,7 +23,6 @@ export function VeskConfirmDialog({
   cancelLabel,
   confirmLabel,
   danger = false,
-  confirmTestId = "confirmYes",
   onAnswer,
   testId,
   cancelTestId,

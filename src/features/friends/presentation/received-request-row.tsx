@@ -7,6 +7,7 @@ import type { Conversation } from "../../../core/models/conversation";
 import type { User } from "../../../core/models/user";
 import { NoticeKind } from "../../../core/notices/notice-kind";
 import { kindsText } from "../../../core/push/grouped-notification";
+import { ReportKind } from "../../../core/reports/report-enums";
 import { conversationsProvider } from "../../../core/state/chats/chats-providers";
 import { messagesProvider } from "../../../core/state/messages/messages-provider";
 import { blockedUsersProvider } from "../../../core/state/people/people-providers";
@@ -21,7 +22,7 @@ import { useNavigator } from "../../../shared/navigation/navigator-context";
 import { useNotifier, useNotifierState } from "../../../shared/state/use-notifier";
 import { useOneAtATime } from "../../../shared/state/use-one-at-a-time";
 import { ChatScreen } from "../../chat/presentation/chat-screen";
-import { PeerStandInPage } from "../../chat/presentation/peer-stand-in-page";
+import { openReport, useReportCaller } from "../../report/presentation/open-report";
 import { requestKindsIn, sameKinds } from "./request-kinds";
 import styles from "./request-rows.module.css";
 import { useAcceptFriend } from "./use-accept-friend";
@@ -37,6 +38,7 @@ export function ReceivedRequestRow({ chat, peer }: { chat: Conversation; peer: U
   const navigator = useNavigator();
   const notices = useVeskNoticeHost();
   const accept = useAcceptFriend();
+  const reportCaller = useReportCaller();
   const action = useOneAtATime(log);
   const messages = useNotifier(messagesProvider);
   const kinds = useNotifierState(messages, (state) => requestKindsIn(state, chat.id, peer.id), sameKinds);
@@ -47,7 +49,7 @@ export function ReceivedRequestRow({ chat, peer }: { chat: Conversation; peer: U
 
   const onMenu = (choice: MenuChoice) => {
     if (choice === "report") {
-      void navigator.push(<PeerStandInPage name={name} testId="reportStandIn" />);
+      void openReport(reportCaller, peer.id, ReportKind.person, name);
       return;
     }
     action.run(

@@ -22,6 +22,7 @@ import { useOneAtATime } from "../../../shared/state/use-one-at-a-time";
 import { roleColor } from "../../../shared/theme/role-color";
 import { ChatScreen } from "../../chat/presentation/chat-screen";
 import { PeerStandInPage } from "../../chat/presentation/peer-stand-in-page";
+import { ContactDetailsScreen } from "../../contact/presentation/contact-details-screen";
 import { useAcceptFriend } from "../../friends/presentation/use-accept-friend";
 import { StoryViewerScreen } from "../../story/presentation/story-viewer-screen";
 import { notifLook } from "./notif-presentation";
@@ -80,9 +81,7 @@ export const NotifRow = memo(function NotifRow({ notification, sender, newDot }:
     const target = tapTarget[notification.type];
     if (target === undefined || peer === undefined) return;
     if (target === "contact") {
-      void navigator.push(
-        <PeerStandInPage name={shownName ?? tr(locale, "A user")} testId="contactDetailsStandIn" />,
-      );
+      void navigator.push(<ContactDetailsScreen userId={peer} />);
     } else if (target === "story") {
       void navigator.push(StoryViewerScreen.single(me, storyIdOf(notification) ?? ""));
     } else if (store.get(conversationsProvider.notifier).state.has(asConversationId(`dm:${peer}`))) {
