@@ -121,6 +121,10 @@ describe("the friend requests screen", () => {
     await row.locator('[data-testid^="requestMore_"]').click();
     await saveScreens(phone, "request-menu", { themes: ["light"], languages: ["en-US", "ar-EG"] });
     await phone.setPhoneLanguages("en-US");
+    await phone.app.getByTestId("requestMenuReport").click();
+    await phone.app.getByTestId("reportScreen").waitFor();
+    await back(phone);
+    await row.locator('[data-testid^="requestMore_"]').click();
     await phone.app.getByTestId("requestMenuBlock").click();
     await phone.app.getByText("No pending requests").waitFor();
 
