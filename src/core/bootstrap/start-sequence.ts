@@ -24,6 +24,7 @@ import { ChannelSendStarter } from "../messaging/background-send-starter";
 import { ChannelSendLock } from "../messaging/channel-send-lock";
 import { wireContactHooks } from "../messaging/contact-hooks";
 import { SendingStack } from "../messaging/sending-stack";
+import { ChangedRows } from "../models/changed-rows";
 import { ChannelNetworkState } from "../network/channel-network-state";
 import { AutoDownloadGate } from "../pictures/auto-download-gate";
 import { ChannelAppFileSystem } from "../platform/channel-app-file-system";
@@ -183,11 +184,13 @@ export async function runStartSequence(setting: AppStartSetting): Promise<AppBoo
     logSink,
   });
   videoPrep.kick = () => messaging.kick();
-  const reload = () => messaging.onChanged?.();
+  const reload = (rows: ChangedRows) => messaging.onChanged?.(rows);
+  // The job names no messages: every loaded message is read again.
+  const jobReload = () => reload(ChangedRows.everyOf(["messages"]));
   listenToBackgroundSender(bridge, {
     progress: scope.progress.shared,
-    onChanged: reload,
-    prepared: preparedFromJob(videoPrep, reload),
+    onChanged: jobReload,
+    prepared: preparedFromJob(videoPrep, jobReload),
   });
   messaging.push = pushService;
   push.setWakeHandler(() => messaging.fetchNow());

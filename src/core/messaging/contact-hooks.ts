@@ -1,3 +1,4 @@
+import { ChangedRows } from "../models/changed-rows";
 import type { ChatPictures } from "../pictures/chat-pictures";
 import type { ProfileService } from "../profile/profile-service";
 import type { ReceiverCallbacks } from "./receiver-callbacks";
@@ -12,12 +13,15 @@ export function wireContactHooks(
   receiver: Pick<ReceiverCallbacks, "onAttachment" | "onProfileKey">,
   pictures: Pick<ChatPictures, "fetchPending">,
   profiles: Pick<ProfileService, "refreshContact">,
-  onChanged?: () => void,
+  onChanged?: (rows: ChangedRows) => void,
 ): void {
   receiver.onAttachment = async () => {
-    if ((await pictures.fetchPending()) > 0) onChanged?.();
+    // The pass does not say whose pictures came.
+    if ((await pictures.fetchPending()) > 0) onChanged?.(ChangedRows.everyOf(["messages"]));
   };
   receiver.onProfileKey = async (sender, profileVersion, username) => {
-    if (await profiles.refreshContact(sender, username, profileVersion)) onChanged?.();
+    if (await profiles.refreshContact(sender, username, profileVersion)) {
+      onChanged?.(ChangedRows.of({ people: new Set([sender]) }));
+    }
   };
 }

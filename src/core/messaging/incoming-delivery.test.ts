@@ -5,7 +5,8 @@ import { chatPicturePointer, filledBytes, wireBytes } from "../content/testing/c
 import { CryptoErrorCode } from "../crypto/crypto-error-code";
 import { CryptoException } from "../crypto/crypto-exception";
 import { Logger } from "../log/logger";
-import { type AccountId, asMessageId } from "../models/ids";
+import type { ChangedRows } from "../models/changed-rows";
+import { type AccountId, asConversationId, asMessageId } from "../models/ids";
 import { DeviceCredentials } from "../relay/device-credentials";
 import { RelayEnvelope } from "../relay/relay-envelope";
 import { RelayMessageStore } from "../store/relay-message-store";
@@ -31,7 +32,11 @@ class RecordingHooks implements ReceiverCallbacks {
   onConnected = undefined;
   onClosed = undefined;
   onWoken = undefined;
-  onStored = this.record("stored");
+  readonly storedRows: ChangedRows[] = [];
+  onStored = (rows: ChangedRows) => {
+    this.storedRows.push(rows);
+    this.record("stored")();
+  };
   onChatMessage = this.record("chat");
   onReaction = this.record("reaction");
   onWithdrawn = this.record("withdrawn");
@@ -140,6 +145,11 @@ describe("opening an envelope", () => {
     expect(engine.staged.size).toBe(0);
     expect(delivery.storedCount).toBe(1);
     expect(hooks.events).toEqual(["stored", `chat ${alice}`]);
+    const [message] = await fixture.rows("SELECT id, conversation_id FROM messages");
+    const chat = asConversationId(String(message?.conversation_id));
+    expect(hooks.storedRows.map((rows) => rows.parts)).toEqual([
+      { chats: new Set([chat]), messages: new Map([[chat, new Set([message?.id])]]) },
+    ]);
   });
 });
 

@@ -11,6 +11,7 @@ import type { RelayEnvelope } from "../relay/relay-envelope";
 import type { ServerClock } from "../relay/server-clock";
 import type { ReceiverCallbacks } from "./receiver-callbacks";
 import { type ContentStoring, type ProfileKeyOutcome, storeByKind } from "./store-by-kind";
+import { rowsOfStored } from "./stored-rows";
 
 export type DeliveryEngine = Pick<
   CryptoEngine,
@@ -135,10 +136,11 @@ export class IncomingDelivery {
     await this.keepCertificate(incoming, content);
     try {
       const profileKey = await this.keepProfileKey(sender, content);
+      const ownAccountId = await this.ownAccountId();
       const outcome = await storeByKind(store, {
         content,
         incoming,
-        ownAccountId: await this.ownAccountId(),
+        ownAccountId,
         now: this.deps.clock.now(),
         profileKey,
       });
@@ -148,7 +150,9 @@ export class IncomingDelivery {
         if (becameMutual && (await store.isAcceptedContact(sender))) {
           await store.recordFriendship(sender, incoming.receivedAt, true);
         }
-        hooks.onStored?.();
+        const identityWarning =
+          incoming.senderIdentityUnacknowledged || incoming.identityChangedByThisMessage;
+        hooks.onStored?.(rowsOfStored({ content, sender, ownAccountId, identityWarning }));
         if (content.kind === "text" || content.kind === "unsupported") hooks.onChatMessage?.(sender);
         if (content.kind === "chatEvent" && content.event.op === "delete") hooks.onWithdrawn?.(sender);
         if (outcome.newReaction) hooks.onReaction?.(sender);

@@ -1,6 +1,7 @@
 import type { LiveSignal } from "../content/live-signal";
 import type { CryptoEngine } from "../crypto/crypto-engine";
 import { errorTypeName, type Logger } from "../log/logger";
+import type { ChangedRows } from "../models/changed-rows";
 import type { AccountId } from "../models/ids";
 import type { DeviceCredentials } from "../relay/device-credentials";
 import {
@@ -73,7 +74,7 @@ export class MessageReceiver implements ReceiverCallbacks {
   onConnected: (() => void) | undefined = undefined;
   onClosed: ((reason: string) => void) | undefined = undefined;
   onWoken: (() => void) | undefined = undefined;
-  onStored: (() => void) | undefined = undefined;
+  onStored: ((rows: ChangedRows) => void) | undefined = undefined;
   onChatMessage: ((sender: AccountId) => void) | undefined = undefined;
   onReaction: ((sender: AccountId) => void) | undefined = undefined;
   onWithdrawn: ((sender: AccountId) => void) | undefined = undefined;

@@ -10,6 +10,7 @@ import { SendProgress } from "../media/send-progress";
 import { noisePhoto } from "../media/testing/test-photos";
 import { VideoService } from "../media/video-service";
 import { VoiceService } from "../media/voice-service";
+import { ChangedRows } from "../models/changed-rows";
 import { Conversation } from "../models/conversation";
 import { type AccountId, asMessageId, type MessageId } from "../models/ids";
 import type { Message, MessageInit } from "../models/message";
@@ -237,6 +238,7 @@ describe("the outbox between phones", () => {
       attempted: 0,
       retryAfterMs: undefined,
       offline: false,
+      changed: ChangedRows.none,
       lockRefused: true,
     });
     expect(faults.posted).toEqual([]);

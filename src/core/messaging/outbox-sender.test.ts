@@ -11,7 +11,8 @@ import { CryptoException } from "../crypto/crypto-exception";
 import { Logger } from "../log/logger";
 import { ImageRejected } from "../media/image-rejected";
 import { SendProgress } from "../media/send-progress";
-import { type AccountId, asAccountId, asMessageId, type MessageId } from "../models/ids";
+import { ChangedRows } from "../models/changed-rows";
+import { type AccountId, asAccountId, asMessageId, type ConversationId, type MessageId } from "../models/ids";
 import type { Message, MessageInit } from "../models/message";
 import type { SendError } from "../models/message-enums";
 import { PictureGone } from "../pictures/picture-gone";
@@ -187,13 +188,21 @@ describe("OutboxSender", () => {
 
       const result = await sender().drain(credentials);
 
-      expect(result).toEqual({
+      expect(result).toMatchObject({
         sent: 4,
         attempted: 0,
         retryAfterMs: undefined,
         offline: false,
         lockRefused: false,
       });
+      // The messages by id; the acceptance and the event name their peers' chats.
+      expect(result.changed.parts.messages).toEqual(
+        new Map<ConversationId, unknown>([
+          [RelayMessageStore.conversationIdFor(peerB), "every"],
+          [RelayMessageStore.conversationIdFor(peerA), "every"],
+        ]),
+      );
+      expect(result.changed.parts.relationships).toEqual(new Set([peerB]));
       expect(messenger.sent.map((mail) => [mail.peer, mail.content.kind])).toEqual([
         [peerB, "accepted"],
         [peerA, "text"],
@@ -283,6 +292,7 @@ describe("OutboxSender", () => {
         attempted: 0,
         retryAfterMs: undefined,
         offline: false,
+        changed: ChangedRows.none,
         lockRefused: true,
       });
       expect(messenger.sent).toEqual([]);
@@ -393,7 +403,13 @@ describe("OutboxSender", () => {
 
       const result = await outbox.drain(credentials);
 
-      expect(result).toEqual({ sent: 0, attempted: 1, retryAfterMs, offline: false, lockRefused: false });
+      expect(result).toMatchObject({
+        sent: 0,
+        attempted: 1,
+        retryAfterMs,
+        offline: false,
+        lockRefused: false,
+      });
       expect(await row(a1.id)).toEqual({ status: "sending", error: sendError, attempts: 1 });
       expect(await row(b1.id)).toEqual({ status: "sending", error: null, attempts: 0 });
       expect(changes).toBe(1);

@@ -1,12 +1,13 @@
 import type { Logger } from "../log/logger";
 import type { SendProgress } from "../media/send-progress";
 import { SendState } from "../media/send-state";
+import { ChangedRows } from "../models/changed-rows";
 import type { AccountId, MessageId } from "../models/ids";
 import type { NetworkState } from "../network/network-state";
 import type { DeviceCredentials } from "../relay/device-credentials";
 import type { RelayException } from "../relay/relay-exception";
 import { PendingOutgoing } from "../store/outbox-queue";
-import type { RelayMessageStore } from "../store/relay-message-store";
+import { RelayMessageStore } from "../store/relay-message-store";
 import {
   endsTurn,
   isPassing,
@@ -18,6 +19,7 @@ import {
 import { type OutboxPictures, outboxItemContent } from "./outbox-item-content";
 import type { SealedMessenger } from "./sealed-messenger";
 import { END_OTHERS_LIMIT_MS, type SendLock } from "./send-lock";
+import { rowsInChat, rowsWithPeer } from "./stored-rows";
 
 interface Drained {
   /** Items that went out, in all turns of the drain. */
@@ -28,6 +30,8 @@ interface Drained {
   readonly retryAfterMs: number | undefined;
   /** The last turn ended because the network was gone. */
   readonly offline: boolean;
+  /** The rows the sent and failed items changed, in all turns. */
+  readonly changed: ChangedRows;
   readonly lockRefused: false;
 }
 
@@ -37,6 +41,8 @@ interface LockRefused {
   readonly attempted: 0;
   readonly retryAfterMs: undefined;
   readonly offline: false;
+  /** The rows changed in turns before the refusal. */
+  readonly changed: ChangedRows;
   /** Another sender holds the lock; nothing was tried. */
   readonly lockRefused: true;
 }
@@ -51,10 +57,11 @@ export const OutboxResult = {
     attempted: 0,
     retryAfterMs: undefined,
     offline: false,
+    changed: ChangedRows.none,
     lockRefused: false,
   } as OutboxResult,
-  lockRefused(sent: number): OutboxResult {
-    return { sent, attempted: 0, retryAfterMs: undefined, offline: false, lockRefused: true };
+  lockRefused(sent: number, changed: ChangedRows): OutboxResult {
+    return { sent, attempted: 0, retryAfterMs: undefined, offline: false, changed, lockRefused: true };
   },
 } as const;
 
@@ -148,14 +155,16 @@ export class OutboxSender {
   private async drainUntilQuiet(credentials: DeviceCredentials): Promise<OutboxResult> {
     const { sendLock, logger } = this.deps;
     let sent = 0;
+    let changed = ChangedRows.none;
     for (;;) {
-      if (!(await sendLock.acquire())) return OutboxResult.lockRefused(sent);
+      if (!(await sendLock.acquire())) return OutboxResult.lockRefused(sent, changed);
       let last: TurnResult;
       try {
         do {
           this.drainAgain = false;
           last = await this.turn(credentials);
           sent += last.sent;
+          changed = changed.merge(last.changed);
           // A false release means another sender asked meanwhile: the lock is still ours.
         } while (this.drainAgain || !(await sendLock.release()));
       } catch (error) {
@@ -165,7 +174,7 @@ export class OutboxSender {
         throw error;
       }
       if (this.drainAgain && !this.stopped) continue;
-      return { ...last, sent, lockRefused: false };
+      return { ...last, sent, changed, lockRefused: false };
     }
   }
 
@@ -209,6 +218,7 @@ export class OutboxSender {
     await store.markSent(id);
     this.clearProgress(item);
     turn.sent += 1;
+    turn.touched(item);
     this.onItemChange?.();
   }
 
@@ -234,6 +244,7 @@ export class OutboxSender {
         await store.recordAttempt(id);
         this.clearProgress(item);
         if (item.kind === "message") await store.markSendFailed(item.message.id, "refused");
+        turn.touched(item);
         turn.failedPeers.add(item.peerId);
         break;
       case "unsendable":
@@ -241,6 +252,7 @@ export class OutboxSender {
         await store.recordAttempt(id);
         this.clearProgress(item);
         if (item.kind === "message") await store.markSendFailed(item.message.id, failure.sendError);
+        turn.touched(item);
         break;
       case "untrusted":
         // Waits until the user accepts the peer's new safety number.
@@ -266,6 +278,7 @@ export class OutboxSender {
     } else if (item.kind === "message") {
       this.clearProgress(item);
       await store.markSendFailed(item.message.id, sendErrorOf(error));
+      turn.touched(item);
     }
     if (error.kind === "rateLimited") turn.retryAfterMs = retryAfterOf(error);
     this.onItemChange?.();
@@ -289,6 +302,7 @@ class Turn {
   attempted = 0;
   offline = false;
   retryAfterMs: number | undefined;
+  changed = ChangedRows.none;
   /** An item to this peer failed in this turn. */
   readonly failedPeers = new Set<AccountId>();
   /** The crypto engine refused this peer's identity key in this turn. */
@@ -298,12 +312,24 @@ class Turn {
     return this.failedPeers.has(peer) || this.untrustedPeers.has(peer);
   }
 
+  /** A message changed its own row, an event its peer's chat, an acceptance also the peer's marks. */
+  touched(item: PendingOutgoing): void {
+    const rows =
+      item.kind === "message"
+        ? rowsInChat(item.message.conversationId, new Set([item.message.id]))
+        : item.kind === "event"
+          ? rowsInChat(RelayMessageStore.conversationIdFor(item.peerId), "every")
+          : rowsWithPeer(item.peerId);
+    this.changed = this.changed.merge(rows);
+  }
+
   result(): TurnResult {
     return {
       sent: this.sent,
       attempted: this.attempted,
       retryAfterMs: this.retryAfterMs,
       offline: this.offline,
+      changed: this.changed,
     };
   }
 }

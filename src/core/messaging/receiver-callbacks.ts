@@ -1,4 +1,5 @@
 import type { LiveSignal } from "../content/live-signal";
+import type { ChangedRows } from "../models/changed-rows";
 import type { AccountId } from "../models/ids";
 
 /**
@@ -16,8 +17,8 @@ export interface ReceiverCallbacks {
   onClosed: ((reason: string) => void) | undefined;
   /** `wakeForFetch` or `wakeNow` was called. */
   onWoken: (() => void) | undefined;
-  /** A content was stored. */
-  onStored: (() => void) | undefined;
+  /** A content was stored; with the rows it may have written. */
+  onStored: ((rows: ChangedRows) => void) | undefined;
   /** A chat message (text or unsupported) was stored. */
   onChatMessage: ((sender: AccountId) => void) | undefined;
   /** An incoming event put a new reaction on an own message. */

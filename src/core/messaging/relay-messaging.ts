@@ -1,5 +1,6 @@
 import type { TimerHandle } from "../common/scheduler";
 import type { ValueListenable } from "../common/value-notifier";
+import { ChangedRows } from "../models/changed-rows";
 import type { AccountId, ConversationId } from "../models/ids";
 import type { DeviceCredentials } from "../relay/device-credentials";
 import { FlagBit, FlagKey } from "../store/message-store-flags";
@@ -19,6 +20,7 @@ import type {
   RelayMessagingDeps,
   SendStarter,
 } from "./relay-messaging-parts";
+import { rowsWithPeer } from "./stored-rows";
 
 /**
  * The one service through which the app runs messaging: the receive loop, send
@@ -28,8 +30,8 @@ import type {
  * state except the account switches and the look for waiting mail.
  */
 export class RelayMessaging {
-  /** Set by the app state: reload, and show `deviceInvalid`. */
-  onChanged: (() => void) | undefined;
+  /** Set by the app state: read the rows named again, and show `deviceInvalid`. */
+  onChanged: ((rows: ChangedRows) => void) | undefined;
   storyFanout: MessagingStoryFanout | undefined;
   profiles: MessagingProfiles | undefined;
   pictures: MessagingPictures | undefined;
@@ -62,9 +64,9 @@ export class RelayMessaging {
     });
     const { receiver } = deps;
     const earlier = receiver.onStored;
-    receiver.onStored = () => {
-      earlier?.();
-      this.onChanged?.();
+    receiver.onStored = (rows) => {
+      earlier?.(rows);
+      this.onChanged?.(rows);
     };
   }
 
@@ -143,7 +145,7 @@ export class RelayMessaging {
     await store.acceptRequest(peer, time, asOutboxEventId(newUuid()));
     this.kick();
     if ((await engine.accessKeyFor(peer)) !== null) await store.recordFriendship(peer, time, false);
-    this.onChanged?.();
+    this.onChanged?.(rowsWithPeer(peer));
   }
 
   /** After a block the old profile key must no longer open the own profile. */
@@ -167,7 +169,7 @@ export class RelayMessaging {
     const { relay, engine, store } = this.deps;
     await relay.setAccessKey(credentials, await engine.myAccessKey(), accept);
     await store.setFlag(FlagKey.acceptSealedFromAnyone, accept ? FlagBit.on : FlagBit.off);
-    this.onChanged?.();
+    this.onChanged?.(ChangedRows.everything());
   }
 
   async acceptFromAnyone(): Promise<boolean> {
@@ -178,7 +180,7 @@ export class RelayMessaging {
     const credentials = await this.credentialsOrThrow("notRegistered");
     await this.deps.relay.setDiscoverable(credentials, findable);
     await this.deps.store.setFlag(FlagKey.findableByUsername, findable ? FlagBit.on : FlagBit.off);
-    this.onChanged?.();
+    this.onChanged?.(ChangedRows.everything());
   }
 
   async findable(): Promise<boolean> {
@@ -235,7 +237,7 @@ export class RelayMessaging {
         if (this.loop === loop) this.loop = undefined;
         if (exit === ReceiverExit.deviceInvalid) {
           this.invalid = true;
-          this.onChanged?.();
+          this.onChanged?.(ChangedRows.everything());
         }
       },
       (error: unknown) => {
@@ -285,7 +287,7 @@ export class RelayMessaging {
         this.rateLimitTimer?.cancel();
         this.rateLimitTimer = this.deps.scheduler.after(result.retryAfterMs, () => this.kick());
       }
-      if (result.sent > 0 || result.attempted > 0) this.onChanged?.();
+      if (result.sent > 0 || result.attempted > 0) this.onChanged?.(result.changed);
     } catch (error) {
       logger.failed("outbox drain failed", error);
     }
@@ -293,7 +295,9 @@ export class RelayMessaging {
 
   private async prepareVideosIfAny(): Promise<void> {
     if (this.videoPrep === undefined || this.stoppedForDeletion) return;
-    if (await prepareVideos(this.handoffParts(), this.videoPrep, this.prepareStarter)) this.onChanged?.();
+    if (await prepareVideos(this.handoffParts(), this.videoPrep, this.prepareStarter)) {
+      this.onChanged?.(ChangedRows.everyOf(["messages"]));
+    }
   }
 
   private async handedToJob(): Promise<boolean> {
@@ -311,7 +315,7 @@ export class RelayMessaging {
     if (pictures === undefined) return;
     this.pictureRetry.cancel();
     try {
-      if ((await pictures.fetchPending()) > 0) this.onChanged?.();
+      if ((await pictures.fetchPending()) > 0) this.onChanged?.(ChangedRows.everyOf(["messages"]));
       if (!pictures.stoppedOnRelayError) {
         this.pictureRetry.reset();
       } else if (this.deps.visible.current !== undefined && this.unlistenShown !== undefined) {

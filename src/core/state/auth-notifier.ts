@@ -4,6 +4,7 @@ import type { LocalAccount } from "../account/local-account";
 import type { Logger } from "../log/logger";
 import type { Presence } from "../messaging/presence";
 import type { RelayMessaging } from "../messaging/relay-messaging";
+import type { ChangedRows } from "../models/changed-rows";
 import { AuthState } from "./auth-state";
 import { DataChange } from "./data-change";
 import type { DataRefresh } from "./data-refresh";
@@ -27,7 +28,7 @@ export interface AuthNotifierDeps {
   readonly dataRefresh: () => Pick<DataRefresh, "changes">;
   readonly refreshEverything: () => Promise<void>;
   readonly relayReloads: {
-    readonly reloadAfterRelayChange: () => Promise<void>;
+    readonly reloadAfterRelayChange: (rows: ChangedRows) => Promise<void>;
     readonly stop: () => void;
     readonly resume: () => void;
   };
@@ -101,9 +102,9 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     const { messaging, relayReloads } = this.deps;
     void this.deps.refreshEverything().catch(() => undefined);
     this.setState(AuthState.signedInAs(account));
-    messaging.onChanged = () => {
+    messaging.onChanged = (rows) => {
       this.deps.setDeviceInvalid(messaging.deviceInvalid);
-      void relayReloads.reloadAfterRelayChange();
+      void relayReloads.reloadAfterRelayChange(rows);
     };
     this.hookCatchingUp();
     this.subscribeToChanges();

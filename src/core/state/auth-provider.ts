@@ -22,7 +22,7 @@ export const authProvider: NotifierProvider<AuthNotifier, AuthState> = notifierP
     dataRefresh: () => ref.read(dataRefreshProvider),
     refreshEverything: () => refreshEverything(ref),
     relayReloads: {
-      reloadAfterRelayChange: () => reloadAfterRelayChange(ref),
+      reloadAfterRelayChange: (rows) => reloadAfterRelayChange(ref, rows),
       stop: () => stopRelayReloads(ref),
       resume: () => resumeRelayReloads(ref),
     },

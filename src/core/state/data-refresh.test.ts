@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { ChangedRows } from "../models/changed-rows";
+import { asAccountId, asConversationId } from "../models/ids";
 import { DataChange, everyDataChange } from "./data-change";
 import { DataRefresh } from "./data-refresh";
 import { type ReloadTarget, ReloadTarget as Targets } from "./reload-targets";
@@ -91,5 +93,23 @@ describe("DataRefresh", () => {
     stop();
     await refresh.changed(new Set([DataChange.reactions]));
     expect(reloads).toEqual(["reactions", "peer reactions", "reactions"]);
+  });
+
+  it("hands a narrowing follower the rows, and kinds alone as every row of them", async () => {
+    const refresh = new DataRefresh({ raiseRelationshipsVersion: () => {} });
+    const followed: unknown[] = [];
+    let reloads = 0;
+    refresh.follow("chats", {
+      reload: async () => {
+        reloads += 1;
+      },
+      follow: async (rows) => void followed.push(rows.parts),
+    });
+    const chat = asConversationId("dm:a");
+    await refresh.changed(ChangedRows.of({ chats: new Set([chat]) }));
+    await refresh.changed(new Set([DataChange.chats]));
+    await refresh.changed(ChangedRows.of({ people: new Set([asAccountId("a")]) }));
+    expect(followed).toEqual([{ chats: new Set([chat]) }, { chats: "every" }]);
+    expect(reloads).toBe(0);
   });
 });

@@ -1,3 +1,4 @@
+import { ChangedRows } from "../models/changed-rows";
 import type { DataChange } from "./data-change";
 import { type ReloadTarget, reachOfChanges } from "./reload-targets";
 
@@ -6,6 +7,11 @@ export type DataChangeListener = (kinds: ReadonlySet<DataChange>) => void;
 /** A list notifier as the refresh reaches it. */
 export interface ReloadFollower {
   reload(): Promise<void>;
+  /**
+   * Reads what the rows name and merges it in, or reloads where it cannot
+   * narrow them; a follower without it reloads.
+   */
+  follow?(rows: ChangedRows): Promise<void>;
 }
 
 /** Where `DataRefresh` counts relationship changes. */
@@ -39,18 +45,21 @@ export class DataRefresh {
   }
 
   /**
-   * Completes when every reload it started has finished. A failed reload does
-   * not stop the others; the call then fails with the first failure, and
-   * neither raises the version nor tells the listeners.
+   * Kinds alone stand for every row of them. Completes when every read it
+   * started has finished. A failed read does not stop the others; the call
+   * then fails with the first failure, and neither raises the version nor
+   * tells the listeners.
    */
-  async changed(kinds: ReadonlySet<DataChange>): Promise<void> {
+  async changed(change: ReadonlySet<DataChange> | ChangedRows): Promise<void> {
     if (this.isDisposed) return;
+    const rows = change instanceof ChangedRows ? change : ChangedRows.everyOf(change);
+    const kinds: ReadonlySet<DataChange> = new Set(rows.kinds);
     const reach = reachOfChanges(kinds);
-    const reloads = reach.reloads.flatMap((target) => [...(this.followers.get(target) ?? [])]);
+    const reached = reach.reloads.flatMap((target) => [...(this.followers.get(target) ?? [])]);
     let failure: { readonly error: unknown } | undefined;
     await Promise.all(
-      reloads.map((follower) =>
-        follower.reload().catch((error: unknown) => {
+      reached.map((follower) =>
+        (follower.follow?.(rows) ?? follower.reload()).catch((error: unknown) => {
           failure ??= { error };
         }),
       ),
@@ -58,8 +67,7 @@ export class DataRefresh {
     if (failure !== undefined) throw failure.error;
     if (this.isDisposed) return;
     if (reach.relationships) this.deps.raiseRelationshipsVersion();
-    const announced: ReadonlySet<DataChange> = new Set(kinds);
-    for (const listener of [...this.listeners]) listener(announced);
+    for (const listener of [...this.listeners]) listener(kinds);
   }
 
   /** Hears of every change set after its reloads; returns the function that stops listening. */

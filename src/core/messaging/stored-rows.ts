@@ -1,0 +1,73 @@
+import type { ChatContent } from "../content/chat-content";
+import type { ChatEventOp } from "../content/chat-event";
+import { type ChangedIds, ChangedRows } from "../models/changed-rows";
+import { type AccountId, asMessageId, type ConversationId, type MessageId } from "../models/ids";
+import { RelayMessageStore } from "../store/relay-message-store";
+
+/** Events the store answers with a notification row. */
+const noticedOps: ReadonlySet<ChatEventOp> = new Set<ChatEventOp>([
+  "delete",
+  "opened",
+  "screenshot",
+  "recording",
+  "react",
+]);
+
+/** The chat's row and the named messages in it. */
+export function rowsInChat(chat: ConversationId, messages: ChangedIds<MessageId>): ChangedRows {
+  return ChangedRows.of({ chats: new Set([chat]), messages: new Map([[chat, messages]]) });
+}
+
+/** The peer's chat with every message in it, and the peer's marks. */
+export function rowsWithPeer(peer: AccountId): ChangedRows {
+  return rowsInChat(RelayMessageStore.conversationIdFor(peer), "every").merge(
+    ChangedRows.of({ people: new Set([peer]), relationships: new Set([peer]) }),
+  );
+}
+
+export interface StoredContent {
+  readonly content: ChatContent;
+  readonly sender: AccountId;
+  readonly ownAccountId: AccountId | undefined;
+  /** The store noted a changed safety number with it. */
+  readonly identityWarning: boolean;
+}
+
+/**
+ * What the store may have written for one received content, as narrow as the
+ * content tells; where it cannot tell which messages, the sender's whole chat.
+ */
+export function rowsOfStored({ content, sender, ownAccountId, identityWarning }: StoredContent): ChangedRows {
+  const chat = RelayMessageStore.conversationIdFor(sender);
+  const withNotices = (rows: ChangedRows, noticed: boolean) =>
+    noticed ? rows.merge(ChangedRows.everyOf(["notifications"])) : rows;
+  switch (content.kind) {
+    case "text":
+    case "unsupported":
+      return withNotices(
+        rowsInChat(chat, new Set([asMessageId(`${sender}/${content.id}`)])),
+        identityWarning,
+      );
+    case "story":
+      return ChangedRows.of({ stories: new Set([sender]) });
+    case "storyView":
+    case "storyReaction": {
+      const own =
+        ownAccountId === undefined ? ChangedRows.none : ChangedRows.of({ stories: new Set([ownAccountId]) });
+      const reaction = content.kind === "storyReaction" ? rowsInChat(chat, "every") : ChangedRows.none;
+      return withNotices(own.merge(reaction), true);
+    }
+    case "chatEvent": {
+      const { op } = content.event;
+      if (op === "gone") return ChangedRows.everything();
+      const reactions =
+        op === "react" ? ChangedRows.of({ reactions: new Map([[chat, "every"]]) }) : ChangedRows.none;
+      const stories = op === "withdraw" ? ChangedRows.of({ stories: new Set([sender]) }) : ChangedRows.none;
+      return withNotices(rowsInChat(chat, "every").merge(reactions).merge(stories), noticedOps.has(op));
+    }
+    case "accepted":
+      return rowsWithPeer(sender);
+    case "live":
+      return ChangedRows.none;
+  }
+}
