@@ -49,7 +49,7 @@ export default async function dataRefreshBench(): Promise<BenchFigure[]> {
     const notifications = new NotificationsRepository(async () => fixture.db);
     const bare = await best(() =>
       Promise.all([
-        fixture.users.loadAll(),
+        fixture.users.loadStamped(),
         fixture.friends.friendIdsOf(me),
         fixture.contacts.friends(),
         fixture.stories.closeFriendsOf(me),

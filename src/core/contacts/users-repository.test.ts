@@ -64,11 +64,12 @@ describe("UsersRepository reads and patches", () => {
       display_name: "Carl",
       updated_at: 3,
     });
-    expect((await users.loadAll()).map((u) => u.id)).toEqual([
+    expect((await users.loadStamped()).map(({ user }) => user.id)).toEqual([
       ANNA,
       "33333333-3333-4333-8333-333333333333",
       BEN,
     ]);
+    expect((await users.loadStamped([BEN, ANNA])).map(({ user }) => user.id)).toEqual([ANNA, BEN]);
     expect((await users.loadBlocked()).map((u) => u.displayName)).toEqual(["Adam", "Zoe"]);
   });
 

@@ -1,11 +1,18 @@
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { ModelCodec } from "../db/model-codec";
+import { requiredInteger } from "../db/model-codec-row-reader";
 import type { SqlExecutor, SqlValue } from "../db/sql-database";
 import type { AccountId } from "../models/ids";
 import type { JsonValue } from "../models/json-value";
 import type { User } from "../models/user";
 import { patchUserMeta } from "./user-meta";
 import { UserRowError } from "./user-row-error";
+
+/** A person with the time of the row's last change, which orders the people. */
+export interface StampedUser {
+  readonly user: User;
+  readonly updatedAt: number;
+}
 
 /** A `users` row as a map of column to value; only these columns may appear. */
 export type UserRowMap = Readonly<Partial<Record<UserColumn, SqlValue>>>;
@@ -61,11 +68,18 @@ export class UsersRepository {
     await tx.execute("UPDATE users SET public_id = id WHERE public_id = ? AND id <> ?", [publicId, id]);
   }
 
-  /** Newest change first. */
-  async loadAll(): Promise<User[]> {
+  /** Everyone, or the people of these ids, newest change first and equal times by id. */
+  async loadStamped(ids?: readonly AccountId[]): Promise<StampedUser[]> {
+    if (ids?.length === 0) return [];
     const db = await this.database();
-    const rows = await db.query("SELECT * FROM users ORDER BY updated_at DESC");
-    return rows.map(ModelCodec.userFromRow);
+    const only = ids === undefined ? "" : ` WHERE id IN (${ids.map(() => "?").join(", ")})`;
+    const rows = await db.query(`SELECT * FROM users${only} ORDER BY updated_at DESC, id ASC`, [
+      ...(ids ?? []),
+    ]);
+    return rows.map((row) => ({
+      user: ModelCodec.userFromRow(row),
+      updatedAt: requiredInteger(row, "updated_at"),
+    }));
   }
 
   /** The people the user blocked, by display name. */

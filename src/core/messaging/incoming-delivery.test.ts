@@ -148,7 +148,11 @@ describe("opening an envelope", () => {
     const [message] = await fixture.rows("SELECT id, conversation_id FROM messages");
     const chat = asConversationId(String(message?.conversation_id));
     expect(hooks.storedRows.map((rows) => rows.parts)).toEqual([
-      { chats: new Set([chat]), messages: new Map([[chat, new Set([message?.id])]]) },
+      {
+        people: new Set([alice]),
+        chats: new Set([chat]),
+        messages: new Map([[chat, new Set([message?.id])]]),
+      },
     ]);
   });
 });

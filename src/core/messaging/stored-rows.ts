@@ -43,18 +43,21 @@ export function rowsOfStored({ content, sender, ownAccountId, identityWarning }:
     noticed ? rows.merge(ChangedRows.everyOf(["notifications"])) : rows;
   switch (content.kind) {
     case "text":
-    case "unsupported":
-      return withNotices(
-        rowsInChat(chat, new Set([asMessageId(`${sender}/${content.id}`)])),
-        identityWarning,
-      );
+    case "unsupported": {
+      // A stranger's first message also makes a person and a request.
+      const message = rowsInChat(chat, new Set([asMessageId(`${sender}/${content.id}`)]));
+      return withNotices(message.merge(ChangedRows.of({ people: new Set([sender]) })), identityWarning);
+    }
     case "story":
       return ChangedRows.of({ stories: new Set([sender]) });
     case "storyView":
     case "storyReaction": {
       const own =
         ownAccountId === undefined ? ChangedRows.none : ChangedRows.of({ stories: new Set([ownAccountId]) });
-      const reaction = content.kind === "storyReaction" ? rowsInChat(chat, "every") : ChangedRows.none;
+      const reaction =
+        content.kind === "storyReaction"
+          ? rowsInChat(chat, "every").merge(ChangedRows.of({ people: new Set([sender]) }))
+          : ChangedRows.none;
       return withNotices(own.merge(reaction), true);
     }
     case "chatEvent": {

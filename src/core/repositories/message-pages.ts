@@ -56,23 +56,47 @@ export async function loadRecentMessages(
   const result: Message[] = [];
   for (const chatRow of chats) {
     const chat = asConversationId(requiredText(chatRow, "id"));
-    const byId = new Map<string, SqlRow>();
-    for (const row of await db.query(MessagePageSql.newest, [chat, pageSize])) {
-      byId.set(requiredText(row, "id"), row);
-    }
-    const cursor = cursors.get(chat);
-    if (cursor !== undefined) {
-      const window = await db.query(MessagePageSql.atOrAfter, [
-        chat,
-        cursor.createdAt,
-        cursor.createdAt,
-        cursor.id,
-      ]);
-      for (const row of window) byId.set(requiredText(row, "id"), row);
-    }
-    result.push(...decodeAll([...byId.values()].sort(byTimeThenId)));
+    result.push(...(await chatWindow(db, chat, cursors.get(chat))));
   }
   return result;
+}
+
+/** One chat's part of `loadRecentMessages`; none for a chat that is gone. */
+export async function loadChatWindow(
+  db: SqlExecutor,
+  chat: ConversationId,
+  cursor: MessageCursor | undefined,
+): Promise<Message[] | undefined> {
+  const found = await db.query("SELECT 1 FROM conversations WHERE id = ?", [chat]);
+  return found.length === 0 ? undefined : chatWindow(db, chat, cursor);
+}
+
+async function chatWindow(
+  db: SqlExecutor,
+  chat: ConversationId,
+  cursor: MessageCursor | undefined,
+): Promise<Message[]> {
+  const byId = new Map<string, SqlRow>();
+  for (const row of await db.query(MessagePageSql.newest, [chat, pageSize])) {
+    byId.set(requiredText(row, "id"), row);
+  }
+  if (cursor !== undefined) {
+    const window = await db.query(MessagePageSql.atOrAfter, [
+      chat,
+      cursor.createdAt,
+      cursor.createdAt,
+      cursor.id,
+    ]);
+    for (const row of window) byId.set(requiredText(row, "id"), row);
+  }
+  return decodeAll([...byId.values()].sort(byTimeThenId));
+}
+
+/** The messages of these ids that are stored; one statement, the ids bound. */
+export async function loadMessagesById(db: SqlExecutor, ids: readonly MessageId[]): Promise<Message[]> {
+  if (ids.length === 0) return [];
+  const marks = ids.map(() => "?").join(", ");
+  return decodeAll(await db.query(`SELECT * FROM messages WHERE id IN (${marks})`, [...ids]));
 }
 
 /** The page just before the cursor, in ascending order. */

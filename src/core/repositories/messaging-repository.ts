@@ -17,6 +17,8 @@ import type { OnScreenCheck } from "../store/visible-conversation";
 import { databaseBytes, mainDatabasePath } from "./database-bytes";
 import {
   listMediaForConversation,
+  loadChatWindow,
+  loadMessagesById,
   loadOlderMessages,
   loadRecentMessages,
   type MessageCursor,
@@ -68,14 +70,36 @@ export class MessagingRepository {
 
   // Reads
 
+  /** Newest last message first; equal times by id, the order `chatListOrder` keeps. */
   async loadConversations(): Promise<Conversation[]> {
     const db = await this.database();
-    const rows = await db.query("SELECT * FROM conversations ORDER BY last_message_at DESC");
+    const rows = await db.query("SELECT * FROM conversations ORDER BY last_message_at DESC, id ASC");
+    return rows.map((row) => ModelCodec.conversationFromRow(row));
+  }
+
+  /** The stored chats of these ids, in no order; one statement, the ids bound. */
+  async loadConversationsById(ids: readonly ConversationId[]): Promise<Conversation[]> {
+    if (ids.length === 0) return [];
+    const db = await this.database();
+    const marks = ids.map(() => "?").join(", ");
+    const rows = await db.query(`SELECT * FROM conversations WHERE id IN (${marks})`, [...ids]);
     return rows.map((row) => ModelCodec.conversationFromRow(row));
   }
 
   async loadRecentMessages(cursors: ReadonlyMap<ConversationId, MessageCursor>): Promise<Message[]> {
     return loadRecentMessages(await this.database(), cursors);
+  }
+
+  /** One chat's newest page and what it was paged back to; none once the chat is gone. */
+  async loadChatWindow(
+    chat: ConversationId,
+    cursor: MessageCursor | undefined,
+  ): Promise<Message[] | undefined> {
+    return loadChatWindow(await this.database(), chat, cursor);
+  }
+
+  async loadMessagesById(ids: readonly MessageId[]): Promise<Message[]> {
+    return loadMessagesById(await this.database(), ids);
   }
 
   async loadOlderMessages(chat: ConversationId, cursor: MessageCursor): Promise<Message[]> {

@@ -3,17 +3,14 @@ import { StateNotifier } from "./state-notifier";
 /**
  * A notifier whose reloads never let a stale read overwrite newer state: of
  * overlapping reads only the newest applies, and a read that a local change
- * overtook is made again. The guards are counters, not locks.
+ * overtook is made again. Narrow reads of a few rows follow the same rule,
+ * and their merge counts as a change, so a read that began before it is
+ * made again too. The guards are counters, not locks.
  */
 export class LatestReadWins<T> extends StateNotifier<T> {
   private newestGeneration = 0;
   private localWrites = 0;
   private covered = false;
-
-  /** The generation of the newest reload started so far. */
-  protected get latestReadGeneration(): number {
-    return this.newestGeneration;
-  }
 
   /** Every state not set by a read result counts as a local write. */
   protected override setState(next: T): void {
@@ -42,21 +39,48 @@ export class LatestReadWins<T> extends StateNotifier<T> {
     onError: (error: unknown) => void,
   ): Promise<void> {
     const generation = ++this.newestGeneration;
+    const outcome = await this.readAsOf(generation, read, onError);
+    if (outcome === "again") return this.guardedReload(read, apply, onError);
+    if (outcome === undefined) return;
+    this.covered = true;
+    try {
+      apply(outcome.result, generation);
+    } finally {
+      this.covered = false;
+    }
+  }
+
+  /**
+   * A read of some rows that `merge` puts into the state. It gives way to a
+   * reload started meanwhile, which reads those rows too, and is made again
+   * when the state changed while it read. A failure of a live read reaches
+   * `onError`, which should reload: the rows are still unread.
+   */
+  protected async guardedNarrowRead<R>(
+    read: () => Promise<R>,
+    merge: (result: R) => T,
+    onError: (error: unknown) => void,
+  ): Promise<void> {
+    const outcome = await this.readAsOf(this.newestGeneration, read, onError);
+    if (outcome === "again") return this.guardedNarrowRead(read, merge, onError);
+    if (outcome !== undefined) this.setState(merge(outcome.result));
+  }
+
+  /** The result while `generation` is still the newest and nothing changed meanwhile; "again" when something did. */
+  private async readAsOf<R>(
+    generation: number,
+    read: () => Promise<R>,
+    onError: (error: unknown) => void,
+  ): Promise<{ readonly result: R } | "again" | undefined> {
     const writesBefore = this.localWrites;
     let result: R;
     try {
       result = await read();
     } catch (error) {
       if (generation === this.newestGeneration && !this.disposed) onError(error);
-      return;
+      return undefined;
     }
-    if (generation !== this.newestGeneration || this.disposed) return;
-    if (this.localWrites !== writesBefore) return this.guardedReload(read, apply, onError);
-    this.covered = true;
-    try {
-      apply(result, generation);
-    } finally {
-      this.covered = false;
-    }
+    if (generation !== this.newestGeneration || this.disposed) return undefined;
+    return this.localWrites === writesBefore ? { result } : "again";
   }
 }

@@ -2,6 +2,7 @@ import type { ContactsRepository } from "../../contacts/contacts-repository";
 import type { SharedSetting } from "../../content/chat-event";
 import type { Logger } from "../../log/logger";
 import type { RelayMessaging } from "../../messaging/relay-messaging";
+import type { ChangedIds, ChangedRows } from "../../models/changed-rows";
 import type { ChatBackgroundStyle, NotificationLevel, TypingStyle } from "../../models/chat-style-enums";
 import { Conversation } from "../../models/conversation";
 import type { ConversationPersonalization } from "../../models/conversation-personalization";
@@ -23,9 +24,18 @@ import type { MarkedUnreadNotifier } from "./marked-unread-notifier";
 /** The chat list by id, most recent last message first as read; chats made here are appended. */
 export type ChatsState = ReadonlyMap<ConversationId, Conversation>;
 
+/** The order a full read gives: newest last message first, equal times by id. */
+function inChatListOrder(chats: ChatsState): ChatsState {
+  const ordered = [...chats.values()].sort(
+    (a, b) => b.lastMessageAt - a.lastMessageAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+  );
+  return new Map(ordered.map((chat) => [chat.id, chat]));
+}
+
 export type ChatListRepository = Pick<
   MessagingRepository,
   | "loadConversations"
+  | "loadConversationsById"
   | "markConversationRead"
   | "updateConversationLast"
   | "createConversationIfAbsent"
@@ -65,7 +75,9 @@ const dorviWireValue = (seconds: number | undefined): string =>
  */
 export class ConversationsNotifier extends LatestReadWins<ChatsState> {
   private isLoaded = false;
-  /** Per chat, the generation of the newest reload started when it was last marked read. */
+  /** Counts the reads started, full or narrow. */
+  private readsStarted = 0;
+  /** Per chat, the count of reads started when it was last marked read. */
   private readonly readMarks = new Map<ConversationId, number>();
 
   constructor(private readonly deps: ConversationsNotifierDeps) {
@@ -79,18 +91,15 @@ export class ConversationsNotifier extends LatestReadWins<ChatsState> {
   }
 
   reload(): Promise<void> {
+    let began = 0;
     return this.guardedReload(
-      () => this.deps.chats.loadConversations(),
-      (chats, generation) => {
+      () => {
+        began = ++this.readsStarted;
+        return this.deps.chats.loadConversations();
+      },
+      (chats) => {
         this.isLoaded = true;
-        this.setState(
-          new Map(
-            chats.map((chat) => {
-              const markedAfterReadBegan = (this.readMarks.get(chat.id) ?? -1) >= generation;
-              return [chat.id, markedAfterReadBegan ? chat.copyWith({ unreadCount: 0 }) : chat];
-            }),
-          ),
-        );
+        this.setState(new Map(chats.map((chat) => [chat.id, this.markedRead(chat, began)])));
       },
       (error) => {
         this.deps.logger.failedWithStack("conversations reload failed", error);
@@ -100,11 +109,38 @@ export class ConversationsNotifier extends LatestReadWins<ChatsState> {
     );
   }
 
+  /**
+   * Reads only the chats the rows name, and puts each in its place: those of
+   * changed chats and messages, and the chats of peers whose marks changed.
+   */
+  follow(rows: ChangedRows): Promise<void> {
+    const ids = this.chatsNamedIn(rows);
+    if (ids === "every") return this.reload();
+    if (ids.size === 0) return Promise.resolve();
+    let began = 0;
+    return this.guardedNarrowRead(
+      () => {
+        began = ++this.readsStarted;
+        return this.deps.chats.loadConversationsById([...ids]);
+      },
+      (found) => {
+        const next = new Map(this.state);
+        for (const id of ids) next.delete(id);
+        for (const chat of found) next.set(chat.id, this.markedRead(chat, began));
+        return inChatListOrder(next);
+      },
+      (error) => {
+        this.deps.logger.failed("conversations not read", error);
+        void this.reload();
+      },
+    );
+  }
+
   /** Called while a chat is shown, also during a screen's render: the count clears outside the frame. */
   markAsRead(id: ConversationId): void {
     const chat = this.state.get(id);
     if (chat === undefined) return;
-    this.readMarks.set(id, this.latestReadGeneration);
+    this.readMarks.set(id, this.readsStarted);
     if (chat.unreadCount !== 0) {
       this.deps.frames().outsideFrame(() => {
         const now = this.state.get(id);
@@ -270,6 +306,25 @@ export class ConversationsNotifier extends LatestReadWins<ChatsState> {
     if (stored === undefined || this.disposed || !this.state.has(id)) return;
     const shown = this.state.get(id) ?? stored;
     this.setState(this.with(shown.copyWith({ personalization: stored.personalization })));
+  }
+
+  /** A read that began before the chat was last marked read shows it read. */
+  private markedRead(chat: Conversation, began: number): Conversation {
+    const markedAfterReadBegan = (this.readMarks.get(chat.id) ?? -1) >= began;
+    return markedAfterReadBegan ? chat.copyWith({ unreadCount: 0 }) : chat;
+  }
+
+  private chatsNamedIn(rows: ChangedRows): ChangedIds<ConversationId> {
+    const { chats, messages, relationships } = rows.parts;
+    if (chats === "every" || messages === "every" || relationships === "every") return "every";
+    const ids = new Set<ConversationId>([...(chats ?? []), ...(messages?.keys() ?? [])]);
+    if (relationships !== undefined) {
+      for (const chat of this.state.values()) if (relationships.has(chat.peerId)) ids.add(chat.id);
+      for (const peer of relationships) {
+        if (RelayMessageStore.isRelayAccount(peer)) ids.add(RelayMessageStore.conversationIdFor(peer));
+      }
+    }
+    return ids;
   }
 
   private with(chat: Conversation): ChatsState {

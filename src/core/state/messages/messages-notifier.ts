@@ -4,6 +4,7 @@ import type { Logger } from "../../log/logger";
 import { errorTypeName } from "../../log/logger";
 import { withStackFrames } from "../../log/stack-frames";
 import type { RelayMessaging } from "../../messaging/relay-messaging";
+import type { ChangedIds, ChangedRows } from "../../models/changed-rows";
 import { type AccountId, asAccountId, type ConversationId, type MessageId } from "../../models/ids";
 import { Message } from "../../models/message";
 import { MessageStatus, MessageType, SendError } from "../../models/message-enums";
@@ -16,7 +17,9 @@ import { comesBefore, cursorOf, cursorsOf } from "./message-order";
 import { MessageViewCache } from "./message-view-cache";
 import { MessagesState } from "./messages-state";
 import {
+  withChatWindow,
   withMessageInOrder,
+  withMessagesRead,
   withOlderPage,
   withoutChat,
   withoutMessage,
@@ -31,6 +34,8 @@ const editWindowMs = 86_400_000;
 export type MessagesRepository = Pick<
   MessagingRepository,
   | "loadRecentMessages"
+  | "loadChatWindow"
+  | "loadMessagesById"
   | "loadOlderMessages"
   | "markReadUpTo"
   | "queueReadReceipt"
@@ -68,10 +73,24 @@ interface Unsent {
   readonly queue: boolean;
 }
 
+/** What one narrow read found for a chat. */
+type ChatRead =
+  | {
+      readonly chat: ConversationId;
+      readonly window: readonly Message[] | undefined;
+      readonly readFrom: MessageCursor | undefined;
+    }
+  | {
+      readonly chat: ConversationId;
+      readonly named: ReadonlySet<MessageId>;
+      readonly found: readonly Message[];
+    };
+
 /**
  * The one holder of loaded chat messages. Every user action on a message is
- * shown at once and stored after; changes from elsewhere arrive only as a
- * reload, which never shortens how far back a chat was paged.
+ * shown at once and stored after; changes from elsewhere arrive as reads of
+ * the messages they name, or as a reload, and neither shortens how far back a
+ * chat was paged.
  */
 export class MessagesNotifier extends LatestReadWins<MessagesState> {
   private readonly reachedStart = new Set<ConversationId>();
@@ -102,6 +121,17 @@ export class MessagesNotifier extends LatestReadWins<MessagesState> {
         this.applyRead([], new Map());
       },
     );
+  }
+
+  /**
+   * Reads only the messages the rows name, or a named chat's whole window,
+   * and merges them in; every message, or every story, is a reload.
+   */
+  follow(rows: ChangedRows): Promise<void> {
+    const { messages, stories } = rows.parts;
+    if (messages === "every" || stories === "every") return this.reload();
+    if (messages === undefined) return Promise.resolve();
+    return this.readChats(messages);
   }
 
   getMessages(chat: ConversationId): readonly Message[] {
@@ -330,6 +360,52 @@ export class MessagesNotifier extends LatestReadWins<MessagesState> {
       this.newEventId(),
     );
     this.kick();
+  }
+
+  private async readChats(named: ReadonlyMap<ConversationId, ChangedIds<MessageId>>): Promise<void> {
+    const windowsToRead = new Map<ConversationId, "every">();
+    await this.guardedNarrowRead(
+      () => Promise.all([...named].map(([chat, ids]) => this.readChat(chat, ids))),
+      (reads) => {
+        windowsToRead.clear();
+        let next = this.state;
+        for (const read of reads) {
+          const merged = this.mergedChatRead(next, read);
+          if (merged === undefined) windowsToRead.set(read.chat, "every");
+          else next = merged;
+        }
+        return next;
+      },
+      (error) => {
+        this.deps.log.failed("messages not read", error);
+        void this.reload();
+      },
+    );
+    if (windowsToRead.size > 0 && !this.disposed) await this.readChats(windowsToRead);
+  }
+
+  private async readChat(chat: ConversationId, ids: ChangedIds<MessageId>): Promise<ChatRead> {
+    const readFrom = cursorOf(this.state, chat);
+    if (ids === "every" || readFrom === undefined) {
+      return { chat, window: await this.deps.repository.loadChatWindow(chat, readFrom), readFrom };
+    }
+    const named = new Set([...ids].filter((id) => !this.unsent.has(id)));
+    return { chat, named, found: await this.deps.repository.loadMessagesById([...named]) };
+  }
+
+  /** A message never stored stays as a reload keeps it; none when the chat's window must be read. */
+  private mergedChatRead(state: MessagesState, read: ChatRead): MessagesState | undefined {
+    const { chat } = read;
+    let next =
+      "window" in read
+        ? withChatWindow(state, chat, read.window, read.readFrom)
+        : withMessagesRead(state, chat, read.named, read.found, this.reachedStart.has(chat));
+    if (next === undefined) return undefined;
+    for (const { message } of this.unsent.values()) {
+      if (message.conversationId === chat) next = withMessageInOrder(next, message);
+    }
+    if (!next.idsByConversation.has(chat)) this.reachedStart.delete(chat);
+    return next;
   }
 
   /** `readFrom`: where each chat's read began; older pages loaded meanwhile stay. */

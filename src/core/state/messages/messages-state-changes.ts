@@ -1,7 +1,7 @@
 import type { ConversationId, MessageId } from "../../models/ids";
 import type { Message } from "../../models/message";
-import type { MessageCursor } from "../../repositories/message-pages";
-import { comesBefore, withIdInOrder } from "./message-order";
+import { type MessageCursor, pageSize } from "../../repositories/message-pages";
+import { comesBefore, cursorOf, withIdInOrder } from "./message-order";
 import { MessagesState } from "./messages-state";
 
 function withIds(state: MessagesState, chat: ConversationId, ids: readonly MessageId[] | undefined) {
@@ -81,4 +81,57 @@ export function withPagesReadMeanwhile(
     if (older.length > 0) next = withOlderPage(next, chat, older);
   }
   return next;
+}
+
+/**
+ * The chat as a full reload reads it: its window read anew (none once the chat
+ * is gone), with the pages the state before held from older than where the
+ * read began.
+ */
+export function withChatWindow(
+  before: MessagesState,
+  chat: ConversationId,
+  window: readonly Message[] | undefined,
+  readFrom: MessageCursor | undefined,
+): MessagesState {
+  const emptied = withoutChat(before, chat);
+  if (window === undefined || window.length === 0) return emptied;
+  const read: MessagesState = {
+    ...emptied,
+    byId: emptied.byId.with(window, MessagesState.idOf),
+    idsByConversation: emptied.idsByConversation.withEntry(chat, window.map(MessagesState.idOf)),
+  };
+  return readFrom === undefined ? read : withPagesReadMeanwhile(read, before, new Map([[chat, readFrom]]));
+}
+
+/**
+ * The named messages of one loaded chat as read by id: each found one in its
+ * place, each one not found gone. None where only a window read gives what a
+ * full reload would: a message older than the window, a chat no longer loaded,
+ * or a short chat that lost one and may now show an older message instead.
+ */
+export function withMessagesRead(
+  state: MessagesState,
+  chat: ConversationId,
+  named: ReadonlySet<MessageId>,
+  found: readonly Message[],
+  chatStartLoaded: boolean,
+): MessagesState | undefined {
+  const cursor = cursorOf(state, chat);
+  if (cursor === undefined) return undefined;
+  let next = state;
+  for (const message of found) {
+    if (message.conversationId !== chat || comesBefore(message, cursor)) return undefined;
+    next = withMessageInOrder(next, message);
+  }
+  const foundIds = new Set(found.map(MessagesState.idOf));
+  let removed = false;
+  for (const id of named) {
+    const gone = foundIds.has(id) ? undefined : next.byId.get(id);
+    if (gone === undefined) continue;
+    next = withoutMessage(next, gone);
+    removed = true;
+  }
+  const left = next.idsByConversation.get(chat)?.length ?? 0;
+  return removed && left < pageSize && !chatStartLoaded ? undefined : next;
 }

@@ -1,19 +1,20 @@
 import type { AuthRepository } from "../../account/auth-repository";
 import { Usernames } from "../../account/usernames";
-import type { UsersRepository } from "../../contacts/users-repository";
+import type { StampedUser, UsersRepository } from "../../contacts/users-repository";
 import type { LanguageTag } from "../../l10n/language-tag";
 import type { Logger } from "../../log/logger";
+import type { ChangedRows } from "../../models/changed-rows";
 import type { AccountId } from "../../models/ids";
 import { AvatarStyle, ProfilePictureType } from "../../models/profile-enums";
 import { User } from "../../models/user";
-import { StateNotifier } from "../state-notifier";
+import { LatestReadWins } from "../latest-read-wins";
 import { searchUsers } from "./search-users";
 
 /** Every known person by id, most recently updated first. */
 export type UsersState = ReadonlyMap<AccountId, User>;
 
 export interface UsersNotifierDeps {
-  readonly users: Pick<UsersRepository, "loadAll" | "upsert" | "updateBio" | "updatePhoneNumber">;
+  readonly users: Pick<UsersRepository, "loadStamped" | "upsert" | "updateBio" | "updatePhoneNumber">;
   readonly directory: Pick<AuthRepository, "lookupAndStartSession">;
   readonly blocked: () => ReadonlySet<AccountId>;
   readonly currentUserId: () => string;
@@ -29,9 +30,19 @@ export interface OwnPicture {
   readonly type: ProfilePictureType;
 }
 
+/** Newest change first, equal times by id: the order a full read gives. */
+function inReadOrder(stamped: StampedUser[]): UsersState {
+  stamped.sort(
+    (a, b) => b.updatedAt - a.updatedAt || (a.user.id < b.user.id ? -1 : a.user.id > b.user.id ? 1 : 0),
+  );
+  return new Map(stamped.map(({ user }) => [user.id, user]));
+}
+
 /** The own account and every contact or looked-up person, with search and the profile edits. */
-export class UsersNotifier extends StateNotifier<UsersState> {
+export class UsersNotifier extends LatestReadWins<UsersState> {
   private isLoaded = false;
+  /** When each person's row last changed, as read; a person changed here keeps the time read before. */
+  private readonly changedAt = new Map<AccountId, number>();
 
   constructor(private readonly deps: UsersNotifierDeps) {
     super(new Map());
@@ -43,16 +54,45 @@ export class UsersNotifier extends StateNotifier<UsersState> {
     return this.isLoaded;
   }
 
-  async reload(): Promise<void> {
-    let users: UsersState;
-    try {
-      users = new Map((await this.deps.users.loadAll()).map((user) => [user.id, user]));
-    } catch (error) {
-      this.deps.logger.failedWithStack("users reload failed", error);
-      users = new Map();
-    }
-    this.isLoaded = true;
-    if (!this.disposed) this.setState(users);
+  reload(): Promise<void> {
+    return this.guardedReload(
+      () => this.deps.users.loadStamped(),
+      (stamped) => {
+        this.changedAt.clear();
+        for (const { user, updatedAt } of stamped) this.changedAt.set(user.id, updatedAt);
+        this.isLoaded = true;
+        this.setState(new Map(stamped.map(({ user }) => [user.id, user])));
+      },
+      (error) => {
+        this.deps.logger.failedWithStack("users reload failed", error);
+        this.isLoaded = true;
+        this.setCovered(new Map());
+      },
+    );
+  }
+
+  /** Reads only the people the rows name, those whose own rows or marks changed. */
+  follow(rows: ChangedRows): Promise<void> {
+    const { people, relationships } = rows.parts;
+    if (people === "every" || relationships === "every") return this.reload();
+    const ids = new Set([...(people ?? []), ...(relationships ?? [])]);
+    if (ids.size === 0) return Promise.resolve();
+    return this.guardedNarrowRead(
+      () => this.deps.users.loadStamped([...ids]),
+      (found) => {
+        for (const id of ids) this.changedAt.delete(id);
+        for (const { user, updatedAt } of found) this.changedAt.set(user.id, updatedAt);
+        const kept: StampedUser[] = [];
+        for (const user of this.state.values()) {
+          if (!ids.has(user.id)) kept.push({ user, updatedAt: this.changedAt.get(user.id) ?? 0 });
+        }
+        return inReadOrder([...kept, ...found]);
+      },
+      (error) => {
+        this.deps.logger.failed("people not read", error);
+        void this.reload();
+      },
+    );
   }
 
   searchUsers(query: string, language: LanguageTag): User[] {
