@@ -13,6 +13,9 @@ const noticedOps: ReadonlySet<ChatEventOp> = new Set<ChatEventOp>([
   "react",
 ]);
 
+/** Events that add or drop reactions: a deleted or cleared message takes its reactions along. */
+const reactingOps: ReadonlySet<ChatEventOp> = new Set<ChatEventOp>(["react", "delete", "clear"]);
+
 /** The chat's row and the named messages in it. */
 export function rowsInChat(chat: ConversationId, messages: ChangedIds<MessageId>): ChangedRows {
   return ChangedRows.of({ chats: new Set([chat]), messages: new Map([[chat, messages]]) });
@@ -63,8 +66,9 @@ export function rowsOfStored({ content, sender, ownAccountId, identityWarning }:
     case "chatEvent": {
       const { op } = content.event;
       if (op === "gone") return ChangedRows.everything();
-      const reactions =
-        op === "react" ? ChangedRows.of({ reactions: new Map([[chat, "every"]]) }) : ChangedRows.none;
+      const reactions = reactingOps.has(op)
+        ? ChangedRows.of({ reactions: new Map([[chat, "every"]]) })
+        : ChangedRows.none;
       const stories = op === "withdraw" ? ChangedRows.of({ stories: new Set([sender]) }) : ChangedRows.none;
       return withNotices(rowsInChat(chat, "every").merge(reactions).merge(stories), noticedOps.has(op));
     }

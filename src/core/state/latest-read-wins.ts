@@ -39,9 +39,10 @@ export class LatestReadWins<T> extends StateNotifier<T> {
     onError: (error: unknown) => void,
   ): Promise<void> {
     const generation = ++this.newestGeneration;
-    const outcome = await this.readAsOf(generation, read, onError);
+    const outcome = await this.readAsOf(generation, read);
     if (outcome === "again") return this.guardedReload(read, apply, onError);
     if (outcome === undefined) return;
+    if ("failure" in outcome) return onError(outcome.failure);
     this.covered = true;
     try {
       apply(outcome.result, generation);
@@ -53,32 +54,35 @@ export class LatestReadWins<T> extends StateNotifier<T> {
   /**
    * A read of some rows that `merge` puts into the state. It gives way to a
    * reload started meanwhile, which reads those rows too, and is made again
-   * when the state changed while it read. A failure of a live read reaches
-   * `onError`, which should reload: the rows are still unread.
+   * when the state changed while it read. A failure of a live read is
+   * awaited in `onError`, which should reload: the rows are still unread.
    */
   protected async guardedNarrowRead<R>(
     read: () => Promise<R>,
     merge: (result: R) => T,
-    onError: (error: unknown) => void,
+    onError: (error: unknown) => Promise<void>,
   ): Promise<void> {
-    const outcome = await this.readAsOf(this.newestGeneration, read, onError);
+    const outcome = await this.readAsOf(this.newestGeneration, read);
     if (outcome === "again") return this.guardedNarrowRead(read, merge, onError);
-    if (outcome !== undefined) this.setState(merge(outcome.result));
+    if (outcome === undefined) return;
+    if ("failure" in outcome) return onError(outcome.failure);
+    this.setState(merge(outcome.result));
   }
 
-  /** The result while `generation` is still the newest and nothing changed meanwhile; "again" when something did. */
+  /**
+   * The result, or the failure, while `generation` is still the newest and
+   * the notifier alive; "again" when the state changed meanwhile.
+   */
   private async readAsOf<R>(
     generation: number,
     read: () => Promise<R>,
-    onError: (error: unknown) => void,
-  ): Promise<{ readonly result: R } | "again" | undefined> {
+  ): Promise<{ readonly result: R } | { readonly failure: unknown } | "again" | undefined> {
     const writesBefore = this.localWrites;
     let result: R;
     try {
       result = await read();
-    } catch (error) {
-      if (generation === this.newestGeneration && !this.disposed) onError(error);
-      return undefined;
+    } catch (failure) {
+      return generation === this.newestGeneration && !this.disposed ? { failure } : undefined;
     }
     if (generation !== this.newestGeneration || this.disposed) return undefined;
     return this.localWrites === writesBefore ? { result } : "again";

@@ -131,7 +131,7 @@ export class ConversationsNotifier extends LatestReadWins<ChatsState> {
       },
       (error) => {
         this.deps.logger.failed("conversations not read", error);
-        void this.reload();
+        return this.reload();
       },
     );
   }
@@ -161,7 +161,8 @@ export class ConversationsNotifier extends LatestReadWins<ChatsState> {
   updateLastMessage(id: ConversationId, type: MessageType, at: number): void {
     const chat = this.state.get(id);
     if (chat === undefined) return;
-    this.setState(this.with(chat.copyWith({ lastMessageType: type, lastMessageAt: at })));
+    // Moved into place at once, as the next read would.
+    this.setState(inChatListOrder(this.with(chat.copyWith({ lastMessageType: type, lastMessageAt: at }))));
     this.unawaited("last message not kept", this.deps.chats.updateConversationLast(id, type, at));
   }
 

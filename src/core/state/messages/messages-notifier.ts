@@ -365,7 +365,7 @@ export class MessagesNotifier extends LatestReadWins<MessagesState> {
   private async readChats(named: ReadonlyMap<ConversationId, ChangedIds<MessageId>>): Promise<void> {
     const windowsToRead = new Map<ConversationId, "every">();
     await this.guardedNarrowRead(
-      () => Promise.all([...named].map(([chat, ids]) => this.readChat(chat, ids))),
+      () => this.readNamed(named),
       (reads) => {
         windowsToRead.clear();
         let next = this.state;
@@ -378,19 +378,37 @@ export class MessagesNotifier extends LatestReadWins<MessagesState> {
       },
       (error) => {
         this.deps.log.failed("messages not read", error);
-        void this.reload();
+        return this.reload();
       },
     );
     if (windowsToRead.size > 0 && !this.disposed) await this.readChats(windowsToRead);
   }
 
-  private async readChat(chat: ConversationId, ids: ChangedIds<MessageId>): Promise<ChatRead> {
-    const readFrom = cursorOf(this.state, chat);
-    if (ids === "every" || readFrom === undefined) {
-      return { chat, window: await this.deps.repository.loadChatWindow(chat, readFrom), readFrom };
+  /** The named messages of loaded chats in one read; each other named chat's window. */
+  private async readNamed(named: ReadonlyMap<ConversationId, ChangedIds<MessageId>>): Promise<ChatRead[]> {
+    const windows: Promise<ChatRead>[] = [];
+    const byChat = new Map<ConversationId, Set<MessageId>>();
+    for (const [chat, ids] of named) {
+      const readFrom = cursorOf(this.state, chat);
+      if (ids === "every" || readFrom === undefined) {
+        windows.push(
+          this.deps.repository.loadChatWindow(chat, readFrom).then((window) => ({ chat, window, readFrom })),
+        );
+      } else {
+        byChat.set(chat, new Set([...ids].filter((id) => !this.unsent.has(id))));
+      }
     }
-    const named = new Set([...ids].filter((id) => !this.unsent.has(id)));
-    return { chat, named, found: await this.deps.repository.loadMessagesById([...named]) };
+    const ids = [...byChat.values()].flatMap((chatIds) => [...chatIds]);
+    const [found, read] = await Promise.all([
+      this.deps.repository.loadMessagesById(ids),
+      Promise.all(windows),
+    ]);
+    const byId: ChatRead[] = [...byChat].map(([chat, chatIds]) => ({
+      chat,
+      named: chatIds,
+      found: found.filter((message) => chatIds.has(message.id)),
+    }));
+    return [...byId, ...read];
   }
 
   /** A message never stored stays as a reload keeps it; none when the chat's window must be read. */

@@ -90,7 +90,7 @@ export class UsersNotifier extends LatestReadWins<UsersState> {
       },
       (error) => {
         this.deps.logger.failed("people not read", error);
-        void this.reload();
+        return this.reload();
       },
     );
   }
