@@ -1,7 +1,6 @@
 // One change of every kind through the app state of a phone with 1,000 chats
 // and 100 friends, beside the bare repository reads its reloads make.
 
-import type { ReminderScheduler } from "../src/core/account/reminder-scheduler";
 import { ValueNotifier } from "../src/core/common/value-notifier";
 import { type AccountId, asAccountId, asConversationId } from "../src/core/models/ids";
 import { NotificationsRepository } from "../src/core/repositories/notifications-repository";
@@ -11,7 +10,7 @@ import { cursorsOf } from "../src/core/state/messages/message-order";
 import { messagesProvider } from "../src/core/state/messages/messages-provider";
 import { ProviderScope } from "../src/core/state/provider-scope";
 import { refreshEverything } from "../src/core/state/refresh-everything";
-import { fixtureRootStore } from "../src/core/state/testing/fixture-root-store";
+import { fixtureRootStore, quietReminders } from "../src/core/state/testing/fixture-root-store";
 import { NOW, openStateFixture, type StateFixture } from "../src/core/state/testing/state-fixture";
 import { StoreRows } from "../src/core/store/testing/store-rows";
 import type { BenchFigure } from "./bench-harness";
@@ -22,14 +21,6 @@ const PER_CHAT = 10;
 const ROUNDS = 7;
 const me = asAccountId("11111111-1111-4111-8111-111111111111");
 const peer = (i: number) => asAccountId(`00000000-0000-4000-8000-${String(i).padStart(12, "0")}`);
-
-const quietReminders: ReminderScheduler = {
-  schedule: async () => {},
-  lockScreen: async () => {},
-  requestNotifications: async () => false,
-  notificationPromptPossible: async () => false,
-  notificationsEnabled: async () => false,
-};
 
 export default async function dataRefreshBench(): Promise<BenchFigure[]> {
   const fixture = await openStateFixture();

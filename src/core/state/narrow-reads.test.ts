@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ReminderScheduler } from "../account/reminder-scheduler";
+import { seededRandom } from "../common/testing/seeded-random";
 import { ValueNotifier } from "../common/value-notifier";
 import type { ChatContent } from "../content/chat-content";
 import type { ChatEvent } from "../content/chat-event";
@@ -23,7 +23,7 @@ import { peerReactionsProvider, reactionsProvider } from "./reactions/reactions-
 import { refreshEverything } from "./refresh-everything";
 import { reloadAfterRelayChange } from "./relay-reloads";
 import { storiesProvider } from "./stories/stories-providers";
-import { fixtureRootStore } from "./testing/fixture-root-store";
+import { fixtureRootStore, quietReminders } from "./testing/fixture-root-store";
 import { NOW, openStateFixture, type StateFixture } from "./testing/state-fixture";
 
 const ME = asAccountId("0b5e6a8e-0c3f-4f5a-8c1e-5d9a4b7c2e10");
@@ -32,26 +32,6 @@ const peers: readonly AccountId[] = Array.from({ length: 6 }, (_, n) =>
 );
 const chatOf = (peer: AccountId) => RelayMessageStore.conversationIdFor(peer);
 const DAY = 86_400_000;
-
-const quietReminders: ReminderScheduler = {
-  schedule: async () => {},
-  lockScreen: async () => {},
-  requestNotifications: async () => false,
-  notificationPromptPossible: async () => false,
-  notificationsEnabled: async () => false,
-};
-
-/** A small seeded generator, so that a failing sequence can be run again. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 let fx: StateFixture;
 beforeAll(async () => {
@@ -262,7 +242,7 @@ describe("narrow reads", () => {
     "end, with seed %i, in the state a full reload gives",
     async (seed) => {
       const scope = phone();
-      const random = seeded(seed);
+      const random = seededRandom(seed);
       const writes = world(scope, random);
       await writes.seed();
       await refreshEverything(scope);
@@ -295,7 +275,7 @@ describe("narrow reads", () => {
 
   async function signedInPhone() {
     const scope = phone();
-    const writes = world(scope, seeded(5));
+    const writes = world(scope, seededRandom(5));
     await writes.seed();
     await refreshEverything(scope);
     return { scope, writes, refresh: scope.read(dataRefreshProvider) };

@@ -14,6 +14,15 @@ import { NotificationsRepository } from "../../repositories/notifications-reposi
 import { createRootStore, type RootStore } from "../root-providers";
 import { CountingMessaging, NOW, type StateFixture } from "./state-fixture";
 
+/** Reminders that do nothing and allow nothing. */
+export const quietReminders: ReminderScheduler = {
+  schedule: async () => {},
+  lockScreen: async () => {},
+  requestNotifications: async () => false,
+  notificationPromptPossible: async () => false,
+  notificationsEnabled: async () => false,
+};
+
 export interface FixtureLiveSignals {
   readonly typing: ValueNotifier<ReadonlyMap<AccountId, number>>;
   readonly active: ValueNotifier<ReadonlySet<AccountId>>;
