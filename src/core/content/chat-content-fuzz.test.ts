@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { seededRandom } from "../common/testing/seeded-random";
 import { ChatContent } from "./chat-content";
 import { ContentFormatError } from "./content-format-error";
 import { ContentTimeRangeError } from "./content-time-range-error";
@@ -8,6 +7,17 @@ import { kindJson, picturePointerJson, sampleContents, voicePointerJson } from "
 // Seeded, so a failure names the seed and case that replay it.
 const seed = 0x5eed_c0de;
 const casesPerGenerator = 800;
+
+function random(seedValue: number): () => number {
+  let state = seedValue >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
 
 type Rng = () => number;
 const pick = <T>(rng: Rng, items: readonly T[]): T => items[Math.floor(rng() * items.length)] as T;
@@ -95,7 +105,7 @@ const generators: Readonly<Record<string, (rng: Rng) => Uint8Array>> = {
 describe("decoding generated and mutated inputs", () => {
   it.each(Object.keys(generators))("%s throw only the format or range error", (name) => {
     const generate = generators[name] as (rng: Rng) => Uint8Array;
-    const rng = seededRandom(seed ^ name.length);
+    const rng = random(seed ^ name.length);
     const unexpected: string[] = [];
     for (let index = 0; index < casesPerGenerator; index++) {
       const input = generate(rng);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { seededRandom } from "../common/testing/seeded-random";
+import { SeededRandom } from "../../testing/seeded-random";
 import { ValueNotifier } from "../common/value-notifier";
 import type { ChatContent } from "../content/chat-content";
 import type { ChatEvent } from "../content/chat-event";
@@ -89,11 +89,11 @@ async function reloadAll(scope: ProviderScope): Promise<void> {
 }
 
 /** One phone, and the writes that reach it from elsewhere, each with the rows it reports. */
-function world(scope: ProviderScope, random: () => number) {
+function world(scope: ProviderScope, random: SeededRandom) {
   let clock = NOW;
   let ids = 0;
   const uuid = () => `c0c0c0c0-0000-4000-8000-${String(++ids).padStart(12, "0")}`;
-  const pick = <T>(from: readonly T[]): T | undefined => from[Math.floor(random() * from.length)];
+  const pick = <T>(from: readonly T[]): T | undefined => from[Math.floor(random.next() * from.length)];
   const messages = () => scope.read(messagesProvider.notifier);
   const loaded = (chat: ConversationId) => messages().getMessages(chat);
 
@@ -128,7 +128,7 @@ function world(scope: ProviderScope, random: () => number) {
       kind: "text",
       id: asContentId(uuid()),
       // Now and then one that was written long ago and arrives late.
-      time: late ? clock - Math.floor(random() * 200_000) : clock + 1_000,
+      time: late ? clock - Math.floor(random.next() * 200_000) : clock + 1_000,
       text: `text ${ids}`,
     } as ChatContent);
 
@@ -157,7 +157,7 @@ function world(scope: ProviderScope, random: () => number) {
       await Promise.all(messages().pendingInserts.values());
       scope.read(conversationsProvider.notifier).updateLastMessage(chat, sent.type, sent.createdAt);
       await new Promise((resolve) => setImmediate(resolve));
-      if (random() < 0.3) return rowsInChat(chat, new Set());
+      if (random.next() < 0.3) return rowsInChat(chat, new Set());
       await fx.db.execute("UPDATE messages SET status = 'sent' WHERE id = ?", [sent.id]);
       return rowsInChat(chat, new Set([sent.id]));
     },
@@ -242,7 +242,7 @@ describe("narrow reads", () => {
     "end, with seed %i, in the state a full reload gives",
     async (seed) => {
       const scope = phone();
-      const random = seededRandom(seed);
+      const random = new SeededRandom(seed);
       const writes = world(scope, random);
       await writes.seed();
       await refreshEverything(scope);
@@ -256,7 +256,7 @@ describe("narrow reads", () => {
         done.push(name);
         pending = pending.merge(rows);
         // Now and then several writes fall into one coalescing window.
-        if (random() < 0.6) continue;
+        if (random.next() < 0.6) continue;
         await refresh.changed(pending);
         pending = ChangedRows.none;
         const narrow = snapshot(scope);
@@ -275,7 +275,7 @@ describe("narrow reads", () => {
 
   async function signedInPhone() {
     const scope = phone();
-    const writes = world(scope, seededRandom(5));
+    const writes = world(scope, new SeededRandom(5));
     await writes.seed();
     await refreshEverything(scope);
     return { scope, writes, refresh: scope.read(dataRefreshProvider) };
