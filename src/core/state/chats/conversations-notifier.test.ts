@@ -273,7 +273,13 @@ describe("the chat list", () => {
     expect(deleted.state.get(peerChat)).toBe(NOW);
     expect(marked.state.has(peerChat)).toBe(false);
     expect(chats.state.get(peerChat)?.unreadCount).toBe(0);
-    expect(refresh.announced).toEqual([[DataChange.chats, DataChange.messages]]);
+    expect(refresh.rows.map((rows) => rows.parts)).toEqual([
+      {
+        chats: new Set([peerChat]),
+        messages: new Map([[peerChat, "every"]]),
+        reactions: new Map([[peerChat, "every"]]),
+      },
+    ]);
   });
 
   it("deletes a relay chat with its contact and refreshes relationships; a local chat with its rows", async () => {

@@ -2,7 +2,8 @@ import type { ContactsRepository } from "../../contacts/contacts-repository";
 import type { SharedSetting } from "../../content/chat-event";
 import type { Logger } from "../../log/logger";
 import type { RelayMessaging } from "../../messaging/relay-messaging";
-import type { ChangedIds, ChangedRows } from "../../models/changed-rows";
+import { rowsInChat } from "../../messaging/stored-rows";
+import { type ChangedIds, ChangedRows } from "../../models/changed-rows";
 import type { ChatBackgroundStyle, NotificationLevel, TypingStyle } from "../../models/chat-style-enums";
 import { Conversation } from "../../models/conversation";
 import type { ConversationPersonalization } from "../../models/conversation-personalization";
@@ -210,7 +211,9 @@ export class ConversationsNotifier extends LatestReadWins<ChatsState> {
     this.deps.deletedChats().deleted(id, now);
     messages.dropConversation(id);
     await this.deps.markedUnread().reload();
-    await this.deps.dataRefresh().changed(new Set([DataChange.chats, DataChange.messages]));
+    // The chat's reactions went with its messages.
+    const reactions = ChangedRows.of({ reactions: new Map([[id, "every"]]) });
+    await this.deps.dataRefresh().changed(rowsInChat(id, "every").merge(reactions));
   }
 
   /** A relay peer's chat goes with the whole contact; any other chat with its rows. */
@@ -284,14 +287,14 @@ export class ConversationsNotifier extends LatestReadWins<ChatsState> {
     );
     await this.deps.chats.chooseTypingStyle(chat.peerId, style, now, this.newEventId());
     this.kick();
-    await this.deps.dataRefresh().changed(new Set([DataChange.messages]));
+    await this.deps.dataRefresh().changed(rowsInChat(id, "every"));
   }
 
   private async shareSetting(peer: AccountId, setting: SharedSetting, value: string): Promise<void> {
     await this.refuseBlocked(peer);
     await this.deps.chats.chooseSetting(peer, setting, value, this.deps.services.now(), this.newEventId());
     this.kick();
-    await this.deps.dataRefresh().changed(new Set([DataChange.chats, DataChange.messages]));
+    await this.deps.dataRefresh().changed(rowsInChat(RelayMessageStore.conversationIdFor(peer), "every"));
   }
 
   /** A block promises the peer sees none of the user's settings any more. */

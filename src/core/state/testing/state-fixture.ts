@@ -4,6 +4,7 @@ import { UsersRepository } from "../../contacts/users-repository";
 import type { SqlDatabase } from "../../db/sql-database";
 import { openTestContentDatabase } from "../../db/testing/test-content-database";
 import { Logger } from "../../log/logger";
+import { ChangedRows } from "../../models/changed-rows";
 import type { AccountId } from "../../models/ids";
 import { MessagingRepository } from "../../repositories/messaging-repository";
 import { StoriesRepository } from "../../repositories/stories-repository";
@@ -40,12 +41,15 @@ export class CountingMessaging {
   }
 }
 
-/** A `DataRefresh` that notes each change set and runs the reloads a test gives it. */
+/** A `DataRefresh` that notes the kinds and rows of each change and runs the reloads a test gives it. */
 export class NotedRefresh {
   readonly announced: DataChange[][] = [];
+  readonly rows: ChangedRows[] = [];
   reloads: () => Promise<void> = async () => {};
-  async changed(kinds: ReadonlySet<DataChange>): Promise<void> {
-    this.announced.push([...kinds]);
+  async changed(change: ReadonlySet<DataChange> | ChangedRows): Promise<void> {
+    const rows = change instanceof ChangedRows ? change : ChangedRows.everyOf(change);
+    this.announced.push(rows.kinds);
+    this.rows.push(rows);
     await this.reloads();
   }
 }
