@@ -66,7 +66,9 @@ export class LatestReadWins<T> extends StateNotifier<T> {
     if (outcome === "again") return this.guardedNarrowRead(read, merge, onError);
     if (outcome === undefined) return;
     if ("failure" in outcome) return onError(outcome.failure);
-    this.setState(merge(outcome.result));
+    const merged = merge(outcome.result);
+    // Rows read unchanged change nothing, and nothing under way reads again for them.
+    if (merged !== this.state) this.setState(merged);
   }
 
   /**

@@ -9,6 +9,7 @@ import { Conversation } from "../../models/conversation";
 import type { ConversationPersonalization } from "../../models/conversation-personalization";
 import { type AccountId, asConversationId, type ConversationId } from "../../models/ids";
 import { MessageType } from "../../models/message-enums";
+import { keptIfSame } from "../../models/same-value";
 import type { MessagingRepository } from "../../repositories/messaging-repository";
 import { asOutboxEventId } from "../../store/outbox-rows";
 import { RelayMessageStore } from "../../store/relay-message-store";
@@ -24,6 +25,17 @@ import type { MarkedUnreadNotifier } from "./marked-unread-notifier";
 
 /** The chat list by id, most recent last message first as read; chats made here are appended. */
 export type ChatsState = ReadonlyMap<ConversationId, Conversation>;
+
+/** The earlier list where the new one holds the same chats in the same order. */
+function sameOrder(next: ChatsState, earlier: ChatsState): ChatsState {
+  if (next.size !== earlier.size) return next;
+  const before = earlier.entries();
+  for (const [id, chat] of next) {
+    const [earlierId, earlierChat] = before.next().value ?? [];
+    if (earlierId !== id || earlierChat !== chat) return next;
+  }
+  return earlier;
+}
 
 /** The order a full read gives: newest last message first, equal times by id. */
 function inChatListOrder(chats: ChatsState): ChatsState {
@@ -127,8 +139,9 @@ export class ConversationsNotifier extends LatestReadWins<ChatsState> {
       (found) => {
         const next = new Map(this.state);
         for (const id of ids) next.delete(id);
-        for (const chat of found) next.set(chat.id, this.markedRead(chat, began));
-        return inChatListOrder(next);
+        for (const chat of found)
+          next.set(chat.id, keptIfSame(this.state.get(chat.id), this.markedRead(chat, began)));
+        return sameOrder(inChatListOrder(next), this.state);
       },
       (error) => {
         this.deps.logger.failed("conversations not read", error);

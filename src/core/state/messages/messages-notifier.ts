@@ -420,7 +420,9 @@ export class MessagesNotifier extends LatestReadWins<MessagesState> {
         : withMessagesRead(state, chat, read.named, read.found, this.reachedStart.has(chat));
     if (next === undefined) return undefined;
     for (const { message } of this.unsent.values()) {
-      if (message.conversationId === chat) next = withMessageInOrder(next, message);
+      if (message.conversationId === chat && next.byId.get(message.id) !== message) {
+        next = withMessageInOrder(next, message);
+      }
     }
     if (!next.idsByConversation.has(chat)) this.reachedStart.delete(chat);
     return next;

@@ -1,5 +1,6 @@
 import type { ConversationId, MessageId } from "../../models/ids";
 import type { Message } from "../../models/message";
+import { keptIfSame, sameValue } from "../../models/same-value";
 import { type MessageCursor, pageSize } from "../../repositories/message-pages";
 import { comesBefore, cursorOf, withIdInOrder } from "./message-order";
 import { MessagesState } from "./messages-state";
@@ -96,6 +97,15 @@ export function withChatWindow(
 ): MessagesState {
   const emptied = withoutChat(before, chat);
   if (window === undefined || window.length === 0) return emptied;
+  const shown = before.idsByConversation.get(chat);
+  window = window.map((message) => keptIfSame(before.byId.get(message.id), message));
+  // Read as it stands: the same messages, the same values, in the same order.
+  if (
+    shown?.length === window.length &&
+    window.every((message, at) => shown[at] === message.id && before.byId.get(message.id) === message)
+  ) {
+    return before;
+  }
   const read: MessagesState = {
     ...emptied,
     byId: emptied.byId.with(window, MessagesState.idOf),
@@ -122,7 +132,7 @@ export function withMessagesRead(
   let next = state;
   for (const message of found) {
     if (message.conversationId !== chat || comesBefore(message, cursor)) return undefined;
-    next = withMessageInOrder(next, message);
+    if (!sameValue(state.byId.get(message.id), message)) next = withMessageInOrder(next, message);
   }
   const foundIds = new Set(found.map(MessagesState.idOf));
   let removed = false;

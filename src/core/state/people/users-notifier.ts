@@ -6,6 +6,7 @@ import type { Logger } from "../../log/logger";
 import type { ChangedRows } from "../../models/changed-rows";
 import type { AccountId } from "../../models/ids";
 import { AvatarStyle, ProfilePictureType } from "../../models/profile-enums";
+import { keptIfSame } from "../../models/same-value";
 import { User } from "../../models/user";
 import { LatestReadWins } from "../latest-read-wins";
 import { searchUsers } from "./search-users";
@@ -28,6 +29,14 @@ export interface OwnPicture {
   readonly colorIndex: number;
   readonly gradientSeed: string;
   readonly type: ProfilePictureType;
+}
+
+/** The same people, the same values, in the same order. */
+function sameUsers(next: UsersState, earlier: UsersState): boolean {
+  if (next.size !== earlier.size) return false;
+  const before = earlier.values();
+  for (const user of next.values()) if (before.next().value !== user) return false;
+  return true;
 }
 
 /** Newest change first, equal times by id: the order a full read gives. */
@@ -86,7 +95,12 @@ export class UsersNotifier extends LatestReadWins<UsersState> {
         for (const user of this.state.values()) {
           if (!ids.has(user.id)) kept.push({ user, updatedAt: this.changedAt.get(user.id) ?? 0 });
         }
-        return inReadOrder([...kept, ...found]);
+        const read = found.map(({ user, updatedAt }) => ({
+          user: keptIfSame(this.state.get(user.id), user),
+          updatedAt,
+        }));
+        const next = inReadOrder([...kept, ...read]);
+        return sameUsers(next, this.state) ? this.state : next;
       },
       (error) => {
         this.deps.logger.failed("people not read", error);
