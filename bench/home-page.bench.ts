@@ -1,8 +1,9 @@
 // The home of a phone's page with 2,000 chats in Chromium, against a bare
 // virtualised list of the same names and texts drawn in the same app frame:
 // the list's first rows, its frames while scrolling, and a search keystroke;
-// an incoming message from stored to its row repainted; and the new-conversation
-// sheet's results over 5,000 known people beside a bare list with the same filter.
+// an incoming message from stored to its row repainted, beside the same on a home of
+// 10 chats; and the new-conversation sheet's results over 5,000 known people beside a
+// bare list with the same filter.
 
 import type { Frame, Page } from "playwright-core";
 import { type AccountId, asAccountId, asConversationId } from "../src/core/models/ids";
@@ -16,6 +17,8 @@ import { type BenchFigure, median, medianOfRounds } from "./bench-harness";
 import { homeBenchScript } from "./home-page/in-frame";
 
 const CHATS = 2_000;
+/** The small home the incoming message is measured against. */
+const FEW_CHATS = 10;
 /** Known people for the sheet: the chats' peers and as many again without a chat. */
 const KNOWN = 5_000;
 const MESSAGES = 8;
@@ -39,7 +42,7 @@ export default async function homePageBench(): Promise<BenchFigure[]> {
     const bobId = await bob.register("bob.bench");
     await new StoreRows(await bob.phone.database.database()).user(aliceId, { username: "alice.bench" });
     await bob.openChatWith(aliceId);
-    const chats = await seed(phones.phones, bobId);
+    const chats = await seed(phones.phones, "alice", bobId, CHATS, extraPeople());
     const alice = await phones.openPhone("alice");
     await alice.app.getByTestId(`homeRow_dm:${peerId(0)}`).waitFor({ timeout: 60_000 });
     const frame = alice.appFrame();
@@ -54,7 +57,9 @@ export default async function homePageBench(): Promise<BenchFigure[]> {
     const bareKeys = await keystrokes(alice.page, frame, "bare");
     const look = await phones.phones.start("alice");
     const repaints = await incoming(frame, bob, look, aliceId, bobId);
-    await Promise.all([look.close(), bob.close()]);
+    await look.close();
+    const fewRepaints = await incomingOnFewChats(phones, bob, bobId);
+    await bob.close();
     const people = [...chats, ...extraPeople()];
     await frame.evaluate(() => window.homeBench.openSheet());
     const texts = ["sam", "chen"];
@@ -92,6 +97,8 @@ export default async function homePageBench(): Promise<BenchFigure[]> {
       {
         label: `incoming message stored to its row repainted, messages (${repaints.toFixed(0)} ms)`,
         perSecond: rate(repaints),
+        baselinePerSecond: rate(fewRepaints),
+        baselineLabel: `the same on a home of ${FEW_CHATS} chats (${fewRepaints.toFixed(0)} ms)`,
       },
       {
         label: `new-conversation sheet over ${KNOWN.toLocaleString("en-US")} known people, debounce fired to rows drawn`,
@@ -115,26 +122,55 @@ const extraPeople = () =>
 
 const peerId = (i: number) => `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`;
 
-/** Alice's phone with the chats, each with one text from its peer; returns what the rows show. */
-async function seed(phones: Phones, bobId: AccountId): Promise<ListedChat[]> {
-  const look = await phones.start("alice");
+/** The repaint of Bob's row on a second phone whose home holds only a few chats, in the same run. */
+async function incomingOnFewChats(
+  phones: Awaited<ReturnType<typeof startBrowserPhones>>,
+  bob: PhoneProgram,
+  bobId: AccountId,
+): Promise<number> {
+  const fewId = (await phones.signUp("alice-few", "alice.few")).accountId;
+  await new StoreRows(await bob.phone.database.database()).user(fewId, { username: "alice.few" });
+  await bob.openChatWith(fewId);
+  await seed(phones.phones, "alice-few", bobId, FEW_CHATS, []);
+  const page = await phones.openPhone("alice-few");
+  await page.app.getByTestId(`homeRow_dm:${peerId(0)}`).waitFor({ timeout: 60_000 });
+  const frame = page.appFrame();
+  await frame.evaluate(homeBenchScript);
+  const look = await phones.phones.start("alice-few");
+  try {
+    return await incoming(frame, bob, look, fewId, bobId);
+  } finally {
+    await look.close();
+    await page.close();
+  }
+}
+
+/** A phone with the chats, each with one text from its peer; returns what the rows show. */
+async function seed(
+  phones: Phones,
+  name: string,
+  bobId: AccountId,
+  count: number,
+  known: ReturnType<typeof extraPeople>,
+): Promise<ListedChat[]> {
+  const look = await phones.start(name);
   const db = await look.database.database();
-  const start = Date.now() - CHATS * 60_000;
+  const start = Date.now() - count * 60_000;
   const listed: ListedChat[] = [];
   await db.transaction(async (tx) => {
     const inTx = new StoreRows(tx);
     // Bob, a friend, writes during the run; his row stays on top.
     await inTx.user(bobId, { username: "bob.bench", displayName: "Bob Bench" });
     await inTx.chat(bobId, { lastMessageAt: Date.now() });
-    for (const known of extraPeople()) {
-      await inTx.user(asAccountId(peerId(CHATS + known.index)), {
-        username: `known${known.index}`,
-        displayName: known.name,
+    for (const person of known) {
+      await inTx.user(asAccountId(peerId(CHATS + person.index)), {
+        username: `known${person.index}`,
+        displayName: person.name,
       });
     }
-    for (let i = 0; i < CHATS; i++) {
+    for (let i = 0; i < count; i++) {
       const id = asAccountId(peerId(i));
-      const at = start + (CHATS - i) * 60_000;
+      const at = start + (count - i) * 60_000;
       const name = `${i % 3 === 0 ? "Samira" : i % 3 === 1 ? "Bob" : "Chen"} ${"Person ".repeat(i % 4)}${i}`;
       const text = words[i % words.length] ?? "";
       await inTx.user(id, { username: `peer${i}`, displayName: name });

@@ -185,8 +185,8 @@ export async function runStartSequence(setting: AppStartSetting): Promise<AppBoo
   });
   videoPrep.kick = () => messaging.kick();
   const reload = (rows: ChangedRows) => messaging.onChanged?.(rows);
-  // The job names no messages: every loaded message is read again.
-  const jobReload = () => reload(ChangedRows.everyOf(["messages"]));
+  // The job names no messages; what it sends, fails or prepares is shown as sending.
+  const jobReload = () => reload(ChangedRows.of({ ownSending: true }));
   listenToBackgroundSender(bridge, {
     progress: scope.progress.shared,
     onChanged: jobReload,

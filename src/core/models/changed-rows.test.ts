@@ -49,4 +49,10 @@ describe("ChangedRows", () => {
     expect(atBound.merge(many(2 * changedRowsBound, 1)).isEverything).toBe(true);
     expect(ChangedRows.everything().kinds).toHaveLength(7);
   });
+
+  it("counts the own messages shown as sending as a change of messages, kept through merges", () => {
+    const sending = ChangedRows.of({ ownSending: true });
+    expect(sending.kinds).toEqual(["messages"]);
+    expect(sending.merge(ChangedRows.of({ people: new Set([person(1)]) })).parts.ownSending).toBe(true);
+  });
 });

@@ -18,9 +18,15 @@ export interface ChangedRowsParts {
   readonly notifications?: ChangedIds<string> | undefined;
   /** The authors whose stories changed. */
   readonly stories?: ChangedIds<AccountId> | undefined;
+  /**
+   * Own messages still shown as sending may have been sent, failed or
+   * prepared: what the background job reports, naming none of them.
+   */
+  readonly ownSending?: true | undefined;
 }
 
-export type ChangedKind = keyof ChangedRowsParts;
+export type ChangedKind =
+  "people" | "relationships" | "chats" | "messages" | "reactions" | "notifications" | "stories";
 
 /** Every kind, in the order reloads start. */
 export const changedKinds: readonly ChangedKind[] = Object.freeze([
@@ -36,7 +42,7 @@ export const changedKinds: readonly ChangedKind[] = Object.freeze([
 /** Past this many ids a change is read as everything: one full read beats thousands of narrow ones. */
 export const changedRowsBound = 500;
 
-type Parts = { -readonly [K in ChangedKind]?: ChangedRowsParts[K] };
+type Parts = { -readonly [K in keyof ChangedRowsParts]?: ChangedRowsParts[K] };
 
 function unionIds<Id>(
   a: ChangedIds<Id> | undefined,
@@ -87,6 +93,7 @@ export class ChangedRows {
       const empty = part !== undefined && part !== "every" && part.size === 0;
       if (part !== undefined && !empty) Object.assign(kept, { [kind]: part });
     }
+    if (parts.ownSending === true) kept.ownSending = true;
     const rows = new ChangedRows(kept);
     return rows.size > changedRowsBound ? ChangedRows.everything() : rows;
   }
@@ -104,7 +111,9 @@ export class ChangedRows {
 
   /** The kinds that changed, in reload order. */
   get kinds(): ChangedKind[] {
-    return changedKinds.filter((kind) => this.parts[kind] !== undefined);
+    return changedKinds.filter(
+      (kind) => this.parts[kind] !== undefined || (kind === "messages" && this.parts.ownSending === true),
+    );
   }
 
   /** Every row of every kind: a full refresh. */
@@ -131,6 +140,7 @@ export class ChangedRows {
       reactions: unionMessages(parts.reactions, other.parts.reactions),
       notifications: unionIds(parts.notifications, other.parts.notifications),
       stories: unionIds(parts.stories, other.parts.stories),
+      ownSending: parts.ownSending ?? other.parts.ownSending,
     });
   }
 }

@@ -161,6 +161,14 @@ function world(scope: ProviderScope, random: SeededRandom) {
       await fx.db.execute("UPDATE messages SET status = 'sent' WHERE id = ?", [sent.id]);
       return rowsInChat(chat, new Set([sent.id]));
     },
+    // The background job sends what waits and names none of it.
+    "sent by the job": async (peer) => {
+      const waiting = loaded(chatOf(peer)).filter((message) => message.status === "sending");
+      for (const message of waiting) {
+        await fx.db.execute("UPDATE messages SET status = 'sent' WHERE id = ?", [message.id]);
+      }
+      return ChangedRows.of({ ownSending: true });
+    },
     edit: (peer) =>
       event(peer, (id) => {
         const target = theirs(peer, id);

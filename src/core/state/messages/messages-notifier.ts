@@ -125,13 +125,36 @@ export class MessagesNotifier extends LatestReadWins<MessagesState> {
 
   /**
    * Reads only the messages the rows name, or a named chat's whole window,
-   * and merges them in; every message, or every story, is a reload.
+   * and merges them in; every message, or every story, is a reload. What the
+   * background job reports is read as the own messages shown as sending.
    */
   follow(rows: ChangedRows): Promise<void> {
-    const { messages, stories } = rows.parts;
+    const { messages, stories, ownSending } = rows.parts;
     if (messages === "every" || stories === "every") return this.reload();
-    if (messages === undefined) return Promise.resolve();
-    return this.readChats(messages);
+    const named = new Map(messages ?? []);
+    if (ownSending === true) {
+      for (const [chat, ids] of this.ownSendingIds()) {
+        const earlier = named.get(chat);
+        if (earlier !== "every") named.set(chat, new Set([...(earlier ?? []), ...ids]));
+      }
+    }
+    return named.size === 0 ? Promise.resolve() : this.readChats(named);
+  }
+
+  /** Per chat, the own messages shown as sending that were stored. */
+  private ownSendingIds(): Map<ConversationId, MessageId[]> {
+    const sending = new Map<ConversationId, MessageId[]>();
+    for (const message of this.state.byId.values()) {
+      if (
+        message.status !== MessageStatus.sending ||
+        !this.isOwn(message.senderId) ||
+        this.unsent.has(message.id)
+      ) {
+        continue;
+      }
+      sending.set(message.conversationId, [...(sending.get(message.conversationId) ?? []), message.id]);
+    }
+    return sending;
   }
 
   getMessages(chat: ConversationId): readonly Message[] {
