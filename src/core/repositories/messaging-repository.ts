@@ -312,8 +312,10 @@ export class MessagingRepository {
     return this.relayStore.peerReactions(ownAccountId);
   }
 
-  reactionSets(): ReturnType<RelayMessageStore["reactionSets"]> {
-    return this.relayStore.reactionSets();
+  reactionSets(
+    ...args: Parameters<RelayMessageStore["reactionSets"]>
+  ): ReturnType<RelayMessageStore["reactionSets"]> {
+    return this.relayStore.reactionSets(...args);
   }
 
   recordWrongAppLockCode(): Promise<void> {

@@ -161,6 +161,13 @@ function world(scope: ProviderScope, random: SeededRandom) {
       await fx.db.execute("UPDATE messages SET status = 'sent' WHERE id = ?", [sent.id]);
       return rowsInChat(chat, new Set([sent.id]));
     },
+    // Toggled here: the notifier reads that message's reactions again itself.
+    "own reaction": async (peer) => {
+      const target = pick(loaded(chatOf(peer)));
+      if (target === undefined) return ChangedRows.none;
+      await scope.read(reactionsProvider.notifier).react(target, pick(["👍", "❤️"]) ?? "👍");
+      return ChangedRows.none;
+    },
     // The background job sends what waits and names none of it.
     "sent by the job": async (peer) => {
       const waiting = loaded(chatOf(peer)).filter((message) => message.status === "sending");

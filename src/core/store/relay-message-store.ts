@@ -230,11 +230,16 @@ export class RelayMessageStore {
     return latest;
   }
 
-  /** Per message, each reactor's emoji in the order they were made. */
-  async reactionSets(): Promise<ReadonlyMap<MessageId, ReadonlyMap<AccountId, readonly string[]>>> {
+  /** Per message, each reactor's emoji in the order they were made; of every message, or of these. */
+  async reactionSets(
+    of?: readonly MessageId[],
+  ): Promise<ReadonlyMap<MessageId, ReadonlyMap<AccountId, readonly string[]>>> {
+    if (of?.length === 0) return new Map();
     const db = await this.database();
+    const only = of === undefined ? "" : ` WHERE message_id IN (${of.map(() => "?").join(", ")})`;
     const rows = await db.query(
-      "SELECT message_id, reactor_id, emoji FROM message_reactions ORDER BY created_at ASC, rowid ASC",
+      `SELECT message_id, reactor_id, emoji FROM message_reactions${only} ORDER BY created_at ASC, rowid ASC`,
+      [...(of ?? [])],
     );
     const sets = new Map<MessageId, Map<AccountId, string[]>>();
     for (const row of rows) {

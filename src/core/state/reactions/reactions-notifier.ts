@@ -1,5 +1,6 @@
 import type { Logger } from "../../log/logger";
 import type { RelayMessaging } from "../../messaging/relay-messaging";
+import type { ChangedRows } from "../../models/changed-rows";
 import { type AccountId, asAccountId, type MessageId } from "../../models/ids";
 import type { Message } from "../../models/message";
 import type { MessagingRepository } from "../../repositories/messaging-repository";
@@ -75,6 +76,14 @@ export class ReactionsNotifier extends StateNotifier<ReactionsState> {
     this.setState(this.sharingUnchanged(read));
   }
 
+  /** Reads only the named messages' reactions; a chat named whole is a reload. */
+  follow(rows: ChangedRows): Promise<void> {
+    const { reactions } = rows.parts;
+    if (reactions === undefined) return Promise.resolve();
+    if (reactions === "every" || [...reactions.values()].some((ids) => ids === "every")) return this.reload();
+    return this.readOf([...reactions.values()].flatMap((ids) => [...(ids as ReadonlySet<MessageId>)]));
+  }
+
   /** Adds the user's reaction with the emoji, or takes it back when it is there. */
   async react(message: Message, emoji: string, options: ReactOptions = {}): Promise<void> {
     const me = asAccountId(this.deps.currentUserId());
@@ -101,12 +110,32 @@ export class ReactionsNotifier extends StateNotifier<ReactionsState> {
       void this.deps.recent().use(emoji);
       void this.deps.quick().used(emoji);
     }
-    await this.reload();
+    await this.readOf([message.id]);
     try {
       this.deps.messaging.kick();
     } catch (error) {
       this.deps.logger.failed("could not start sending", error);
     }
+  }
+
+  /** A failed read keeps what is shown and reads everything again. */
+  private async readOf(ids: readonly MessageId[]): Promise<void> {
+    let read: ReactionsState;
+    try {
+      read = await this.deps.chats.reactionSets(ids);
+    } catch (error) {
+      this.deps.logger.failed("reactions not read", error);
+      return this.reload();
+    }
+    if (this.disposed) return;
+    const next = new Map(this.state);
+    for (const id of ids) {
+      const found = read.get(id);
+      const before = this.state.get(id);
+      if (found === undefined || found.size === 0) next.delete(id);
+      else next.set(id, before !== undefined && sameReactions(before, found) ? before : found);
+    }
+    if (ids.some((id) => next.get(id) !== this.state.get(id))) this.setState(next);
   }
 
   /** Unchanged messages keep their entry, so a screen watching one message sees no change. */

@@ -16,8 +16,9 @@ export class MemoryReactionStore {
     else byReactor.set(reactor, [...emoji]);
   }
 
-  async reactionSets(): Promise<ReactionsState> {
-    return new Map([...this.sets].map(([id, byReactor]) => [id, new Map(byReactor)]));
+  async reactionSets(of?: readonly MessageId[]): Promise<ReactionsState> {
+    const kept = [...this.sets].filter(([id, byReactor]) => byReactor.size > 0 && (of?.includes(id) ?? true));
+    return new Map(kept.map(([id, byReactor]) => [id, new Map(byReactor)]));
   }
 
   async toggleReaction(
