@@ -152,7 +152,9 @@ export class MessagesNotifier extends LatestReadWins<MessagesState> {
       ) {
         continue;
       }
-      sending.set(message.conversationId, [...(sending.get(message.conversationId) ?? []), message.id]);
+      const ofChat = sending.get(message.conversationId);
+      if (ofChat === undefined) sending.set(message.conversationId, [message.id]);
+      else ofChat.push(message.id);
     }
     return sending;
   }
