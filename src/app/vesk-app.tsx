@@ -25,6 +25,7 @@ import { inAppBannerProvider } from "../core/state/banner/in-app-banner-provider
 import { chatSoundsProvider } from "../core/state/chat-sounds-provider";
 import { DataChange } from "../core/state/data-change";
 import { dataRefreshProvider } from "../core/state/data-refresh-provider";
+import { preReadGuides } from "../core/state/guides/guides-providers";
 import { appLockProvider } from "../core/state/lock/app-lock-provider";
 import { AppLockState } from "../core/state/lock/app-lock-state";
 import { checkAppLockAgain } from "../core/state/lock/check-app-lock-again";
@@ -166,7 +167,7 @@ export function VeskApp({ host, process, initialRoute }: VeskAppProps) {
       {
         loadAppLock: () => ref.read(appLockProvider.notifier).load(),
         restoreSignIn: () => ref.read(authProvider.notifier).restore(),
-        preReadGuides: () => {},
+        preReadGuides: () => preReadGuides(ref, ref.read(authProvider.state).signedIn),
         settingsReady: () => settingsReadyAtStart(ref),
       },
       log,

@@ -4,6 +4,7 @@ import { AuthNotifier } from "./auth-notifier";
 import type { AuthState } from "./auth-state";
 import { signedInUserIdProvider } from "./current-user-provider";
 import { dataRefreshProvider } from "./data-refresh-provider";
+import { guideStoreProvider } from "./guides/guides-providers";
 import { messagesProvider } from "./messages/messages-provider";
 import { catchingUpProvider, deviceInvalidProvider } from "./messaging-state-providers";
 import { type NotifierProvider, notifierProvider } from "./notifier-provider";
@@ -11,7 +12,6 @@ import { refreshEverything } from "./refresh-everything";
 import { reloadAfterRelayChange, resumeRelayReloads, stopRelayReloads } from "./relay-reloads";
 import { appBootstrapProvider, hostBridgeProvider, presenceProvider } from "./root-providers";
 import { authRepositoryProvider, developerRelayKeeperProvider } from "./service-providers";
-import { signInStandIns } from "./stand-ins/sign-in-stand-ins";
 
 /** Who is signed in; starts signed out. */
 export const authProvider: NotifierProvider<AuthNotifier, AuthState> = notifierProvider((ref) => {
@@ -29,7 +29,7 @@ export const authProvider: NotifierProvider<AuthNotifier, AuthState> = notifierP
     setCatchingUp: (catchingUp) => ref.write(catchingUpProvider, catchingUp),
     setDeviceInvalid: (invalid) => ref.write(deviceInvalidProvider, invalid),
     keepDeveloperRelayAcross: (action) => ref.read(developerRelayKeeperProvider)(action),
-    ...signInStandIns,
+    markSignedUp: () => ref.read(guideStoreProvider).markSignedUp(),
     screenCapture: {
       listen: (captured) =>
         new ScreenCapture(ref.read(hostBridgeProvider)).listen(async ({ recording }) => captured(recording)),
