@@ -16,7 +16,7 @@ export function pageChannels(shell: PhoneShell, host: Promise<HostBridge>): Page
     ...windowChannels(shell),
     ...phoneStateChannels(shell),
     ...feedbackChannels(shell),
-    pagePhotoPicker(shell, host),
+    pagePhotoPicker(shell, host, (labels) => openCameraOverlay(labels, shell, "stills")),
     pageVoiceChannel(browserVoicePlatform(() => mediaVoiceRecorder())),
     pageVideoChannel(host, (labels) => openCameraOverlay(labels, shell)),
   ];

@@ -15,13 +15,21 @@ const PHOTO_QUALITY = 0.92;
 const CLOSE_ICON = `<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2.4" stroke-linecap="round"/></svg>`;
 const FLIP_ICON = `<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M4 12a8 8 0 0 1 13.7-5.6L20 8.6"/><path d="M20 3.5v5.1h-5.1"/><path d="M20 12a8 8 0 0 1-13.7 5.6L4 15.4"/><path d="M4 20.5v-5.1h5.1"/></svg>`;
 
+/** What the camera offers: stills and recordings, or (as the system camera asked for one picture) stills only. */
+export type CameraTakes = "stillsAndRecordings" | "stills";
+
 /**
  * The phone's camera over the app: a live preview filling the screen, Cancel,
  * a running time while recording, and Flip, the round shutter and Record below.
  */
-export async function openCameraOverlay(labels: CameraLabels, shell: PhoneShell): Promise<CameraSession> {
+export async function openCameraOverlay(
+  labels: CameraLabels,
+  shell: PhoneShell,
+  takes: CameraTakes = "stillsAndRecordings",
+): Promise<CameraSession> {
   let feed: CameraFeed = await openCameraFeed(shell.cameraSource.get());
   const view = cameraView(labels);
+  view.record.hidden = takes === "stills";
   const { root, preview, cancel, flip, shutter, record, recordCaption, timer, time, flash } = view;
   let recording: { readonly run: StreamRecording; readonly sound: MediaStreamTrack | null } | null = null;
   let ticker: ReturnType<typeof setInterval> | undefined;

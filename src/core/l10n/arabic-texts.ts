@@ -904,6 +904,8 @@ export const arabicTexts: Readonly<Record<string, string>> = {
   "Edit profile": "تعديل الملف الشخصي",
   "FULL NAME": "الاسم الكامل",
   Gradient: "تدرّج لوني",
+  "Gradient {n}": "التدرّج {n}",
+  "Colour {n}": "اللون {n}",
   Initial: "الحرف الأول",
   Profile: "الملف الشخصي",
   "Remove current photo": "إزالة الصورة الحالية",

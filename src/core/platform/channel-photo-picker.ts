@@ -1,7 +1,7 @@
 import { Channels } from "./channel-names";
 import type { HostBridge } from "./host-bridge";
 import { MalformedAnswerException } from "./malformed-answer-exception";
-import { PhotoPickerMethods } from "./photo-picker-protocol";
+import { type ImageSource, PhotoPickerMethods } from "./photo-picker-protocol";
 import { isStandardMap, type StandardValue } from "./standard-value";
 
 /** One file the system photo picker handed over, in a folder of the phone's cache. */
@@ -24,8 +24,8 @@ export class ChannelPhotoPicker {
   }
 
   /** One picture, or null when cancelled. */
-  async pickImage(): Promise<PickedFile | null> {
-    const answer = await this.bridge.invoke(Channels.photoPicker, PhotoPickerMethods.pickImage, null);
+  async pickImage(source: ImageSource = "gallery"): Promise<PickedFile | null> {
+    const answer = await this.bridge.invoke(Channels.photoPicker, PhotoPickerMethods.pickImage, { source });
     return answer === null ? null : this.picked(PhotoPickerMethods.pickImage, answer);
   }
 

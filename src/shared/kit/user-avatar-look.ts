@@ -45,25 +45,36 @@ export function pastelIndexOf(colorIndex: number): number {
   return ((whole % pastels.length) + pastels.length) % pastels.length;
 }
 
+/** The initial look on pastel i, as the picker's tiles show it. */
+export function pastelLook(index: number): LetterLook {
+  return { kind: "letter", background: pastels[pastelIndexOf(index)] ?? avatarFill, ink: "#14161B" };
+}
+
+/** The initial look on gradient i (0 … 7). */
+export function gradientLook(index: number): LetterLook {
+  const [from, middle, to] = gradients[index] ?? gradients[0] ?? [];
+  return {
+    kind: "letter",
+    background: `linear-gradient(to bottom right, ${from}, ${middle}, ${to})`,
+    ink: "#FFFFFF",
+  };
+}
+
+export const avatarLookCount = pastels.length;
+
 export function avatarLookOf(user: User): AvatarLook {
   switch (user.profilePictureType) {
     case "photo":
       return user.avatarAttachmentId === undefined
         ? plainLook
         : { kind: "photo", attachmentId: user.avatarAttachmentId };
-    case "gradient": {
-      const [from, middle, to] = gradients[gradientIndexFor(user)] ?? gradients[0] ?? [];
-      return {
-        kind: "letter",
-        background: `linear-gradient(to bottom right, ${from}, ${middle}, ${to})`,
-        ink: "#FFFFFF",
-      };
-    }
+    case "gradient":
+      return gradientLook(gradientIndexFor(user));
     case "initial":
     case "avatar": {
       const index = user.initialColorIndex;
       if (index === undefined || !Number.isFinite(index)) return plainLook;
-      return { kind: "letter", background: pastels[pastelIndexOf(index)] ?? avatarFill, ink: "#14161B" };
+      return pastelLook(index);
     }
   }
 }

@@ -6,10 +6,12 @@ export interface VeskBottomSheetProps {
   readonly label: string;
   readonly testId: string;
   readonly children: ReactNode;
+  /** A sheet of its own look, laid over the usual one. */
+  readonly className?: string | undefined;
 }
 
 /** A sheet route's frame: a scrim that closes it, and a dialog at the foot that Escape closes. */
-export function VeskBottomSheet({ label, testId, children }: VeskBottomSheetProps) {
+export function VeskBottomSheet({ label, testId, children, className }: VeskBottomSheetProps) {
   const navigator = useNavigator();
   const sheet = useRef<HTMLDivElement>(null);
   useEffect(() => sheet.current?.focus(), []);
@@ -21,7 +23,7 @@ export function VeskBottomSheet({ label, testId, children }: VeskBottomSheetProp
     <div className={styles.scrim} onClick={close}>
       <div
         ref={sheet}
-        className={styles.sheet}
+        className={className === undefined ? styles.sheet : `${styles.sheet} ${className}`}
         role="dialog"
         aria-modal="true"
         aria-label={label}

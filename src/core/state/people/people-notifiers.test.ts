@@ -162,6 +162,25 @@ describe("searching the known people", () => {
       phoneNumber: undefined,
     });
   });
+
+  it("keeps the stored colour and gradient when a picture choice does not name them", async () => {
+    const { users } = await people();
+    await users.saveOwnPicture(ME, {
+      attachmentId: undefined,
+      colorIndex: 3,
+      gradientSeed: "7",
+      type: "initial",
+    });
+    await users.saveOwnPicture(ME, { attachmentId: undefined, gradientSeed: "5", type: "gradient" });
+    expect(users.state.get(ME)).toMatchObject({ initialColorIndex: 3, gradientSeed: "5" });
+    await users.saveOwnPicture(ME, { attachmentId: undefined, colorIndex: 2, type: "initial" });
+    await users.reload();
+    expect(users.state.get(ME)).toMatchObject({
+      initialColorIndex: 2,
+      gradientSeed: "5",
+      profilePictureType: "initial",
+    });
+  });
 });
 
 describe("friends, blocks and close friends", () => {

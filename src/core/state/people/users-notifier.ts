@@ -26,8 +26,10 @@ export interface UsersNotifierDeps {
 export interface OwnPicture {
   /** None clears the stored picture. */
   readonly attachmentId: string | undefined;
-  readonly colorIndex: number;
-  readonly gradientSeed: string;
+  /** None keeps the stored one. */
+  readonly colorIndex?: number | undefined;
+  /** None keeps the stored one. */
+  readonly gradientSeed?: string | undefined;
   readonly type: ProfilePictureType;
 }
 
