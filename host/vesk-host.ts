@@ -72,7 +72,9 @@ export async function startVeskHost(options: VeskHostOptions): Promise<VeskHost>
   const dataDir = resolve(options.dataDir);
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
   const services = createHostServices(dataDir, options.log, options.relay);
-  const registry = new ChannelRegistry((options.channels ?? hostChannels)(services));
+  const registry = new ChannelRegistry(
+    options.channels?.(services) ?? hostChannels(services, { appFolder: options.pages?.folders.app }),
+  );
   const connections = new Set<BridgeConnection>();
   let nextRunId = 1;
 

@@ -2,6 +2,7 @@ import type { HostChannel } from "../host-channel";
 import type { HostServices } from "../host-services";
 import { relayIoChannel } from "../relay-io/relay-io-channel";
 import type { RelayLink } from "../relay-link";
+import { appInfoChannel } from "./app-info-channel";
 import { backgroundSendChannel } from "./background-send-channel";
 import { cryptoChannel } from "./crypto";
 import { dbKeysChannel } from "./db-keys-channel";
@@ -22,6 +23,8 @@ import { voiceChannel } from "./voice-channel";
 export interface HostChannelOptions {
   /** Told after each durable write of any phone's crypto engine: a fault point for tests that kill the host. */
   readonly afterEngineWrite?: () => void;
+  /** The app's bundle the phone pages serve, whose build number "app_info" tells. */
+  readonly appFolder?: string | undefined;
 }
 
 /** Every channel the development host serves; a new channel is one more line here. */
@@ -37,6 +40,7 @@ export function hostChannels(services: HostServices, options: HostChannelOptions
     videoChannel(),
     voiceChannel(),
     photoPickerChannel(),
+    appInfoChannel(options.appFolder),
     networkChannel(services.networks),
     networkStateChannel(services.networks, reachabilityOf(services.relay)),
     safetyQrChannel(),

@@ -1,7 +1,7 @@
 // Writes the icon set's glyph table, the seal kind glyphs and the chat note's sync glyph from the
-// outline sets in node_modules. Run: npx tsx scripts/icons/build-icon-table.ts (output is committed).
+// outline sets in node_modules, and the licences of those sets into assets/licences. Run: npx tsx scripts/icons/build-icon-table.ts (output is committed).
 import { execFileSync } from "node:child_process";
-import { readFileSync, writeFileSync } from "node:fs";
+import { copyFileSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import {
@@ -153,8 +153,16 @@ ${entries.join("\n")}
   writeFileSync(join(outFolder, "platform-glyphs.ts"), text);
 }
 
+/** The outlines are copied into the app, so their licences ship with it. */
+function writeOutlineLicences(): void {
+  const licences = join(root, "assets/licences");
+  copyFileSync(join(outlineFolder, "..", "LICENSE"), join(licences, "tabler-icons-MIT.txt"));
+  copyFileSync(join(symbolFolder, "..", "LICENSE"), join(licences, "material-symbols-Apache-2.0.txt"));
+}
+
 writeGlyphTable(glyphSources);
 writePlatformGlyphs();
+writeOutlineLicences();
 writeSealKindGlyphs();
 writeSyncGlyph();
 execFileSync("npx", ["biome", "format", "--write", outFolder], { cwd: root, stdio: "inherit" });
