@@ -4,6 +4,7 @@ import { createRoot } from "react-dom/client";
 import { FatalErrorBoundary } from "./app/fatal-error-boundary";
 import { installPageErrorHooks } from "./app/page-error-hooks";
 import { VeskApp } from "./app/vesk-app";
+import { deleteDownloadedFontsAtStart } from "./core/about/delete-downloaded-fonts-at-start";
 import { AppBootstrap } from "./core/bootstrap/app-bootstrap";
 import type { AppStartSetting } from "./core/bootstrap/app-start-setting";
 import { ProcessScope } from "./core/bootstrap/process-scope";
@@ -24,6 +25,8 @@ import { createRootStore, type RootOverrides, type RootStore } from "./core/stat
 import { ChannelKeyLossActions } from "./features/storage/key-loss-actions";
 import { KeyLossScreen } from "./features/storage/presentation/key-loss-screen";
 import { StartFailedScreen } from "./features/storage/presentation/start-failed-screen";
+import { createAppLicences, registerStartLicences } from "./shared/licences/app-licences";
+import { AppLicencesContext } from "./shared/licences/app-licences-context";
 import { afterRenderFrames } from "./shared/state/after-render-frames";
 
 /** What the app's page is given: its host, its way to the relay, where it draws and logs. */
@@ -55,6 +58,9 @@ export async function main(setup: PageSetup): Promise<void> {
   const language = () => S.resolve(setup.phoneLocales());
   const processId = randomProcessId();
   const root = createRoot(setup.container);
+  const licences = createAppLicences(setup.window.document.baseURI);
+  registerStartLicences(licences);
+  void deleteDownloadedFontsAtStart(host, (line) => console.debug(line));
 
   // Runs again after a reset on the key-loss screen; each run shows exactly one root.
   const start = async (): Promise<void> => {
@@ -78,7 +84,9 @@ export async function main(setup: PageSetup): Promise<void> {
       case "started":
         return (
           <Provider store={screenRootStore(outcome.overrides)}>
-            <VeskApp host={host} process={scope} initialRoute={setup.initialRoute} />
+            <AppLicencesContext.Provider value={licences.registry}>
+              <VeskApp host={host} process={scope} initialRoute={setup.initialRoute} />
+            </AppLicencesContext.Provider>
           </Provider>
         );
       case "storageLocked":

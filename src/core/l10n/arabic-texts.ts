@@ -866,6 +866,7 @@ export const arabicTexts: Readonly<Record<string, string>> = {
   "The relay usually keeps a photo, video or voice message for 30 days, its default.":
     "يحتفظ خادم الترحيل عادةً بالصورة أو الفيديو أو الرسالة الصوتية لمدة 30 يومًا، وهي مدته الافتراضية.",
   "Open-source licences": "تراخيص البرامج مفتوحة المصدر",
+  "Could not load the licences": "تعذّر تحميل التراخيص",
   "It comes with no warranty.": "يأتي دون أي ضمان.",
   "About this test version": "حول هذا الإصدار التجريبي",
   PRIVACY: "الخصوصية",

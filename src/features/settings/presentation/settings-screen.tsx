@@ -1,6 +1,47 @@
-import { PlaceholderScreen } from "../../../shared/kit/placeholder-screen";
+import { useStore } from "jotai/react";
+import { useEffect, useRef } from "react";
+import { AppInfo } from "../../../core/about/app-info";
+import { tr } from "../../../core/l10n/tr";
+import { hostBridgeProvider } from "../../../core/state/root-providers";
+import { VeskPageHeader } from "../../../shared/kit/vesk-page-header";
+import { useAppLocale } from "../../../shared/l10n/app-locale";
+import { useAppLicences } from "../../../shared/licences/app-licences-context";
+import { LicencePage } from "../../../shared/licences/licence-page";
+import { useNavigator } from "../../../shared/navigation/navigator-context";
+import styles from "./settings-screen.module.css";
 
-/** Stands on its route until its own screen is built. */
+/** Stands on its route until the settings page is built: for now it reaches the licences. */
 export function SettingsScreen() {
-  return <PlaceholderScreen title="Settings" route="/settings" />;
+  const locale = useAppLocale();
+  const navigator = useNavigator();
+  const store = useStore();
+  const registry = useAppLicences();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const openLicences = async () => {
+    const version = await new AppInfo(store.get(hostBridgeProvider)).version().catch(() => undefined);
+    if (shown.current) void navigator.push(<LicencePage registry={registry} version={version} />);
+  };
+
+  return (
+    <main className={styles.page} data-testid="placeholder_/settings">
+      <VeskPageHeader title={tr(locale, "Settings")} />
+      <div className={styles.group}>
+        <button
+          type="button"
+          className={styles.row}
+          data-testid="settingsLicences"
+          onClick={() => void openLicences()}
+        >
+          {tr(locale, "Open-source licences")}
+        </button>
+      </div>
+    </main>
+  );
 }
