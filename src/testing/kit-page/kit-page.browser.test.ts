@@ -344,3 +344,40 @@ describe("the app lock layer", () => {
     await page.close();
   });
 });
+
+describe("a tip over its target", () => {
+  const centreX = (box: { x: number; width: number } | null) =>
+    box === null ? Number.NaN : box.x + box.width / 2;
+
+  it.each(["en", "ar"])(
+    "centres the hand on the target, swipes along the reading direction and lets taps through (%s)",
+    async (lang) => {
+      const page = await open(`scene=tips&lang=${lang}`, { reducedMotion: "reduce" });
+      const target = await page.getByTestId("tipTarget").boundingBox();
+      const hand = await page.getByTestId("gestureHand").boundingBox();
+      const shift = await page.getByTestId("handShift").boundingBox();
+      expect(hand?.width).toBe(34);
+      expect(Math.abs(centreX(hand) - centreX(target))).toBeLessThan(1);
+      // Standing still at mid-cycle: 48 px towards the reading direction.
+      expect(centreX(shift) - centreX(hand)).toBeCloseTo(lang === "ar" ? -48 : 48, 0);
+      await page.getByTestId("tipTarget").click({ position: { x: 110, y: 32 } });
+      expect(await page.getByTestId("tipTarget").textContent()).toBe("1");
+      expect(await page.getByTestId("tipCounter").textContent()).toBe(lang === "ar" ? "2 من 3" : "2 of 3");
+      for (const theme of ["light", "dark"]) {
+        await page.emulateMedia({ colorScheme: theme as "light" | "dark" });
+        await page.goto(`${server.url}?scene=tips&lang=${lang}&theme=${theme}`);
+        await page.getByTestId("gestureHand").waitFor();
+        await savePicture(page, `tip.${theme}.${lang}`);
+      }
+      await page.getByTestId("tipGotIt").click();
+      await page.getByTestId("tipCard").waitFor({ state: "detached" });
+      await page.close();
+    },
+  );
+
+  it("spreads the pinch over a wider box", async () => {
+    const page = await open("scene=tips&gesture=pinch", { reducedMotion: "reduce" });
+    expect((await page.getByTestId("gestureHand").boundingBox())?.width).toBe(148);
+    await page.close();
+  });
+});

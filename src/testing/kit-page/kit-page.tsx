@@ -2,6 +2,7 @@ import { useState } from "react";
 import type { LanguageTag } from "../../core/l10n/language-tag";
 import { ThemePref } from "../../core/models/settings-enums";
 import { VeskNoticeOverlay } from "../../shared/kit/notices/vesk-notice-overlay";
+import { HandGesture } from "../../shared/kit/tips/hand-pose";
 import { AppLocaleContext } from "../../shared/l10n/app-locale";
 import { type ViewInsets, ViewInsetsContext } from "../../shared/layout/view-insets";
 import { VeskThemeRoot } from "../../shared/theme/vesk-theme-root";
@@ -12,8 +13,9 @@ import { LockScene } from "./lock-scene";
 import { NoticeScene } from "./notice-scene";
 import { PillsScene } from "./pills-scene";
 import { ScrollScene } from "./scroll-scene";
+import { TipsScene } from "./tips-scene";
 
-const scenes = ["gallery", "notices", "scroll", "bench", "pills", "lock"] as const;
+const scenes = ["gallery", "notices", "scroll", "bench", "pills", "lock", "tips"] as const;
 export type KitScene = (typeof scenes)[number];
 
 export interface KitPageOptions {
@@ -22,6 +24,8 @@ export interface KitPageOptions {
   readonly scene: KitScene;
   /** Bench scene: whether its loaders run. */
   readonly animate: boolean;
+  /** Tips scene: the hand's gesture. */
+  readonly gesture: HandGesture;
 }
 
 export function readKitPageOptions(query: URLSearchParams): KitPageOptions {
@@ -31,6 +35,7 @@ export function readKitPageOptions(query: URLSearchParams): KitPageOptions {
     language: query.get("lang") === "ar" ? "ar" : "en",
     scene,
     animate: query.get("still") === null,
+    gesture: Object.values(HandGesture).find((name) => name === query.get("gesture")) ?? HandGesture.swipe,
   };
 }
 
@@ -48,6 +53,7 @@ export function KitPage({ options }: { options: KitPageOptions }) {
               {options.scene === "bench" ? <BenchScene animate={options.animate} /> : null}
               {options.scene === "pills" ? <PillsScene /> : null}
               {options.scene === "lock" ? <LockScene /> : null}
+              {options.scene === "tips" ? <TipsScene gesture={options.gesture} /> : null}
             </div>
           </VeskNoticeOverlay>
         </VeskThemeRoot>
