@@ -1,12 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestRelay, type TestRelay } from "../../../relay/testing/test-relay";
-import { NodeRelayIo } from "../../node/node-relay-io";
 import { MemoryFlags } from "../account/testing/memory-flags";
-import { IoRelayTransport } from "../relay/io-relay-transport";
-import { RelayClient } from "../relay/relay-client";
-import { RelayConfig } from "../relay/relay-config";
+import type { RelayClient } from "../relay/relay-client";
 import type { RelayResponse } from "../relay/relay-transport";
-import { ServerClock } from "../relay/server-clock";
+import { loopbackRelayClient } from "../relay/testing/loopback-relay-client";
 import { FlagKey } from "../store/message-store-flags";
 import { fetchLatestTesterVersion } from "./fetch-latest-tester-version";
 import { localDay, TesterUpdate } from "./tester-update";
@@ -18,13 +15,7 @@ let relay: TestRelay;
 let client: RelayClient;
 beforeAll(async () => {
   relay = await startTestRelay({ testerVersionCode: 58 });
-  const config = RelayConfig.validate(relay.url);
-  const io = new NodeRelayIo(relay.caCertificatePem);
-  client = new RelayClient(
-    new IoRelayTransport(config, io.httpClient()),
-    new IoRelayTransport(config, io.httpClient()),
-    { clock: new ServerClock() },
-  );
+  client = loopbackRelayClient(relay);
 });
 afterAll(() => relay?.close());
 

@@ -4,15 +4,12 @@ import { startTestHost, type TestHost } from "../../../host/testing/test-host";
 import { RelayTestClient } from "../../../relay/testing/relay-test-client";
 import { registerAccount } from "../../../relay/testing/test-accounts";
 import { startTestRelay, type TestRelay } from "../../../relay/testing/test-relay";
-import { NodeRelayIo } from "../../node/node-relay-io";
 import { asAccountId } from "../models/ids";
 import { DeviceCredentials } from "../relay/device-credentials";
-import { IoRelayTransport } from "../relay/io-relay-transport";
-import { RelayClient } from "../relay/relay-client";
-import { RelayConfig } from "../relay/relay-config";
+import type { RelayClient } from "../relay/relay-client";
 import { RelayException } from "../relay/relay-exception";
 import type { RegistrationKeys } from "../relay/relay-request-bodies";
-import { ServerClock } from "../relay/server-clock";
+import { loopbackRelayClient } from "../relay/testing/loopback-relay-client";
 import { InviteLink } from "./invite-link";
 import { InviteService } from "./invite-service";
 import { InviteStateError } from "./invite-state-error";
@@ -58,13 +55,7 @@ function signUp(inviteCode: string) {
 beforeAll(async () => {
   relay = await startTestRelay({ invitePool: 2, inviteWaitDays: 0 });
   host = await startTestHost();
-  const config = RelayConfig.validate(relay.url);
-  const io = new NodeRelayIo(relay.caCertificatePem);
-  client = new RelayClient(
-    new IoRelayTransport(config, io.httpClient()),
-    new IoRelayTransport(config, io.httpClient()),
-    { clock: new ServerClock() },
-  );
+  client = loopbackRelayClient(relay);
 });
 
 /** An account whose invites the test spends. */

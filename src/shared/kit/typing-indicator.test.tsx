@@ -2,25 +2,17 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TypingStyle } from "../../core/models/chat-style-enums";
+import { fakeReducedMotion } from "../../testing/reduced-motion";
 import { TypingIndicator } from "./typing-indicator";
 import { bounceDot, inkFrame, waveDot } from "./typing-indicator-frames";
 
-let reducedMotion = false;
+let motion: ReturnType<typeof fakeReducedMotion>;
 
 beforeEach(() => {
-  reducedMotion = false;
   vi.useFakeTimers({
     toFake: ["requestAnimationFrame", "cancelAnimationFrame", "performance", "setTimeout"],
   });
-  vi.spyOn(window, "matchMedia").mockImplementation(
-    (query) =>
-      ({
-        matches: query.includes("reduced-motion") && reducedMotion,
-        media: query,
-        addEventListener: () => {},
-        removeEventListener: () => {},
-      }) as unknown as MediaQueryList,
-  );
+  motion = fakeReducedMotion();
 });
 
 afterEach(() => {
@@ -66,7 +58,7 @@ describe("TypingIndicator", () => {
   it.each([TypingStyle.ink, TypingStyle.bounce, TypingStyle.wave])(
     "draws %s still when the platform asks for less motion",
     (style) => {
-      reducedMotion = true;
+      motion.set(true);
       const frames = vi.spyOn(window, "requestAnimationFrame");
       render(<TypingIndicator style={style} label="Bob is typing" />);
       expect(screen.getByTestId("typingIndicator").dataset.moving).toBe("false");

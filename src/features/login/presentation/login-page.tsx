@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { Usernames } from "../../../core/account/usernames";
 import { langOf, tr } from "../../../core/l10n/tr";
 import type { AuthNotifier } from "../../../core/state/auth-notifier";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
 import { useNavigator } from "../../../shared/navigation/navigator-context";
+import { useShown } from "../../../shared/state/use-shown";
 import { accountErrorMessage } from "../../signup/presentation/account-error-message";
 import { AccountButton } from "../../signup/presentation/widgets/account-button";
 import { AccountErrorText } from "../../signup/presentation/widgets/account-error-text";
@@ -22,15 +23,8 @@ export function LoginPage({ accounts }: { accounts: RestoringAccounts }) {
   const [username, setUsername] = useState("");
   const [pin, setPin] = useState("");
   const [invite, setInvite] = useState("");
-  const shown = useRef(false);
+  const shown = useShown();
   const restoring = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const restore = async () => {
     if (restoring.current) return;

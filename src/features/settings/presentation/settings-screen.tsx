@@ -1,5 +1,4 @@
 import { useStore } from "jotai/react";
-import { useEffect, useRef } from "react";
 import { AppInfo } from "../../../core/about/app-info";
 import { tr } from "../../../core/l10n/tr";
 import { hostBridgeProvider } from "../../../core/state/root-providers";
@@ -8,6 +7,7 @@ import { useAppLocale } from "../../../shared/l10n/app-locale";
 import { useAppLicences } from "../../../shared/licences/app-licences-context";
 import { LicencePage } from "../../../shared/licences/licence-page";
 import { useNavigator } from "../../../shared/navigation/navigator-context";
+import { useShown } from "../../../shared/state/use-shown";
 import styles from "./settings-screen.module.css";
 
 /** Stands on its route until the settings page is built: for now it reaches the licences. */
@@ -16,13 +16,7 @@ export function SettingsScreen() {
   const navigator = useNavigator();
   const store = useStore();
   const registry = useAppLicences();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const openLicences = async () => {
     const version = await new AppInfo(store.get(hostBridgeProvider)).version().catch(() => undefined);

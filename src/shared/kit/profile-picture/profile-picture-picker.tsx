@@ -1,4 +1,4 @@
-import { type UIEvent, useEffect, useRef, useState } from "react";
+import { type UIEvent, useRef, useState } from "react";
 import { platformGlyphs } from "../../../core/icons/platform-glyphs";
 import { VeskIcons, VeskIconsFilled } from "../../../core/icons/vesk-glyph-table";
 import { langOf, tr } from "../../../core/l10n/tr";
@@ -11,6 +11,7 @@ import { VeskIcon } from "../../icons/vesk-icon";
 import { useAppLocale } from "../../l10n/app-locale";
 import { useNavigator } from "../../navigation/navigator-context";
 import type { StackNavigator } from "../../navigation/stack-navigator";
+import { useShown } from "../../state/use-shown";
 import { VeskNotice } from "../notices/vesk-notice";
 import { useVeskNoticeHost } from "../notices/vesk-notice-host";
 import { avatarLookCount, gradientLook, type LetterLook, pastelLook } from "../user-avatar-look";
@@ -43,13 +44,7 @@ export function ProfilePicturePicker() {
   const noticeHost = useVeskNoticeHost();
   const [tab, setTab] = useState(0);
   const pages = useRef<HTMLDivElement>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const ownType = useOwnUser()?.profilePictureType;
 
   const choose = (choice: PictureChoice) => {

@@ -3,26 +3,18 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { createRef, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppLocale } from "../../../core/l10n/language-tag";
+import { fakeReducedMotion } from "../../../testing/reduced-motion";
 import { AppLocaleContext } from "../../l10n/app-locale";
 import { GestureHand } from "./gesture-hand";
 import { HandGesture, handCycleMs, handPose } from "./hand-pose";
 import { VeskTipCard } from "./vesk-tip-card";
 import { VeskTipLayer } from "./vesk-tip-layer";
 
-let reducedMotion = false;
+let motion: ReturnType<typeof fakeReducedMotion>;
 
 beforeEach(() => {
-  reducedMotion = false;
   vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame", "performance"] });
-  vi.spyOn(window, "matchMedia").mockImplementation(
-    (query) =>
-      ({
-        matches: query.includes("reduced-motion") && reducedMotion,
-        media: query,
-        addEventListener: () => {},
-        removeEventListener: () => {},
-      }) as unknown as MediaQueryList,
-  );
+  motion = fakeReducedMotion();
 });
 
 afterEach(() => {
@@ -47,7 +39,8 @@ describe("VeskTipCard", () => {
       <VeskTipCard kicker="Tip" title="Peek" body="Hold a chat" onGotIt={gotIt} n={n} total={total} />,
     );
     expect(screen.queryByTestId("tipCounter")?.textContent ?? null).toBe(counter);
-    expect(screen.getByTestId("tipWords").getAttribute("aria-label")).toBe("Tip. Peek. Hold a chat");
+    // Read out as one text; the three drawn lines are hidden from screen readers.
+    expect(screen.getByText("Tip. Peek. Hold a chat").parentElement).toBe(screen.getByTestId("tipWords"));
     fireEvent.click(screen.getByTestId("tipGotIt"));
     expect(gotIt).toHaveBeenCalledOnce();
     expect(screen.getByTestId("tipGotIt").textContent).toBe(locale === "ar" ? "فهمت" : "Got it");
@@ -68,7 +61,7 @@ describe("GestureHand", () => {
   ] as const)(
     "swipes along the reading direction in %s, standing still under reduced motion",
     (locale, pose) => {
-      reducedMotion = true;
+      motion.set(true);
       inLocale(locale, <GestureHand gesture="swipe" />);
       const shift = screen.getByTestId("handShift");
       expect(shift.style.transform).toBe(pose);

@@ -1,5 +1,6 @@
 import { tr } from "../../../core/l10n/tr";
 import { useAppLocale } from "../../l10n/app-locale";
+import hidden from "../../theme/visually-hidden.module.css";
 import styles from "./vesk-tip-card.module.css";
 
 export interface VeskTipCardProps {
@@ -18,12 +19,8 @@ export function VeskTipCard({ kicker, title, body, onGotIt, n, total }: VeskTipC
   const locale = useAppLocale();
   return (
     <div className={styles.card} data-testid="tipCard">
-      <div
-        className={styles.words}
-        data-testid="tipWords"
-        role="group"
-        aria-label={`${kicker}. ${title}. ${body}`}
-      >
+      <div className={styles.words} data-testid="tipWords">
+        <span className={hidden.hidden}>{`${kicker}. ${title}. ${body}`}</span>
         <span className={styles.kicker} aria-hidden>
           {kicker}
         </span>
