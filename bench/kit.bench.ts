@@ -1,8 +1,8 @@
 import { chromium, type Page } from "playwright-core";
 import { startKitPageServer } from "../src/testing/kit-page/kit-page-server";
 import type { BenchFigure } from "./bench-harness";
+import { framesPerMainThreadSecond } from "./main-thread-frames";
 
-const FRAMES = 240;
 const ICONS = 1_000;
 const ROUNDS = 20;
 
@@ -13,23 +13,6 @@ const ROUNDS = 20;
 const bareAnimations = `<style>@keyframes move { to { transform: translateX(100px) } }
   div { width: 50px; height: 20px; background: grey; animation: move 1s linear infinite }</style>
   ${"<div></div>".repeat(7)}`;
-
-/** Frames drawn per second of main-thread work, while the page runs for `FRAMES` frames. */
-async function framesPerMainThreadSecond(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Performance.enable");
-  const taskSeconds = async () =>
-    (await cdp.send("Performance.getMetrics")).metrics.find((metric) => metric.name === "TaskDuration")
-      ?.value ?? 0;
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
-  const before = await taskSeconds();
-  // Passed as text: the bundler under tsx would name the inner function with a helper the page lacks.
-  await page.evaluate(`new Promise((resolve) => {
-    let left = ${FRAMES};
-    requestAnimationFrame(function tick() { if (--left <= 0) resolve(); else requestAnimationFrame(tick); });
-  })`);
-  return FRAMES / ((await taskSeconds()) - before);
-}
 
 /** Best of several mounts of 1,000 icons, alternating with the plain SVG so both see the same page. */
 async function mountsPerSecond(page: Page): Promise<{ icons: number; svgs: number }> {

@@ -1,0 +1,18 @@
+import type { Page } from "playwright-core";
+
+/** Frames drawn per second of main-thread work, while the page runs for `frames` frames. */
+export async function framesPerMainThreadSecond(page: Page, frames = 240): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const taskSeconds = async () =>
+    (await cdp.send("Performance.getMetrics")).metrics.find((metric) => metric.name === "TaskDuration")
+      ?.value ?? 0;
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  const before = await taskSeconds();
+  // Passed as text: the bundler under tsx would name the inner function with a helper the page lacks.
+  await page.evaluate(`new Promise((resolve) => {
+    let left = ${frames};
+    requestAnimationFrame(function tick() { if (--left <= 0) resolve(); else requestAnimationFrame(tick); });
+  })`);
+  return frames / ((await taskSeconds()) - before);
+}
