@@ -6,6 +6,7 @@ import type { PickedFile } from "../../../core/platform/channel-photo-picker";
 import {
   type OwnPictureServices,
   saveAndShare,
+  saveChoice,
   savedAndShared,
   savedHereOnly,
   takeOwnPhoto,
@@ -101,11 +102,21 @@ describe("saving a picture choice", () => {
     expect(lines).toEqual(logged);
   });
 
-  it("fails when the choice cannot be stored", async () => {
-    const { services, script, calls } = phone();
+  it("tells a choice that could not be stored as an error, logged, never thrown", async () => {
+    const { services, script, calls, lines } = phone();
     script.failSave = true;
     await expect(saveAndShare(services, { type: "initial", colorIndex: 1 })).rejects.toThrow(RangeError);
+    expect(await saveChoice(services, { type: "gradient", gradientSeed: "2" })).toEqual({
+      text: "That could not be saved on this phone.",
+      kind: "error",
+    });
     expect(calls).toEqual([]);
+    expect(lines).toEqual(["ProfilePicturePicker: picture not saved (RangeError)"]);
+    script.failSave = false;
+    expect(await saveChoice(services, { type: "gradient", gradientSeed: "2" })).toEqual({
+      text: savedAndShared,
+      kind: "done",
+    });
   });
 });
 

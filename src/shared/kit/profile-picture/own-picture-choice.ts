@@ -70,6 +70,22 @@ export async function saveAndShare(services: OwnPictureServices, choice: Picture
   }
 }
 
+/** What to tell of a saved choice: the message and whether it is an error. */
+export interface ChoiceNotice {
+  readonly text: string;
+  readonly kind: "done" | "error";
+}
+
+/** Saves an initial or gradient after the sheet closed; a failure is logged and told, never thrown. */
+export async function saveChoice(services: OwnPictureServices, choice: PictureChoice): Promise<ChoiceNotice> {
+  try {
+    return { text: await saveAndShare(services, choice), kind: "done" };
+  } catch (error) {
+    services.logger.failed("picture not saved", error);
+    return { text: choiceNotSaved, kind: "error" };
+  }
+}
+
 export type PhotoOutcome =
   | { readonly kind: "cancelled" }
   | { readonly kind: "saved"; readonly message: string }

@@ -16,13 +16,7 @@ import { VeskNotice } from "../notices/vesk-notice";
 import { useVeskNoticeHost } from "../notices/vesk-notice-host";
 import { avatarLookCount, gradientLook, type LetterLook, pastelLook } from "../user-avatar-look";
 import { VeskBottomSheet } from "../vesk-bottom-sheet";
-import {
-  choiceNotSaved,
-  type PictureChoice,
-  photoNotUsed,
-  saveAndShare,
-  takeOwnPhoto,
-} from "./own-picture-choice";
+import { type PictureChoice, photoNotUsed, saveChoice, takeOwnPhoto } from "./own-picture-choice";
 import styles from "./profile-picture-picker.module.css";
 import { useOwnPictureServices } from "./use-own-picture-services";
 import { useOwnUser } from "./use-own-user";
@@ -51,16 +45,9 @@ export function ProfilePicturePicker() {
     const host = noticeHost;
     const language = langOf(locale);
     navigator.pop();
-    void saveAndShare(services, choice).then(
-      (message) => {
-        if (host !== null) VeskNotice.showIn(host, trIn(language, message), NoticeKind.done, toastSiteMs);
-      },
-      (error: unknown) => {
-        services.logger.failed("picture not saved", error);
-        if (host !== null)
-          VeskNotice.showIn(host, trIn(language, choiceNotSaved), NoticeKind.error, toastSiteMs);
-      },
-    );
+    void saveChoice(services, choice).then(({ text, kind }) => {
+      if (host !== null) VeskNotice.showIn(host, trIn(language, text), kind, toastSiteMs);
+    });
   };
 
   const photo = async (source: ImageSource) => {
