@@ -454,6 +454,14 @@ export const arabicTexts: Readonly<Record<string, string>> = {
   "{emoji} from you": "{emoji} منك",
   "Tap to remove": "انقر للإزالة",
   "Save appears once {name}'s Vesk is up to date.": "يظهر الحفظ بمجرد تحديث Vesk لدى {name}.",
+  "Plain background": "خلفية عادية",
+  "Paper background": "خلفية ورقية",
+  "Linen background": "خلفية كتّانية",
+  "Stars background": "خلفية النجوم",
+  "Sunset background": "خلفية الغروب",
+  "Ocean background": "خلفية المحيط",
+  "Grid background": "خلفية الشبكة",
+  "Dots background": "خلفية النقاط",
   "Over Vesk's limit for now — tries again by itself": "تجاوز حدّ Vesk حاليًا — ستُعاد المحاولة تلقائيًا",
 
   // Photos, videos and voice messages

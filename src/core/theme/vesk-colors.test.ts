@@ -35,14 +35,14 @@ describe("VeskColors", () => {
   it("puts every role on its theme as a custom property", () => {
     expect(AppTheme.darkTheme.cssVariables["--vesk-accent-soft"]).toBe("#1d2337");
     expect(AppTheme.lightTheme.cssVariables["--vesk-pill-mine"]).toBe("#dfe4f6");
-    expect(AppTheme.lightTheme.cssVariables["--vesk-font-family"]).toBe("Roboto, Noto Naskh Arabic");
+    expect(AppTheme.lightTheme.cssVariables["--vesk-font-family"]).toBe("Roboto, Noto Naskh Arabic, Noto Color Emoji");
   });
 });
 
 describe("VeskTokens", () => {
   it("defaults to 14-point semi-bold in the app's fonts without a colour", () => {
     expect(VeskTokens.text()).toEqual({
-      fontFamily: "Roboto, Noto Naskh Arabic",
+      fontFamily: "Roboto, Noto Naskh Arabic, Noto Color Emoji",
       fontSize: 14,
       fontWeight: 600,
     });

@@ -1,8 +1,8 @@
 import type { Argb } from "./argb";
 import type { VeskColors } from "./vesk-colors";
 
-/** Latin in Roboto; Arabic script falls through to Noto Naskh Arabic. Both ship with the app. */
-export const veskFontFamily = "Roboto, Noto Naskh Arabic";
+/** Latin in Roboto; Arabic script falls through to Noto Naskh Arabic, emoji to Noto Color Emoji. All ship with the app. */
+export const veskFontFamily = "Roboto, Noto Naskh Arabic, Noto Color Emoji";
 
 export interface TextStyle {
   readonly fontFamily: string;

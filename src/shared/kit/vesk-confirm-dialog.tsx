@@ -1,5 +1,4 @@
-import { useEffect, useRef } from "react";
-import styles from "./vesk-confirm-dialog.module.css";
+import { VeskChoiceDialog } from "./vesk-choice-dialog";
 
 export interface VeskConfirmDialogProps {
   readonly title: string;
@@ -28,49 +27,15 @@ export function VeskConfirmDialog({
   cancelTestId,
   confirmTestId = "confirmYes",
 }: VeskConfirmDialogProps) {
-  const cancel = useRef<HTMLButtonElement>(null);
-  useEffect(() => cancel.current?.focus(), []);
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the scrim is a pointer target only; the system back answers through the navigator
-    // biome-ignore lint/a11y/useKeyWithClickEvents: as above
-    <div
-      className={styles.scrim}
-      onClick={(event) => event.target === event.currentTarget && onAnswer(false)}
-    >
-      <div
-        className={styles.dialog}
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby="vesk-confirm-title"
-        aria-describedby="vesk-confirm-text"
-        data-testid={testId}
-      >
-        <h2 id="vesk-confirm-title" className={styles.title}>
-          {title}
-        </h2>
-        <p id="vesk-confirm-text" className={styles.text}>
-          {text}
-        </p>
-        <div className={styles.actions}>
-          <button
-            ref={cancel}
-            type="button"
-            className={styles.action}
-            data-testid={cancelTestId}
-            onClick={() => onAnswer(false)}
-          >
-            {cancelLabel}
-          </button>
-          <button
-            type="button"
-            className={`${styles.action} ${danger ? styles.danger : ""}`}
-            data-testid={confirmTestId}
-            onClick={() => onAnswer(true)}
-          >
-            {confirmLabel}
-          </button>
-        </div>
-      </div>
-    </div>
+    <VeskChoiceDialog
+      title={title}
+      text={text}
+      cancelLabel={cancelLabel}
+      actions={[{ label: confirmLabel, value: true, testId: confirmTestId, danger }]}
+      onAnswer={(value) => onAnswer(value === true)}
+      testId={testId}
+      cancelTestId={cancelTestId}
+    />
   );
 }

@@ -8,10 +8,19 @@ export interface VeskSwitchRowProps {
   readonly onChange?: ((value: boolean) => void) | undefined;
   readonly title: ReactNode;
   readonly subtitle?: ReactNode;
+  readonly testId?: string | undefined;
+  readonly subtitleTestId?: string | undefined;
 }
 
 /** A settings row with a switch at its end; the whole row is the one control screen readers meet. */
-export function VeskSwitchRow({ value, onChange, title, subtitle }: VeskSwitchRowProps) {
+export function VeskSwitchRow({
+  value,
+  onChange,
+  title,
+  subtitle,
+  testId,
+  subtitleTestId,
+}: VeskSwitchRowProps) {
   const titleId = useId();
   const subtitleId = useId();
   return (
@@ -21,13 +30,14 @@ export function VeskSwitchRow({ value, onChange, title, subtitle }: VeskSwitchRo
       labelId={titleId}
       descriptionId={subtitle === undefined ? undefined : subtitleId}
       className={styles.row}
+      testId={testId}
     >
       <div className={styles.texts}>
         <div id={titleId} className={styles.title}>
           {title}
         </div>
         {subtitle === undefined ? null : (
-          <div id={subtitleId} className={styles.subtitle}>
+          <div id={subtitleId} className={styles.subtitle} data-testid={subtitleTestId}>
             {subtitle}
           </div>
         )}

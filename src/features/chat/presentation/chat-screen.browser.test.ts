@@ -132,7 +132,7 @@ describe("the chat screen", () => {
 
     // Under a page pushed over the chat Alice's next text counts as unread; back on the chat it is read.
     await bobPage.app.getByRole("button", { name: "More options" }).click();
-    const settings = bobPage.app.getByTestId("chatSettingsStandIn");
+    const settings = bobPage.app.getByTestId("chatSettings");
     await settings.waitFor();
     const covered = await alice.sendText(bob.accountId, "Still there?");
     await expect.poll(() => unreadOf("erin"), { timeout: 15_000 }).toEqual([{ unread_count: 1 }]);

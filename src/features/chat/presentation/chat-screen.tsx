@@ -13,6 +13,7 @@ import { catchingUpProvider } from "../../../core/state/messaging-state-provider
 import { usersProvider } from "../../../core/state/people/people-providers";
 import { activeNowProvider, typingNowProvider } from "../../../core/state/reactions/reactions-providers";
 import { CatchingUpLine } from "../../../shared/kit/catching-up-line";
+import { ChatBackground } from "../../../shared/kit/chat-background/chat-background";
 import { ScrollUnderEdge } from "../../../shared/kit/scroll-under-edge";
 import { VeskInkLoader } from "../../../shared/kit/vesk-ink-loader";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
@@ -32,6 +33,7 @@ import { newSinceAnchor } from "./chat-items";
 import { ChatMessageList } from "./chat-message-list";
 import styles from "./chat-screen.module.css";
 import type { ChatSession } from "./chat-session";
+import { ChatSettingsSheet } from "./chat-settings/chat-settings-sheet";
 import { ChatTop } from "./chat-top";
 import { ChatTypingLine } from "./chat-typing-line";
 import { GoToLatest } from "./go-to-latest";
@@ -98,7 +100,7 @@ function ChatLayout({ conversationId, peer, session }: ChatLayoutProps) {
         peer={peer}
         onBack={() => navigator.pop()}
         onOpenProfile={() => void standIn("contactProfileStandIn")}
-        onOpenSettings={() => void standIn("chatSettingsStandIn")}
+        onOpenSettings={() => void ChatSettingsSheet.show(navigator, conversationId, peer.id)}
         isSelf={me === peer.id}
         typingText={typingNow && typingStyle === "header" ? tr(locale, "typing…") : undefined}
       />
@@ -113,9 +115,11 @@ function ChatLayout({ conversationId, peer, session }: ChatLayoutProps) {
         onNotSaved={() => sender.tell("That could not be saved on this phone.")}
       />
       <div className={styles.listArea}>
-        <ScrollUnderEdge>
-          <ChatListArea conversationId={conversationId} peer={peer} session={session} />
-        </ScrollUnderEdge>
+        <ChatBackground style={chat?.personalization.backgroundStyle} testId="chatBackground">
+          <ScrollUnderEdge>
+            <ChatListArea conversationId={conversationId} peer={peer} session={session} />
+          </ScrollUnderEdge>
+        </ChatBackground>
       </div>
       {typingNow && typingStyle !== "header" ? <ChatTypingLine name={name} style={typingStyle} /> : null}
       {replyTarget === undefined ? null : (

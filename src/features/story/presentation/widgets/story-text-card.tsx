@@ -34,7 +34,9 @@ export function StoryTextCard(props: StoryTextCardProps) {
   const controls = StoryControls.onBackground(gradient);
   const button = { background: cssColor(controls.chip), color: cssColor(controls.ink) };
   const family =
-    props.fontStyle === StoryFontStyle.sans ? '"Poppins", "NotoNaskhArabic"' : '"Roboto", "NotoNaskhArabic"';
+    props.fontStyle === StoryFontStyle.sans
+      ? '"Poppins", "Noto Naskh Arabic", "Noto Color Emoji"'
+      : '"Roboto", "Noto Naskh Arabic", "Noto Color Emoji"';
   return (
     <div className={styles.card} style={{ background: cssGradient(gradient) }}>
       <textarea

@@ -1,0 +1,80 @@
+import { useEffect, useRef } from "react";
+import styles from "./vesk-confirm-dialog.module.css";
+
+export interface DialogAction<T> {
+  readonly label: string;
+  readonly value: T;
+  readonly testId: string;
+  /** In the theme's danger colour. */
+  readonly danger?: boolean;
+}
+
+export interface VeskChoiceDialogProps<T> {
+  readonly title: string;
+  readonly text: string;
+  readonly cancelLabel: string;
+  readonly actions: readonly DialogAction<T>[];
+  /** An action's value, or undefined for cancel and a tap outside; the system back pops the route. */
+  readonly onAnswer: (value: T | undefined) => void;
+  /** Element keys of the dialog and its cancel button, where a screen names them. */
+  readonly testId?: string | undefined;
+  readonly cancelTestId?: string | undefined;
+}
+
+/** A title, one text, a cancel action and the dialog's own actions, shown as a route over the page. */
+export function VeskChoiceDialog<T>({
+  title,
+  text,
+  cancelLabel,
+  actions,
+  onAnswer,
+}: VeskChoiceDialogProps<T>) {
+  const cancel = useRef<HTMLButtonElement>(null);
+  useEffect(() => cancel.current?.focus(), []);
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the scrim is a pointer target only; the system back answers through the navigator
+    // biome-ignore lint/a11y/useKeyWithClickEvents: as above
+    <div
+      className={styles.scrim}
+      onClick={(event) => event.target === event.currentTarget && onAnswer(undefined)}
+    >
+      <div
+        className={styles.dialog}
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="vesk-confirm-title"
+        aria-describedby="vesk-confirm-text"
+        data-testid={testId}
+      >
+        <h2 id="vesk-confirm-title" className={styles.title}>
+          {title}
+        </h2>
+        <p id="vesk-confirm-text" className={styles.text}>
+          {text}
+        </p>
+        <div className={styles.actions}>
+          <button
+            ref={cancel}
+            type="button"
+            className={styles.action}
+            data-testid={cancelTestId}
+            onClick={() => onAnswer(undefined)}
+          >
+            {cancelLabel}
+          </button>
+          {actions.map((action) => (
+            <button
+              key={action.testId}
+              type="button"
+              className={`${styles.action} ${action.danger === true ? styles.danger : ""}`}
+              data-testid={action.testId}
+              onClick={() => onAnswer(action.value)}
+            >
+              {action.label}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
