@@ -1,5 +1,6 @@
 import type { HostBridge } from "../../src/core/platform/host-bridge";
 import { openCameraOverlay } from "./camera/camera-overlay";
+import { emojiGlyphsChannel } from "./channels/emoji-glyphs-channel";
 import { feedbackChannels } from "./channels/feedback-channels";
 import { pagePhotoPicker } from "./channels/page-photo-picker";
 import { pageVideoChannel } from "./channels/page-video-channel";
@@ -16,6 +17,7 @@ export function pageChannels(shell: PhoneShell, host: Promise<HostBridge>): Page
     ...windowChannels(shell),
     ...phoneStateChannels(shell),
     ...feedbackChannels(shell),
+    emojiGlyphsChannel(),
     pagePhotoPicker(shell, host, (labels) => openCameraOverlay(labels, shell, "stills")),
     pageVoiceChannel(browserVoicePlatform(() => mediaVoiceRecorder())),
     pageVideoChannel(host, (labels) => openCameraOverlay(labels, shell)),

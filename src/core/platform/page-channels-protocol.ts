@@ -55,3 +55,9 @@ export const CHAT_SOUND_KINDS = ["send", "receive"] as const;
 
 /** "app_lock_biometric": "available" → bool; "authenticate" → bool. */
 export const AppLockBiometricMethods = { available: "available", authenticate: "authenticate" } as const;
+
+/**
+ * "emoji_glyphs": "build" → a text naming the build the answers hold for; "drawable"
+ * {"emoji": a list of texts} → a list of booleans of the same length, true where the phone draws it.
+ */
+export const EmojiGlyphsMethods = { build: "build", drawable: "drawable" } as const;

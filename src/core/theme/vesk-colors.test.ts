@@ -35,7 +35,9 @@ describe("VeskColors", () => {
   it("puts every role on its theme as a custom property", () => {
     expect(AppTheme.darkTheme.cssVariables["--vesk-accent-soft"]).toBe("#1d2337");
     expect(AppTheme.lightTheme.cssVariables["--vesk-pill-mine"]).toBe("#dfe4f6");
-    expect(AppTheme.lightTheme.cssVariables["--vesk-font-family"]).toBe("Roboto, Noto Naskh Arabic, Noto Color Emoji");
+    expect(AppTheme.lightTheme.cssVariables["--vesk-font-family"]).toBe(
+      "Roboto, Noto Naskh Arabic, Noto Color Emoji",
+    );
   });
 });
 
