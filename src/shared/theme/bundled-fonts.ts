@@ -9,4 +9,5 @@ import "@fontsource/noto-naskh-arabic/arabic-600.css";
 import "@fontsource/noto-naskh-arabic/arabic-700.css";
 import "@fontsource/poppins/700.css";
 // Stands in for the phone's own emoji face, so emoji draw in colour rather than as empty boxes.
-import "@fontsource/noto-color-emoji/400.css";
+// The whole face in one file: the split files of the package draw no colour glyphs in Chromium.
+import "@fontsource/noto-color-emoji/emoji-400.css";
