@@ -7,6 +7,7 @@ import { AppLocaleContext } from "../../shared/l10n/app-locale";
 import { type ViewInsets, ViewInsetsContext } from "../../shared/layout/view-insets";
 import { VeskThemeRoot } from "../../shared/theme/vesk-theme-root";
 import { BenchScene } from "./bench-scene";
+import { EmojiScene } from "./emoji-scene";
 import { GalleryScene } from "./gallery-scene";
 import styles from "./kit-page.module.css";
 import { LockScene } from "./lock-scene";
@@ -15,7 +16,7 @@ import { PillsScene } from "./pills-scene";
 import { ScrollScene } from "./scroll-scene";
 import { TipsScene } from "./tips-scene";
 
-const scenes = ["gallery", "notices", "scroll", "bench", "pills", "lock", "tips"] as const;
+const scenes = ["gallery", "notices", "scroll", "bench", "pills", "lock", "tips", "emoji"] as const;
 export type KitScene = (typeof scenes)[number];
 
 export interface KitPageOptions {
@@ -54,6 +55,7 @@ export function KitPage({ options }: { options: KitPageOptions }) {
               {options.scene === "pills" ? <PillsScene /> : null}
               {options.scene === "lock" ? <LockScene /> : null}
               {options.scene === "tips" ? <TipsScene gesture={options.gesture} /> : null}
+              {options.scene === "emoji" ? <EmojiScene /> : null}
             </div>
           </VeskNoticeOverlay>
         </VeskThemeRoot>

@@ -20,14 +20,12 @@ export interface EmojiPanelProps {
 
 const COLUMNS = 8;
 
-/** Every emoji the phone draws, by category or search; a tap closes the sheet with that emoji. */
+/** The sheet: the panel over the drawable emoji, read at its first opening. */
 export function EmojiPanel({ quick, recent }: EmojiPanelProps) {
   const locale = useAppLocale();
   const navigator = useNavigator();
   const source = useAtomValue(emojiPanelProvider);
   const [entries, setEntries] = useState<readonly EmojiEntry[] | undefined>(undefined);
-  const [tab, setTab] = useState(0);
-  const [search, setSearch] = useState("");
   useEffect(() => {
     let shown = true;
     source.entries().then(
@@ -38,63 +36,84 @@ export function EmojiPanel({ quick, recent }: EmojiPanelProps) {
       shown = false;
     };
   }, [source]);
+  return (
+    <VeskBottomSheet label={tr(locale, "More reactions")} testId="emojiPanelSheet">
+      <EmojiPanelView
+        quick={quick}
+        recent={recent}
+        entries={entries}
+        onPick={(emoji) => navigator.pop(emoji)}
+      />
+    </VeskBottomSheet>
+  );
+}
+
+export interface EmojiPanelViewProps extends EmojiPanelProps {
+  /** None while the table loads or after it failed: then only the Recent tab shows emoji. */
+  readonly entries: readonly EmojiEntry[] | undefined;
+  readonly onPick: (emoji: string) => void;
+}
+
+/** Every emoji the phone draws, by category or search. */
+export function EmojiPanelView({ quick, recent, entries, onPick }: EmojiPanelViewProps) {
+  const locale = useAppLocale();
+  const [tab, setTab] = useState(0);
+  const [search, setSearch] = useState("");
   const searching = search.trim() !== "";
   const emoji = shownEmoji({ search, tab, entries, recent: recent.length === 0 ? quick : recent });
   const rows: string[][] = [];
   for (let start = 0; start < emoji.length; start += COLUMNS) rows.push(emoji.slice(start, start + COLUMNS));
   return (
-    <VeskBottomSheet label={tr(locale, "More reactions")} testId="emojiPanelSheet">
-      <div className={styles.panel} data-testid="emojiPanel">
-        <VeskSearchField
-          text={search}
-          onChange={setSearch}
-          label={tr(locale, "Search emoji")}
-          testId="emojiSearch"
-          fieldStyle={veskFieldStrut(15)}
-        />
-        <div className={styles.tabs} data-testid="emojiTabs" role="tablist">
-          {emojiTabs.map((one, index) => {
-            const selected = !searching && index === tab;
-            return (
-              <button
-                key={one.label}
-                type="button"
-                role="tab"
-                className={`${styles.tab} ${selected ? styles.tabSelected : ""}`}
-                data-testid={`emojiTab_${index}`}
-                aria-label={tr(locale, one.label)}
-                aria-selected={selected}
-                onClick={() => {
-                  setTab(index);
-                  setSearch("");
-                }}
-              >
-                <span className={styles.tabIcon} aria-hidden>
-                  {one.icon}
-                </span>
-              </button>
-            );
-          })}
-        </div>
-        <div className={styles.grid} data-testid="emojiGrid">
-          {rows.map((row) => (
-            <div key={row[0]} className={styles.row}>
-              {row.map((one) => (
-                <button
-                  key={one}
-                  type="button"
-                  className={styles.cell}
-                  data-testid={`emoji_${one}`}
-                  aria-label={tr(locale, "React with {emoji}", { emoji: one })}
-                  onClick={() => navigator.pop(one)}
-                >
-                  <span aria-hidden>{one}</span>
-                </button>
-              ))}
-            </div>
-          ))}
-        </div>
+    <div className={styles.panel} data-testid="emojiPanel">
+      <VeskSearchField
+        text={search}
+        onChange={setSearch}
+        label={tr(locale, "Search emoji")}
+        testId="emojiSearch"
+        fieldStyle={veskFieldStrut(15)}
+      />
+      <div className={styles.tabs} data-testid="emojiTabs" role="tablist">
+        {emojiTabs.map((one, index) => {
+          const selected = !searching && index === tab;
+          return (
+            <button
+              key={one.label}
+              type="button"
+              role="tab"
+              className={`${styles.tab} ${selected ? styles.tabSelected : ""}`}
+              data-testid={`emojiTab_${index}`}
+              aria-label={tr(locale, one.label)}
+              aria-selected={selected}
+              onClick={() => {
+                setTab(index);
+                setSearch("");
+              }}
+            >
+              <span className={styles.tabIcon} aria-hidden>
+                {one.icon}
+              </span>
+            </button>
+          );
+        })}
       </div>
-    </VeskBottomSheet>
+      <div className={styles.grid} data-testid="emojiGrid">
+        {rows.map((row) => (
+          <div key={row[0]} className={styles.row}>
+            {row.map((one) => (
+              <button
+                key={one}
+                type="button"
+                className={styles.cell}
+                data-testid={`emoji_${one}`}
+                aria-label={tr(locale, "React with {emoji}", { emoji: one })}
+                onClick={() => onPick(one)}
+              >
+                <span aria-hidden>{one}</span>
+              </button>
+            ))}
+          </div>
+        ))}
+      </div>
+    </div>
   );
 }

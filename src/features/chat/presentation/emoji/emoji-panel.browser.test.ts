@@ -1,0 +1,59 @@
+import { type Browser, chromium, type Page } from "playwright-core";
+import { PNG } from "pngjs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { savePicture } from "../../../../testing/browser/screenshots";
+import { type KitPageServer, startKitPageServer } from "../../../../testing/kit-page/kit-page-server";
+
+let server: KitPageServer;
+let browser: Browser;
+beforeAll(async () => {
+  server = await startKitPageServer();
+  browser = await chromium.launch({ executablePath: "/usr/bin/chromium" });
+}, 60_000);
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function open(query: string): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
+  await page.goto(`${server.url}?scene=emoji&${query}`);
+  await page.locator('[data-ready="true"]').waitFor();
+  await page.evaluate(async () => {
+    await document.fonts.load('28pt "Noto Color Emoji"', "😀");
+    await document.fonts.ready;
+  });
+  return page;
+}
+
+/** Pixels whose channels differ clearly: colour, not a grey of ink on a page. */
+function colouredPixels(png: Buffer): number {
+  const { data } = PNG.sync.read(png);
+  let count = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    const [r = 0, g = 0, b = 0] = [data[i], data[i + 1], data[i + 2]];
+    if (Math.max(r, g, b) - Math.min(r, g, b) > 80) count += 1;
+  }
+  return count;
+}
+
+describe("the emoji panel in a browser", () => {
+  it.each([
+    ["light", "en"],
+    ["light", "ar"],
+    ["dark", "en"],
+    ["dark", "ar"],
+  ])("shows the quick six, categories and search in %s %s", async (theme, language) => {
+    const page = await open(`theme=${theme}&lang=${language}`);
+    await page.getByTestId("emoji_👍").waitFor();
+    expect(colouredPixels(await page.getByTestId("emoji_❤️").screenshot())).toBeGreaterThan(50);
+    await savePicture(page, `emoji-recent.${theme}.${language}`);
+    await page.getByTestId("emojiTab_1").click();
+    await page.getByTestId("emoji_😀").waitFor();
+    await savePicture(page, `emoji-smileys.${theme}.${language}`);
+    await page.getByTestId("emojiSearch").fill("rocket");
+    await page.getByTestId("emoji_🚀").click();
+    await expect.poll(() => page.getByTestId("emojiPicked").textContent()).toBe("🚀");
+    await page.close();
+  });
+});
