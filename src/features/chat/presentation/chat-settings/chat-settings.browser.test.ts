@@ -1,6 +1,6 @@
-import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BrowserPhones, startBrowserPhones } from "../../../../testing/browser/browser-phones";
+import { colouredPixels } from "../../../../testing/browser/coloured-pixels";
 import { meetInChat, sendFromChat } from "../../../../testing/browser/meet-in-chat";
 import { savePicture, saveScreens } from "../../../../testing/browser/screenshots";
 
@@ -11,17 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await phones?.close();
 });
-
-/** How many pixels are clearly coloured (not a grey of the text colour or the page). */
-function colouredPixels(png: Buffer): number {
-  const { data } = PNG.sync.read(png);
-  let count = 0;
-  for (let i = 0; i < data.length; i += 4) {
-    const [r = 0, g = 0, b = 0] = [data[i], data[i + 1], data[i + 2]];
-    if (Math.max(r, g, b) - Math.min(r, g, b) > 80) count += 1;
-  }
-  return count;
-}
 
 describe("emoji and the chat's settings", () => {
   it("draws emoji in colour, not as the box of a character no face has", async () => {
@@ -40,7 +29,8 @@ describe("emoji and the chat's settings", () => {
       const probe = document.createElement("span");
       probe.dataset.testid = "unassignedProbe";
       probe.textContent = "\u{0378}";
-      probe.style.cssText = "position:fixed;top:0;left:0;font:32px var(--vesk-font-family);background:#fff;color:#000";
+      probe.style.cssText =
+        "position:fixed;top:0;left:0;font:32px var(--vesk-font-family);background:#fff;color:#000";
       document.body.append(probe);
       return probe.getBoundingClientRect().width;
     });
@@ -66,7 +56,9 @@ describe("emoji and the chat's settings", () => {
     await settings.getByRole("button", { name: "Back", exact: true }).click();
 
     await bob.app.getByText(/set the Dorvi timer to 30 seconds/).waitFor({ timeout: 20_000 });
-    await expect.poll(() => alice.app.getByTestId("chatBackground").getAttribute("data-background")).toBe("stars");
+    await expect
+      .poll(() => alice.app.getByTestId("chatBackground").getAttribute("data-background"))
+      .toBe("stars");
     expect(await bob.app.getByTestId("chatBackground").getAttribute("data-background")).toBe("defaultBg");
     await alice.app.getByTestId("chatBackgroundPattern").waitFor();
     await saveScreens(alice, "chat-stars");

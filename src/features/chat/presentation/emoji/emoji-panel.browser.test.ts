@@ -1,6 +1,6 @@
 import { type Browser, chromium, type Page } from "playwright-core";
-import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { colouredPixels } from "../../../../testing/browser/coloured-pixels";
 import { savePicture } from "../../../../testing/browser/screenshots";
 import { type KitPageServer, startKitPageServer } from "../../../../testing/kit-page/kit-page-server";
 
@@ -24,17 +24,6 @@ async function open(query: string): Promise<Page> {
     await document.fonts.ready;
   });
   return page;
-}
-
-/** Pixels whose channels differ clearly: colour, not a grey of ink on a page. */
-function colouredPixels(png: Buffer): number {
-  const { data } = PNG.sync.read(png);
-  let count = 0;
-  for (let i = 0; i < data.length; i += 4) {
-    const [r = 0, g = 0, b = 0] = [data[i], data[i + 1], data[i + 2]];
-    if (Math.max(r, g, b) - Math.min(r, g, b) > 80) count += 1;
-  }
-  return count;
 }
 
 describe("the emoji panel in a browser", () => {
