@@ -35,6 +35,7 @@ import { settingsReadyAtStart } from "../core/state/settings-ready-at-start";
 import { storiesProvider } from "../core/state/stories/stories-providers";
 import { ChatScreen } from "../features/chat/presentation/chat-screen";
 import { ChatScreenServicesContext } from "../features/chat/presentation/chat-screen-services";
+import { ReactionOverlayLayer } from "../features/chat/presentation/reaction-motion/reaction-overlay-layer";
 import { TesterNoticeGate } from "../features/guides/presentation/tester-notice-gate";
 import { AppLockGate } from "../features/lock/presentation/app-lock-gate";
 import { AvatarPhotos, AvatarPhotosContext } from "../shared/kit/avatar-photos";
@@ -301,17 +302,19 @@ export function VeskApp({ host, process, initialRoute }: VeskAppProps) {
             <AvatarPhotosContext value={screenServices.avatarPhotos}>
               <ChatScreenServicesContext value={screenServices.chat}>
                 <PhoneFeaturesContext value={phoneFeatures}>
-                  <AppLockGate>
-                    <InAppBannerHost onOpen={openBannerChat}>
-                      {ready ? (
-                        <TesterNoticeGate>
-                          <NavigatorView navigator={rootNavigator} empty={null} />
-                        </TesterNoticeGate>
-                      ) : (
-                        <VeskStartScreen />
-                      )}
-                    </InAppBannerHost>
-                  </AppLockGate>
+                  <ReactionOverlayLayer>
+                    <AppLockGate>
+                      <InAppBannerHost onOpen={openBannerChat}>
+                        {ready ? (
+                          <TesterNoticeGate>
+                            <NavigatorView navigator={rootNavigator} empty={null} />
+                          </TesterNoticeGate>
+                        ) : (
+                          <VeskStartScreen />
+                        )}
+                      </InAppBannerHost>
+                    </AppLockGate>
+                  </ReactionOverlayLayer>
                 </PhoneFeaturesContext>
               </ChatScreenServicesContext>
             </AvatarPhotosContext>

@@ -41,7 +41,14 @@ export async function memoryReactionsNotifier(
   store: MemoryReactionStore,
   me: AccountId,
 ): Promise<ReactionsNotifier> {
-  const made = new ReactionsNotifier({
+  const made = startedReactionsNotifier(store, me);
+  await made.ready;
+  return made;
+}
+
+/** The same notifier as it starts: its first read still under way. */
+export function startedReactionsNotifier(store: MemoryReactionStore, me: AccountId): ReactionsNotifier {
+  return new ReactionsNotifier({
     chats: store,
     messaging: { kick: () => {} },
     quick: () => ({ used: async () => {} }),
@@ -51,6 +58,4 @@ export async function memoryReactionsNotifier(
     services: { now: () => 0, newUuid: () => "c0ffee00-0000-4000-8000-000000000001" },
     logger: new Logger("Reactions", () => {}),
   });
-  await made.ready;
-  return made;
 }

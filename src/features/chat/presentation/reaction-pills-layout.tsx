@@ -1,9 +1,13 @@
+import { useAtomValue } from "jotai/react";
 import { type ReactNode, type RefObject, useMemo } from "react";
 import { sanitizeUserText } from "../../../core/l10n/sanitize-user-text";
 import { Logger } from "../../../core/log/logger";
 import { asAccountId } from "../../../core/models/ids";
 import type { Message } from "../../../core/models/message";
-import { reactionsProvider } from "../../../core/state/reactions/reactions-providers";
+import {
+  reactionFlightsProvider,
+  reactionsProvider,
+} from "../../../core/state/reactions/reactions-providers";
 import { useNavigator } from "../../../shared/navigation/navigator-context";
 import { useNotifier } from "../../../shared/state/use-notifier";
 import { useBubbleScope } from "./bubble/bubble-scope";
@@ -27,6 +31,7 @@ const chatLog = new Logger("vesk.chat");
 /** The bubble with its reaction pills from the app's reactions state; a pill opens who reacted. */
 export function ReactionPillsLayout({ message, name, mine, children, bubbleKey }: ReactionPillsLayoutProps) {
   const reactions = useNotifier(reactionsProvider);
+  const flights = useAtomValue(reactionFlightsProvider);
   // The chat's scope read the user once for every bubble.
   const me = asAccountId(useBubbleScope().currentUserId);
   const navigator = useNavigator();
@@ -45,6 +50,7 @@ export function ReactionPillsLayout({ message, name, mine, children, bubbleKey }
       mine={mine}
       bubbleKey={bubbleKey}
       onOpen={open}
+      flights={flights}
     >
       {children}
     </ReactionPillsView>

@@ -1,10 +1,12 @@
 import { type ReactNode, type RefObject, useEffect, useMemo, useRef } from "react";
 import type { AccountId } from "../../../core/models/ids";
 import type { Message } from "../../../core/models/message";
+import type { ReactionFlights } from "../../../core/state/reactions/reaction-flights";
 import type { ReactionsNotifier } from "../../../core/state/reactions/reactions-notifier";
 import { useElementSize } from "../../../shared/layout/use-element-size";
 import { pillRoom, pillsGeometry } from "./bubble-pills-geometry";
 import styles from "./bubble-with-pills.module.css";
+import { useReactionMotion } from "./reaction-motion/use-reaction-motion";
 import { ReactionPill } from "./reaction-pill";
 import { splitReactions } from "./split-reactions";
 import { useMessageReactions } from "./use-message-reactions";
@@ -22,6 +24,8 @@ export interface ReactionPillsViewProps {
   readonly bubbleKey?: RefObject<HTMLDivElement | null> | undefined;
   /** A tap on either pill. */
   readonly onOpen: () => void;
+  /** Where own reactions were made, so they fly from there; none: they land in place. */
+  readonly flights?: Pick<ReactionFlights, "take"> | undefined;
 }
 
 /** The bubble with its two reaction pills over its lower edge, following one message's reactions. */
@@ -34,13 +38,15 @@ export function ReactionPillsView({
   children,
   bubbleKey,
   onOpen,
+  flights,
 }: ReactionPillsViewProps) {
   const entry = useMessageReactions(reactions, message.id);
   const { own, theirs } = useMemo(() => splitReactions(entry, me), [entry, me]);
   const ownBubble = useRef<HTMLDivElement | null>(null);
   const bubbleRef = bubbleKey ?? ownBubble;
   const rowRef = useRef<HTMLDivElement | null>(null);
-  const hasRow = own.length > 0 || theirs.length > 0;
+  const motion = useReactionMotion({ reactions, message, own, theirs, bubble: bubbleRef, flights });
+  const hasRow = motion.own.spans.length > 0 || motion.theirs.spans.length > 0;
   // Without pills the box simply fits the bubble: nothing to measure, so a list of bubbles
   // mounts without a layout read and a second render each.
   const bubble = useElementSize(bubbleRef, hasRow);
@@ -75,8 +81,12 @@ export function ReactionPillsView({
           data-testid="messageReactions"
           style={{ left: geometry.rowX, top: geometry.rowY }}
         >
-          {own.length > 0 && <ReactionPill emoji={own} mine name={name} onOpen={onOpen} />}
-          {theirs.length > 0 && <ReactionPill emoji={theirs} mine={false} name={name} onOpen={onOpen} />}
+          {motion.own.spans.length > 0 && (
+            <ReactionPill emoji={own} {...motion.own} mine name={name} onOpen={onOpen} />
+          )}
+          {motion.theirs.spans.length > 0 && (
+            <ReactionPill emoji={theirs} {...motion.theirs} mine={false} name={name} onOpen={onOpen} />
+          )}
         </div>
       )}
     </div>

@@ -12,9 +12,7 @@ import {
 import { RelayMessageStore } from "../../../core/store/relay-message-store";
 import { NavigatorView } from "../../../shared/navigation/navigator-view";
 import { StackNavigator } from "../../../shared/navigation/stack-navigator";
-import { ReactionPill } from "./reaction-pill";
-import { splitReactions } from "./split-reactions";
-import { useMessageReactions } from "./use-message-reactions";
+import { ReactionPillsView } from "./reaction-pills-view";
 import { showWhoReacted } from "./who-reacted-sheet";
 
 const ME = asAccountId("00000000-0000-4000-8000-00000000000a");
@@ -50,12 +48,17 @@ function notifier(): Promise<ReactionsNotifier> {
 }
 
 function Pills({ reactions, message }: { reactions: ReactionsNotifier; message: Message }) {
-  const { own, theirs } = splitReactions(useMessageReactions(reactions, message.id), ME);
   return (
-    <>
-      {own.length > 0 && <ReactionPill emoji={own} mine name="Bea" onOpen={() => {}} />}
-      {theirs.length > 0 && <ReactionPill emoji={theirs} mine={false} name="Bea" onOpen={() => {}} />}
-    </>
+    <ReactionPillsView
+      reactions={reactions}
+      me={ME}
+      message={message}
+      name="Bea"
+      mine={false}
+      onOpen={() => {}}
+    >
+      <p>bubble</p>
+    </ReactionPillsView>
   );
 }
 
