@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { defaultQuickReactions } from "../../core/state/reactions/quick-reactions";
-import { EmojiPanelView } from "../../features/chat/presentation/emoji/emoji-panel";
+import { EmojiPanelView } from "../../features/chat/presentation/emoji/emoji-panel-view";
 import { type EmojiEntry, EmojiTable } from "../../features/chat/presentation/emoji/emoji-table";
 import styles from "./emoji-scene.module.css";
 
