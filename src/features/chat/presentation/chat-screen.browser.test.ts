@@ -137,7 +137,7 @@ describe("the chat screen", () => {
     const covered = await alice.sendText(bob.accountId, "Still there?");
     await expect.poll(() => unreadOf("erin"), { timeout: 15_000 }).toEqual([{ unread_count: 1 }]);
     expect(await statusOf(alice, covered.id)).not.toBe("read");
-    await settings.getByRole("button", { name: "Back" }).click();
+    await settings.getByRole("button", { name: "Back", exact: true }).click();
     await chat.getByText("Still there?").waitFor();
     await expect.poll(() => statusOf(alice, covered.id), { timeout: 15_000 }).toBe("read");
     expect(await unreadOf("erin")).toEqual([{ unread_count: 0 }]);
