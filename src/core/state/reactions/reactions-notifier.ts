@@ -52,6 +52,7 @@ export function sameReactions(a: MessageReactions | undefined, b: MessageReactio
  */
 export class ReactionsNotifier extends StateNotifier<ReactionsState> {
   private isLoaded = false;
+  private firstRead: ReactionsState | undefined;
 
   constructor(private readonly deps: ReactionsNotifierDeps) {
     super(new Map());
@@ -61,6 +62,11 @@ export class ReactionsNotifier extends StateNotifier<ReactionsState> {
   /** True once the reactions were read successfully. */
   get loaded(): boolean {
     return this.isLoaded;
+  }
+
+  /** True while the state is still the one the first read brought: what it shows is no change. */
+  get showsFirstRead(): boolean {
+    return this.state === this.firstRead;
   }
 
   async reload(): Promise<void> {
@@ -74,6 +80,7 @@ export class ReactionsNotifier extends StateNotifier<ReactionsState> {
     if (this.disposed) return;
     this.isLoaded = true;
     this.setState(this.sharingUnchanged(read));
+    this.firstRead ??= this.state;
   }
 
   /** Reads only the named messages' reactions; a chat named whole is a reload. */

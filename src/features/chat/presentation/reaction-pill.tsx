@@ -1,4 +1,4 @@
-import type { RefObject } from "react";
+import { type RefObject, useCallback } from "react";
 import { firstStrongIsolate } from "../../../core/l10n/bidi-isolates";
 import { tr } from "../../../core/l10n/tr";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
@@ -27,10 +27,13 @@ export function ReactionPill({ emoji, spans, spanRef, pill, mine, name, onOpen }
     ? tr(locale, "{emoji} from you", { emoji: listed })
     : tr(locale, "{emoji} from {name}", { emoji: listed, name });
   const side = mine ? "mine" : "theirs";
-  const land = (element: HTMLElement | null) => {
-    const out = element?.firstElementChild;
-    pill.current = element === null || !(out instanceof HTMLElement) ? null : { land: element, out, side };
-  };
+  const land = useCallback(
+    (element: HTMLElement | null) => {
+      const out = element?.firstElementChild;
+      pill.current = element === null || !(out instanceof HTMLElement) ? null : { land: element, out, side };
+    },
+    [pill, side],
+  );
   return (
     <span ref={land} className={styles.motion}>
       <span className={styles.motion}>

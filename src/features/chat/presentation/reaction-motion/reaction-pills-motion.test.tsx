@@ -92,7 +92,7 @@ const advance = (ms: number) => act(async () => vi.advanceTimersByTime(ms));
 const present = (id: string) => screen.queryByTestId(id) !== null;
 
 describe("reaction motion", () => {
-  it("moves nothing for what the first load brings", async () => {
+  it("moves nothing for what the first load brings, then the next change", async () => {
     reducedMotion(false);
     store.set(message.id, PEER, ["🔥"]);
     const reactions = startedReactionsNotifier(store, ME);
@@ -102,6 +102,9 @@ describe("reaction motion", () => {
     expect(present("reactionPill_theirs")).toBe(true);
     expect(present("reactionGhost")).toBe(false);
     expect(present("reactionLand_theirs")).toBe(false);
+    await peerReacts(reactions, "🔥", "😂");
+    await advance(200);
+    expect(present("reactionGhost")).toBe(true);
   });
 
   it("flies an own reaction from where it was picked, then lands it with the haptic", async () => {

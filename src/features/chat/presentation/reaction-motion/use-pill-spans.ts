@@ -11,9 +11,9 @@ export interface PillSpansOptions {
   readonly emoji: readonly string[];
   /** The other side's, for the spark of a match. */
   readonly other: readonly string[];
-  /** Whether the reactions state had loaded at the last change: before that nothing moves. */
-  readonly loaded: boolean;
-  readonly reducedMotion: boolean;
+  /** Whether a change now is one to show: not before the reactions state was read, nor that first read. */
+  readonly moving: () => boolean;
+  readonly reducedMotion: () => boolean;
   readonly stage: RefObject<ReactionStage | null>;
   readonly pill: RefObject<PillElements | null>;
   readonly bubble: RefObject<HTMLElement | null>;
@@ -38,11 +38,10 @@ const spanOf = (emoji: string, hidden = false): ShownSpan => ({
  * while they fly in. Changes after the first load move as the reaction motion says.
  */
 export function usePillSpans(options: PillSpansOptions) {
-  const { emoji, loaded } = options;
+  const { emoji } = options;
   const [spans, setSpans] = useState<readonly ShownSpan[]>(() => emoji.map((one) => spanOf(one)));
   const elements = useRef(new Map<number, HTMLElement>());
   const before = useRef(emoji);
-  const loadedBefore = useRef(loaded);
   const pending = useRef<Pending[]>([]);
   const latest = useRef(options);
   latest.current = options;
@@ -50,10 +49,10 @@ export function usePillSpans(options: PillSpansOptions) {
   useLayoutEffect(() => {
     const previous = before.current;
     before.current = emoji;
-    const animate = loadedBefore.current;
-    loadedBefore.current = loaded;
     if (previous === emoji) return;
-    const { reducedMotion, side, other } = latest.current;
+    const animate = latest.current.moving();
+    const { side, other } = latest.current;
+    const reducedMotion = latest.current.reducedMotion();
     if (!animate) {
       setSpans(emoji.map((one) => spanOf(one)));
       return;
@@ -82,7 +81,7 @@ export function usePillSpans(options: PillSpansOptions) {
       }
       return next;
     });
-  }, [emoji, loaded]);
+  }, [emoji]);
 
   // Runs the steps the last change queued, once its spans are drawn.
   // biome-ignore lint/correctness/useExhaustiveDependencies: keyed to the drawn spans on purpose
@@ -114,7 +113,7 @@ export function usePillSpans(options: PillSpansOptions) {
           pill.out.style.opacity = "";
         });
       } else if (latest.current.side === "theirs") {
-        if (latest.current.reducedMotion || element === undefined) fadePill(stage, pill);
+        if (latest.current.reducedMotion() || element === undefined) fadePill(stage, pill);
         else arrive(stage, pill, element, step.emoji, step.match);
       } else {
         addMine(latest.current, stage, pill, element, step, show);
@@ -122,9 +121,20 @@ export function usePillSpans(options: PillSpansOptions) {
     }
   }, [spans]);
 
-  const spanRef = (key: number) => (element: HTMLElement | null) => {
-    if (element === null) elements.current.delete(key);
-    else elements.current.set(key, element);
+  // One callback per span for its life, so a render does not detach and attach every span again.
+  const refs = useRef(new Map<number, (element: HTMLElement | null) => void>());
+  const spanRef = (key: number) => {
+    const known = refs.current.get(key);
+    if (known !== undefined) return known;
+    const made = (element: HTMLElement | null) => {
+      if (element !== null) elements.current.set(key, element);
+      else {
+        elements.current.delete(key);
+        refs.current.delete(key);
+      }
+    };
+    refs.current.set(key, made);
+    return made;
   };
   return { spans, spanRef };
 }
@@ -140,7 +150,7 @@ function addMine(
 ) {
   const { takeFlight, reducedMotion, haptic, bubble } = options;
   const flight = takeFlight(step.emoji);
-  if (reducedMotion || element === undefined) {
+  if (reducedMotion() || element === undefined) {
     fadePill(stage, pill);
     haptic();
     return;

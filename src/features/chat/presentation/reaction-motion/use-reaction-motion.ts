@@ -3,8 +3,6 @@ import type { Message } from "../../../../core/models/message";
 import type { ReactionFlights } from "../../../../core/state/reactions/reaction-flights";
 import type { ReactionsNotifier } from "../../../../core/state/reactions/reactions-notifier";
 import { usePhoneFeatures } from "../../../../shared/platform/phone-features";
-import { useNotifierState } from "../../../../shared/state/use-notifier";
-import { useMediaQuery } from "../../../../shared/theme/use-media-query";
 import type { PillElements } from "./reaction-moves";
 import { useReactionOverlay } from "./reaction-overlay-layer";
 import { ReactionStage } from "./reaction-stage";
@@ -19,6 +17,10 @@ export interface ReactionMotionOptions {
   /** Where own reactions were made; none: they land in place. */
   readonly flights: Pick<ReactionFlights, "take"> | undefined;
 }
+
+// Asked at each change rather than watched by every bubble: a list mounts hundreds of them.
+const prefersReducedMotion = () =>
+  typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
 
 /** The motion of one message's two pills; it all ends when the message's layout goes away. */
 export function useReactionMotion({
@@ -39,12 +41,17 @@ export function useReactionMotion({
       if (stage.current === made) stage.current = null;
     };
   }, [layer]);
-  const loaded = useNotifierState(reactions, () => reactions.loaded);
-  const reducedMotion = useMediaQuery("(prefers-reduced-motion: reduce)");
   const { haptic } = usePhoneFeatures();
   const ownPill = useRef<PillElements | null>(null);
   const theirPill = useRef<PillElements | null>(null);
-  const shared = { loaded, reducedMotion, stage, bubble, haptic: () => haptic("selection") };
+  const moving = () => reactions.loaded && !reactions.showsFirstRead;
+  const shared = {
+    moving,
+    reducedMotion: prefersReducedMotion,
+    stage,
+    bubble,
+    haptic: () => haptic("selection"),
+  };
   const takeFlight = (emoji: string) => flights?.take(message.id, emoji);
   const mine = usePillSpans({
     ...shared,
