@@ -1,4 +1,3 @@
-import { createElement } from "react";
 import type { StackNavigator } from "../../../../shared/navigation/stack-navigator";
 import { EmojiPanel } from "./emoji-panel";
 
@@ -11,5 +10,5 @@ export function showEmojiPanel(
   quick: readonly string[],
   recent: readonly string[],
 ): Promise<string | undefined> {
-  return navigator.show<string>(createElement(EmojiPanel, { quick, recent }), "emojiPanel");
+  return navigator.show<string>(<EmojiPanel quick={quick} recent={recent} />, "emojiPanel");
 }
