@@ -1,7 +1,10 @@
 import type { Page } from "playwright-core";
 
-/** Frames drawn per second of main-thread work, while the page runs for `frames` frames. */
-export async function framesPerMainThreadSecond(page: Page, frames = 240): Promise<number> {
+/**
+ * Frames drawn per second of main-thread work while the page runs for `frames` frames, running
+ * `eachFrame` (script text) at the start of every frame.
+ */
+export async function framesPerMainThreadSecond(page: Page, frames = 240, eachFrame = ""): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
   const taskSeconds = async () =>
@@ -12,7 +15,7 @@ export async function framesPerMainThreadSecond(page: Page, frames = 240): Promi
   // Passed as text: the bundler under tsx would name the inner function with a helper the page lacks.
   await page.evaluate(`new Promise((resolve) => {
     let left = ${frames};
-    requestAnimationFrame(function tick() { if (--left <= 0) resolve(); else requestAnimationFrame(tick); });
+    requestAnimationFrame(function tick() { ${eachFrame}; if (--left <= 0) resolve(); else requestAnimationFrame(tick); });
   })`);
   return frames / ((await taskSeconds()) - before);
 }

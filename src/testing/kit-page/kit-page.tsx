@@ -15,8 +15,9 @@ import { NoticeScene } from "./notice-scene";
 import { PillsScene } from "./pills-scene";
 import { ScrollScene } from "./scroll-scene";
 import { TipsScene } from "./tips-scene";
+import { WallpaperScene } from "./wallpaper-scene";
 
-const scenes = ["gallery", "notices", "scroll", "bench", "pills", "lock", "tips", "emoji"] as const;
+const scenes = ["gallery", "notices", "scroll", "bench", "pills", "lock", "tips", "emoji", "wallpaper"] as const;
 export type KitScene = (typeof scenes)[number];
 
 export interface KitPageOptions {
@@ -56,6 +57,7 @@ export function KitPage({ options }: { options: KitPageOptions }) {
               {options.scene === "lock" ? <LockScene /> : null}
               {options.scene === "tips" ? <TipsScene gesture={options.gesture} /> : null}
               {options.scene === "emoji" ? <EmojiScene /> : null}
+              {options.scene === "wallpaper" ? <WallpaperScene /> : null}
             </div>
           </VeskNoticeOverlay>
         </VeskThemeRoot>
