@@ -3,9 +3,11 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { asAccountId, asMessageId } from "../../core/models/ids";
 import { Message } from "../../core/models/message";
+import type { ReactionFlights } from "../../core/state/reactions/reaction-flights";
 import type { ReactionsNotifier } from "../../core/state/reactions/reactions-notifier";
 import { MemoryReactionStore, memoryReactionsNotifier } from "../../core/state/testing/memory-reaction-store";
 import { RelayMessageStore } from "../../core/store/relay-message-store";
+import { ReactionOverlayLayer } from "../../features/chat/presentation/reaction-motion/reaction-overlay-layer";
 import { ReactionPillsView } from "../../features/chat/presentation/reaction-pills-view";
 import styles from "./pills-scene.module.css";
 
@@ -50,6 +52,9 @@ export interface KitPills {
   mount(count: number, withPills: boolean): Promise<number>;
   /** With `count` bubbles with pills mounted, milliseconds from `react` on the first to its pill painted. */
   reactPainted(count: number): Promise<number>;
+  /** Mounts `count` bubbles over the reaction layer; `start` then sets off two flights with sparks and a ghost. */
+  motion(count: number): Promise<void>;
+  start(): void;
 }
 
 declare global {
@@ -66,7 +71,20 @@ function StandInBubble({ text, mine, name }: { text: string; mine: boolean; name
   );
 }
 
-function PillsRow({ entry, reactions }: { entry: PillsCase; reactions: ReactionsNotifier | undefined }) {
+// Every own reaction of the motion bench flies in from low on the screen.
+const picked: Pick<ReactionFlights, "take"> = {
+  take: () => ({ doubleTap: false, from: { left: 180, top: 700, width: 30, height: 30 } }),
+};
+
+function PillsRow({
+  entry,
+  reactions,
+  flights,
+}: {
+  entry: PillsCase;
+  reactions: ReactionsNotifier | undefined;
+  flights?: Pick<ReactionFlights, "take"> | undefined;
+}) {
   const bubble = <StandInBubble text={entry.text} mine={entry.mine} name={entry.name} />;
   return (
     <div className={styles.row} data-mine={entry.mine} data-testid={`pillsCase_${entry.name}`}>
@@ -80,6 +98,7 @@ function PillsRow({ entry, reactions }: { entry: PillsCase; reactions: Reactions
           name="Bea"
           mine={entry.mine}
           onOpen={() => {}}
+          flights={flights}
         >
           {bubble}
         </ReactionPillsView>
@@ -88,8 +107,10 @@ function PillsRow({ entry, reactions }: { entry: PillsCase; reactions: Reactions
   );
 }
 
-async function seeded(list: readonly PillsCase[]): Promise<ReactionsNotifier> {
-  const store = new MemoryReactionStore();
+async function seeded(
+  list: readonly PillsCase[],
+  store = new MemoryReactionStore(),
+): Promise<ReactionsNotifier> {
   for (const entry of list) {
     const id = messageOf(entry.name, entry.mine).id;
     if (entry.own.length > 0) store.set(id, ME, entry.own);
@@ -108,18 +129,24 @@ const benchCases = (count: number): PillsCase[] =>
   }));
 
 /** Renders the rows into a fresh root and lays them out; answers the milliseconds it took, with the root to end. */
-function renderRows(list: readonly PillsCase[], reactions: ReactionsNotifier | undefined) {
+function renderRows(
+  list: readonly PillsCase[],
+  reactions: ReactionsNotifier | undefined,
+  flights?: Pick<ReactionFlights, "take">,
+) {
   const host = document.createElement("div");
   document.body.append(host);
   const root = createRoot(host);
   const start = performance.now();
   flushSync(() =>
     root.render(
-      <div className={styles.rows}>
-        {list.map((entry) => (
-          <PillsRow key={entry.name} entry={entry} reactions={reactions} />
-        ))}
-      </div>,
+      <ReactionOverlayLayer>
+        <div className={styles.rows}>
+          {list.map((entry) => (
+            <PillsRow key={entry.name} entry={entry} reactions={reactions} flights={flights} />
+          ))}
+        </div>
+      </ReactionOverlayLayer>,
     ),
   );
   host.getBoundingClientRect();
@@ -151,6 +178,23 @@ async function reactPainted(count: number): Promise<number> {
   return elapsed;
 }
 
+/** The rows of the motion bench, and what sets their motion off. */
+async function mountMotion(count: number): Promise<() => void> {
+  const list = benchCases(count);
+  const store = new MemoryReactionStore();
+  const reactions = await seeded(list, store);
+  renderRows(list, reactions, picked);
+  for (let frame = 0; frame < 5; frame += 1) await nextFrame();
+  const [first, second] = list as [PillsCase, PillsCase];
+  return () => {
+    // Own picks matching the peer's emoji fly in and spark; the peer's new emoji rises as a ghost.
+    void reactions.react(messageOf(first.name, first.mine), "🔥");
+    void reactions.react(messageOf(second.name, second.mine), "😂");
+    store.set(messageOf(second.name, second.mine).id, PEER, ["🔥", "😂", "😮"]);
+    void reactions.reload();
+  };
+}
+
 export function PillsScene() {
   const [reactions, setReactions] = useState<ReactionsNotifier>();
   useEffect(() => {
@@ -170,6 +214,11 @@ export function PillsScene() {
           return shown.elapsed;
         },
         reactPainted,
+        motion: async (count) => {
+          const start = await mountMotion(count);
+          window.kitPills = { ...(window.kitPills as KitPills), start };
+        },
+        start: () => {},
       };
     });
     return () => {
