@@ -40,7 +40,6 @@ export function SwitchRowBase({
       aria-describedby={descriptionId}
       data-testid={testId}
       tabIndex={enabled ? 0 : -1}
-      data-testid={testId}
       onClick={enabled ? () => onChange(!value) : undefined}
       onKeyDown={onKeyDown}
     >

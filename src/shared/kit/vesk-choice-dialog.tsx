@@ -28,6 +28,8 @@ export function VeskChoiceDialog<T>({
   cancelLabel,
   actions,
   onAnswer,
+  testId,
+  cancelTestId,
 }: VeskChoiceDialogProps<T>) {
   const cancel = useRef<HTMLButtonElement>(null);
   useEffect(() => cancel.current?.focus(), []);
