@@ -55,7 +55,7 @@ export default async function kitBench(): Promise<BenchFigure[]> {
     for (let turn = 0; turn < 3; turn++) {
       for (const name of ["bare", "still", "animated"] as const) {
         const page = await pages[name]();
-        best[name] = Math.max(best[name], await framesPerMainThreadSecond(page, FRAMES));
+        best[name] = Math.max(best[name], await framesPerMainThreadSecond(page));
         await page.close();
       }
     }

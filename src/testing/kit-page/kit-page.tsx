@@ -17,7 +17,17 @@ import { ScrollScene } from "./scroll-scene";
 import { TipsScene } from "./tips-scene";
 import { WallpaperScene } from "./wallpaper-scene";
 
-const scenes = ["gallery", "notices", "scroll", "bench", "pills", "lock", "tips", "emoji", "wallpaper"] as const;
+const scenes = [
+  "gallery",
+  "notices",
+  "scroll",
+  "bench",
+  "pills",
+  "lock",
+  "tips",
+  "emoji",
+  "wallpaper",
+] as const;
 export type KitScene = (typeof scenes)[number];
 
 export interface KitPageOptions {
