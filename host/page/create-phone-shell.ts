@@ -32,6 +32,7 @@ export function createPhoneShell(
     hiddenInRecents: new ShellValue(false),
     biometricAnswer: hooks.biometricAnswer,
     cameraSource: new ShellValue<CameraSource>({ kind: "webcam" }),
+    copied: new ShellValue<string | null>(null),
     log: hooks.log,
     closeApp: hooks.closeApp,
     openElsewhere: hooks.openElsewhere,

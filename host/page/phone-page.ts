@@ -75,6 +75,9 @@ shell.statusIcons.listen((icons) => {
 shell.secure.listen((secure) => {
   byTestId("secureState").textContent = secure ? "on" : "off";
 });
+shell.copied.listen((text) => {
+  byTestId("copiedText").textContent = text ?? "nothing";
+});
 shell.lifecycle.listen((state) => {
   byTestId("lifecycleState").textContent = state;
 });

@@ -27,6 +27,8 @@ export interface PhoneShell {
   readonly hiddenInRecents: ShellValue<boolean>;
   readonly biometricAnswer: () => BiometricAnswer;
   readonly cameraSource: ShellValue<CameraSource>;
+  /** The plain text last put on the phone's clipboard. */
+  readonly copied: ShellValue<string | null>;
   /** A line in the panel's log (haptics, sounds, closing). */
   log(line: string): void;
   closeApp(): void;

@@ -124,6 +124,7 @@ export function phonePage(name: string): string {
   <fieldset><legend>Notifications and sharing</legend>
     <div class="tray" data-testid="notificationTray"><p class="empty">No notification</p></div>
     <p class="state">Last shared: <output data-testid="sharedText">nothing</output></p>
+    <p class="state">Last copied: <output data-testid="copiedText">nothing</output></p>
     <form data-testid="inviteForm" class="inline"><input data-testid="inviteLink" placeholder="vesk://invite/…" aria-label="Invite link"><button type="submit">Open link</button></form>
   </fieldset>
   <fieldset class="log"><legend>Log</legend><ol data-testid="panelLog" aria-live="polite"></ol></fieldset>

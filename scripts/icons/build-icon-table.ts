@@ -136,6 +136,11 @@ const platformSymbols = {
   chevronForward: "chevron_right",
   moreVert: "more_vert",
   smilingFace: "sentiment_satisfied",
+  deleteForever: "delete_forever",
+  fire: "local_fire_department",
+  eyeOff: "visibility_off",
+  boxedOne: "filter_1",
+  pictureUnsupported: "hide_image",
 } as const;
 
 function writePlatformGlyphs(): void {

@@ -3,14 +3,15 @@ import {
   AppLockBiometricMethods,
   CHAT_SOUND_KINDS,
   ChatSoundsMethods,
+  ClipboardMethods,
   HAPTIC_KINDS,
   HapticsMethods,
 } from "../../../src/core/platform/page-channels-protocol";
-import { choiceArg, noArgs } from "../../channel-args";
+import { choiceArg, noArgs, stringArg } from "../../channel-args";
 import type { PageChannel } from "../page-channel";
 import type { PhoneShell } from "../phone-shell";
 
-/** What the phone would make felt or heard, and the fingerprint prompt the panel answers. */
+/** What the phone would make felt or heard, its clipboard, and the fingerprint prompt the panel answers. */
 export function feedbackChannels(shell: PhoneShell): PageChannel[] {
   return [
     {
@@ -18,6 +19,18 @@ export function feedbackChannels(shell: PhoneShell): PageChannel[] {
       methods: {
         [HapticsMethods.feedback]: async (args) => {
           shell.log(`haptic: ${choiceArg(args, "kind", HAPTIC_KINDS)}`);
+          return null;
+        },
+      },
+    },
+    {
+      name: Channels.clipboard,
+      methods: {
+        [ClipboardMethods.setText]: async (args) => {
+          const text = stringArg(args, "text");
+          shell.copied.set(text);
+          // The computer's clipboard too where the browser lets the page write it; the panel holds the copy either way.
+          await navigator.clipboard?.writeText(text).catch(() => undefined);
           return null;
         },
       },

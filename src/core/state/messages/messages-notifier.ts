@@ -264,12 +264,19 @@ export class MessagesNotifier extends LatestReadWins<MessagesState> {
     return true;
   }
 
-  /** For this phone only. */
+  /** For this phone only; a delete the store refused puts the message back and fails. */
   async deleteMessage(id: MessageId): Promise<void> {
     const message = this.state.byId.get(id);
     if (message === undefined) return;
+    const unsent = this.unsent.get(id);
     this.forget(message);
-    await this.deps.repository.deleteMessage(id);
+    try {
+      await this.deps.repository.deleteMessage(id);
+    } catch (error) {
+      if (unsent !== undefined) this.unsent.set(id, unsent);
+      if (!this.state.byId.has(id)) this.setState(withMessageInOrder(this.state, message));
+      throw error;
+    }
   }
 
   canDeleteForBoth(message: Message): boolean {

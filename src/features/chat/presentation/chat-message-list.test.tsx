@@ -6,12 +6,12 @@ import { Message } from "../../../core/models/message";
 import type { MessageStatus } from "../../../core/models/message-enums";
 import { User } from "../../../core/models/user";
 import { AppLocaleContext } from "../../../shared/l10n/app-locale";
-import { BubbleScopeContext } from "./bubble/bubble-scope";
 import { ChatMessageList } from "./chat-message-list";
 import { ChatPaging } from "./chat-paging";
 import { DayPill } from "./day-pill";
 import { GoToLatest } from "./go-to-latest";
 import { testBubbleScope } from "./testing/bubble-scope-fixture";
+import { showInChat, testPhone } from "./testing/show-bubble";
 
 // happy-dom lays nothing out: the list's box gets a phone's size, so rows come into view.
 const boxSize = (name: "clientHeight" | "clientWidth", pixels: number) =>
@@ -65,20 +65,19 @@ const paging = () =>
   });
 
 function list(messages: Message[], newCount = 0) {
-  render(
-    <BubbleScopeContext value={testBubbleScope(me)}>
-      <div style={{ height: 800 }}>
-        <ChatMessageList
-          messages={messages}
-          me={me}
-          peer={peer}
-          newCount={newCount}
-          paging={paging()}
-          onReply={() => {}}
-          requestSealed={false}
-        />
-      </div>
-    </BubbleScopeContext>,
+  showInChat(
+    <div style={{ height: 800 }}>
+      <ChatMessageList
+        messages={messages}
+        me={me}
+        peer={peer}
+        newCount={newCount}
+        paging={paging()}
+        onReply={() => {}}
+        requestSealed={false}
+      />
+    </div>,
+    { scope: testBubbleScope(me), phone: testPhone() },
   );
 }
 

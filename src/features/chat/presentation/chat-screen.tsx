@@ -1,6 +1,6 @@
 import { useAtomValue } from "jotai/react";
 import { loadable } from "jotai/utils";
-import { useEffect, useMemo } from "react";
+import { useCallback, useEffect, useMemo } from "react";
 import { ShownName } from "../../../core/contacts/shown-name";
 import { langOf, tr } from "../../../core/l10n/tr";
 import type { AccountId, ConversationId } from "../../../core/models/ids";
@@ -25,7 +25,7 @@ import { openReport, useReportCaller } from "../../report/presentation/open-repo
 import { IdentityChangeBanner } from "./banners/identity-change-banner";
 import { RequestBanner } from "./banners/request-banner";
 import { useIdentityChange } from "./banners/use-identity-change";
-import { BubbleScopeContext } from "./bubble/bubble-scope";
+import { BubbleScopeContext, type MessageReport } from "./bubble/bubble-scope";
 import { ChatAppBar, type ChatAppBarProps } from "./chat-app-bar";
 import { ChatBottomBar } from "./chat-bottom-bar";
 import { ChatEmptyState } from "./chat-empty-state";
@@ -94,6 +94,11 @@ function ChatLayout({ conversationId, peer, session }: ChatLayoutProps) {
   const reportCaller = useReportCaller();
   const standIn = (testId: string) => navigator.push(<PeerStandInPage name={name} testId={testId} />);
   const isRequest = chat?.isRequest === true;
+  const reportMessage = useCallback(
+    ({ text, imageAttachmentId, dorvi }: MessageReport) =>
+      void openReport(reportCaller, peer.id, ReportKind.message, name, { text, imageAttachmentId, dorvi }),
+    [reportCaller, peer.id, name],
+  );
   return (
     <main className={styles.screen}>
       <LiveChatAppBar
@@ -117,7 +122,12 @@ function ChatLayout({ conversationId, peer, session }: ChatLayoutProps) {
       <div className={styles.listArea}>
         <ChatBackground style={chat?.personalization.backgroundStyle} testId="chatBackground">
           <ScrollUnderEdge>
-            <ChatListArea conversationId={conversationId} peer={peer} session={session} />
+            <ChatListArea
+              conversationId={conversationId}
+              peer={peer}
+              session={session}
+              onReport={reportMessage}
+            />
           </ScrollUnderEdge>
         </ChatBackground>
       </div>
@@ -154,7 +164,12 @@ function LiveChatAppBar(props: Omit<ChatAppBarProps, "activeNow">) {
 const emptyIds: readonly unknown[] = [];
 
 /** The messages, or what stands in their place while they load or when there are none. */
-function ChatListArea({ conversationId, peer, session }: ChatLayoutProps) {
+function ChatListArea({
+  conversationId,
+  peer,
+  session,
+  onReport,
+}: ChatLayoutProps & { readonly onReport: (report: MessageReport) => void }) {
   const messagesNotifier = useNotifier(messagesProvider);
   const ids = useNotifierState(
     messagesNotifier,
@@ -170,7 +185,7 @@ function ChatListArea({ conversationId, peer, session }: ChatLayoutProps) {
   useEffect(() => session.chatsChanged(chats), [session, chats]);
   useEffect(() => session.listBuilt(messages), [session, messages]);
   const loadingOlder = useListenable(session.paging.loadingOlder);
-  const bubbleScope = useBubbleScopeValue();
+  const bubbleScope = useBubbleScopeValue(onReport);
   const everAccepted = useAtomValue(useMemo(() => loadable(everAcceptedProvider(peer.id)), [peer.id]));
   const requestSealed =
     chats.get(conversationId)?.isRequest === true && !(everAccepted.state === "hasData" && everAccepted.data);

@@ -2,16 +2,22 @@ import { useAtomValue } from "jotai/react";
 import { useMemo } from "react";
 import { currentUserIdProvider } from "../../../core/state/current-user-provider";
 import { messagesProvider } from "../../../core/state/messages/messages-provider";
-import { reactionsProvider } from "../../../core/state/reactions/reactions-providers";
+import {
+  quickReactionsProvider,
+  reactionsProvider,
+  recentReactionsProvider,
+} from "../../../core/state/reactions/reactions-providers";
 import { readReceiptsProvider, settingsProvider } from "../../../core/state/settings/settings-providers";
 import { useNotifier, useWatch } from "../../../shared/state/use-notifier";
-import type { BubbleScope } from "./bubble/bubble-scope";
+import type { BubbleScope, MessageReport } from "./bubble/bubble-scope";
 import { ReactionPillsLayout } from "./reaction-pills-layout";
 
 /** What the chat's bubbles read and do, from the app state; read once per list, not per bubble. */
-export function useBubbleScopeValue(): BubbleScope {
+export function useBubbleScopeValue(report: (report: MessageReport) => void): BubbleScope {
   const messages = useNotifier(messagesProvider);
   const reactions = useNotifier(reactionsProvider);
+  const quickReactions = useNotifier(quickReactionsProvider);
+  const recentReactions = useNotifier(recentReactionsProvider);
   const readReceipts = useWatch(readReceiptsProvider);
   const screenshotProtection = useWatch(settingsProvider, (settings) => settings.screenshotProtection);
   const currentUserId = useAtomValue(currentUserIdProvider);
@@ -21,10 +27,24 @@ export function useBubbleScopeValue(): BubbleScope {
       readReceipts,
       screenshotProtection,
       messages,
-      react: (message, emoji) => void reactions.react(message, emoji).catch(() => undefined),
-      retrySend: (id) => void messages.retrySend(id).catch(() => undefined),
+      react: (message, emoji, options) => reactions.react(message, emoji, options),
+      retrySend: (id) => messages.retrySend(id),
+      actions: messages,
+      reactions,
+      quickReactions,
+      recentReactions,
+      report,
       ReactionPills: ReactionPillsLayout,
     }),
-    [currentUserId, readReceipts, screenshotProtection, messages, reactions],
+    [
+      currentUserId,
+      readReceipts,
+      screenshotProtection,
+      messages,
+      reactions,
+      quickReactions,
+      recentReactions,
+      report,
+    ],
   );
 }

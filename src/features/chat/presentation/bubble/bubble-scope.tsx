@@ -1,7 +1,9 @@
 import { type ComponentType, createContext, type ReactNode, type RefObject, useContext } from "react";
 import type { MessageId } from "../../../../core/models/ids";
 import type { Message } from "../../../../core/models/message";
+import type { MessagesNotifier } from "../../../../core/state/messages/messages-notifier";
 import type { MessagesState } from "../../../../core/state/messages/messages-state";
+import type { ReactionsState, ReactOptions } from "../../../../core/state/reactions/reactions-notifier";
 import type { StateNotifier } from "../../../../core/state/state-notifier";
 
 /** What every bubble of one open chat reads and does; the chat screen provides it from the app state. */
@@ -11,11 +13,44 @@ export interface BubbleScope {
   readonly screenshotProtection: boolean;
   /** The loaded messages, for reply quotes. */
   readonly messages: StateNotifier<MessagesState>;
-  readonly react: (message: Message, emoji: string) => void;
-  readonly retrySend: (id: MessageId) => void;
+  /** Rejects when the reaction was not stored; the caller tells the user. */
+  readonly react: (message: Message, emoji: string, options?: ReactOptions) => Promise<void>;
+  readonly retrySend: (id: MessageId) => Promise<void>;
+  /** What the action menu changes and asks. */
+  readonly actions: MessageActionsNotifier;
+  /** The user's reactions on every message, for the bar's given marks. */
+  readonly reactions: StateNotifier<ReactionsState>;
+  /** The quick-reaction bar and the recently used reactions. */
+  readonly quickReactions: StateNotifier<readonly string[]>;
+  readonly recentReactions: StateNotifier<readonly string[]>;
+  /** Opens the report of a peer's message. */
+  readonly report: (report: MessageReport) => void;
   /** Lays the reaction pills around a bubble (`ReactionPillsLayout`). */
   readonly ReactionPills: ComponentType<BubblePillsProps>;
 }
+
+/** What a report of one message carries. */
+export interface MessageReport {
+  readonly message: Message;
+  readonly text: string;
+  /** The picture goes along only for a Dorvi message shown opened. */
+  readonly imageAttachmentId: string | undefined;
+  readonly dorvi: "burned" | "sealed" | "opened" | undefined;
+}
+
+export type MessageActionsNotifier = Pick<
+  MessagesNotifier,
+  | "canEdit"
+  | "editMessage"
+  | "canDeleteForBoth"
+  | "deleteForBoth"
+  | "deleteMessage"
+  | "getMessages"
+  | "cancelSend"
+  | "dorviShown"
+  | "dorviOpened"
+  | "destroyDorvi"
+>;
 
 export interface BubblePillsProps {
   readonly message: Message;

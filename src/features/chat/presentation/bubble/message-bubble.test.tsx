@@ -1,16 +1,14 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { asAccountId, asConversationId, asMessageId } from "../../../../core/models/ids";
 import { Message, type MessageInit } from "../../../../core/models/message";
 import type { SendError } from "../../../../core/models/message-enums";
 import { StoryChatRef } from "../../../../core/models/story-chat-ref";
 import { User } from "../../../../core/models/user";
-import { AppLocaleContext } from "../../../../shared/l10n/app-locale";
-import { noPhoneFeatures, PhoneFeaturesContext } from "../../../../shared/platform/phone-features";
 import { type BubbleCalls, LoadedMessages, testBubbleScope } from "../testing/bubble-scope-fixture";
+import { showInChat, testPhone } from "../testing/show-bubble";
 import { bubbleFormOf, doubleTapHeart } from "./bubble-form";
-import { BubbleScopeContext } from "./bubble-scope";
 import { MessageBubble } from "./message-bubble";
 
 const ME = asAccountId("me");
@@ -60,26 +58,18 @@ function show(item: Message, options: Shown = {}) {
     ...(options.readReceipts === undefined ? {} : { readReceipts: options.readReceipts }),
     ...(options.loaded === undefined ? {} : { loaded: options.loaded }),
   });
-  const language = options.language ?? "en";
-  return render(
-    <AppLocaleContext value={language}>
-      <PhoneFeaturesContext
-        value={{ ...noPhoneFeatures, accessibleNavigation: false, haptic: (kind) => haptics.push(kind) }}
-      >
-        <BubbleScopeContext value={scope}>
-          <div dir={language === "ar" ? "rtl" : "ltr"}>
-            <MessageBubble
-              message={item}
-              mine={mine}
-              firstOfRun={options.firstOfRun ?? false}
-              peer={PEER}
-              sealedRequest={options.sealedRequest ?? false}
-              onReply={(replied) => replies.push(replied)}
-            />
-          </div>
-        </BubbleScopeContext>
-      </PhoneFeaturesContext>
-    </AppLocaleContext>,
+  const phone = testPhone();
+  haptics = phone.haptics;
+  return showInChat(
+    <MessageBubble
+      message={item}
+      mine={mine}
+      firstOfRun={options.firstOfRun ?? false}
+      peer={PEER}
+      sealedRequest={options.sealedRequest ?? false}
+      onReply={(replied) => replies.push(replied)}
+    />,
+    { scope, phone, language: options.language ?? "en" },
   );
 }
 

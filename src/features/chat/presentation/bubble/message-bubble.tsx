@@ -37,7 +37,7 @@ function MessageBubbleItem({ message, mine, firstOfRun, peer, onReply, sealedReq
         </BubbleRow>
       );
     case "deleted":
-      return <DeletedPlaceholder mine={mine} />;
+      return <DeletedPlaceholder message={message} mine={mine} onReply={onReply} />;
     case "normal":
       if (message.type !== "dorvi") {
         return (

@@ -7,6 +7,8 @@ import type { Message } from "../../../../core/models/message";
 import type { User } from "../../../../core/models/user";
 import { VeskGlyph } from "../../../../shared/icons/vesk-glyph";
 import { useAppLocale } from "../../../../shared/l10n/app-locale";
+import { useBubbleTouch } from "../actions/use-bubble-touch";
+import { useMessageActs } from "../actions/use-message-menu";
 import { VoiceMessageView } from "../voice/voice-message-view";
 import { doubleTapHeart, inMediaForm } from "./bubble-form";
 import { BubbleRow } from "./bubble-row";
@@ -20,6 +22,7 @@ import { SwipeToReply } from "./swipe-to-reply";
 import { TimeAndSeal } from "./time-and-seal";
 
 const HEART = "❤️";
+const SQUEEZE_MS = 240;
 
 export interface NormalBubbleProps {
   readonly message: Message;
@@ -48,6 +51,18 @@ export function NormalBubble({ message, mine, firstOfRun, peer, sealedRequest, o
   );
   const edited = message.editedAt !== undefined;
   const anchor = useRef<HTMLDivElement>(null);
+  const squeeze = useRef<HTMLDivElement>(null);
+  const acts = useMessageActs({ message, mine, sealedRequest, onReply, anchor });
+  const heart = doubleTapHeart(message, sealedRequest);
+  const touch = useBubbleTouch({
+    taps: attachment === undefined || voice,
+    heart,
+    openMenu: acts.openMenu,
+    onHeart: () => {
+      playSqueeze(squeeze.current);
+      acts.heart();
+    },
+  });
   const { ReactionPills } = scope;
   const align = media
     ? mine
@@ -69,16 +84,24 @@ export function NormalBubble({ message, mine, firstOfRun, peer, sealedRequest, o
           mine={mine}
           bubbleKey={anchor}
         >
-          <div className={styles.squeeze} data-testid={`bubbleSqueeze_${message.id}`}>
-            {doubleTapHeart(message, sealedRequest) ? (
-              <button type="button" className={styles.action} onClick={() => scope.react(message, HEART)}>
+          <div ref={squeeze} className={styles.squeeze} data-testid={`bubbleSqueeze_${message.id}`}>
+            {heart ? (
+              <button
+                type="button"
+                className={styles.action}
+                onClick={() => void acts.act("react", () => scope.react(message, HEART))}
+              >
                 {tr(locale, "React with {emoji}", { emoji: HEART })}
               </button>
             ) : null}
             <button type="button" className={styles.action} onClick={() => onReply(message)}>
               {tr(locale, "Reply")}
             </button>
+            <button type="button" className={styles.action} onClick={acts.openMenu}>
+              {tr(locale, "More options")}
+            </button>
             <div
+              {...touch}
               ref={anchor}
               className={`${media ? styles.frameless : styles.frame} ${mine ? styles.mine : styles.theirs} ${align}`}
               data-testid={media ? "framelessMedia" : "bubbleFrame"}
@@ -137,7 +160,7 @@ export function NormalBubble({ message, mine, firstOfRun, peer, sealedRequest, o
                 <SendErrorLine
                   error={message.sendError}
                   onMedia={media}
-                  onRetry={() => scope.retrySend(message.id)}
+                  onRetry={() => void acts.act("retry", () => scope.retrySend(message.id))}
                 />
               ) : null}
             </div>
@@ -146,4 +169,14 @@ export function NormalBubble({ message, mine, firstOfRun, peer, sealedRequest, o
       </BubbleRow>
     </SwipeToReply>
   );
+}
+
+/** The bubble gives a little under the double tap, unless motion is reduced. */
+function playSqueeze(element: HTMLElement | null): void {
+  if (element === null || typeof element.animate !== "function") return;
+  if (window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true) return;
+  element.animate([{ scale: "1" }, { scale: "0.95" }, { scale: "1" }], {
+    duration: SQUEEZE_MS,
+    easing: "linear",
+  });
 }

@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import { platformGlyphs } from "../../../../core/icons/platform-glyphs";
 import { VeskIcons } from "../../../../core/icons/vesk-glyph-table";
 import { tr } from "../../../../core/l10n/tr";
@@ -8,6 +9,8 @@ import { VeskIcon } from "../../../../shared/icons/vesk-icon";
 import { Seal } from "../../../../shared/kit/seal";
 import { SealState } from "../../../../shared/kit/seal-state";
 import { useAppLocale } from "../../../../shared/l10n/app-locale";
+import { useBubbleTouch } from "../actions/use-bubble-touch";
+import { useMessageActs } from "../actions/use-message-menu";
 import { BubbleRow } from "./bubble-row";
 import styles from "./message-bubble.module.css";
 
@@ -42,15 +45,29 @@ export function RequestSealedCard({ message }: { message: Message }) {
   );
 }
 
-/** What stays of a message deleted for both. */
-export function DeletedPlaceholder({ mine }: { mine: boolean }) {
+/** What stays of a message deleted for both; a long press still opens its menu. */
+export function DeletedPlaceholder({
+  message,
+  mine,
+  onReply,
+}: {
+  message: Message;
+  mine: boolean;
+  onReply: (message: Message) => void;
+}) {
   const locale = useAppLocale();
+  const anchor = useRef<HTMLDivElement>(null);
+  const acts = useMessageActs({ message, mine, sealedRequest: false, onReply, anchor });
+  const touch = useBubbleTouch({ taps: false, heart: false, openMenu: acts.openMenu, onHeart: () => {} });
   return (
     <BubbleRow mine={mine} firstOfRun={false} peer={null}>
-      <div className={styles.deleted} data-testid="messageDeleted">
+      <div ref={anchor} {...touch} className={styles.deleted} data-testid="messageDeleted">
         <VeskIcon icon={VeskIcons.block} size={16} />
         <span>{mine ? tr(locale, "You deleted this message") : tr(locale, "This message was deleted")}</span>
       </div>
+      <button type="button" className={styles.action} onClick={acts.openMenu}>
+        {tr(locale, "More options")}
+      </button>
     </BubbleRow>
   );
 }
