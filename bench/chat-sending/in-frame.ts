@@ -31,12 +31,12 @@ ${frameHelpers}
   const pictureIds = () => pictureMessages().map((m) => m.attachmentId);
   /** The chat holds that many new pictures and the newest one's box is drawn (the list keeps only those in view). */
   const newPictures = (before, count) => () => {
-    const boxes = [...document.querySelectorAll('[data-testid^="mediaBox_"]')];
-    if (boxes.every((box) => before.has(box.dataset.testid.slice("mediaBox_".length)))) return false;
     const added = pictureMessages().filter((m) => !before.has(m.attachmentId));
     if (added.length < count) return false;
-    const newest = added.reduce((a, b) => (b.createdAt > a.createdAt ? b : a)).attachmentId;
-    return document.querySelector('[data-testid="mediaBox_' + newest + '"]') !== null;
+    const newest = added.reduce((a, b) => (b.createdAt > a.createdAt ? b : a));
+    return (
+      document.querySelector('[data-testid="bubbleSqueeze_' + newest.id + '"] [data-testid="mediaBox"]') !== null
+    );
   };
 
   /** Ends at the frame painted after the change. */

@@ -168,6 +168,8 @@ Object.assign(window, {
               peer={peer}
               onReply={() => {}}
               sealedRequest={false}
+              onDorviShown={() => {}}
+              onDorviGone={() => {}}
             />
           ) : (
             <div key={message.id} style={{ padding: "4px 16px" }}>

@@ -30,7 +30,7 @@ import { appLockProvider } from "../core/state/lock/app-lock-provider";
 import { AppLockState } from "../core/state/lock/app-lock-state";
 import { checkAppLockAgain } from "../core/state/lock/check-app-lock-again";
 import { providerRefProvider } from "../core/state/provider-scope";
-import { appBootstrapProvider, presenceProvider } from "../core/state/root-providers";
+import { appBootstrapProvider, presenceProvider, processScopeProvider } from "../core/state/root-providers";
 import { settingsReadyAtStart } from "../core/state/settings-ready-at-start";
 import { storiesProvider } from "../core/state/stories/stories-providers";
 import { ChatScreen } from "../features/chat/presentation/chat-screen";
@@ -110,6 +110,7 @@ export function VeskApp({ host, process, initialRoute }: VeskAppProps) {
         arrivals: attachments.arrivals,
         voice: new VoiceService(host),
         shapeFill: new ShapeFill({ pictures, sink: sizes.add }),
+        progress: ref.read(processScopeProvider).progress,
         gallery: {
           picker: new ChannelPhotoPicker(host),
           files: new ChannelAppFileSystem(host),

@@ -74,10 +74,10 @@ describe("the camera", () => {
     await openCamera(alice);
     await alice.app.getByTestId("cameraShutter").click();
     await overlay.waitFor({ state: "detached" });
-    const pictures = bob.app.locator('[data-testid^="mediaBox_"]');
+    const pictures = bob.app.locator('[data-testid="mediaBox"]');
     await expect.poll(() => pictures.count(), { timeout: 30_000 }).toBe(1);
     // Only the photo went: the cancelled openings sent nothing.
-    expect(await alice.app.locator('[data-testid^="mediaBox_"]').count()).toBe(1);
+    expect(await alice.app.locator('[data-testid="mediaBox"]').count()).toBe(1);
     await Promise.all([alice.close(), bob.close()]);
   });
 

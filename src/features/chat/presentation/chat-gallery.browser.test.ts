@@ -30,7 +30,7 @@ describe("pictures from the gallery", () => {
     await alice.app.getByTestId("reviewCaption").fill("at the sea");
     await alice.app.getByTestId("reviewSend").click();
 
-    const pictures = bob.app.locator('[data-testid^="mediaBox_"]');
+    const pictures = bob.app.locator('[data-testid="mediaBox"]');
     await expect.poll(() => pictures.count(), { timeout: 30_000 }).toBe(2);
     const texts = await pictures.allTextContents();
     expect(texts[0]).toContain("at the sea");

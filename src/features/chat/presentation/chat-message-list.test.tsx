@@ -142,7 +142,7 @@ describe("ChatMessageList", () => {
       }),
     ]);
     expect(screen.queryByText("secret")).toBeNull();
-    expect(screen.getByRole("img", { name: "Dorvi, new" })).toBeDefined();
+    expect(screen.getByRole("button", { name: "Dorvi, sealed. Tap to break the seal" })).toBeDefined();
   });
 });
 

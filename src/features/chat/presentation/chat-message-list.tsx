@@ -3,6 +3,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import type { MessageId } from "../../../core/models/ids";
 import type { Message } from "../../../core/models/message";
 import type { User } from "../../../core/models/user";
+import { useBubbleScope } from "./bubble/bubble-scope";
 import { MessageBubble } from "./bubble/message-bubble";
 import { type ChatItem, chatItemsOf, firstNewMessageOf, isFirstOfRun, startsDay } from "./chat-items";
 import styles from "./chat-message-list.module.css";
@@ -148,6 +149,7 @@ interface ListRowProps {
 
 function ListRow({ item, mine, firstOfRun, dayPill, newLine, peer, onReply, requestSealed }: ListRowProps) {
   const { message } = item;
+  const { onDorviShown, onDorviGone } = useDorviCalls();
   const bubble = (
     <MessageBubble
       message={message}
@@ -156,6 +158,8 @@ function ListRow({ item, mine, firstOfRun, dayPill, newLine, peer, onReply, requ
       peer={peer}
       onReply={onReply}
       sealedRequest={requestSealed && !mine}
+      onDorviShown={onDorviShown}
+      onDorviGone={onDorviGone}
     />
   );
   if (!dayPill && newLine === undefined) return bubble;
@@ -165,5 +169,17 @@ function ListRow({ item, mine, firstOfRun, dayPill, newLine, peer, onReply, requ
       {newLine === undefined ? null : <NewLine count={newLine} />}
       {bubble}
     </div>
+  );
+}
+
+/** The notifier's Dorvi calls, the same functions at every render so bubbles keep their memo. */
+function useDorviCalls() {
+  const { actions } = useBubbleScope();
+  return useMemo(
+    () => ({
+      onDorviShown: (id: MessageId) => actions.dorviShown(id),
+      onDorviGone: (id: MessageId) => actions.destroyDorvi(id),
+    }),
+    [actions],
   );
 }

@@ -1,6 +1,7 @@
 import { createContext, useContext } from "react";
 import type { ChatPictureSizes } from "../../../core/media/chat-picture-sizes";
 import type { IdBroadcast } from "../../../core/media/id-broadcast";
+import type { SendProgressBoards } from "../../../core/media/send-progress";
 import type { VideoService } from "../../../core/media/video-service";
 import type { VoiceService } from "../../../core/media/voice-service";
 import type { ChatPictures } from "../../../core/pictures/chat-pictures";
@@ -11,7 +12,7 @@ import type { ChannelPhotoPicker } from "../../../core/platform/channel-photo-pi
 /** What the chat's screen and media views ask of the attachment queue. */
 export type ChatScreenPictures = Pick<
   ChatPictures,
-  "shapesBeforeShow" | "load" | "pendingDurationMs" | "fetchNow"
+  "shapesBeforeShow" | "load" | "pendingDurationMs" | "fetchNow" | "pendingSize" | "receivedPreview" | "stop"
 >;
 
 /** The system photo picker, the camera, and the files they hand over. */
@@ -34,6 +35,8 @@ export interface ChatScreenServices {
   readonly voice: VoiceService;
   /** Fills `sizes` from the stored pictures, one for the process; none without `pictures`. */
   readonly shapeFill: Pick<ShapeFill, "run" | "busy"> | undefined;
+  /** Uploads by message id and downloads by attachment id, for the send and download rings. */
+  readonly progress?: SendProgressBoards | undefined;
   /** Without it the input bar offers no attach or camera button. */
   readonly gallery: ChatGallery | undefined;
 }

@@ -66,7 +66,7 @@ describe.skipIf(!hasVideoTools)(
       await expect.poll(icons).toBe("dark");
 
       // The videos leave once prepared; until then Alice sees them sending.
-      const boxes = bob.app.locator('[data-testid^="mediaBox_"]');
+      const boxes = bob.app.locator('[data-testid="mediaBox"], [data-testid^="mediaBox_"]');
       await expect.poll(() => boxes.count(), { timeout: 60_000 }).toBe(4);
       const texts = await boxes.allTextContents();
       expect(texts[0]).toContain("at the sea");

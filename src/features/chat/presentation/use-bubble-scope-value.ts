@@ -7,6 +7,7 @@ import {
   reactionsProvider,
   recentReactionsProvider,
 } from "../../../core/state/reactions/reactions-providers";
+import { appBootstrapProvider } from "../../../core/state/root-providers";
 import { readReceiptsProvider, settingsProvider } from "../../../core/state/settings/settings-providers";
 import { useNotifier, useWatch } from "../../../shared/state/use-notifier";
 import type { BubbleScope, MessageReport } from "./bubble/bubble-scope";
@@ -21,9 +22,11 @@ export function useBubbleScopeValue(report: (report: MessageReport) => void): Bu
   const readReceipts = useWatch(readReceiptsProvider);
   const screenshotProtection = useWatch(settingsProvider, (settings) => settings.screenshotProtection);
   const currentUserId = useAtomValue(currentUserIdProvider);
+  const { dorviService } = useAtomValue(appBootstrapProvider);
   return useMemo(
     () => ({
       currentUserId,
+      serverNow: () => dorviService.serverNow(),
       readReceipts,
       screenshotProtection,
       messages,
@@ -38,6 +41,7 @@ export function useBubbleScopeValue(report: (report: MessageReport) => void): Bu
     }),
     [
       currentUserId,
+      dorviService,
       readReceipts,
       screenshotProtection,
       messages,

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import type { StackNavigator } from "../../navigation/stack-navigator";
 import type { HapticKind } from "../../platform/phone-features";
+import { prefersReducedMotion } from "../../platform/reduced-motion";
 import type { LiftAction } from "./lift-action";
 import type { LiftAnchorKey } from "./lift-anchor";
 import type { LiftRect } from "./lift-geometry";
@@ -30,9 +31,6 @@ export interface LiftMenuOptions {
   readonly closeOn?: AbortSignal;
 }
 
-const reducedMotion = () =>
-  typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches;
-
 /**
  * Lifts the anchored item out of the screen with a menu of actions under it.
  * Settles once the menu has closed, after the chosen row's action has started;
@@ -52,7 +50,7 @@ export async function showLiftMenu(
   if (options.closeOn?.aborted === true) return;
   const rect: LiftRect = { left: box.left, top: box.top, width: box.width, height: box.height };
   const picture = liftedCopyOf(anchor);
-  const still = reducedMotion();
+  const still = prefersReducedMotion();
   host.haptic("selection");
   let chosen: LiftAction | null = null;
   await host.navigator.show(

@@ -41,12 +41,11 @@ let scope: TestBubbleScope;
 let phone: TestPhone;
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  vi.useFakeTimers({ now: NOW });
   calls = [];
   reports = [];
   replies = [];
   scope = testBubbleScope(ME, { calls, reports });
-  scope.actions.now = NOW;
   phone = testPhone();
 });
 
@@ -64,6 +63,8 @@ function show(item: Message) {
       peer={PEER}
       sealedRequest={false}
       onReply={(replied) => replies.push(replied)}
+      onDorviShown={(id) => calls.push(`shown ${id}`)}
+      onDorviGone={(id) => calls.push(`burn ${id}`)}
     />
   );
   const view = showInChat(bubble(item), { scope, phone });
@@ -97,6 +98,8 @@ function Live({ shown }: { shown: TestValue<Message | null> }) {
       peer={PEER}
       sealedRequest={false}
       onReply={() => {}}
+      onDorviShown={() => {}}
+      onDorviGone={() => {}}
     />
   );
 }
@@ -213,7 +216,7 @@ describe("the action menu", () => {
     expect(calls).toEqual(["react m1 ❤️ double"]);
   });
 
-  it.skip("opens at once at a tap on a Dorvi text, which has no heart", () => {
+  it("opens at once at a tap on a Dorvi text, which has no heart", () => {
     show(own({ type: "dorvi", dorviTtl: 5, dorviExpiresAt: NOW + 5_000 }));
     fireEvent.click(frame());
     expect(screen.getByTestId("messageMenu")).toBeTruthy();
@@ -295,7 +298,7 @@ describe("the action menu", () => {
     expect(screen.getByRole("status").textContent).toBe("Something went wrong. Please try again.");
   });
 
-  it.skip.each([
+  it.each([
     ["burns", (shown: Message) => shown.copyWith({ content: "", dorviDestroyed: true })],
     ["is deleted for both", (shown: Message) => shown.copyWith({ content: "", deletedForAll: true })],
     ["leaves the list", () => null],

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from "react";
+import { useCallback, useContext, useEffect, useRef } from "react";
 import { tr } from "../../../../core/l10n/tr";
 import { Logger } from "../../../../core/log/logger";
 import type { Message } from "../../../../core/models/message";
@@ -9,7 +9,7 @@ import { showLiftMenu } from "../../../../shared/kit/lift/show-lift-menu";
 import { VeskNotice } from "../../../../shared/kit/notices/vesk-notice";
 import { useVeskNoticeHost } from "../../../../shared/kit/notices/vesk-notice-host";
 import { useAppLocale } from "../../../../shared/l10n/app-locale";
-import { useNavigator } from "../../../../shared/navigation/navigator-context";
+import { NavigatorContext } from "../../../../shared/navigation/navigator-context";
 import { usePhoneFeatures } from "../../../../shared/platform/phone-features";
 import { useBubbleScope } from "../bubble/bubble-scope";
 import { showEmojiPanel } from "../emoji/show-emoji-panel";
@@ -44,7 +44,8 @@ export interface MessageActs {
 export function useMessageActs(subject: MessageMenuSubject): MessageActs {
   const scope = useBubbleScope();
   const locale = useAppLocale();
-  const navigator = useNavigator();
+  // Outside the app's routes (a bench page) a bubble offers no menu.
+  const navigator = useContext(NavigatorContext);
   const { haptic, copyText } = usePhoneFeatures();
   const notices = useVeskNoticeHost();
   const latest = useRef(subject);
@@ -72,6 +73,7 @@ export function useMessageActs(subject: MessageMenuSubject): MessageActs {
   );
 
   const openMenu = useCallback(() => {
+    if (navigator === null) return;
     const { message, mine, sealedRequest, onReply, anchor } = latest.current;
     const { actions } = scope;
     const ids = [message.id];

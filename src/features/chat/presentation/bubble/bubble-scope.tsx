@@ -9,6 +9,8 @@ import type { StateNotifier } from "../../../../core/state/state-notifier";
 /** What every bubble of one open chat reads and does; the chat screen provides it from the app state. */
 export interface BubbleScope {
   readonly currentUserId: string;
+  /** Now on the relay-corrected clock, which Dorvi expiries are set on. */
+  readonly serverNow: () => number;
   readonly readReceipts: boolean;
   readonly screenshotProtection: boolean;
   /** The loaded messages, for reply quotes. */

@@ -68,6 +68,8 @@ function show(item: Message, options: Shown = {}) {
       peer={PEER}
       sealedRequest={options.sealedRequest ?? false}
       onReply={(replied) => replies.push(replied)}
+      onDorviShown={(id) => calls.push(`shown ${id}`)}
+      onDorviGone={(id) => calls.push(`burn ${id}`)}
     />,
     { scope, phone, language: options.language ?? "en" },
   );
@@ -257,7 +259,7 @@ describe("MessageBubble", () => {
     expect(screen.getByTestId("framelessMedia")).toBeTruthy();
     expect(screen.getByTestId("mediaTimeAndSeal")).toBeTruthy();
     expect(screen.queryByTestId("bubbleMeta")).toBeNull();
-    expect(screen.getByTestId("mediaBox_p").textContent).toContain("at the sea");
+    expect(screen.getByTestId("mediaBox").textContent).toContain("at the sea");
   });
 
   it("puts a voice clip's time and seal in the meta line", () => {
@@ -285,7 +287,7 @@ describe("MessageBubble", () => {
     [{ type: "dorvi" }, true, "requestSealed", "Dorvi sealed · Accept to open"],
     [{ type: "image", attachmentId: "p" }, true, "requestSealed", "Photo sealed · Accept to open"],
     [{ deletedForAll: true }, false, "messageDeleted", "This message was deleted"],
-    [{ type: "dorvi", content: "secret", dorviTtl: 10 }, false, "dorviCard", "Dorvi"],
+    [{ type: "dorvi", content: "secret", dorviTtl: 10 }, false, "dorviSealed", "DorviTap to break the seal"],
   ] as const)("draws %j as a card %s", (init, sealedRequest, key, text) => {
     show(message(init as Partial<MessageInit>), { sealedRequest });
     expect(screen.getByTestId(key).textContent).toBe(text);

@@ -7,12 +7,18 @@ import type { Message } from "../../../../core/models/message";
 import type { User } from "../../../../core/models/user";
 import { VeskGlyph } from "../../../../shared/icons/vesk-glyph";
 import { useAppLocale } from "../../../../shared/l10n/app-locale";
+import { prefersReducedMotion } from "../../../../shared/platform/reduced-motion";
+import { SendRing } from "../actions/send-ring";
 import { useBubbleTouch } from "../actions/use-bubble-touch";
 import { useMessageActs } from "../actions/use-message-menu";
+import { ChatPictureView } from "../pictures/chat-picture-view";
+import { useScreenWidth } from "../pictures/use-screen-width";
 import { VoiceMessageView } from "../voice/voice-message-view";
 import { doubleTapHeart, inMediaForm } from "./bubble-form";
 import { BubbleRow } from "./bubble-row";
 import { useBubbleScope } from "./bubble-scope";
+import { DorviCountdownLine } from "./dorvi/dorvi-countdown-line";
+import type { DorviView } from "./dorvi/use-dorvi";
 import { MediaBox } from "./media-box";
 import styles from "./message-bubble.module.css";
 import { ReplyQuote } from "./reply-quote";
@@ -31,15 +37,27 @@ export interface NormalBubbleProps {
   readonly peer: User;
   readonly sealedRequest: boolean;
   readonly onReply: (message: Message) => void;
+  readonly dorvi: DorviView;
 }
 
 /** A message as a bubble: quotes, media or voice, its text, the meta line and a send error. */
-export function NormalBubble({ message, mine, firstOfRun, peer, sealedRequest, onReply }: NormalBubbleProps) {
+export function NormalBubble({
+  message,
+  mine,
+  firstOfRun,
+  peer,
+  sealedRequest,
+  onReply,
+  dorvi,
+}: NormalBubbleProps) {
   const locale = useAppLocale();
   const scope = useBubbleScope();
   const media = inMediaForm(message, false);
   const attachment = message.attachmentId;
   const voice = message.type === "voice";
+  const video = message.type === "video";
+  const isDorvi = message.type === "dorvi";
+  const screenWidth = useScreenWidth();
   const timeAndSeal = (onMedia: boolean) => (
     <TimeAndSeal
       message={message}
@@ -121,12 +139,33 @@ export function NormalBubble({ message, mine, firstOfRun, peer, sealedRequest, o
               {attachment !== undefined && voice ? (
                 <VoiceMessageView attachmentId={attachment} mine={mine} />
               ) : null}
-              {attachment !== undefined && !voice ? (
+              {isDorvi && !message.dorviDestroyed && dorvi.started ? (
+                <DorviCountdownLine seconds={dorvi.secondsLeft} mine={mine} />
+              ) : null}
+              {attachment !== undefined && video ? (
                 <MediaBox
                   attachmentId={attachment}
-                  video={message.type === "video"}
                   caption={media ? message.content : ""}
                   corner={media ? timeAndSeal(true) : null}
+                />
+              ) : null}
+              {attachment !== undefined && !voice && !video ? (
+                <ChatPictureView
+                  attachmentId={attachment}
+                  width={0.6 * screenWidth}
+                  maxWidth={screenWidth}
+                  corner={media ? timeAndSeal(true) : undefined}
+                  caption={media ? message.content : undefined}
+                  ring={
+                    mine && message.status === "sending" && message.sendError === undefined ? (
+                      <SendRing
+                        id={message.id}
+                        onCancel={() => void acts.act("cancel", () => scope.actions.cancelSend(message.id))}
+                      />
+                    ) : undefined
+                  }
+                  onDrawn={dorvi.pictureDrawn}
+                  opens={!isDorvi}
                 />
               ) : null}
               {!mine && message.identityWarning ? (
@@ -137,7 +176,7 @@ export function NormalBubble({ message, mine, firstOfRun, peer, sealedRequest, o
               ) : null}
               {!media && (attachment === undefined || message.content !== "") ? (
                 <div
-                  className={`${styles.body} ${message.type === "dorvi" ? styles.unselectable : ""}`}
+                  className={`${styles.body} ${isDorvi ? styles.unselectable : ""}`}
                   dir={messageTextDirection(message.content)}
                 >
                   {message.content}
@@ -174,7 +213,7 @@ export function NormalBubble({ message, mine, firstOfRun, peer, sealedRequest, o
 /** The bubble gives a little under the double tap, unless motion is reduced. */
 function playSqueeze(element: HTMLElement | null): void {
   if (element === null || typeof element.animate !== "function") return;
-  if (window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true) return;
+  if (prefersReducedMotion()) return;
   element.animate([{ scale: "1" }, { scale: "0.95" }, { scale: "1" }], {
     duration: SQUEEZE_MS,
     easing: "linear",

@@ -71,18 +71,3 @@ export function DeletedPlaceholder({
     </BubbleRow>
   );
 }
-
-/** A Dorvi message, until the Dorvi bubble lands: its seal and the word, never its content. */
-export function DorviCard({ message, mine }: { message: Message; mine: boolean }) {
-  const locale = useAppLocale();
-  return (
-    <div className={`${styles.card} ${styles.dorviCard} ${mine ? styles.mine : ""}`} data-testid="dorviCard">
-      <Seal
-        kind="dorvi"
-        state={mine || message.dorviOpenedAt !== undefined ? SealState.opened : SealState.received}
-        size={20}
-      />
-      <span aria-hidden>{tr(locale, "Dorvi")}</span>
-    </div>
-  );
-}

@@ -35,11 +35,12 @@ const editWindowMs = 86_400_000;
 
 /**
  * The message operations the bubbles call, answering as the notifier would
- * for the user `me` at `now`; `failing` makes every change reject.
+ * for the user `me`; `failing` makes every change reject.
  */
 export class FakeMessageActions implements MessageActionsNotifier {
   failing = false;
-  now = Date.now();
+  /** How far the relay-corrected clock is ahead of the phone's own. */
+  serverSkewMs = 0;
   constructor(
     private readonly me: string,
     private readonly calls: BubbleCalls,
@@ -51,7 +52,7 @@ export class FakeMessageActions implements MessageActionsNotifier {
       message.senderId === this.me &&
       message.type === "text" &&
       !message.deletedForAll &&
-      this.now - message.createdAt <= editWindowMs
+      Date.now() - message.createdAt <= editWindowMs
     );
   }
   canDeleteForBoth(message: Message): boolean {
@@ -101,6 +102,7 @@ export function testBubbleScope(
   const actions = new FakeMessageActions(currentUserId, calls, loaded);
   return {
     currentUserId,
+    serverNow: () => Date.now() + actions.serverSkewMs,
     readReceipts: options.readReceipts ?? true,
     screenshotProtection: true,
     messages: loaded,

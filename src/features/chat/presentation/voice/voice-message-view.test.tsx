@@ -4,59 +4,21 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChatPictureSizes } from "../../../../core/media/chat-picture-sizes";
 import { IdBroadcast } from "../../../../core/media/id-broadcast";
-import { PreparedImage } from "../../../../core/media/prepared-image";
 import { FakeVoiceHost } from "../../../../core/media/testing/fake-voice-host";
 import { VoiceService } from "../../../../core/media/voice-service";
 import { PictureState } from "../../../../core/pictures/picture-state";
 import { AppLocaleContext } from "../../../../shared/l10n/app-locale";
-import { type ChatScreenPictures, ChatScreenServicesContext } from "../chat-screen-services";
+import { ChatScreenServicesContext } from "../chat-screen-services";
+import { FakeChatPictures } from "../testing/fake-chat-pictures";
 import { VoiceMessageView } from "./voice-message-view";
 
-/** The attachment queue as the row sees it: stored clips, and states of the rest. */
-class FakePictures implements ChatScreenPictures {
-  readonly stored = new Map<string, PreparedImage>();
-  readonly states = new Map<string, PictureState>();
-  readonly pending = new Map<string, number>();
-  fetchAnswer: Promise<boolean> = Promise.resolve(false);
-  /** Holds back every answer about a pending clip's length until it settles. */
-  pendingAnswer: Promise<void> = Promise.resolve();
-
-  keep(id: string, durationMs: number | undefined): void {
-    this.stored.set(
-      id,
-      new PreparedImage({ bytes: new Uint8Array([1]), width: 0, height: 0, durationMs, kind: "voice" }),
-    );
-  }
-
-  async load(id: string) {
-    const image = this.stored.get(id) ?? null;
-    return {
-      image,
-      state: image !== null ? PictureState.ready : (this.states.get(id) ?? PictureState.missing),
-    };
-  }
-
-  async pendingDurationMs(id: string) {
-    await this.pendingAnswer;
-    return this.pending.get(id) ?? null;
-  }
-
-  fetchNow(): Promise<boolean> {
-    return this.fetchAnswer;
-  }
-
-  async shapesBeforeShow() {
-    return new Map();
-  }
-}
-
-let pictures: FakePictures;
+let pictures: FakeChatPictures;
 let host: FakeVoiceHost;
 let arrivals: IdBroadcast;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  pictures = new FakePictures();
+  pictures = new FakeChatPictures();
   host = new FakeVoiceHost(() => Date.now());
   arrivals = new IdBroadcast();
 });
