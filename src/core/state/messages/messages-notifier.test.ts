@@ -327,6 +327,14 @@ describe("MessagesNotifier edits and deletions", () => {
     expect(h.notifier.state.byId.get(message.id)?.content).toBe("short");
   });
 
+  it("puts a message back in its place when the store refused its delete", async () => {
+    await seed(3);
+    const h = await harness({ deleteMessage: failing });
+    const middle = asMessageId(received(2));
+    await expect(h.notifier.deleteMessage(middle)).rejects.toBeInstanceOf(RangeError);
+    expect(ids(h.notifier.getMessages(chat))).toEqual([received(1), received(2), received(3)]);
+  });
+
   it("removes a message still in the outbox entirely, and blanks a sent one with a queued delete", async () => {
     const h = await harness();
     const queued = h.notifier.addMessage("oops", chat, me);
