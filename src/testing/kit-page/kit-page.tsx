@@ -10,6 +10,7 @@ import { BenchScene } from "./bench-scene";
 import { EmojiScene } from "./emoji-scene";
 import { GalleryScene } from "./gallery-scene";
 import styles from "./kit-page.module.css";
+import { LiftScene } from "./lift-scene";
 import { LockScene } from "./lock-scene";
 import { NoticeScene } from "./notice-scene";
 import { PillsScene } from "./pills-scene";
@@ -27,6 +28,7 @@ const scenes = [
   "tips",
   "emoji",
   "wallpaper",
+  "lift",
 ] as const;
 export type KitScene = (typeof scenes)[number];
 
@@ -68,6 +70,7 @@ export function KitPage({ options }: { options: KitPageOptions }) {
               {options.scene === "tips" ? <TipsScene gesture={options.gesture} /> : null}
               {options.scene === "emoji" ? <EmojiScene /> : null}
               {options.scene === "wallpaper" ? <WallpaperScene /> : null}
+              {options.scene === "lift" ? <LiftScene /> : null}
             </div>
           </VeskNoticeOverlay>
         </VeskThemeRoot>

@@ -1,4 +1,3 @@
-import { useDrag } from "@use-gesture/react";
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { tr } from "../../../core/l10n/tr";
 import { useAppLocale } from "../../l10n/app-locale";
@@ -7,9 +6,10 @@ import { useViewInsets } from "../../layout/view-insets";
 import { useNavigator } from "../../navigation/navigator-context";
 import { useRouteScope } from "../../navigation/route-scope";
 import { type LiftAction, liftGroups } from "./lift-action";
-import { type LiftLayout, type LiftRect, liftLayout, liftSwipeCloses } from "./lift-geometry";
+import { type LiftLayout, type LiftRect, liftLayout } from "./lift-geometry";
 import styles from "./lift-menu.module.css";
 import { LiftMenuRow } from "./lift-menu-row";
+import { useSwipeDown } from "./use-swipe-down";
 
 export interface LiftMenuPageProps {
   readonly menuKey: string;
@@ -93,18 +93,7 @@ export function LiftMenuPage(props: LiftMenuPageProps) {
     return () => signal.removeEventListener("abort", onAbort);
   });
 
-  const swipe = useRef(0);
-  const bindSwipe = useDrag(
-    ({ first, last, delta: [, dy], velocity: [, vy], direction: [, dirY] }) => {
-      if (first) swipe.current = 0;
-      swipe.current += dy;
-      if (!last) return;
-      const closes = liftSwipeCloses(swipe.current, dirY > 0 ? vy * 1000 : 0);
-      swipe.current = 0;
-      if (closes) close.current();
-    },
-    { axis: "y", filterTaps: true, pointer: { keys: false } },
-  );
+  const { dragged, ...swipe } = useSwipeDown(() => close.current());
 
   const phase = `${still ? styles.still : ""} ${closing ? styles.closing : ""}`;
   const pictureStyle = (rect: LiftRect, fromTop: number): CSSProperties =>
@@ -118,7 +107,7 @@ export function LiftMenuPage(props: LiftMenuPageProps) {
   const contentHeight = layout === null ? 0 : layout.menu.top + layout.menu.height + 16;
 
   return (
-    <div {...bindSwipe()} className={`${styles.swipeArea} ${phase}`} data-testid="liftSwipeDown">
+    <div {...swipe} className={`${styles.swipeArea} ${phase}`} data-testid="liftSwipeDown">
       <div ref={page} className={styles.page} data-testid={props.menuKey}>
         <div ref={topProbe} className={styles.topProbe} aria-hidden />
         <button
@@ -127,15 +116,16 @@ export function LiftMenuPage(props: LiftMenuPageProps) {
           data-testid="liftVeil"
           aria-label={tr(locale, "Close")}
           tabIndex={-1}
-          onClick={() => close.current()}
+          onClick={() => dragged() || close.current()}
         />
         {/* biome-ignore lint/a11y/noStaticElementInteractions: taps between the layers close, as on the veil */}
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: the system back closes the menu */}
         <div
           className={styles.scroller}
           onClick={(event) => {
-            if (event.target === event.currentTarget || event.target === event.currentTarget.firstChild)
-              close.current();
+            const between =
+              event.target === event.currentTarget || event.target === event.currentTarget.firstChild;
+            if (between && !dragged()) close.current();
           }}
         >
           <div className={styles.content} style={{ height: contentHeight }}>
