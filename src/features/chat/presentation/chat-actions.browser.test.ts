@@ -48,12 +48,19 @@ async function choose(phone: PhonePage, key: string): Promise<void> {
 describe("acting on a message", () => {
   it("lifts a text with its reactions, reacts and takes it back, and hearts a double tap", async () => {
     const { alice, bob } = await meetInChat(phones, { bobSays: "How was the trip?" });
-    await longPress(alice, "How was the trip?");
-    for (const key of ["liftVeil", "liftHint", "liftAbove", "react_❤️", "reactMore"])
-      expect(await alice.app.getByTestId(key).count()).toBe(1);
-    await saveScreens(alice, "message-menu");
-    await alice.setPhoneLanguages("en-US");
-    await alice.page.emulateMedia({ colorScheme: "light" });
+    for (const languages of ["ar-EG", "en-US"] as const) {
+      await alice.setPhoneLanguages(languages);
+      await longPress(alice, "How was the trip?");
+      for (const key of ["liftVeil", "liftHint", "liftAbove", "react_❤️", "reactMore"])
+        expect(await alice.app.getByTestId(key).count()).toBe(1);
+      await saveScreens(alice, "message-menu", { languages: [languages] });
+      // The system back closes it.
+      if (languages === "ar-EG")
+        await alice
+          .appFrame()
+          .evaluate(() => window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" })));
+      await alice.page.emulateMedia({ colorScheme: "light" });
+    }
     await alice.app.getByTestId("react_❤️").click();
     const pill = pillsOf(bob, "How was the trip?");
     await expect.poll(() => pill.count(), { timeout: 30_000 }).toBe(1);

@@ -3,6 +3,7 @@ import { Seal } from "../../../../../shared/kit/seal";
 import { SealState } from "../../../../../shared/kit/seal-state";
 import { VeskRing } from "../../../../../shared/kit/vesk-ring";
 import { useAppLocale } from "../../../../../shared/l10n/app-locale";
+import { useTextDirection } from "../../../../../shared/l10n/use-text-direction";
 import styles from "./dorvi.module.css";
 import type { DorviView } from "./use-dorvi";
 
@@ -23,6 +24,7 @@ export function SealedDorviCard({ dorvi }: { dorvi: DorviView }) {
   return (
     <button
       type="button"
+      dir={useTextDirection()}
       className={styles.card}
       data-testid={breaking ? "dorviBreaking" : "dorviSealed"}
       aria-label={label}
