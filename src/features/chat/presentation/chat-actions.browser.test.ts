@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { asConversationId } from "../../../core/models/ids";
 import { type BrowserPhones, startBrowserPhones } from "../../../testing/browser/browser-phones";
 import { meetInChat, sendFromChat } from "../../../testing/browser/meet-in-chat";
+import { openCamera } from "../../../testing/browser/open-camera";
 import type { PhonePage } from "../../../testing/browser/phone-page";
 import { saveScreens } from "../../../testing/browser/screenshots";
 
@@ -159,5 +160,24 @@ describe("acting on a message", () => {
     expect(dorvi.map((message) => [message.content, message.dorviDestroyed])).toEqual([["", true]]);
     await bobLook.close();
     await alice.close();
+  }, 120_000);
+
+  it("counts a Dorvi camera photo only once it is drawn, and opens nothing at a tap", async () => {
+    const { alice, bob } = await meetInChat(phones, { names: ["ivy", "jack"] });
+    await alice.app.getByTestId("dorviToggle").click();
+    await alice.app.getByTestId("dorviChip_5").click();
+    await openCamera(alice);
+    await alice.app.getByTestId("cameraShutter").click();
+    await alice.app.getByTestId("cameraOverlay").waitFor({ state: "detached" });
+    const sealed = bob.app.getByTestId("dorviSealed");
+    await sealed.waitFor({ timeout: 30_000 });
+    await sealed.click();
+    await bob.app.getByTestId("chatPicture").waitFor({ timeout: 30_000 });
+    await bob.app.getByTestId("dorviCountdown").waitFor();
+    await bob.app.getByRole("img", { name: "Picture" }).click();
+    expect(await bob.app.getByTestId("chatPictureFullScreen").count()).toBe(0);
+    await saveScreens(bob, "dorvi-picture", { languages: ["en-US"], themes: ["dark"] });
+    await bob.app.getByText("dorvi burned · 5s").waitFor({ timeout: 20_000 });
+    await Promise.all([alice.close(), bob.close()]);
   }, 120_000);
 });

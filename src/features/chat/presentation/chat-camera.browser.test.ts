@@ -4,7 +4,8 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BrowserPhones, startBrowserPhones } from "../../../testing/browser/browser-phones";
 import { meetInChat } from "../../../testing/browser/meet-in-chat";
-import type { PanelLanguages, PhonePage } from "../../../testing/browser/phone-page";
+import { openCamera } from "../../../testing/browser/open-camera";
+import type { PanelLanguages } from "../../../testing/browser/phone-page";
 import { savePicture } from "../../../testing/browser/screenshots";
 
 let phones: BrowserPhones;
@@ -14,16 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await phones?.close();
 });
-
-/** Opens the camera from the input bar and waits until the fake camera's picture moves in it. */
-async function openCamera(phone: PhonePage): Promise<void> {
-  await phone.app.getByTestId("cameraButton").click();
-  await expect
-    .poll(() =>
-      phone.app.getByTestId("cameraPreview").evaluate((video: HTMLVideoElement) => video.readyState >= 2),
-    )
-    .toBe(true);
-}
 
 /** Dunes under an evening sky, portrait. */
 function scene(): Promise<Buffer> {

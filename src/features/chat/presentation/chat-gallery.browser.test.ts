@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { noisePhoto } from "../../../core/media/testing/test-photos";
 import { type BrowserPhones, startBrowserPhones } from "../../../testing/browser/browser-phones";
 import { meetInChat } from "../../../testing/browser/meet-in-chat";
+import { saveScreens } from "../../../testing/browser/screenshots";
 
 let phones: BrowserPhones;
 beforeAll(async () => {
@@ -35,6 +36,8 @@ describe("pictures from the gallery", () => {
     const texts = await pictures.allTextContents();
     expect(texts[0]).toContain("at the sea");
     expect(texts[1]).not.toContain("at the sea");
+    await expect.poll(() => bob.app.getByTestId("chatPicture").count(), { timeout: 30_000 }).toBe(2);
+    await saveScreens(bob, "pictures-received");
     await Promise.all([alice.close(), bob.close()]);
   });
 });

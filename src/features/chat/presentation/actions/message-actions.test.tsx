@@ -1,20 +1,25 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { useRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { asAccountId, asConversationId, asMessageId } from "../../../../core/models/ids";
 import { Message, type MessageInit } from "../../../../core/models/message";
 import { User } from "../../../../core/models/user";
+import { useNavigator } from "../../../../shared/navigation/navigator-context";
 import { useNotifierState } from "../../../../shared/state/use-notifier";
 import type { MessageReport } from "../bubble/bubble-scope";
+import { useBubbleScope } from "../bubble/bubble-scope";
 import { MessageBubble } from "../bubble/message-bubble";
 import {
   type BubbleCalls,
+  LoadedMessages,
   type TestBubbleScope,
   TestValue,
   testBubbleScope,
 } from "../testing/bubble-scope-fixture";
 import { showInChat, type TestPhone, testPhone } from "../testing/show-bubble";
 import { messageMenuRows, reportOf } from "./message-menu-rows";
+import { showMediaDeleteChoices } from "./show-media-delete-choices";
 
 const ME = asAccountId("me");
 const PEER = new User({ id: asAccountId("peer"), username: "bob", displayName: "Bob" });
@@ -310,5 +315,68 @@ describe("the action menu", () => {
     act(() => shown.set(change(shown.state as Message)));
     expect(screen.queryByTestId("messageMenu")).toBeNull();
     expect(screen.queryByTestId("liftedPicture")).toBeNull();
+  });
+});
+
+describe("the media delete choices", () => {
+  const member = (index: number) =>
+    own({
+      id: asMessageId(`a${index}`),
+      type: "image",
+      attachmentId: `p${index}`,
+      albumId: "al",
+      albumIndex: index,
+    });
+
+  function MediaItem({ message: shown, after }: { message: Message; after: () => void }) {
+    const anchor = useRef<HTMLButtonElement>(null);
+    const scopeHere = useBubbleScope();
+    const navigator = useNavigator();
+    return (
+      <button
+        type="button"
+        ref={anchor}
+        data-testid="mediaItem"
+        onClick={() =>
+          void showMediaDeleteChoices(
+            {
+              host: { navigator, haptic: () => {} },
+              locale: "en",
+              messages: scopeHere.actions,
+              act: async (_step, run) => {
+                await run().catch(() => calls.push("told"));
+              },
+              shown: () => true,
+            },
+            anchor,
+            asConversationId("dm:peer"),
+            shown,
+            after,
+          )
+        }
+      />
+    );
+  }
+
+  it("deletes a whole album for both, member by member in album order, after one confirmation", async () => {
+    const loaded = [member(2), member(0), member(1)];
+    scope = testBubbleScope(ME, { calls, loaded: new LoadedMessages(loaded) });
+    showInChat(<MediaItem message={member(1)} after={() => calls.push("after")} />, { scope, phone });
+    act(() => screen.getByTestId("mediaItem").click());
+    expect(screen.getByTestId("mediaDeleteMenu")).toBeTruthy();
+    act(() => screen.getByTestId("mediaDeleteForBoth").click());
+    await settle();
+    await act(async () => screen.getByTestId("confirmDeleteForBoth").click());
+    expect(calls).toEqual(["deleteForBoth a0", "deleteForBoth a1", "deleteForBoth a2", "after"]);
+  });
+
+  it("stops at the member whose delete failed", async () => {
+    scope = testBubbleScope(ME, { calls, loaded: new LoadedMessages([member(0), member(1)]) });
+    scope.actions.failing = true;
+    showInChat(<MediaItem message={member(0)} after={() => calls.push("after")} />, { scope, phone });
+    act(() => screen.getByTestId("mediaItem").click());
+    act(() => screen.getByTestId("mediaDeleteForMe").click());
+    await settle();
+    expect(calls).toEqual(["delete a0", "told"]);
   });
 });

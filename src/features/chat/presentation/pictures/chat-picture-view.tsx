@@ -63,7 +63,11 @@ function ChatPictureViewItem(props: ChatPictureViewProps) {
   const onceAsked = useRef(false);
   const [onceEnded, setOnceEnded] = useState(false);
 
+  // Only the newest lookup answers: an older one that read before an arrival must not undo it.
+  const lookups = useRef(0);
   const fetch = useRef(async (attachmentId: string) => {
+    const mine = ++lookups.current;
+    const current = () => shown.current && lookups.current === mine && latest.current.attachmentId === attachmentId;
     const hit = cache.get(attachmentId);
     if (hit !== undefined) return setLookup({ picture: hit, state: PictureState.ready });
     if (pictures === undefined) return setLookup({ picture: null, state: PictureState.missing });
@@ -73,7 +77,7 @@ function ChatPictureViewItem(props: ChatPictureViewProps) {
     } catch {
       answer = { image: null, state: PictureState.missing };
     }
-    if (!shown.current || latest.current.attachmentId !== attachmentId) return;
+    if (!current()) return;
     const { image } = answer;
     if (image !== null) {
       const picture = { bytes: image.bytes, width: image.width, height: image.height };
@@ -84,19 +88,19 @@ function ChatPictureViewItem(props: ChatPictureViewProps) {
     const { maxWidth, tile: isTile } = latest.current;
     if (maxWidth !== undefined) {
       const size = await pictures.pendingSize(attachmentId).catch(() => null);
-      if (size !== null && shown.current) {
+      if (size !== null && current()) {
         services?.sizes.add(attachmentId, size);
         setPendingSize(size);
       }
     }
     if (maxWidth !== undefined || isTile === true) {
       const bytes = await pictures.receivedPreview(attachmentId).catch(() => null);
-      if (bytes !== null && shown.current) {
+      if (bytes !== null && current()) {
         setPreview(bytes);
         setSharpening(true);
       }
     }
-    if (shown.current) setLookup({ picture: null, state: answer.state });
+    if (current()) setLookup({ picture: null, state: answer.state });
   });
 
   const downloadNow = async () => {
@@ -155,10 +159,8 @@ function ChatPictureViewItem(props: ChatPictureViewProps) {
 
   if (lookup.picture !== null && !undecodable) {
     const box = pictureBox(props, lookup.picture);
-    const open = () => {
-      if (viewOnce || props.opens === false || navigator === null) return;
-      void navigator.push(<ChatPictureFullScreen url={cache.urlOf(id)} />);
-    };
+    const opens = !viewOnce && props.opens !== false && navigator !== null;
+    const open = () => void navigator?.push(<ChatPictureFullScreen url={cache.urlOf(id)} />);
     return (
       <ShownPicture
         url={cache.urlOf(id) ?? ""}
@@ -168,7 +170,7 @@ function ChatPictureViewItem(props: ChatPictureViewProps) {
         onSharpened={() => setSharpening(false)}
         onDrawn={props.onDrawn}
         onUndecodable={() => setUndecodable(true)}
-        onTap={open}
+        onTap={opens ? open : undefined}
         shaped={props.maxWidth !== undefined && !tile}
         ring={props.ring}
         caption={props.caption}
