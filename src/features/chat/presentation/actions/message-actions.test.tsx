@@ -318,6 +318,37 @@ describe("the action menu", () => {
   });
 });
 
+/** A media item that opens its delete choices at a tap. */
+function MediaItem({ message: shown, after }: { message: Message; after: () => void }) {
+  const anchor = useRef<HTMLButtonElement>(null);
+  const scopeHere = useBubbleScope();
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      ref={anchor}
+      data-testid="mediaItem"
+      onClick={() =>
+        void showMediaDeleteChoices(
+          {
+            host: { navigator, haptic: () => {} },
+            locale: "en",
+            messages: scopeHere.actions,
+            act: async (_step, run) => {
+              await run().catch(() => calls.push("told"));
+            },
+            shown: () => true,
+          },
+          anchor,
+          asConversationId("dm:peer"),
+          shown,
+          after,
+        )
+      }
+    />
+  );
+}
+
 describe("the media delete choices", () => {
   const member = (index: number) =>
     own({
@@ -327,36 +358,6 @@ describe("the media delete choices", () => {
       albumId: "al",
       albumIndex: index,
     });
-
-  function MediaItem({ message: shown, after }: { message: Message; after: () => void }) {
-    const anchor = useRef<HTMLButtonElement>(null);
-    const scopeHere = useBubbleScope();
-    const navigator = useNavigator();
-    return (
-      <button
-        type="button"
-        ref={anchor}
-        data-testid="mediaItem"
-        onClick={() =>
-          void showMediaDeleteChoices(
-            {
-              host: { navigator, haptic: () => {} },
-              locale: "en",
-              messages: scopeHere.actions,
-              act: async (_step, run) => {
-                await run().catch(() => calls.push("told"));
-              },
-              shown: () => true,
-            },
-            anchor,
-            asConversationId("dm:peer"),
-            shown,
-            after,
-          )
-        }
-      />
-    );
-  }
 
   it("deletes a whole album for both, member by member in album order, after one confirmation", async () => {
     const loaded = [member(2), member(0), member(1)];

@@ -67,7 +67,8 @@ function ChatPictureViewItem(props: ChatPictureViewProps) {
   const lookups = useRef(0);
   const fetch = useRef(async (attachmentId: string) => {
     const mine = ++lookups.current;
-    const current = () => shown.current && lookups.current === mine && latest.current.attachmentId === attachmentId;
+    const current = () =>
+      shown.current && lookups.current === mine && latest.current.attachmentId === attachmentId;
     const hit = cache.get(attachmentId);
     if (hit !== undefined) return setLookup({ picture: hit, state: PictureState.ready });
     if (pictures === undefined) return setLookup({ picture: null, state: PictureState.missing });
