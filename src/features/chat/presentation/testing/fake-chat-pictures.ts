@@ -27,7 +27,12 @@ export class FakeChatPictures implements ChatScreenPictures {
     );
   }
 
-  keepPicture(id: string, width: number, height: number, bytes = new Uint8Array([1, 2, 3])): void {
+  keepPicture(
+    id: string,
+    width: number,
+    height: number,
+    bytes: Uint8Array = new Uint8Array([1, 2, 3]),
+  ): void {
     this.stored.set(id, new PreparedImage({ bytes, width, height, durationMs: undefined, kind: "image" }));
   }
 
