@@ -171,13 +171,13 @@ Object.assign(window, {
       const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
       mount(
         <div id="scroller" style={{ height: 892, overflowY: "auto" }}>
-          {Array.from({ length: count }, (_, i) =>
+          {Array.from({ length: count }, (_, i) => `p${i}`).map((id) =>
             asViews ? (
-              <div key={i} style={{ padding: 4 }}>
-                <ChatPictureView attachmentId={`p${i}`} width={247} maxWidth={412} />
+              <div key={id} style={{ padding: 4 }}>
+                <ChatPictureView attachmentId={id} width={247} maxWidth={412} />
               </div>
             ) : (
-              <div key={i} style={{ padding: 4 }}>
+              <div key={id} style={{ padding: 4 }}>
                 <img
                   src={url}
                   alt=""
