@@ -3,7 +3,6 @@
 import type { ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
-import { NavigatorView } from "../../src/app/navigation/navigator-view";
 import { ChatPictureSizes } from "../../src/core/media/chat-picture-sizes";
 import { IdBroadcast } from "../../src/core/media/id-broadcast";
 import { asAccountId, asConversationId, asMessageId } from "../../src/core/models/ids";
@@ -19,6 +18,7 @@ import {
   testBubbleScope,
 } from "../../src/features/chat/presentation/testing/bubble-scope-fixture";
 import { FakeChatPictures } from "../../src/features/chat/presentation/testing/fake-chat-pictures";
+import { NavigatorView } from "../../src/shared/navigation/navigator-view";
 import { StackNavigator } from "../../src/shared/navigation/stack-navigator";
 import { VeskThemeRoot } from "../../src/shared/theme/vesk-theme-root";
 

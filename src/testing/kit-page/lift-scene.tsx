@@ -1,9 +1,9 @@
 import { type CSSProperties, useEffect, useRef, useState } from "react";
-import { NavigatorView } from "../../app/navigation/navigator-view";
 import { VeskIcons } from "../../core/icons/vesk-glyph-table";
 import type { LiftAction } from "../../shared/kit/lift/lift-action";
 import { LiftAnchor, type LiftAnchorKey } from "../../shared/kit/lift/lift-anchor";
 import { showLiftMenu } from "../../shared/kit/lift/show-lift-menu";
+import { NavigatorView } from "../../shared/navigation/navigator-view";
 import { StackNavigator } from "../../shared/navigation/stack-navigator";
 import styles from "./lift-scene.module.css";
 

@@ -1,8 +1,8 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { NavigatorView } from "../../../../app/navigation/navigator-view";
 import { VeskNoticeOverlay } from "../../../../shared/kit/notices/vesk-notice-overlay";
 import { AppLocaleContext } from "../../../../shared/l10n/app-locale";
+import { NavigatorView } from "../../../../shared/navigation/navigator-view";
 import { StackNavigator } from "../../../../shared/navigation/stack-navigator";
 import { noPhoneFeatures, PhoneFeaturesContext } from "../../../../shared/platform/phone-features";
 import { BubbleScopeContext } from "../bubble/bubble-scope";
