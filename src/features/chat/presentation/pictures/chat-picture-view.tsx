@@ -191,12 +191,8 @@ function ChatPictureViewItem(props: ChatPictureViewProps) {
   ) {
     look = { kind: "downloading", ring: ring(false) };
   } else if (viewOnce && onceEnded && needsDownload) {
-    look = {
-      kind: "text",
-      icon: platformGlyphs.download,
-      text: tr(locale, "Could not reach Vesk. Tap to try again."),
-      tap: { key: "tapToRetryPicture", run: () => void downloadNow() },
-    };
+    // The one download ended without a picture: the retry of a capped one.
+    look = placeholderFor(PictureState.capped, locale, () => void downloadNow());
   } else if (waiting) {
     look = { kind: "downloading", ring: ring(!viewOnce) };
   } else {
