@@ -310,6 +310,7 @@ export const arabicTexts: Readonly<Record<string, string>> = {
   "{name} is not your friend any more. Their messages arrive here as a request, and they won't know you've read them unless you accept.":
     "لم يعد {name} صديقك. تصل رسائله إلى هنا كطلب، ولن يعرف أنك قرأتها ما لم تقبل.",
   "Message not available": "الرسالة غير متاحة",
+  "Message options": "خيارات الرسالة",
   "Mute Notification": "كتم الإشعارات",
   "Mute notifications": "كتم الإشعارات",
   "No messages yet": "لا توجد رسائل بعد",

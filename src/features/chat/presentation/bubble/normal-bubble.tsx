@@ -116,7 +116,7 @@ export function NormalBubble({
               {tr(locale, "Reply")}
             </button>
             <button type="button" className={styles.action} onClick={acts.openMenu}>
-              {tr(locale, "More options")}
+              {tr(locale, "Message options")}
             </button>
             <div
               {...touch}

@@ -66,7 +66,7 @@ export function DeletedPlaceholder({
         <span>{mine ? tr(locale, "You deleted this message") : tr(locale, "This message was deleted")}</span>
       </div>
       <button type="button" className={styles.action} onClick={acts.openMenu}>
-        {tr(locale, "More options")}
+        {tr(locale, "Message options")}
       </button>
     </BubbleRow>
   );
