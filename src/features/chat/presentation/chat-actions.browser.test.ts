@@ -180,4 +180,25 @@ describe("acting on a message", () => {
     await bob.app.getByText("dorvi burned · 5s").waitFor({ timeout: 20_000 });
     await Promise.all([alice.close(), bob.close()]);
   }, 120_000);
+
+  it("opens a view-once text once: the viewer burns it on close, and both pills say so", async () => {
+    const { alice, bob } = await meetInChat(phones, { names: ["kim", "leo"] });
+    await alice.app.getByTestId("dorviToggle").click();
+    await alice.app.getByTestId("dorviChip_0").click();
+    await sendFromChat(alice, "just once");
+    await alice.app.getByTestId("viewOnceSent").waitFor({ timeout: 20_000 });
+    const closed = bob.app.getByTestId("viewOnceClosed");
+    await closed.waitFor({ timeout: 30_000 });
+    expect(await bob.app.getByText("just once").count()).toBe(0);
+    await saveScreens(bob, "view-once-closed");
+    await bob.setPhoneLanguages("en-US");
+    await bob.page.emulateMedia({ colorScheme: "light" });
+    await closed.click();
+    await bob.app.getByTestId("viewOnceViewer").getByText("just once").waitFor();
+    await saveScreens(bob, "view-once-viewer", { languages: ["en-US"] });
+    await bob.app.getByTestId("closeViewOnce").click();
+    await bob.app.getByTestId("viewOnceOpened").waitFor();
+    expect(await bob.app.getByText("just once").count()).toBe(0);
+    await Promise.all([alice.close(), bob.close()]);
+  }, 120_000);
 });

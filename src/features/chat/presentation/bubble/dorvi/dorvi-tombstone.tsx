@@ -3,6 +3,7 @@ import { tr } from "../../../../../core/l10n/tr";
 import type { Message } from "../../../../../core/models/message";
 import { VeskGlyph } from "../../../../../shared/icons/vesk-glyph";
 import { useAppLocale } from "../../../../../shared/l10n/app-locale";
+import { useTextDirection } from "../../../../../shared/l10n/use-text-direction";
 import { BubbleRow } from "../bubble-row";
 import styles from "./dorvi.module.css";
 import { dorviLifetime } from "./dorvi-time";
@@ -13,7 +14,11 @@ export function DorviTombstone({ message, mine }: { message: Message; mine: bool
   const opened = mine || message.dorviOpenedAt !== undefined;
   return (
     <BubbleRow mine={mine} firstOfRun={false} peer={null}>
-      <div className={styles.tombstone} data-testid={opened ? "dorviBurned" : "dorviExpiredUnopened"}>
+      <div
+        className={styles.tombstone}
+        dir={useTextDirection()}
+        data-testid={opened ? "dorviBurned" : "dorviExpiredUnopened"}
+      >
         <VeskGlyph shape={platformGlyphs.fire} size={15} color="var(--vesk-ink-soft)" />
         <span>
           {opened

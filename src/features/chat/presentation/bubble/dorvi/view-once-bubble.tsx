@@ -3,6 +3,7 @@ import { tr } from "../../../../../core/l10n/tr";
 import type { Message } from "../../../../../core/models/message";
 import { VeskGlyph } from "../../../../../shared/icons/vesk-glyph";
 import { useAppLocale } from "../../../../../shared/l10n/app-locale";
+import { useTextDirection } from "../../../../../shared/l10n/use-text-direction";
 import { useNavigator } from "../../../../../shared/navigation/navigator-context";
 import { useChatScreenServices } from "../../chat-screen-services";
 import { BubbleRow } from "../bubble-row";
@@ -21,6 +22,7 @@ export function ViewOnceBubble({
   onDorviGone: (message: Message) => void;
 }) {
   const locale = useAppLocale();
+  const direction = useTextDirection();
   const navigator = useNavigator();
   const { actions } = useBubbleScope();
   const pictures = useChatScreenServices()?.pictures;
@@ -68,6 +70,7 @@ export function ViewOnceBubble({
       {state === "closed" ? (
         <button
           type="button"
+          dir={direction}
           className={`${styles.viewOnce} ${styles.viewOnceTheirs}`}
           data-testid={testId}
           onClick={() => void open()}
@@ -76,6 +79,7 @@ export function ViewOnceBubble({
         </button>
       ) : (
         <div
+          dir={direction}
           className={`${styles.viewOnce} ${state === "opened" ? styles.viewOnceDone : styles.viewOnceMine}`}
           data-testid={testId}
         >
