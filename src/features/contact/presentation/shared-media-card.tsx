@@ -10,6 +10,7 @@ import { VeskInkLoader } from "../../../shared/kit/vesk-ink-loader";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
 import { useWatch } from "../../../shared/state/use-notifier";
 import { MediaBox } from "../../chat/presentation/bubble/media-box";
+import { ChatPictureView } from "../../chat/presentation/pictures/chat-picture-view";
 import styles from "./contact-details-screen.module.css";
 
 const logger = new Logger("ContactDetailsScreen");
@@ -47,17 +48,18 @@ export function SharedMediaCard({ conversationId }: { conversationId: Conversati
   );
 }
 
-// The chat's picture tile in its square form; until that lands, the media box it fills.
+const TILE_PX = 70;
+
+// A picture as the chat's square tile; a video as its box until the video view lands.
 function SharedMediaTile({ message }: { message: Message }) {
   if (message.attachmentId === undefined) return null;
   return (
     <div className={styles.mediaTile}>
-      <MediaBox
-        attachmentId={message.attachmentId}
-        video={message.type === "video"}
-        caption=""
-        corner={null}
-      />
+      {message.type === "video" ? (
+        <MediaBox attachmentId={message.attachmentId} caption="" corner={null} />
+      ) : (
+        <ChatPictureView attachmentId={message.attachmentId} width={TILE_PX} tile />
+      )}
     </div>
   );
 }
