@@ -110,6 +110,13 @@ describe("acting on a message", () => {
       })
       .toBe(1);
 
+    // Reporting his text opens the report flow; back returns to the chat.
+    await longPress(alice, "How was the trip?");
+    await choose(alice, "reportMessage");
+    await alice.app.getByTestId("reportScreen").waitFor({ timeout: 20_000 });
+    await alice.app.getByRole("button", { name: "Back" }).first().click();
+    await alice.app.getByTestId("reportScreen").waitFor({ state: "detached" });
+
     await longPress(alice, "How was the trip?");
     await choose(alice, "deleteForMe");
     await expect.poll(() => bubbleOf(alice, "How was the trip?").count()).toBe(0);
