@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { ChangedRows } from "../models/changed-rows";
 import { type AccountId, asAccountId } from "../models/ids";
 import { wireContactHooks } from "./contact-hooks";
 import type { ReceiverCallbacks } from "./receiver-callbacks";
@@ -11,7 +12,7 @@ function wired(options: { downloaded: number; profileChanged: boolean }) {
     onProfileKey: undefined,
   };
   const refreshed: [AccountId, string | undefined, number | undefined][] = [];
-  let changes = 0;
+  const changed: ChangedRows[] = [];
   wireContactHooks(
     receiver,
     { fetchPending: async () => options.downloaded },
@@ -21,11 +22,11 @@ function wired(options: { downloaded: number; profileChanged: boolean }) {
         return options.profileChanged;
       },
     },
-    () => {
-      changes += 1;
+    (rows) => {
+      changed.push(rows);
     },
   );
-  return { receiver, refreshed, changes: () => changes };
+  return { receiver, refreshed, changes: () => changed.length, changed };
 }
 
 describe("the contact hooks", () => {
@@ -49,6 +50,8 @@ describe("the contact hooks", () => {
     await hooks.receiver.onProfileKey?.(sender, 7, "alice.liddell");
     expect(hooks.refreshed).toEqual([[sender, "alice.liddell", 7]]);
     expect(hooks.changes()).toBe(changes);
+    // A changed profile leaves a notice, so the notifications read again too.
+    for (const rows of hooks.changed) expect(rows.kinds).toEqual(["people", "notifications"]);
   });
 
   it("lets a failure of the work reach the receiver, which logs it", async () => {

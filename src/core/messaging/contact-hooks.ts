@@ -21,7 +21,8 @@ export function wireContactHooks(
   };
   receiver.onProfileKey = async (sender, profileVersion, username) => {
     if (await profiles.refreshContact(sender, username, profileVersion)) {
-      onChanged?.(ChangedRows.of({ people: new Set([sender]) }));
+      // A changed name, photo or bio also leaves a notice.
+      onChanged?.(ChangedRows.of({ people: new Set([sender]), notifications: "every" }));
     }
   };
 }

@@ -20,7 +20,7 @@ import type {
   RelayMessagingDeps,
   SendStarter,
 } from "./relay-messaging-parts";
-import { rowsWithPeer } from "./stored-rows";
+import { rowsOfFriendship } from "./stored-rows";
 
 /**
  * The one service through which the app runs messaging: the receive loop, send
@@ -145,7 +145,7 @@ export class RelayMessaging {
     await store.acceptRequest(peer, time, asOutboxEventId(newUuid()));
     this.kick();
     if ((await engine.accessKeyFor(peer)) !== null) await store.recordFriendship(peer, time, false);
-    this.onChanged?.(rowsWithPeer(peer));
+    this.onChanged?.(rowsOfFriendship(peer));
   }
 
   /** After a block the old profile key must no longer open the own profile. */

@@ -28,6 +28,11 @@ export function rowsWithPeer(peer: AccountId): ChangedRows {
   );
 }
 
+/** A friendship made with the peer: its chat and marks, and the notice it writes. */
+export function rowsOfFriendship(peer: AccountId): ChangedRows {
+  return rowsWithPeer(peer).merge(ChangedRows.everyOf(["notifications"]));
+}
+
 export interface StoredContent {
   readonly content: ChatContent;
   readonly sender: AccountId;
@@ -73,7 +78,7 @@ export function rowsOfStored({ content, sender, ownAccountId, identityWarning }:
       return withNotices(rowsInChat(chat, "every").merge(reactions).merge(stories), noticedOps.has(op));
     }
     case "accepted":
-      return rowsWithPeer(sender);
+      return rowsOfFriendship(sender);
     case "live":
       return ChangedRows.none;
   }
