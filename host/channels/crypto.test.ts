@@ -18,6 +18,7 @@ import { PlatformException } from "../../src/core/platform/platform-exception";
 import { connectHostBridge, type SocketHostBridge } from "../../src/core/platform/socket-host-bridge";
 import type { StandardMap } from "../../src/core/platform/standard-value";
 import { PeerAddress } from "../../src/core/relay/peer-address";
+import { RelayEnvelope } from "../../src/core/relay/relay-envelope";
 import type { PhoneContext } from "../host-channel";
 import { phoneToken } from "../phone-token";
 import { startVeskHost, type VeskHost } from "../vesk-host";
@@ -252,11 +253,47 @@ describe("two phones through the development host and relay", () => {
     await bobAgain.bridge.close();
   });
 
+  it("opens a page in one call, refusing a tampered and a repeated envelope alone, and releases the page together", async () => {
+    const erin = await connect("erin");
+    const frank = await connect("frank");
+    await register(erin, "erin_page");
+    await register(frank, "frank_page");
+    await startSession(erin, frank);
+    await send(erin, frank, "first");
+    await send(erin, frank, "second");
+    const [first, second] = await fetchEnvelopes(frank);
+    if (first === undefined || second === undefined) throw new Error("nothing queued");
+    const tampered = second.envelope.slice();
+    tampered[tampered.length - 1] = (tampered.at(-1) ?? 0) ^ 1;
+    const page = [
+      new RelayEnvelope(first.id, first.receivedAt, first.envelope),
+      new RelayEnvelope("tampered", second.receivedAt, tampered),
+      new RelayEnvelope(second.id, second.receivedAt, second.envelope),
+      new RelayEnvelope("again", first.receivedAt, first.envelope),
+    ];
+    const answers = await frank.engine.sealedReceivePage(page, Date.now());
+    expect(
+      answers.map((answer) =>
+        answer instanceof CryptoException ? answer.code : new TextDecoder().decode(answer.plaintext),
+      ),
+    ).toEqual(["first", "INVALID_MESSAGE", "second", "DUPLICATE_MESSAGE"]);
+    expect((await frank.engine.stagedMessages()).map((m) => m.relayId)).toEqual([first.id, second.id]);
+    await frank.engine.releaseStagedPage([first.id, second.id]);
+    expect(await frank.engine.stagedMessages()).toEqual([]);
+    await erin.bridge.close();
+    await frank.bridge.close();
+  });
+
   it("refuses argument maps of the wrong shape with INVALID_ARGUMENT", async () => {
     const carol = await connect("carol");
     await carol.engine.initialize();
     const cases: [string, Record<string, unknown> | null][] = [
       ["sealedReceive", { relayId: 5, envelope: new Uint8Array(1), receivedAtMillis: 0, nowMillis: 0 }],
+      [
+        "sealedReceivePage",
+        { envelopes: [{ relayId: "r", envelope: 5, receivedAtMillis: 0 }], nowMillis: 0 },
+      ],
+      ["releaseStagedPage", { relayIds: [7] }],
       ["hasSession", { peer: "alice" }],
       ["generatePreKeyUpload", { oneTimeCount: -1, kyberCount: 1 }],
       ["encryptProfileField", { field: "email", value: "x" }],

@@ -9,12 +9,14 @@ import {
   bytesArg,
   fieldArg,
   intArg,
+  listArg,
   nullableTextArg,
   peerArg,
   textArg,
+  textValue,
   timeArg,
 } from "../crypto/engine-arguments";
-import { EngineError } from "../crypto/engine-error";
+import { asEngineError, EngineError } from "../crypto/engine-error";
 import { type EngineKeyStore, FileEngineKeyStore } from "../crypto/engine-key-store";
 import { EngineStore } from "../crypto/engine-store";
 import { HostCryptoEngine } from "../crypto/host-crypto-engine";
@@ -33,6 +35,8 @@ export interface CryptoChannelOptions {
 }
 
 const MAX_KEY_COUNT = 1000;
+/** Envelopes of one page: the program pages by 100 at most. */
+const MAX_PAGE = 500;
 
 /** A phone's engine: `made` is set once it exists; until then it waits for the phone's resets to end. */
 interface EngineSlot {
@@ -154,8 +158,24 @@ export function cryptoChannel(
       ),
     sealedReceiveLive: (e, a) =>
       e.messages.sealedReceiveLive(bytesArg(a, "envelope"), timeArg(a, "nowMillis")),
+    sealedReceivePage: (e, a) =>
+      e.messages.sealedReceivePage(
+        listArg(a, "envelopes", MAX_PAGE, (item) => {
+          const envelope = argumentMap(item);
+          return {
+            relayId: textArg(envelope, "relayId", 256),
+            envelope: bytesArg(envelope, "envelope"),
+            receivedAtMillis: timeArg(envelope, "receivedAtMillis"),
+          };
+        }),
+        timeArg(a, "nowMillis"),
+      ),
     stagedMessages: (e) => e.messages.stagedMessages(),
     releaseStaged: (e, a) => e.messages.releaseStaged(textArg(a, "relayId", 256)),
+    releaseStagedPage: (e, a) =>
+      e.messages.releaseStagedPage(
+        listArg(a, "relayIds", MAX_PAGE, (item) => textValue(item, "relayId", 256)),
+      ),
     storedSenderCertificate: (e, a) => e.messages.storedSenderCertificate(timeArg(a, "nowMillis")),
     saveSenderCertificate: (e, a) =>
       e.messages.saveSenderCertificate(bytesArg(a, "certificate", 1024), timeArg(a, "nowMillis")),
@@ -218,12 +238,8 @@ export function cryptoChannel(
         const map = args === null ? {} : argumentMap(args);
         return await call(await engineOf(run.phone), map);
       } catch (error) {
-        if (error instanceof EngineError) throw new PlatformException(error.code, error.message);
-        // An unexpected fault is answered by its type only: its text may carry key material.
-        throw new PlatformException(
-          "INTERNAL",
-          `internal engine error (${(error as Error)?.name ?? typeof error})`,
-        );
+        const refusal = asEngineError(error);
+        throw new PlatformException(refusal.code, refusal.message);
       }
     };
   }

@@ -34,7 +34,10 @@ export function timeArg(map: StandardMap, name: string): number {
 }
 
 export function textArg(map: StandardMap, name: string, maxLength = MAX_TEXT): string {
-  const value = map[name];
+  return textValue(map[name], name, maxLength);
+}
+
+export function textValue(value: StandardValue | undefined, name: string, maxLength = MAX_TEXT): string {
   if (typeof value !== "string" || value.length > maxLength) throw wrong(`${name} must be a text`);
   return value;
 }
@@ -47,6 +50,18 @@ export function bytesArg(map: StandardMap, name: string, maxLength = MAX_BYTES):
   const value = map[name];
   if (!(value instanceof Uint8Array) || value.length > maxLength) throw wrong(`${name} must be bytes`);
   return value;
+}
+
+/** A list of at most `maxLength` items, each checked by `item`. */
+export function listArg<T>(
+  map: StandardMap,
+  name: string,
+  maxLength: number,
+  item: (value: StandardValue) => T,
+): T[] {
+  const value = map[name];
+  if (!Array.isArray(value) || value.length > maxLength) throw wrong(`${name} must be a list`);
+  return value.map(item);
 }
 
 export function boolArg(map: StandardMap, name: string): boolean {

@@ -14,3 +14,9 @@ export class EngineError extends Error {
 export function refuse(code: CryptoErrorCode, message: string): never {
   throw new EngineError(code, message);
 }
+
+/** An unexpected fault becomes INTERNAL, named by its type only: its text may carry key material. */
+export function asEngineError(error: unknown): EngineError {
+  if (error instanceof EngineError) return error;
+  return new EngineError("INTERNAL", `internal engine error (${(error as Error)?.name ?? typeof error})`);
+}

@@ -1,8 +1,8 @@
 import type { StandardMap } from "../../src/core/platform/standard-value";
 import { type Answer, DEVICE_ID, type EngineCore } from "./engine-core";
-import { EngineError } from "./engine-error";
+import { asEngineError, EngineError } from "./engine-error";
 import type { SectionName } from "./engine-sections";
-import { addressKey, type StagedRecord } from "./engine-state";
+import { addressKey, type EngineState, type StagedRecord } from "./engine-state";
 import { openSealed, processBundle, sealFor } from "./message-sealing";
 import { bytesEqual } from "./primitives";
 import type { PeerBundle } from "./session-start";
@@ -17,6 +17,18 @@ function stagedMap(record: StagedRecord): StandardMap {
     senderIdentityUnacknowledged: record.senderIdentityUnacknowledged,
     identityChangedByThisMessage: record.identityChangedByThisMessage,
   };
+}
+
+/** A queued envelope as the engine opens it. */
+export interface PageEnvelope {
+  readonly relayId: string;
+  readonly envelope: Uint8Array;
+  readonly receivedAtMillis: number;
+}
+
+/** Pre-keys change only when an envelope started a session from them. */
+function changedSections(preKeysUsed: boolean): SectionName[] {
+  return preKeysUsed ? ["peers", "prekeys", "inbox"] : ["peers", "inbox"];
 }
 
 /** Sessions, sealing and opening, staged plaintext and sender certificates. */
@@ -59,16 +71,48 @@ export class MessageOperations {
   ): Answer {
     return this.core.exclusive(async () => {
       const state = this.core.opened();
-      const opened = openSealed(state, envelope, nowMillis, this.core.certificates);
-      const record: StagedRecord = { relayId, receivedAtMillis, ...opened };
-      if (stage) state.staged.set(relayId, record);
-      // Pre-keys change only when the envelope started a session from them.
-      const sections: SectionName[] = record.preKeyMessage
-        ? ["peers", "prekeys", "inbox"]
-        : ["peers", "inbox"];
-      this.core.save(state, ...sections);
+      const record = this.open(state, { relayId, envelope, receivedAtMillis }, nowMillis, stage);
+      this.core.save(state, ...changedSections(record.preKeyMessage));
       return stagedMap(record);
     });
+  }
+
+  /**
+   * Opens a page of queued envelopes in one change: each answers its opened
+   * message or its refusal, and what opened is staged and written once, together.
+   */
+  sealedReceivePage(envelopes: readonly PageEnvelope[], nowMillis: number): Answer {
+    return this.core.exclusive(async () => {
+      const state = this.core.opened();
+      const answers: StandardMap[] = [];
+      let opened = false;
+      let preKeysUsed = false;
+      for (const envelope of envelopes) {
+        try {
+          const record = this.open(state, envelope, nowMillis, true);
+          opened = true;
+          preKeysUsed ||= record.preKeyMessage;
+          answers.push({ opened: stagedMap(record) });
+        } catch (error) {
+          const refusal = asEngineError(error);
+          answers.push({ refused: refusal.code, message: refusal.message });
+        }
+      }
+      if (opened) this.core.save(state, ...changedSections(preKeysUsed));
+      return answers;
+    });
+  }
+
+  /** Opening changes nothing in `state` when it fails. */
+  private open(state: EngineState, envelope: PageEnvelope, nowMillis: number, stage: boolean): StagedRecord {
+    const opened = openSealed(state, envelope.envelope, nowMillis, this.core.certificates);
+    const record: StagedRecord = {
+      relayId: envelope.relayId,
+      receivedAtMillis: envelope.receivedAtMillis,
+      ...opened,
+    };
+    if (stage) state.staged.set(record.relayId, record);
+    return record;
   }
 
   stagedMessages(): Answer {
@@ -76,8 +120,12 @@ export class MessageOperations {
   }
 
   releaseStaged(relayId: string): Answer {
+    return this.releaseStagedPage([relayId]);
+  }
+
+  releaseStagedPage(relayIds: readonly string[]): Answer {
     return this.core.change(["inbox"], (state) => {
-      state.staged.delete(relayId);
+      for (const relayId of relayIds) state.staged.delete(relayId);
       return null;
     });
   }

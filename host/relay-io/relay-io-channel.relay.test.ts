@@ -95,7 +95,7 @@ describe("relay traffic through the host", () => {
     const network = phones.host.networks.phone("bob");
     network.lose();
     try {
-      for await (const _frame of socket.frames()) {
+      for await (const _page of socket.framePages(100)) {
         // The queue drains, then the loop ends with the connection.
       }
       expect(socket.closeCode).toBeNull();

@@ -4,6 +4,7 @@ import { Channels } from "../platform/channel-names";
 import { MissingPluginException, PlatformException } from "../platform/platform-exception";
 import type { StandardValue } from "../platform/standard-value";
 import { PeerAddress } from "../relay/peer-address";
+import { RelayEnvelope } from "../relay/relay-envelope";
 import { ChannelCryptoEngine } from "./channel-crypto-engine";
 import type { CryptoEngine } from "./crypto-engine";
 import { CryptoException } from "./crypto-exception";
@@ -200,6 +201,24 @@ const malformed: Case[] = [
     { ...incoming, identityChangedByThisMessage: null },
     (e) => e.sealedReceiveLive(bytes, 0),
     "identityChangedByThisMessage must be a bool",
+  ],
+  [
+    "sealedReceivePage",
+    [{ opened: incoming }, { refused: "DUPLICATE_MESSAGE" }],
+    (e) => e.sealedReceivePage([new RelayEnvelope("r1", 0, bytes)], 0),
+    "sealedReceivePage must answer each envelope",
+  ],
+  [
+    "sealedReceivePage",
+    [{ opened: incoming }],
+    (e) => e.sealedReceivePage([new RelayEnvelope("r2", 0, bytes)], 0),
+    "sealedReceivePage answered another envelope",
+  ],
+  [
+    "sealedReceivePage",
+    [{ refused: 3 }],
+    (e) => e.sealedReceivePage([new RelayEnvelope("r1", 0, bytes)], 0),
+    "refused must be a string",
   ],
   ["stagedMessages", { 0: incoming }, (e) => e.stagedMessages(), "expected a list"],
   [

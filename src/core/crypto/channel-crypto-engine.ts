@@ -9,8 +9,9 @@ import {
 } from "../platform/standard-value";
 import { DeviceCredentials } from "../relay/device-credentials";
 import type { PeerAddress } from "../relay/peer-address";
+import type { RelayEnvelope } from "../relay/relay-envelope";
 import { asList, asMap, boolMember, bytesMember, intMember, textMember, violation } from "./crypto-answer";
-import { readIncoming, readPreKeyUpload, readSignedKey } from "./crypto-answer-codecs";
+import { readIncoming, readPageOpening, readPreKeyUpload, readSignedKey } from "./crypto-answer-codecs";
 import type { CryptoEngine } from "./crypto-engine";
 import { CryptoErrorCode } from "./crypto-error-code";
 import { CryptoException } from "./crypto-exception";
@@ -19,6 +20,7 @@ import type {
   AppLockStatus,
   IdentityStatus,
   LocalIdentity,
+  PageOpening,
   RotatedProfileKey,
   SealedIncoming,
   SealedOutgoing,
@@ -197,6 +199,21 @@ export class ChannelCryptoEngine implements CryptoEngine {
     );
   }
 
+  async sealedReceivePage(envelopes: readonly RelayEnvelope[], nowMillis: number): Promise<PageOpening[]> {
+    const answer = asList(
+      await this.call("sealedReceivePage", {
+        envelopes: envelopes.map((e) => ({
+          relayId: e.id,
+          envelope: e.envelope,
+          receivedAtMillis: millis(e.receivedAt),
+        })),
+        nowMillis: millis(nowMillis),
+      }),
+    );
+    if (answer.length !== envelopes.length) throw violation("sealedReceivePage must answer each envelope");
+    return answer.map((item, i) => readPageOpening(item, envelopes[i]?.id));
+  }
+
   async sealedReceiveLive(envelope: Uint8Array, nowMillis: number): Promise<SealedIncoming> {
     return readIncoming(await this.call("sealedReceiveLive", { envelope, nowMillis: millis(nowMillis) }));
   }
@@ -207,6 +224,10 @@ export class ChannelCryptoEngine implements CryptoEngine {
 
   async releaseStaged(relayId: string): Promise<void> {
     await this.call("releaseStaged", { relayId });
+  }
+
+  async releaseStagedPage(relayIds: readonly string[]): Promise<void> {
+    await this.call("releaseStagedPage", { relayIds: [...relayIds] });
   }
 
   async storedSenderCertificate(nowMillis: number): Promise<StoredSenderCertificate | null> {

@@ -1,8 +1,10 @@
 import { asAccountId } from "../models/ids";
 import type { StandardValue } from "../platform/standard-value";
 import { PeerAddress } from "../relay/peer-address";
-import { asList, asMap, boolMember, bytesMember, intMember, textMember } from "./crypto-answer";
-import type { SealedIncoming } from "./crypto-values";
+import { asList, asMap, boolMember, bytesMember, intMember, textMember, violation } from "./crypto-answer";
+import { CryptoErrorCode } from "./crypto-error-code";
+import { CryptoException } from "./crypto-exception";
+import type { PageOpening, SealedIncoming } from "./crypto-values";
 import type { OneTimePreKeyPublic, PreKeyUpload, SignedPreKeyPublic } from "./pre-key-values";
 
 /** Readers of the answer maps that several methods share, in the member order the channel fixes. */
@@ -55,4 +57,19 @@ export function readIncoming(value: StandardValue | undefined): SealedIncoming {
     senderIdentityUnacknowledged: boolMember(map, "senderIdentityUnacknowledged"),
     identityChangedByThisMessage: boolMember(map, "identityChangedByThisMessage"),
   };
+}
+
+/** {"opened": staged message} or {"refused": code, "message"}; an opened one must be the envelope asked for. */
+export function readPageOpening(value: StandardValue, relayId: string | undefined): PageOpening {
+  const map = asMap(value);
+  if (map.opened !== undefined) {
+    const incoming = readIncoming(map.opened);
+    if (incoming.relayId !== relayId) throw violation("sealedReceivePage answered another envelope");
+    return incoming;
+  }
+  const message = map.message;
+  if (message !== null && message !== undefined && typeof message !== "string") {
+    throw violation("a refusal's message must be a text");
+  }
+  return new CryptoException(CryptoErrorCode.fromWire(textMember(map, "refused")), message ?? null);
 }

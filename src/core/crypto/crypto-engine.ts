@@ -1,11 +1,13 @@
 import type { AccountId } from "../models/ids";
 import type { DeviceCredentials } from "../relay/device-credentials";
 import type { PeerAddress } from "../relay/peer-address";
+import type { RelayEnvelope } from "../relay/relay-envelope";
 import type {
   AppLockAttempt,
   AppLockStatus,
   IdentityStatus,
   LocalIdentity,
+  PageOpening,
   RotatedProfileKey,
   SealedIncoming,
   SealedOutgoing,
@@ -45,9 +47,13 @@ export interface CryptoEngine {
     receivedAtMillis: number,
     nowMillis: number,
   ): Promise<SealedIncoming>;
+  /** Opens a page of queued envelopes in one change of the engine; one answer per envelope, in order. */
+  sealedReceivePage(envelopes: readonly RelayEnvelope[], nowMillis: number): Promise<PageOpening[]>;
   sealedReceiveLive(envelope: Uint8Array, nowMillis: number): Promise<SealedIncoming>;
   stagedMessages(): Promise<SealedIncoming[]>;
   releaseStaged(relayId: string): Promise<void>;
+  /** Releases the staged plaintexts of a page in one change. */
+  releaseStagedPage(relayIds: readonly string[]): Promise<void>;
 
   storedSenderCertificate(nowMillis: number): Promise<StoredSenderCertificate | null>;
   /** Checks and keeps our certificate; answers its expiry. */

@@ -1,5 +1,6 @@
 import type { AccountId } from "../models/ids";
 import type { PeerAddress } from "../relay/peer-address";
+import type { CryptoException } from "./crypto-exception";
 
 export interface LocalIdentity {
   readonly accountId: AccountId;
@@ -24,6 +25,9 @@ export interface SealedIncoming {
   readonly senderIdentityUnacknowledged: boolean;
   readonly identityChangedByThisMessage: boolean;
 }
+
+/** One envelope of a page as the engine answered it: opened and staged, or refused. */
+export type PageOpening = SealedIncoming | CryptoException;
 
 export interface StoredSenderCertificate {
   readonly certificate: Uint8Array;

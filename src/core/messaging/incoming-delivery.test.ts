@@ -75,6 +75,13 @@ function deliveryWith(store: RelayMessageStore = fixture.store): IncomingDeliver
   });
 }
 
+/** A live envelope on an idle socket is a page of one. */
+async function handleAlone(delivery: IncomingDelivery, envelope: RelayEnvelope): Promise<boolean> {
+  const [answer] = await delivery.handlePage([envelope]);
+  if (answer === undefined) throw new Error("no answer for the envelope");
+  return answer;
+}
+
 let counter = 0;
 function contentId(): string {
   return `c0000000-0000-4000-8000-${String(++counter).padStart(12, "0")}`;
@@ -125,21 +132,67 @@ const openings: [CryptoErrorCode, boolean, string[]][] = [
 describe("opening an envelope", () => {
   it.each(openings)("%s: acknowledged %s", async (code, acknowledged, lines) => {
     engine.refusal = new CryptoException(code, "secret detail");
-    expect(await deliveryWith().handle(envelopeOf(text("x")))).toBe(acknowledged);
+    expect(await handleAlone(deliveryWith(), envelopeOf(text("x")))).toBe(acknowledged);
     expect(logLines).toEqual(lines);
     expect(await storedTexts()).toEqual([]);
   });
 
   it("lets a failure that is not the engine's reach the caller", async () => {
     engine.refusal = new TypeError("bridge gone");
-    await expect(deliveryWith().handle(envelopeOf(text("x")))).rejects.toBeInstanceOf(TypeError);
+    await expect(handleAlone(deliveryWith(), envelopeOf(text("x")))).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it("stores the rest of a page around envelopes refused alone, answering each as it would be alone", async () => {
+    const hello = envelopeOf(text("hello"));
+    const tampered = envelopeOf(text("tampered"));
+    const notNow = envelopeOf(text("not now"));
+    const world = envelopeOf(text("world"));
+    engine.refusedEnvelopes.set(tampered.id, new CryptoException(CryptoErrorCode.invalidMessage));
+    engine.refusedEnvelopes.set(notNow.id, new CryptoException(CryptoErrorCode.storeCorrupt));
+    const again = new RelayEnvelope("r-again", receivedAt, hello.envelope);
+    const delivery = deliveryWith();
+
+    expect(await delivery.handlePage([hello, tampered, notNow, again, world])).toEqual([
+      true,
+      true,
+      false,
+      true,
+      true,
+    ]);
+    expect(await storedTexts()).toEqual(["hello", "world"]);
+    expect(engine.staged.size).toBe(0);
+    expect(delivery.storedCount).toBe(2);
+    expect(logLines).toEqual([
+      "dropped an envelope that cannot be opened (INVALID_MESSAGE)",
+      "could not open an envelope now (STORE_CORRUPT); it stays queued",
+    ]);
+  });
+
+  it("keeps staged only the content of a page whose storing failed", async () => {
+    class FailingStore extends RelayMessageStore {
+      override async storeIncoming(incoming: IncomingMessage): Promise<boolean> {
+        if (incoming.content.kind === "text" && incoming.content.text === "fails")
+          throw new RangeError("disk full");
+        return super.storeIncoming(incoming);
+      }
+    }
+    const delivery = deliveryWith(
+      new FailingStore(
+        async () => fixture.db,
+        () => false,
+      ),
+    );
+    const page = [envelopeOf(text("one")), envelopeOf(text("fails")), envelopeOf(text("two"))];
+    expect(await delivery.handlePage(page)).toEqual([true, false, true]);
+    expect(await storedTexts()).toEqual(["one", "two"]);
+    expect([...engine.staged.keys()]).toEqual([page[1]?.id]);
   });
 
   it("stores a text once, then releases it; the same envelope again is only acknowledged", async () => {
     const delivery = deliveryWith();
     const envelope = envelopeOf(text("hello"));
-    expect(await delivery.handle(envelope)).toBe(true);
-    expect(await delivery.handle(envelope)).toBe(true);
+    expect(await handleAlone(delivery, envelope)).toBe(true);
+    expect(await handleAlone(delivery, envelope)).toBe(true);
 
     expect(await storedTexts()).toEqual(["hello"]);
     expect(engine.staged.size).toBe(0);
@@ -166,7 +219,7 @@ describe("delivering an opened content", () => {
       [],
     ],
   ])("acknowledges and releases a content %s without storing it", async (_case, plaintext, lines) => {
-    expect(await deliveryWith().handle(envelopeOf(plaintext))).toBe(true);
+    expect(await handleAlone(deliveryWith(), envelopeOf(plaintext))).toBe(true);
     expect(engine.staged.size).toBe(0);
     expect(await storedTexts()).toEqual([]);
     expect(hooks.events).toEqual([]);
@@ -178,7 +231,7 @@ describe("delivering an opened content", () => {
       "INSERT INTO users (id, public_id, username, display_name, updated_at, meta_json) VALUES (?, ?, '', 'A', 1, ?)",
       [alice, alice, JSON.stringify({ isBlockedByMe: true })],
     );
-    expect(await deliveryWith().handle(envelopeOf(text("let me in")))).toBe(true);
+    expect(await handleAlone(deliveryWith(), envelopeOf(text("let me in")))).toBe(true);
     expect(engine.staged.size).toBe(0);
     expect(await storedTexts()).toEqual([]);
   });
@@ -195,7 +248,7 @@ describe("delivering an opened content", () => {
         () => false,
       ),
     );
-    expect(await delivery.handle(envelopeOf(text("kept")))).toBe(false);
+    expect(await handleAlone(delivery, envelopeOf(text("kept")))).toBe(false);
     expect(engine.staged.size).toBe(1);
     expect(hooks.events).toEqual([]);
     expect(logLines).toEqual(["could not store a message (RangeError); it stays staged and queued"]);
@@ -203,7 +256,7 @@ describe("delivering an opened content", () => {
     // The staged plaintext is delivered again later and then stored.
     const [staged] = engine.staged.values();
     if (staged === undefined) throw new Error("nothing staged");
-    expect(await deliveryWith().deliver(staged)).toBe(true);
+    expect(await deliveryWith().deliverPage([staged])).toEqual([staged.relayId]);
     expect(await storedTexts()).toEqual(["kept"]);
     expect(engine.staged.size).toBe(0);
   });
@@ -220,16 +273,16 @@ describe("delivering an opened content", () => {
         () => false,
       ),
     );
-    expect(await delivery.handle(envelopeOf(text("hi")))).toBe(false);
+    expect(await handleAlone(delivery, envelopeOf(text("hi")))).toBe(false);
     expect(engine.staged.size).toBe(1);
     expect(logLines).toEqual(["could not check the block list (RangeError); the message stays staged"]);
   });
 
   it("keeps a sender certificate only when the engine vouches for it, and never fails over it", async () => {
     const delivery = deliveryWith();
-    await delivery.handle(envelopeOf(text("one", { senderCertificate: filledBytes(64, 9) })));
+    await handleAlone(delivery, envelopeOf(text("one", { senderCertificate: filledBytes(64, 9) })));
     expect(await fixture.store.peerCertificate(alice)).toBeUndefined();
-    await delivery.handle(envelopeOf(text("two", { senderCertificate: engine.validCertificate })));
+    await handleAlone(delivery, envelopeOf(text("two", { senderCertificate: engine.validCertificate })));
     expect(await fixture.store.peerCertificate(alice)).toEqual(engine.validCertificate);
 
     expect(await storedTexts()).toEqual(["one", "two"]);
@@ -246,9 +299,9 @@ describe("delivering an opened content", () => {
       profileVersion: 3,
       senderUsername: "alice.x",
     });
-    expect(await delivery.handle(envelopeOf(acceptance()))).toBe(true);
+    expect(await handleAlone(delivery, envelopeOf(acceptance()))).toBe(true);
     // The second one finds the key known: acknowledged, but nothing new.
-    expect(await delivery.handle(envelopeOf(acceptance()))).toBe(true);
+    expect(await handleAlone(delivery, envelopeOf(acceptance()))).toBe(true);
 
     expect(delivery.storedCount).toBe(0);
     expect(hooks.events).toEqual([
@@ -263,8 +316,9 @@ describe("delivering an opened content", () => {
   it("calls the deletion and attachment hooks after storing", async () => {
     const delivery = deliveryWith();
     const original = text("oops", { attachment: chatPicturePointer() });
-    await delivery.handle(envelopeOf(original));
-    await delivery.handle(
+    await handleAlone(delivery, envelopeOf(original));
+    await handleAlone(
+      delivery,
       envelopeOf({
         ...text(""),
         kind: "chatEvent",
@@ -291,10 +345,10 @@ describe("delivering an opened content", () => {
     const delivery = deliveryWith();
 
     engine.credentials = null;
-    await delivery.handle(envelopeOf(receipt()));
+    await handleAlone(delivery, envelopeOf(receipt()));
     const before = await fixture.rows("SELECT status FROM messages WHERE id = ?", [own.id]);
     engine.credentials = new DeviceCredentials(me, 1, new Uint8Array([1]));
-    await delivery.handle(envelopeOf(receipt()));
+    await handleAlone(delivery, envelopeOf(receipt()));
     const after = await fixture.rows("SELECT status FROM messages WHERE id = ?", [own.id]);
 
     expect([before[0]?.status, after[0]?.status]).toEqual(["sent", "read"]);

@@ -4,7 +4,7 @@ import { ContentTimeRangeError } from "../content/content-time-range-error";
 import type { CryptoEngine } from "../crypto/crypto-engine";
 import { CryptoErrorCode } from "../crypto/crypto-error-code";
 import { CryptoException } from "../crypto/crypto-exception";
-import type { SealedIncoming } from "../crypto/crypto-values";
+import type { PageOpening, SealedIncoming } from "../crypto/crypto-values";
 import { errorTypeName, type Logger } from "../log/logger";
 import type { AccountId } from "../models/ids";
 import type { RelayEnvelope } from "../relay/relay-envelope";
@@ -15,9 +15,9 @@ import { rowsOfStored } from "./stored-rows";
 
 export type DeliveryEngine = Pick<
   CryptoEngine,
-  | "sealedReceive"
+  | "sealedReceivePage"
   | "sealedReceiveLive"
-  | "releaseStaged"
+  | "releaseStagedPage"
   | "checkPeerCertificate"
   | "accessKeyFor"
   | "storeContactProfileKey"
@@ -59,49 +59,92 @@ export class IncomingDelivery {
     return this.stored;
   }
 
-  /** Opens a queued envelope and delivers it; true when it may be acknowledged. */
-  async handle(envelope: RelayEnvelope): Promise<boolean> {
-    const { engine, clock, logger, hooks } = this.deps;
-    let incoming: SealedIncoming;
+  /**
+   * Opens a page of queued envelopes in one engine call and delivers them in order;
+   * one answer per envelope, true when it may be acknowledged. Every content is
+   * stored before any plaintext of the page is released.
+   */
+  async handlePage(envelopes: readonly RelayEnvelope[]): Promise<boolean[]> {
+    if (envelopes.length === 0) return [];
+    const { engine, clock, hooks } = this.deps;
+    let openings: readonly PageOpening[];
     try {
-      incoming = await engine.sealedReceive(envelope.id, envelope.envelope, envelope.receivedAt, clock.now());
+      openings = await engine.sealedReceivePage(envelopes, clock.now());
     } catch (error) {
       if (!(error instanceof CryptoException)) throw error;
-      if (error.code === CryptoErrorCode.duplicateMessage) return true;
-      if (unopenable.has(error.code)) {
-        logger.log(`dropped an envelope that cannot be opened (${error.code})`);
-        return true;
-      }
-      logger.log(`could not open an envelope now (${error.code}); it stays queued`);
-      return false;
+      // The whole page was refused: each envelope as if it alone had been.
+      openings = envelopes.map(() => error);
     }
-    if (incoming.preKeyMessage) hooks.onPreKeyConsumed?.();
-    return this.deliver(incoming);
+    const opened: SealedIncoming[] = [];
+    for (const opening of openings) {
+      if (opening instanceof CryptoException) continue;
+      if (opening.preKeyMessage) hooks.onPreKeyConsumed?.();
+      opened.push(opening);
+    }
+    const delivered = new Set(await this.deliverPage(opened));
+    return openings.map((opening) =>
+      opening instanceof CryptoException ? this.refused(opening) : delivered.has(opening.relayId),
+    );
   }
 
-  /** Stores an opened content and releases its staged plaintext; true when done with it. */
-  async deliver(incoming: SealedIncoming): Promise<boolean> {
-    const { engine, store, logger } = this.deps;
-    const content = this.decode(incoming.plaintext);
-    if (content !== null) {
-      let blocked: boolean;
-      try {
-        blocked = await store.isBlocked(incoming.sender.name);
-      } catch (error) {
-        logger.log(`could not check the block list (${errorTypeName(error)}); the message stays staged`);
-        return false;
-      }
-      // A live signal counts only as a live frame, never as queued mail.
-      if (!blocked && content.kind !== "live" && !(await this.store(incoming, content))) return false;
+  /**
+   * Stores the opened contents of a page, then releases their staged plaintexts in
+   * one engine call; answers the relay ids it is done with.
+   */
+  async deliverPage(page: readonly SealedIncoming[]): Promise<string[]> {
+    const { engine, logger } = this.deps;
+    const blocked = new Map<AccountId, Promise<boolean>>();
+    const done: string[] = [];
+    for (const incoming of page) {
+      if (await this.storeOpened(incoming, blocked)) done.push(incoming.relayId);
     }
+    if (done.length === 0) return done;
     try {
-      await engine.releaseStaged(incoming.relayId);
+      await engine.releaseStagedPage(done);
     } catch (error) {
       if (!(error instanceof CryptoException)) throw error;
       // A plaintext left staged comes again and is then a duplicate in the store.
       logger.log(`could not release a staged message (${error.code})`);
     }
-    return true;
+    return done;
+  }
+
+  /** An envelope the engine would not open: true when it never will, so it stops coming. */
+  private refused(error: CryptoException): boolean {
+    const { logger } = this.deps;
+    if (error.code === CryptoErrorCode.duplicateMessage) return true;
+    if (unopenable.has(error.code)) {
+      logger.log(`dropped an envelope that cannot be opened (${error.code})`);
+      return true;
+    }
+    logger.log(`could not open an envelope now (${error.code}); it stays queued`);
+    return false;
+  }
+
+  /** Stores an opened content unless its sender is blocked; true when it may be released. */
+  private async storeOpened(
+    incoming: SealedIncoming,
+    blockedSenders: Map<AccountId, Promise<boolean>>,
+  ): Promise<boolean> {
+    const { store, logger } = this.deps;
+    const content = this.decode(incoming.plaintext);
+    if (content === null) return true;
+    const sender = incoming.sender.name;
+    let blocked: boolean;
+    try {
+      // Asked once per sender and page.
+      let asked = blockedSenders.get(sender);
+      if (asked === undefined) {
+        asked = store.isBlocked(sender);
+        blockedSenders.set(sender, asked);
+      }
+      blocked = await asked;
+    } catch (error) {
+      logger.log(`could not check the block list (${errorTypeName(error)}); the message stays staged`);
+      return false;
+    }
+    // A live signal counts only as a live frame, never as queued mail.
+    return blocked || content.kind === "live" || this.store(incoming, content);
   }
 
   /** A live frame: opened without staging, handed on only from an accepted, unblocked contact. */

@@ -50,12 +50,13 @@ class ScriptedSocket implements MessageSocket {
     return true;
   }
 
-  async *frames(): AsyncGenerator<string> {
+  /** One frame a page: the receiver's pages are shown with the real socket. */
+  async *framePages(): AsyncGenerator<readonly string[]> {
     for (;;) {
       const next = this.queue.shift();
       if (next instanceof Error) throw next;
       if (next !== undefined) {
-        yield next;
+        yield [next];
         continue;
       }
       if (this.ended) return;
@@ -280,7 +281,7 @@ describe("the receive loop", () => {
   it("delivers what is staged before connecting, and acknowledges it over HTTP", async () => {
     const engine = new ReceivingEngine();
     // Opened earlier, its storing then failed: only the stage holds it now.
-    await engine.sealedReceive("r-staged", new TextEncoder().encode("{}"), 1);
+    await engine.sealedReceivePage([new RelayEnvelope("r-staged", 1, new TextEncoder().encode("{}"))]);
     const relay = new PagedRelay([]);
     const receiving = receiverWith([{ socket: closing(4000) }], { engine, relay });
 

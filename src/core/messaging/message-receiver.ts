@@ -11,6 +11,7 @@ import {
   RelayCloseCode,
 } from "../relay/message-socket";
 import type { RelayClient } from "../relay/relay-client";
+import type { RelayEnvelope } from "../relay/relay-envelope";
 import { RelayException } from "../relay/relay-exception";
 import { ackFrame, parseRelayFrame } from "../relay/relay-frames";
 import type { ServerClock } from "../relay/server-clock";
@@ -41,6 +42,16 @@ export class ReceiverAlreadyRunning extends Error {
   constructor() {
     super("the receive loop is already running");
   }
+}
+
+/** The most envelopes one engine call opens and one release lets go. */
+const maxPage = 100;
+
+/** `items` in pages of at most `maxPage`, in order. */
+function chunksOf<T>(items: readonly T[]): T[][] {
+  const chunks: T[][] = [];
+  for (let i = 0; i < items.length; i += maxPage) chunks.push(items.slice(i, i + maxPage));
+  return chunks;
 }
 
 /** A new socket that is younger than this stays when the network it opened on is still the default. */
@@ -172,10 +183,13 @@ export class MessageReceiver implements ReceiverCallbacks {
     for (;;) {
       const page = await this.deps.relay.fetchMessages(creds);
       let acknowledged = 0;
-      for (const envelope of page.messages) {
-        if (!(await this.delivery.handle(envelope))) continue;
-        await this.deps.relay.ackMessage(creds, envelope.id);
-        acknowledged += 1;
+      for (const chunk of chunksOf(page.messages)) {
+        const answers = await this.delivery.handlePage(chunk);
+        for (const [i, envelope] of chunk.entries()) {
+          if (answers[i] !== true) continue;
+          await this.deps.relay.ackMessage(creds, envelope.id);
+          acknowledged += 1;
+        }
       }
       // A page none of whose envelopes could be taken would only come back the same.
       if (!page.more || acknowledged === 0) break;
@@ -187,15 +201,16 @@ export class MessageReceiver implements ReceiverCallbacks {
   async recoverStaged(creds: DeviceCredentials): Promise<number> {
     const staged = await this.deps.engine.stagedMessages();
     let count = 0;
-    for (const incoming of staged) {
-      if (!(await this.delivery.deliver(incoming))) continue;
-      try {
-        await this.deps.relay.ackMessage(creds, incoming.relayId);
-      } catch (error) {
-        // The envelope may be gone already; if not, it comes again as a duplicate.
-        if (!(error instanceof RelayException)) throw error;
+    for (const chunk of chunksOf(staged)) {
+      for (const relayId of await this.delivery.deliverPage(chunk)) {
+        try {
+          await this.deps.relay.ackMessage(creds, relayId);
+        } catch (error) {
+          // The envelope may be gone already; if not, it comes again as a duplicate.
+          if (!(error instanceof RelayException)) throw error;
+        }
+        count += 1;
       }
-      count += 1;
     }
     if (count > 0) this.deps.logger.log(`recovered ${count} staged message(s)`);
     return count;
@@ -264,14 +279,18 @@ export class MessageReceiver implements ReceiverCallbacks {
     return null;
   }
 
-  /** Frames are handled one after another, each to its acknowledgement, before the next is read. */
+  /**
+   * Frames are handled in arrival order, a page at a time: the frames that arrived
+   * while the last page was handled make the next one, each to its acknowledgement
+   * before the next page is read.
+   */
   private async readFrames(connection: Connection): Promise<void> {
-    for await (const text of connection.socket.frames()) {
+    for await (const page of connection.socket.framePages(maxPage)) {
       if (this.stopped) return;
-      connection.frames += 1;
+      connection.frames += page.length;
       connection.busy = true;
       try {
-        await this.handleFrame(connection.socket, text);
+        await this.handleFrames(connection.socket, page);
       } finally {
         connection.busy = false;
         connection.lastFrameAt = this.timing.monotonicNow();
@@ -279,15 +298,28 @@ export class MessageReceiver implements ReceiverCallbacks {
     }
   }
 
-  private async handleFrame(socket: MessageSocket, text: string): Promise<void> {
-    const frame = parseRelayFrame(text);
-    if (frame === null) return;
-    if (frame.kind === "live") {
+  /** Runs of message frames go to the engine as one page; a live frame between them is handled where it came. */
+  private async handleFrames(socket: MessageSocket, texts: readonly string[]): Promise<void> {
+    let envelopes: RelayEnvelope[] = [];
+    for (const text of texts) {
+      const frame = parseRelayFrame(text);
+      if (frame === null) continue;
+      if (frame.kind === "message") {
+        envelopes.push(frame.envelope);
+        continue;
+      }
+      await this.handleEnvelopes(socket, envelopes);
+      envelopes = [];
       await this.delivery.handleLive(frame.envelope);
-      return;
     }
+    await this.handleEnvelopes(socket, envelopes);
+  }
+
+  private async handleEnvelopes(socket: MessageSocket, envelopes: readonly RelayEnvelope[]): Promise<void> {
+    const answers = await this.delivery.handlePage(envelopes);
     // A refused acknowledgement leaves the envelope on the relay; it comes again as a duplicate.
-    if (await this.delivery.handle(frame.envelope)) socket.send(ackFrame(frame.envelope.id));
+    for (const [i, envelope] of envelopes.entries())
+      if (answers[i] === true) socket.send(ackFrame(envelope.id));
   }
 
   /** A failed recovery keeps its plaintexts staged; they are tried again before the next connection. */

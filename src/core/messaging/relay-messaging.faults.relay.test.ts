@@ -94,14 +94,14 @@ function receivingFaults(random: SeededRandom, chance: number) {
   return (crash: () => void): ProgramOptions => ({
     engine: (engine) =>
       overriding(engine, {
-        sealedReceive: async (...args: Parameters<CryptoEngine["sealedReceive"]>) => {
-          const opened = await engine.sealedReceive(...args);
+        sealedReceivePage: async (...args: Parameters<CryptoEngine["sealedReceivePage"]>) => {
+          const opened = await engine.sealedReceivePage(...args);
           if (random.chance(chance)) crash();
           return opened;
         },
-        releaseStaged: async (relayId: string) => {
+        releaseStagedPage: async (relayIds: readonly string[]) => {
           if (random.chance(chance)) return crash();
-          await engine.releaseStaged(relayId);
+          await engine.releaseStagedPage(relayIds);
           if (random.chance(chance)) crash();
         },
       }),

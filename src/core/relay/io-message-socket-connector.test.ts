@@ -60,17 +60,23 @@ describe("IoMessageSocketConnector", () => {
     expect(links.last.terminated).toBe(true);
   });
 
-  it("hands over text frames in order and ends them with the relay's close code", async () => {
+  it("hands over text frames in order, in pages of what arrived, and ends them with the relay's close code", async () => {
     const links = new FakeWebSocketLinks();
     const socket = await connected(links);
     links.last.events.onText("one");
     links.last.events.onText("two");
-    links.last.end(4000);
-    const frames: string[] = [];
-    for await (const frame of socket.frames()) frames.push(frame);
-    expect(frames).toEqual(["one", "two"]);
+    links.last.events.onText("three");
+    const pages: (readonly string[])[] = [];
+    for await (const page of socket.framePages(2)) {
+      pages.push(page);
+      if (pages.length === 2) {
+        links.last.events.onText("four");
+        links.last.end(4000);
+      }
+    }
+    expect(pages).toEqual([["one", "two"], ["three"], ["four"]]);
     expect(socket.closeCode).toBe(4000);
-    expect(() => socket.frames()).toThrow();
+    expect(() => socket.framePages(2)).toThrow();
   });
 
   it("sends while open and answers false once the relay closed the socket", async () => {

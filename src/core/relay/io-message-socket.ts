@@ -41,10 +41,10 @@ export class IoMessageSocket implements MessageSocket {
     }
   }
 
-  frames(): AsyncIterable<string> {
+  framePages(maxPage: number): AsyncIterable<readonly string[]> {
     if (this.framesTaken) throw new Error("frames already read");
     this.framesTaken = true;
-    return { [Symbol.asyncIterator]: () => this.readFrames() };
+    return { [Symbol.asyncIterator]: () => this.readPages(Math.max(1, maxPage)) };
   }
 
   async close(): Promise<void> {
@@ -74,11 +74,10 @@ export class IoMessageSocket implements MessageSocket {
     this.resolveClosed();
   }
 
-  private async *readFrames(): AsyncGenerator<string> {
+  private async *readPages(maxPage: number): AsyncGenerator<readonly string[]> {
     for (;;) {
-      const next = this.queue.shift();
-      if (next !== undefined) {
-        yield next;
+      if (this.queue.length > 0) {
+        yield this.queue.splice(0, maxPage);
         continue;
       }
       if (this.ended) return;

@@ -4,8 +4,12 @@ import type { DeviceCredentials } from "./device-credentials";
 export interface MessageSocket {
   /** Queues one text frame; false when the socket is closed or closing. */
   send(text: string): boolean;
-  /** The incoming text frames, in arrival order, until the socket closes. Can be read only once. */
-  frames(): AsyncIterable<string>;
+  /**
+   * The incoming text frames, in arrival order, until the socket closes: each page
+   * holds the frames that had arrived when it was read, at most `maxPage`, and at
+   * least one. Can be read only once.
+   */
+  framePages(maxPage: number): AsyncIterable<readonly string[]>;
   /** The close code the relay ended the connection with; null while open or when none came. */
   readonly closeCode: number | null;
   /** Closes the connection without a close code. */

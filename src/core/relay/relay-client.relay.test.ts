@@ -67,10 +67,11 @@ async function register(): Promise<Phone> {
   };
 }
 
-async function nextFrame(frames: AsyncIterator<string>): Promise<string> {
-  const next = await frames.next();
-  if (next.done === true) throw new Error("socket closed");
-  return next.value;
+async function nextFrame(pages: AsyncIterator<readonly string[]>): Promise<string> {
+  const next = await pages.next();
+  const frame = next.done === true ? undefined : next.value[0];
+  if (frame === undefined) throw new Error("socket closed");
+  return frame;
 }
 
 beforeAll(async () => {
@@ -119,7 +120,7 @@ describe("the relay client against the development relay", () => {
     const envelope = bytes(200);
     await client.sendSealed(ben.creds.accountId, ben.registrationId, envelope, ben.accessKey, false);
     const socket = await connector.connect(ben.creds);
-    const frames = socket.frames()[Symbol.asyncIterator]();
+    const frames = socket.framePages(1)[Symbol.asyncIterator]();
     const frame = parseRelayFrame(await nextFrame(frames));
     if (frame?.kind !== "message") throw new Error("expected a message frame");
     expect(frame.envelope.envelope).toEqual(envelope);
@@ -141,7 +142,7 @@ describe("the relay client against the development relay", () => {
   it("closes the older socket of a device with 4000 when a newer one opens", async () => {
     const first: MessageSocket = await connector.connect(anna.creds);
     const second = await connector.connect(anna.creds);
-    for await (const _frame of first.frames()) {
+    for await (const _page of first.framePages(100)) {
       // Drains until the relay ends the replaced connection.
     }
     expect(first.closeCode).toBe(4000);

@@ -1,10 +1,11 @@
 import { filledBytes } from "../../content/testing/content-samples";
 import { CryptoErrorCode } from "../../crypto/crypto-error-code";
 import { CryptoException } from "../../crypto/crypto-exception";
-import type { SealedIncoming } from "../../crypto/crypto-values";
+import type { PageOpening, SealedIncoming } from "../../crypto/crypto-values";
 import { type AccountId, asAccountId } from "../../models/ids";
 import { DeviceCredentials } from "../../relay/device-credentials";
 import { PeerAddress } from "../../relay/peer-address";
+import type { RelayEnvelope } from "../../relay/relay-envelope";
 import type { ReceiverEngine } from "../message-receiver";
 
 export const ownAccountId = asAccountId("11111111-1111-4111-8111-111111111111");
@@ -19,20 +20,17 @@ export class ReceivingEngine implements ReceiverEngine {
   readonly staged = new Map<string, SealedIncoming>();
   readonly profileKeys = new Map<AccountId, Uint8Array>();
   private readonly opened = new Set<string>();
-  /** While set, every opening fails with it. */
+  /** While set, every page fails with it. */
   refusal: Error | undefined;
+  /** Envelopes, by relay id, that the engine refuses alone within their page. */
+  readonly refusedEnvelopes = new Map<string, CryptoException>();
   credentials: DeviceCredentials | null = new DeviceCredentials(ownAccountId, 1, new Uint8Array([1]));
   /** The one certificate `checkPeerCertificate` accepts as the sender's. */
   readonly validCertificate = filledBytes(64, 5);
 
-  async sealedReceive(relayId: string, envelope: Uint8Array, receivedAt: number): Promise<SealedIncoming> {
+  async sealedReceivePage(envelopes: readonly RelayEnvelope[]): Promise<PageOpening[]> {
     if (this.refusal !== undefined) throw this.refusal;
-    const key = envelope.join(",");
-    if (this.opened.has(key)) throw new CryptoException(CryptoErrorCode.duplicateMessage);
-    this.opened.add(key);
-    const incoming = this.incoming(relayId, envelope, receivedAt);
-    this.staged.set(relayId, incoming);
-    return incoming;
+    return envelopes.map((envelope) => this.open(envelope));
   }
 
   async sealedReceiveLive(envelope: Uint8Array, nowMillis: number): Promise<SealedIncoming> {
@@ -43,8 +41,8 @@ export class ReceivingEngine implements ReceiverEngine {
     return [...this.staged.values()];
   }
 
-  async releaseStaged(relayId: string): Promise<void> {
-    this.staged.delete(relayId);
+  async releaseStagedPage(relayIds: readonly string[]): Promise<void> {
+    for (const relayId of relayIds) this.staged.delete(relayId);
   }
 
   async checkPeerCertificate(certificate: Uint8Array): Promise<boolean> {
@@ -61,6 +59,17 @@ export class ReceivingEngine implements ReceiverEngine {
 
   async deviceCredentials(): Promise<DeviceCredentials | null> {
     return this.credentials;
+  }
+
+  private open({ id, envelope, receivedAt }: RelayEnvelope): PageOpening {
+    const refused = this.refusedEnvelopes.get(id);
+    if (refused !== undefined) return refused;
+    const key = envelope.join(",");
+    if (this.opened.has(key)) return new CryptoException(CryptoErrorCode.duplicateMessage);
+    this.opened.add(key);
+    const incoming = this.incoming(id, envelope, receivedAt);
+    this.staged.set(id, incoming);
+    return incoming;
   }
 
   private incoming(relayId: string, plaintext: Uint8Array, receivedAt: number): SealedIncoming {
