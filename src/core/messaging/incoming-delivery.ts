@@ -10,7 +10,12 @@ import type { AccountId } from "../models/ids";
 import type { RelayEnvelope } from "../relay/relay-envelope";
 import type { ServerClock } from "../relay/server-clock";
 import type { ReceiverCallbacks } from "./receiver-callbacks";
-import { type ContentStoring, type ProfileKeyOutcome, storeByKind } from "./store-by-kind";
+import {
+  type ContentStoring,
+  type ContentWriting,
+  type ProfileKeyOutcome,
+  storeByKind,
+} from "./store-by-kind";
 import { rowsOfStored } from "./stored-rows";
 
 export type DeliveryEngine = Pick<
@@ -40,6 +45,9 @@ const unopenable: ReadonlySet<CryptoErrorCode> = new Set([
   CryptoErrorCode.invalidKey,
   CryptoErrorCode.untrustedIdentity,
 ]);
+
+/** What to tell the app of one stored content, once its page is committed. */
+type Announcement = () => void;
 
 const noProfileKey: ProfileKeyOutcome = { stored: false, unknownBefore: false };
 
@@ -88,25 +96,55 @@ export class IncomingDelivery {
   }
 
   /**
-   * Stores the opened contents of a page, then releases their staged plaintexts in
-   * one engine call; answers the relay ids it is done with.
+   * Stores the opened contents of a page in one transaction of the content
+   * database; once it is committed, tells what was stored and releases the staged
+   * plaintexts in one engine call. Answers the relay ids it is done with.
    */
   async deliverPage(page: readonly SealedIncoming[]): Promise<string[]> {
     const { engine, logger } = this.deps;
-    const blocked = new Map<AccountId, Promise<boolean>>();
-    const done: string[] = [];
+    const contents = new Map<SealedIncoming, ChatContent>();
     for (const incoming of page) {
-      if (await this.storeOpened(incoming, blocked)) done.push(incoming.relayId);
+      const content = this.decode(incoming.plaintext);
+      if (content !== null) contents.set(incoming, content);
     }
-    if (done.length === 0) return done;
+    const stored = await this.storePage(contents);
+    if (stored === null) return [];
+    for (const announce of stored.announcements) announce();
+    // A content of an unknown format is done without storing.
+    const done = page.filter((incoming) => !contents.has(incoming) || stored.done.has(incoming));
+    if (done.length === 0) return [];
+    const relayIds = done.map((incoming) => incoming.relayId);
     try {
-      await engine.releaseStagedPage(done);
+      await engine.releaseStagedPage(relayIds);
     } catch (error) {
       if (!(error instanceof CryptoException)) throw error;
       // A plaintext left staged comes again and is then a duplicate in the store.
       logger.log(`could not release a staged message (${error.code})`);
     }
-    return done;
+    return relayIds;
+  }
+
+  /** The contents done with, and what to tell of them; null when the page's transaction failed. */
+  private async storePage(
+    contents: ReadonlyMap<SealedIncoming, ChatContent>,
+  ): Promise<{ readonly done: Set<SealedIncoming>; readonly announcements: Announcement[] } | null> {
+    const { store, logger } = this.deps;
+    const done = new Set<SealedIncoming>();
+    const announcements: Announcement[] = [];
+    if (contents.size === 0) return { done, announcements };
+    try {
+      await store.inOneTransaction(async (inPage) => {
+        const blocked = new Map<AccountId, Promise<boolean>>();
+        for (const [incoming, content] of contents) {
+          if (await this.storeOpened(inPage, incoming, content, blocked, announcements)) done.add(incoming);
+        }
+      });
+    } catch (error) {
+      // Nothing of the page was kept: every content of it stays staged.
+      logger.log(`could not store a message (${errorTypeName(error)}); it stays staged and queued`);
+      return null;
+    }
+    return { done, announcements };
   }
 
   /** An envelope the engine would not open: true when it never will, so it stops coming. */
@@ -123,12 +161,13 @@ export class IncomingDelivery {
 
   /** Stores an opened content unless its sender is blocked; true when it may be released. */
   private async storeOpened(
+    store: ContentWriting,
     incoming: SealedIncoming,
+    content: ChatContent,
     blockedSenders: Map<AccountId, Promise<boolean>>,
+    announcements: Announcement[],
   ): Promise<boolean> {
-    const { store, logger } = this.deps;
-    const content = this.decode(incoming.plaintext);
-    if (content === null) return true;
+    const { logger } = this.deps;
     const sender = incoming.sender.name;
     let blocked: boolean;
     try {
@@ -144,7 +183,11 @@ export class IncomingDelivery {
       return false;
     }
     // A live signal counts only as a live frame, never as queued mail.
-    return blocked || content.kind === "live" || this.store(incoming, content);
+    if (blocked || content.kind === "live") return true;
+    const announcement = await this.store(store, incoming, content);
+    if (announcement === null) return false;
+    announcements.push(announcement);
+    return true;
   }
 
   /** A live frame: opened without staging, handed on only from an accepted, unblocked contact. */
@@ -173,10 +216,15 @@ export class IncomingDelivery {
     }
   }
 
-  private async store(incoming: SealedIncoming, content: ChatContent): Promise<boolean> {
-    const { store, logger, hooks } = this.deps;
+  /** Writes one content; answers what to tell once its page is committed, or null when storing failed. */
+  private async store(
+    store: ContentWriting,
+    incoming: SealedIncoming,
+    content: ChatContent,
+  ): Promise<Announcement | null> {
+    const { logger, hooks } = this.deps;
     const sender = incoming.sender.name;
-    await this.keepCertificate(incoming, content);
+    await this.keepCertificate(store, incoming, content);
     try {
       const profileKey = await this.keepProfileKey(sender, content);
       const ownAccountId = await this.ownAccountId();
@@ -188,40 +236,47 @@ export class IncomingDelivery {
         profileKey,
       });
       if (outcome.stored) {
-        if (content.kind !== "accepted") this.stored += 1;
         const becameMutual = profileKey.stored && profileKey.unknownBefore;
         if (becameMutual && (await store.isAcceptedContact(sender))) {
           await store.recordFriendship(sender, incoming.receivedAt, true);
         }
-        const identityWarning =
-          incoming.senderIdentityUnacknowledged || incoming.identityChangedByThisMessage;
-        hooks.onStored?.(rowsOfStored({ content, sender, ownAccountId, identityWarning }));
-        if (content.kind === "text" || content.kind === "unsupported") hooks.onChatMessage?.(sender);
-        if (content.kind === "chatEvent" && content.event.op === "delete") hooks.onWithdrawn?.(sender);
-        if (outcome.newReaction) hooks.onReaction?.(sender);
-        if (content.attachment !== undefined) {
-          hooks
-            .onAttachment?.()
-            ?.catch((error: unknown) => logger.failed("could not fetch a picture", error));
+      }
+      return () => {
+        if (outcome.stored) {
+          if (content.kind !== "accepted") this.stored += 1;
+          const identityWarning =
+            incoming.senderIdentityUnacknowledged || incoming.identityChangedByThisMessage;
+          hooks.onStored?.(rowsOfStored({ content, sender, ownAccountId, identityWarning }));
+          if (content.kind === "text" || content.kind === "unsupported") hooks.onChatMessage?.(sender);
+          if (content.kind === "chatEvent" && content.event.op === "delete") hooks.onWithdrawn?.(sender);
+          if (outcome.newReaction) hooks.onReaction?.(sender);
+          if (content.attachment !== undefined) {
+            hooks
+              .onAttachment?.()
+              ?.catch((error: unknown) => logger.failed("could not fetch a picture", error));
+          }
         }
-      }
-      if (profileKey.stored) {
-        hooks
-          .onProfileKey?.(sender, content.profileVersion, content.senderUsername)
-          ?.catch((error: unknown) => logger.failed("could not refresh a contact profile", error));
-      }
-      return true;
+        if (profileKey.stored) {
+          hooks
+            .onProfileKey?.(sender, content.profileVersion, content.senderUsername)
+            ?.catch((error: unknown) => logger.failed("could not refresh a contact profile", error));
+        }
+      };
     } catch (error) {
       logger.log(`could not store a message (${errorTypeName(error)}); it stays staged and queued`);
-      return false;
+      return null;
     }
   }
 
   /** A certificate the sender vouches for is kept for later checks; no failure stops the delivery. */
-  private async keepCertificate(incoming: SealedIncoming, content: ChatContent): Promise<void> {
+  private async keepCertificate(
+    store: ContentWriting,
+    incoming: SealedIncoming,
+    content: ChatContent,
+  ): Promise<void> {
     const certificate = content.senderCertificate;
     if (certificate === undefined) return;
-    const { engine, store, logger } = this.deps;
+    const { engine, logger } = this.deps;
     try {
       if (await engine.checkPeerCertificate(certificate, incoming.sender, incoming.receivedAt)) {
         await store.savePeerCertificate(incoming.sender.name, certificate, incoming.receivedAt);

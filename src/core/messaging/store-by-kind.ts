@@ -4,7 +4,7 @@ import type { AccountId } from "../models/ids";
 import type { RelayMessageStore } from "../store/relay-message-store";
 
 /** The store operations through which received contents are written. */
-export type ContentStoring = Pick<
+export type ContentWriting = Pick<
   RelayMessageStore,
   | "isBlocked"
   | "isAcceptedContact"
@@ -16,6 +16,11 @@ export type ContentStoring = Pick<
   | "applyIncomingEvent"
   | "recordFriendship"
 >;
+
+/** The receiver's store: contents are written a page to a transaction. */
+export type ContentStoring = ContentWriting & {
+  inOneTransaction<T>(work: (store: ContentWriting) => Promise<T>): Promise<T>;
+};
 
 export interface ProfileKeyOutcome {
   /** The engine kept the profile key the content carried. */
@@ -41,7 +46,7 @@ export interface ContentToStore {
 }
 
 /** Writes one received content by its kind; a live signal stores nothing. */
-export async function storeByKind(store: ContentStoring, item: ContentToStore): Promise<StoredOutcome> {
+export async function storeByKind(store: ContentWriting, item: ContentToStore): Promise<StoredOutcome> {
   const { content, incoming, ownAccountId } = item;
   const sender = incoming.sender.name;
   const receivedAt = incoming.receivedAt;

@@ -119,6 +119,19 @@ describe("RelayMessageStore over a content database", () => {
   async function addUser(user: User): Promise<void> {
     await insert("users", ModelCodec.userRow(user, { updatedAt: 1 }));
   }
+  it("keeps nothing of a transaction for many writes that failed", async () => {
+    const certificate = (byte: number) => new Uint8Array(8).fill(byte);
+    await store.savePeerCertificate(peer, certificate(1), 10);
+    await expect(
+      store.inOneTransaction(async (inside) => {
+        await inside.savePeerCertificate(peer, certificate(2), 20);
+        await inside.savePeerCertificate(other, certificate(3), 20);
+        throw new RangeError("the whole transaction fails");
+      }),
+    ).rejects.toBeInstanceOf(RangeError);
+    expect(await store.peerCertificate(peer)).toEqual(certificate(1));
+    expect(await store.peerCertificate(other)).toBeUndefined();
+  });
 
   describe("string flags", () => {
     it("reads, replaces and clears a flag", async () => {

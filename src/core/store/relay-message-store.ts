@@ -5,6 +5,7 @@ import type { MessageRef } from "../content/message-ref";
 import type { StoryPayload } from "../content/story-payload";
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { ModelRowException, optionalText, requiredInteger, requiredText } from "../db/model-codec-row-reader";
+import { SavepointDatabase } from "../db/savepoint-database";
 import type { SqlExecutor } from "../db/sql-database";
 import type { NotificationLevel, TypingStyle } from "../models/chat-style-enums";
 import {
@@ -58,6 +59,20 @@ export class RelayMessageStore {
     /** The clock, ids and log of the chat logic; the real ones unless a test hands in its own. */
     private readonly services: StoreServices = defaultStoreServices(),
   ) {}
+
+  /**
+   * Runs `work` against a store of the same kind whose every write lands in one
+   * transaction, committed once `work` is done. Each of that store's own
+   * transactions is a savepoint in it: one that fails undoes only itself.
+   */
+  async inOneTransaction<T>(work: (store: this) => Promise<T>): Promise<T> {
+    const db = await this.database();
+    return db.transaction(async (tx) => {
+      const inside = new SavepointDatabase(tx);
+      const kind = this.constructor as new (...args: ConstructorParameters<typeof RelayMessageStore>) => this;
+      return work(new kind(async () => inside, this.isOnScreen, this.services));
+    });
+  }
 
   static conversationIdFor(peer: AccountId): ConversationId {
     return asConversationId(`dm:${peer}`);
