@@ -28,6 +28,7 @@ it("undoes a failed transaction inside alone, and commits the others with the ou
     ).rejects.toBeInstanceOf(RangeError);
     await inside.batch([put("kept-2")]);
     await expect(inside.close()).rejects.toBeInstanceOf(SavepointDatabaseClose);
+    await inside.settled();
   });
   const rows = await db.query(
     "SELECT key FROM app_flags WHERE key IN ('kept-1', 'undone', 'kept-2') ORDER BY key",

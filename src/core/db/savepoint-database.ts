@@ -15,6 +15,7 @@ export class SavepointDatabaseClose extends Error {
  */
 export class SavepointDatabase implements SqlDatabase {
   private tail: Promise<unknown> = Promise.resolve();
+  private readonly unanswered: Promise<unknown>[] = [];
 
   constructor(private readonly tx: SqlExecutor) {}
 
@@ -30,21 +31,36 @@ export class SavepointDatabase implements SqlDatabase {
     return this.queued(() => this.tx.batch(statements));
   }
 
-  /** Inside the body use only `tx`, as with the connection's own transactions. */
+  /**
+   * Inside the body use only `tx`, as with the connection's own transactions.
+   * A connection runs statements in the order sent, so the savepoint's own
+   * statements travel ahead of the body's and behind it without a wait of their
+   * own; `settled` checks the ones not yet answered.
+   */
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.queued(async () => {
-      await this.tx.execute("SAVEPOINT unit");
+      const opened = this.tx.execute("SAVEPOINT unit");
       let result: T;
       try {
         result = await body(this.tx);
+        await opened;
       } catch (error) {
+        await opened.catch(() => {});
         await this.tx.execute("ROLLBACK TO unit");
         await this.tx.execute("RELEASE unit");
         throw error;
       }
-      await this.tx.execute("RELEASE unit");
+      const released = this.tx.execute("RELEASE unit");
+      released.catch(() => {});
+      this.unanswered.push(released);
       return result;
     });
+  }
+
+  /** Fails when a statement sent without waiting failed: the outer transaction must then not commit. */
+  async settled(): Promise<void> {
+    await this.tail;
+    await Promise.all(this.unanswered.splice(0));
   }
 
   async close(): Promise<void> {

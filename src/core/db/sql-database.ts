@@ -17,6 +17,7 @@ export interface RunResult {
   readonly lastInsertRowid: number;
 }
 
+/** Statements run in the order they are sent: a second may be sent before the first is answered. */
 export interface SqlExecutor {
   execute(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;

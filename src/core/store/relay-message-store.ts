@@ -70,7 +70,9 @@ export class RelayMessageStore {
     return db.transaction(async (tx) => {
       const inside = new SavepointDatabase(tx);
       const kind = this.constructor as new (...args: ConstructorParameters<typeof RelayMessageStore>) => this;
-      return work(new kind(async () => inside, this.isOnScreen, this.services));
+      const result = await work(new kind(async () => inside, this.isOnScreen, this.services));
+      await inside.settled();
+      return result;
     });
   }
 
