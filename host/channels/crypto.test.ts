@@ -253,7 +253,7 @@ describe("two phones through the development host and relay", () => {
     await bobAgain.bridge.close();
   });
 
-  it("opens a page in one call, refusing a tampered and a repeated envelope alone, and releases the page together", async () => {
+  it("opens a page in one call, refusing a tampered and a repeated envelope alone, keeps its senders' keys and releases it together", async () => {
     const erin = await connect("erin");
     const frank = await connect("frank");
     await register(erin, "erin_page");
@@ -280,6 +280,28 @@ describe("two phones through the development host and relay", () => {
     expect((await frank.engine.stagedMessages()).map((m) => m.relayId)).toEqual([first.id, second.id]);
     await frank.engine.releaseStagedPage([first.id, second.id]);
     expect(await frank.engine.stagedMessages()).toEqual([]);
+
+    const certificate = (await erin.engine.storedSenderCertificate(Date.now()))?.certificate;
+    const sender = new PeerAddress(erin.accountId, 1);
+    const profileKey = new Uint8Array(32).fill(3);
+    const kept = await frank.engine.keepSenderKeys([
+      { sender, at: Date.now(), certificate, profileKey },
+      { sender, at: Date.now(), certificate: new Uint8Array(64), profileKey },
+      { sender, at: Date.now(), certificate: undefined, profileKey: new Uint8Array(5) },
+      { sender, at: Date.now(), certificate: undefined, profileKey: undefined },
+    ]);
+    expect(
+      kept.map((k) => [
+        k.certificateValid,
+        k.profileKey instanceof CryptoException ? k.profileKey.code : k.profileKey,
+      ]),
+    ).toEqual([
+      [true, { unknownBefore: true }],
+      [false, { unknownBefore: false }],
+      [null, "INVALID_ARGUMENT"],
+      [null, null],
+    ]);
+    expect(await frank.engine.accessKeyFor(erin.accountId)).not.toBeNull();
     await erin.bridge.close();
     await frank.bridge.close();
   });
@@ -294,6 +316,7 @@ describe("two phones through the development host and relay", () => {
         { envelopes: [{ relayId: "r", envelope: 5, receivedAtMillis: 0 }], nowMillis: 0 },
       ],
       ["releaseStagedPage", { relayIds: [7] }],
+      ["keepSenderKeys", { entries: [{ peer: { name: "a", deviceId: 1 }, atMillis: 0, profileKey: "k" }] }],
       ["hasSession", { peer: "alice" }],
       ["generatePreKeyUpload", { oneTimeCount: -1, kyberCount: 1 }],
       ["encryptProfileField", { field: "email", value: "x" }],

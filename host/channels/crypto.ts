@@ -188,6 +188,20 @@ export function cryptoChannel(
         timeArg(a, "atMillis"),
       );
     },
+    keepSenderKeys: (e, a) =>
+      e.messages.keepSenderKeys(
+        listArg(a, "entries", MAX_PAGE, (item) => {
+          const entry = argumentMap(item);
+          const optional = (name: string, max: number) =>
+            entry[name] === null || entry[name] === undefined ? null : bytesArg(entry, name, max);
+          return {
+            ...peerArg(entry),
+            atMillis: timeArg(entry, "atMillis"),
+            certificate: optional("certificate", 1024),
+            profileKey: optional("profileKey", 64),
+          };
+        }),
+      ),
     identityStatus: (e, a) => {
       const peer = peerArg(a);
       return e.identity.identityStatus(peer.name, peer.deviceId);

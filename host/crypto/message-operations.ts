@@ -5,6 +5,7 @@ import type { SectionName } from "./engine-sections";
 import { addressKey, type EngineState, type StagedRecord } from "./engine-state";
 import { openSealed, processBundle, sealFor } from "./message-sealing";
 import { bytesEqual } from "./primitives";
+import { keepContactProfileKey } from "./profile-operations";
 import type { PeerBundle } from "./session-start";
 
 function stagedMap(record: StagedRecord): StandardMap {
@@ -24,6 +25,16 @@ export interface PageEnvelope {
   readonly relayId: string;
   readonly envelope: Uint8Array;
   readonly receivedAtMillis: number;
+}
+
+/** A sender of a page and what its content carried: a certificate to check, a profile key to keep. */
+export interface SenderKeys {
+  readonly name: string;
+  readonly deviceId: number;
+  /** When its envelope reached the relay: the certificate must be valid then. */
+  readonly atMillis: number;
+  readonly certificate: Uint8Array | null;
+  readonly profileKey: Uint8Array | null;
 }
 
 /** Pre-keys change only when an envelope started a session from them. */
@@ -156,17 +167,54 @@ export class MessageOperations {
   }
 
   checkPeerCertificate(certificate: Uint8Array, name: string, deviceId: number, atMillis: number): Answer {
-    return this.core.read((state) => {
-      const body = this.verifiedCertificate(certificate, atMillis);
-      const identityKey = state.peers.get(addressKey(name, deviceId))?.identityKey ?? null;
-      return (
-        body !== null &&
-        identityKey !== null &&
-        body.senderId === name &&
-        body.deviceId === deviceId &&
-        bytesEqual(body.identityKey, identityKey)
-      );
+    return this.core.read((state) => this.peerCertificateValid(state, certificate, name, deviceId, atMillis));
+  }
+
+  /**
+   * What the program keeps of the senders of a page, in one change: whether each
+   * certificate is its sender's, and each profile key kept, with whether a key of
+   * that sender was known before. A refused profile key is answered in its place.
+   */
+  keepSenderKeys(entries: readonly SenderKeys[]): Answer {
+    return this.core.exclusive(async () => {
+      const state = this.core.opened();
+      let changed = false;
+      const answers = entries.map((entry): StandardMap => {
+        const certificateValid =
+          entry.certificate === null
+            ? null
+            : this.peerCertificateValid(state, entry.certificate, entry.name, entry.deviceId, entry.atMillis);
+        if (entry.profileKey === null) return { certificateValid, profileKey: null };
+        try {
+          const kept = keepContactProfileKey(state, entry.name, entry.profileKey);
+          changed ||= kept.changed;
+          return { certificateValid, profileKey: { unknownBefore: kept.unknownBefore } };
+        } catch (error) {
+          const refusal = asEngineError(error);
+          return { certificateValid, profileKey: { refused: refusal.code, message: refusal.message } };
+        }
+      });
+      if (changed) this.core.save(state, "account");
+      return answers;
     });
+  }
+
+  private peerCertificateValid(
+    state: EngineState,
+    certificate: Uint8Array,
+    name: string,
+    deviceId: number,
+    atMillis: number,
+  ): boolean {
+    const body = this.verifiedCertificate(certificate, atMillis);
+    const identityKey = state.peers.get(addressKey(name, deviceId))?.identityKey ?? null;
+    return (
+      body !== null &&
+      identityKey !== null &&
+      body.senderId === name &&
+      body.deviceId === deviceId &&
+      bytesEqual(body.identityKey, identityKey)
+    );
   }
 
   private verifiedCertificate(certificate: Uint8Array, atMillis: number) {

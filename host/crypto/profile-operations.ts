@@ -1,7 +1,26 @@
 import type { Answer, EngineCore } from "./engine-core";
 import { EngineError } from "./engine-error";
+import type { EngineState } from "./engine-state";
 import { bytesEqual, randomKey } from "./primitives";
 import { accessKeyOf, decryptField, encryptField, PROFILE_KEY_BYTES, usernameHashOf } from "./profile-crypto";
+
+/**
+ * Keeps a contact's profile key in `state`; `changed` when the account section
+ * must be written, `unknownBefore` when no key of that contact was kept before.
+ */
+export function keepContactProfileKey(
+  state: EngineState,
+  accountId: string,
+  profileKey: Uint8Array,
+): { readonly changed: boolean; readonly unknownBefore: boolean } {
+  if (profileKey.length !== PROFILE_KEY_BYTES)
+    throw new EngineError("INVALID_ARGUMENT", "a profile key is 32 bytes");
+  const known = state.contactProfileKeys.get(accountId);
+  // Peers send their key with every message: the same key again changes nothing to write.
+  if (known !== undefined && bytesEqual(known, profileKey)) return { changed: false, unknownBefore: false };
+  state.contactProfileKeys.set(accountId, profileKey);
+  return { changed: true, unknownBefore: known === undefined };
+}
 
 /** Our profile key, contacts' profile keys, access keys, profile fields and username hashes. */
 export class ProfileOperations {
@@ -25,13 +44,7 @@ export class ProfileOperations {
   storeContactProfileKey(accountId: string, profileKey: Uint8Array): Answer {
     return this.core.exclusive(async () => {
       const state = this.core.opened();
-      if (profileKey.length !== PROFILE_KEY_BYTES)
-        throw new EngineError("INVALID_ARGUMENT", "a profile key is 32 bytes");
-      const known = state.contactProfileKeys.get(accountId);
-      // Peers send their key with every message: the same key again changes nothing to write.
-      if (known !== undefined && bytesEqual(known, profileKey)) return null;
-      state.contactProfileKeys.set(accountId, profileKey);
-      this.core.save(state, "account");
+      if (keepContactProfileKey(state, accountId, profileKey).changed) this.core.save(state, "account");
       return null;
     });
   }

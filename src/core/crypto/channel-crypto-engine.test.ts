@@ -220,6 +220,24 @@ const malformed: Case[] = [
     (e) => e.sealedReceivePage([new RelayEnvelope("r1", 0, bytes)], 0),
     "refused must be a string",
   ],
+  [
+    "keepSenderKeys",
+    [{ certificateValid: "yes", profileKey: null }],
+    (e) => e.keepSenderKeys([{ sender: peer, at: 0, certificate: bytes, profileKey: undefined }]),
+    "certificateValid must be a bool or null",
+  ],
+  [
+    "keepSenderKeys",
+    [{ certificateValid: null, profileKey: { known: true } }],
+    (e) => e.keepSenderKeys([{ sender: peer, at: 0, certificate: undefined, profileKey: bytes }]),
+    "unknownBefore must be a bool",
+  ],
+  [
+    "keepSenderKeys",
+    [],
+    (e) => e.keepSenderKeys([{ sender: peer, at: 0, certificate: undefined, profileKey: bytes }]),
+    "keepSenderKeys must answer each entry",
+  ],
   ["stagedMessages", { 0: incoming }, (e) => e.stagedMessages(), "expected a list"],
   [
     "stagedMessages",

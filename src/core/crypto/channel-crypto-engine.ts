@@ -11,7 +11,13 @@ import { DeviceCredentials } from "../relay/device-credentials";
 import type { PeerAddress } from "../relay/peer-address";
 import type { RelayEnvelope } from "../relay/relay-envelope";
 import { asList, asMap, boolMember, bytesMember, intMember, textMember, violation } from "./crypto-answer";
-import { readIncoming, readPageOpening, readPreKeyUpload, readSignedKey } from "./crypto-answer-codecs";
+import {
+  readIncoming,
+  readKeptSenderKeys,
+  readPageOpening,
+  readPreKeyUpload,
+  readSignedKey,
+} from "./crypto-answer-codecs";
 import type { CryptoEngine } from "./crypto-engine";
 import { CryptoErrorCode } from "./crypto-error-code";
 import { CryptoException } from "./crypto-exception";
@@ -19,11 +25,13 @@ import type {
   AppLockAttempt,
   AppLockStatus,
   IdentityStatus,
+  KeptSenderKeys,
   LocalIdentity,
   PageOpening,
   RotatedProfileKey,
   SealedIncoming,
   SealedOutgoing,
+  SenderKeys,
   StoredSenderCertificate,
 } from "./crypto-values";
 import type { PreKeyBundleFields, PreKeyUpload, SignedPreKeyRotation } from "./pre-key-values";
@@ -253,6 +261,21 @@ export class ChannelCryptoEngine implements CryptoEngine {
       { certificate, peer: peer.toMap(), atMillis: millis(atMillis) },
       "checkPeerCertificate must return a bool",
     );
+  }
+
+  async keepSenderKeys(entries: readonly SenderKeys[]): Promise<KeptSenderKeys[]> {
+    const answer = asList(
+      await this.call("keepSenderKeys", {
+        entries: entries.map((entry) => ({
+          peer: entry.sender.toMap(),
+          atMillis: millis(entry.at),
+          certificate: entry.certificate ?? null,
+          profileKey: entry.profileKey ?? null,
+        })),
+      }),
+    );
+    if (answer.length !== entries.length) throw violation("keepSenderKeys must answer each entry");
+    return answer.map(readKeptSenderKeys);
   }
 
   async identityStatus(peer: PeerAddress): Promise<IdentityStatus> {

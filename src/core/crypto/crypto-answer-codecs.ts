@@ -1,10 +1,10 @@
 import { asAccountId } from "../models/ids";
-import type { StandardValue } from "../platform/standard-value";
+import type { StandardMap, StandardValue } from "../platform/standard-value";
 import { PeerAddress } from "../relay/peer-address";
 import { asList, asMap, boolMember, bytesMember, intMember, textMember, violation } from "./crypto-answer";
 import { CryptoErrorCode } from "./crypto-error-code";
 import { CryptoException } from "./crypto-exception";
-import type { PageOpening, SealedIncoming } from "./crypto-values";
+import type { KeptSenderKeys, PageOpening, SealedIncoming } from "./crypto-values";
 import type { OneTimePreKeyPublic, PreKeyUpload, SignedPreKeyPublic } from "./pre-key-values";
 
 /** Readers of the answer maps that several methods share, in the member order the channel fixes. */
@@ -62,11 +62,31 @@ export function readIncoming(value: StandardValue | undefined): SealedIncoming {
 /** {"opened": staged message} or {"refused": code, "message"}; an opened one must be the envelope asked for. */
 export function readPageOpening(value: StandardValue, relayId: string | undefined): PageOpening {
   const map = asMap(value);
-  if (map.opened !== undefined) {
-    const incoming = readIncoming(map.opened);
-    if (incoming.relayId !== relayId) throw violation("sealedReceivePage answered another envelope");
-    return incoming;
+  if (map.opened === undefined) return readRefusal(map);
+  const incoming = readIncoming(map.opened);
+  if (incoming.relayId !== relayId) throw violation("sealedReceivePage answered another envelope");
+  return incoming;
+}
+
+/** {"certificateValid": bool or null, "profileKey": null, {"unknownBefore"} or a refusal}. */
+export function readKeptSenderKeys(value: StandardValue): KeptSenderKeys {
+  const map = asMap(value);
+  const certificateValid = map.certificateValid;
+  if (certificateValid !== null && typeof certificateValid !== "boolean") {
+    throw violation("certificateValid must be a bool or null");
   }
+  const profileKey = map.profileKey;
+  if (profileKey === null || profileKey === undefined) return { certificateValid, profileKey: null };
+  const kept = asMap(profileKey);
+  return {
+    certificateValid,
+    profileKey:
+      kept.refused === undefined ? { unknownBefore: boolMember(kept, "unknownBefore") } : readRefusal(kept),
+  };
+}
+
+/** {"refused": code, "message": text or null}. */
+function readRefusal(map: StandardMap): CryptoException {
   const message = map.message;
   if (message !== null && message !== undefined && typeof message !== "string") {
     throw violation("a refusal's message must be a text");

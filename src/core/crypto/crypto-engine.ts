@@ -6,11 +6,13 @@ import type {
   AppLockAttempt,
   AppLockStatus,
   IdentityStatus,
+  KeptSenderKeys,
   LocalIdentity,
   PageOpening,
   RotatedProfileKey,
   SealedIncoming,
   SealedOutgoing,
+  SenderKeys,
   StoredSenderCertificate,
 } from "./crypto-values";
 import type { PreKeyBundleFields, PreKeyUpload, SignedPreKeyRotation } from "./pre-key-values";
@@ -59,6 +61,8 @@ export interface CryptoEngine {
   /** Checks and keeps our certificate; answers its expiry. */
   saveSenderCertificate(certificate: Uint8Array, nowMillis: number): Promise<number>;
   checkPeerCertificate(certificate: Uint8Array, peer: PeerAddress, atMillis: number): Promise<boolean>;
+  /** Checks the certificates and keeps the profile keys of a page's senders in one change; one answer each, in order. */
+  keepSenderKeys(entries: readonly SenderKeys[]): Promise<KeptSenderKeys[]>;
 
   identityStatus(peer: PeerAddress): Promise<IdentityStatus>;
   acknowledgeIdentity(peer: PeerAddress): Promise<void>;

@@ -29,6 +29,23 @@ export interface SealedIncoming {
 /** One envelope of a page as the engine answered it: opened and staged, or refused. */
 export type PageOpening = SealedIncoming | CryptoException;
 
+/** What a received content carried of its sender's keys. */
+export interface SenderKeys {
+  readonly sender: PeerAddress;
+  /** When the relay received the envelope: the certificate must be valid then. */
+  readonly at: number;
+  readonly certificate: Uint8Array | undefined;
+  readonly profileKey: Uint8Array | undefined;
+}
+
+/** What the engine made of them. */
+export interface KeptSenderKeys {
+  /** Whether the certificate is the sender's; null when none came. */
+  readonly certificateValid: boolean | null;
+  /** The profile key was kept, with whether a key of the sender was known before; null when none came. */
+  readonly profileKey: { readonly unknownBefore: boolean } | CryptoException | null;
+}
+
 export interface StoredSenderCertificate {
   readonly certificate: Uint8Array;
   /** Milliseconds since the epoch. */

@@ -289,6 +289,24 @@ describe("delivering an opened content", () => {
     expect(logLines).toEqual(["ignored a sender certificate that is not the sender's"]);
   });
 
+  it("stores a page whose senders' keys the engine refused, as if none had come", async () => {
+    engine.keysRefusal = new CryptoException(CryptoErrorCode.storeCorrupt);
+    const carrying = text("still stored", {
+      senderCertificate: engine.validCertificate,
+      profileKey: filledBytes(32, 4),
+    });
+    expect(await deliveryWith().handlePage([envelopeOf(carrying), envelopeOf(text("plain"))])).toEqual([
+      true,
+      true,
+    ]);
+    expect(await storedTexts()).toEqual(["still stored", "plain"]);
+    expect(hooks.events).toEqual(["stored", `chat ${alice}`, "stored", `chat ${alice}`]);
+    expect(logLines).toEqual([
+      "could not keep a sender certificate (CryptoException)",
+      "could not store a contact profile key (STORE_CORRUPT)",
+    ]);
+  });
+
   it("counts an acceptance that brought the first profile key, and records the friendship", async () => {
     await fixture.addChat(alice);
     const delivery = deliveryWith();

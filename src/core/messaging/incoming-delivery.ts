@@ -9,24 +9,14 @@ import { errorTypeName, type Logger } from "../log/logger";
 import type { AccountId } from "../models/ids";
 import type { RelayEnvelope } from "../relay/relay-envelope";
 import type { ServerClock } from "../relay/server-clock";
+import { keepSenderKeysOfPage, profileKeyOutcome, type SenderKeysAnswer } from "./page-sender-keys";
 import type { ReceiverCallbacks } from "./receiver-callbacks";
-import {
-  type ContentStoring,
-  type ContentWriting,
-  type ProfileKeyOutcome,
-  storeByKind,
-} from "./store-by-kind";
+import { type ContentStoring, type ContentWriting, storeByKind } from "./store-by-kind";
 import { rowsOfStored } from "./stored-rows";
 
 export type DeliveryEngine = Pick<
   CryptoEngine,
-  | "sealedReceivePage"
-  | "sealedReceiveLive"
-  | "releaseStagedPage"
-  | "checkPeerCertificate"
-  | "accessKeyFor"
-  | "storeContactProfileKey"
-  | "deviceCredentials"
+  "sealedReceivePage" | "sealedReceiveLive" | "releaseStagedPage" | "keepSenderKeys" | "deviceCredentials"
 >;
 
 export interface IncomingDeliveryDeps {
@@ -49,7 +39,7 @@ const unopenable: ReadonlySet<CryptoErrorCode> = new Set([
 /** What to tell the app of one stored content, once its page is committed. */
 type Announcement = () => void;
 
-const noProfileKey: ProfileKeyOutcome = { stored: false, unknownBefore: false };
+const noKeysAnswer: SenderKeysAnswer = { certificateValid: null, profileKey: null };
 
 /**
  * Opens envelopes and stores what they carry. Every answer says whether the
@@ -134,9 +124,13 @@ export class IncomingDelivery {
     if (contents.size === 0) return { done, announcements };
     try {
       await store.inOneTransaction(async (inPage) => {
-        const blocked = new Map<AccountId, Promise<boolean>>();
-        for (const [incoming, content] of contents) {
-          if (await this.storeOpened(inPage, incoming, content, blocked, announcements)) done.add(incoming);
+        const toStore = await this.unblocked(inPage, contents, done);
+        const keys = await keepSenderKeysOfPage(this.deps.engine, toStore);
+        for (const [i, [incoming, content]] of toStore.entries()) {
+          const announcement = await this.store(inPage, incoming, content, keys[i] ?? noKeysAnswer);
+          if (announcement === null) continue;
+          done.add(incoming);
+          announcements.push(announcement);
         }
       });
     } catch (error) {
@@ -159,35 +153,38 @@ export class IncomingDelivery {
     return false;
   }
 
-  /** Stores an opened content unless its sender is blocked; true when it may be released. */
-  private async storeOpened(
+  /**
+   * The contents still to be stored: a blocked sender's and a live signal are done
+   * with at once, one whose sender could not be checked stays staged.
+   */
+  private async unblocked(
     store: ContentWriting,
-    incoming: SealedIncoming,
-    content: ChatContent,
-    blockedSenders: Map<AccountId, Promise<boolean>>,
-    announcements: Announcement[],
-  ): Promise<boolean> {
+    contents: ReadonlyMap<SealedIncoming, ChatContent>,
+    done: Set<SealedIncoming>,
+  ): Promise<(readonly [SealedIncoming, ChatContent])[]> {
     const { logger } = this.deps;
-    const sender = incoming.sender.name;
-    let blocked: boolean;
-    try {
-      // Asked once per sender and page.
-      let asked = blockedSenders.get(sender);
-      if (asked === undefined) {
-        asked = store.isBlocked(sender);
-        blockedSenders.set(sender, asked);
+    // Asked once per sender and page.
+    const blockedSenders = new Map<AccountId, Promise<boolean>>();
+    const toStore: (readonly [SealedIncoming, ChatContent])[] = [];
+    for (const [incoming, content] of contents) {
+      const sender = incoming.sender.name;
+      let blocked: boolean;
+      try {
+        let asked = blockedSenders.get(sender);
+        if (asked === undefined) {
+          asked = store.isBlocked(sender);
+          blockedSenders.set(sender, asked);
+        }
+        blocked = await asked;
+      } catch (error) {
+        logger.log(`could not check the block list (${errorTypeName(error)}); the message stays staged`);
+        continue;
       }
-      blocked = await asked;
-    } catch (error) {
-      logger.log(`could not check the block list (${errorTypeName(error)}); the message stays staged`);
-      return false;
+      // A live signal counts only as a live frame, never as queued mail.
+      if (blocked || content.kind === "live") done.add(incoming);
+      else toStore.push([incoming, content]);
     }
-    // A live signal counts only as a live frame, never as queued mail.
-    if (blocked || content.kind === "live") return true;
-    const announcement = await this.store(store, incoming, content);
-    if (announcement === null) return false;
-    announcements.push(announcement);
-    return true;
+    return toStore;
   }
 
   /** A live frame: opened without staging, handed on only from an accepted, unblocked contact. */
@@ -221,12 +218,13 @@ export class IncomingDelivery {
     store: ContentWriting,
     incoming: SealedIncoming,
     content: ChatContent,
+    keys: SenderKeysAnswer,
   ): Promise<Announcement | null> {
     const { logger, hooks } = this.deps;
     const sender = incoming.sender.name;
-    await this.keepCertificate(store, incoming, content);
+    await this.keepCertificate(store, incoming, content, keys.certificateValid);
     try {
-      const profileKey = await this.keepProfileKey(sender, content);
+      const profileKey = profileKeyOutcome(keys, logger);
       const ownAccountId = await this.ownAccountId();
       const outcome = await storeByKind(store, {
         content,
@@ -268,38 +266,25 @@ export class IncomingDelivery {
     }
   }
 
-  /** A certificate the sender vouches for is kept for later checks; no failure stops the delivery. */
+  /** A certificate the engine found to be the sender's is kept for later checks; no failure stops the delivery. */
   private async keepCertificate(
     store: ContentWriting,
     incoming: SealedIncoming,
     content: ChatContent,
+    valid: SenderKeysAnswer["certificateValid"],
   ): Promise<void> {
     const certificate = content.senderCertificate;
-    if (certificate === undefined) return;
-    const { engine, logger } = this.deps;
+    if (certificate === undefined || valid === null) return;
+    const { logger } = this.deps;
     try {
-      if (await engine.checkPeerCertificate(certificate, incoming.sender, incoming.receivedAt)) {
+      if (valid instanceof CryptoException) throw valid;
+      if (valid) {
         await store.savePeerCertificate(incoming.sender.name, certificate, incoming.receivedAt);
       } else {
         logger.log("ignored a sender certificate that is not the sender's");
       }
     } catch (error) {
       logger.failed("could not keep a sender certificate", error);
-    }
-  }
-
-  private async keepProfileKey(sender: AccountId, content: ChatContent): Promise<ProfileKeyOutcome> {
-    const profileKey = content.profileKey;
-    if (profileKey === undefined) return noProfileKey;
-    const { engine, logger } = this.deps;
-    try {
-      const unknownBefore = (await engine.accessKeyFor(sender)) === null;
-      await engine.storeContactProfileKey(sender, profileKey);
-      return { stored: true, unknownBefore };
-    } catch (error) {
-      if (!(error instanceof CryptoException)) throw error;
-      logger.log(`could not store a contact profile key (${error.code})`);
-      return noProfileKey;
     }
   }
 

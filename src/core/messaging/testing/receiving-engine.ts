@@ -1,7 +1,7 @@
 import { filledBytes } from "../../content/testing/content-samples";
 import { CryptoErrorCode } from "../../crypto/crypto-error-code";
 import { CryptoException } from "../../crypto/crypto-exception";
-import type { PageOpening, SealedIncoming } from "../../crypto/crypto-values";
+import type { KeptSenderKeys, PageOpening, SealedIncoming, SenderKeys } from "../../crypto/crypto-values";
 import { type AccountId, asAccountId } from "../../models/ids";
 import { DeviceCredentials } from "../../relay/device-credentials";
 import { PeerAddress } from "../../relay/peer-address";
@@ -22,6 +22,8 @@ export class ReceivingEngine implements ReceiverEngine {
   private readonly opened = new Set<string>();
   /** While set, every page fails with it. */
   refusal: Error | undefined;
+  /** While set, every call for the senders' keys fails with it. */
+  keysRefusal: Error | undefined;
   /** Envelopes, by relay id, that the engine refuses alone within their page. */
   readonly refusedEnvelopes = new Map<string, CryptoException>();
   credentials: DeviceCredentials | null = new DeviceCredentials(ownAccountId, 1, new Uint8Array([1]));
@@ -45,16 +47,17 @@ export class ReceivingEngine implements ReceiverEngine {
     for (const relayId of relayIds) this.staged.delete(relayId);
   }
 
-  async checkPeerCertificate(certificate: Uint8Array): Promise<boolean> {
-    return certificate.join() === this.validCertificate.join();
-  }
-
-  async accessKeyFor(accountId: AccountId): Promise<Uint8Array | null> {
-    return this.profileKeys.has(accountId) ? filledBytes(16) : null;
-  }
-
-  async storeContactProfileKey(accountId: AccountId, profileKey: Uint8Array): Promise<void> {
-    this.profileKeys.set(accountId, profileKey);
+  async keepSenderKeys(entries: readonly SenderKeys[]): Promise<KeptSenderKeys[]> {
+    if (this.keysRefusal !== undefined) throw this.keysRefusal;
+    return entries.map(({ sender, certificate, profileKey }) => {
+      const unknownBefore = !this.profileKeys.has(sender.name);
+      if (profileKey !== undefined) this.profileKeys.set(sender.name, profileKey);
+      return {
+        certificateValid:
+          certificate === undefined ? null : certificate.join() === this.validCertificate.join(),
+        profileKey: profileKey === undefined ? null : { unknownBefore },
+      };
+    });
   }
 
   async deviceCredentials(): Promise<DeviceCredentials | null> {
