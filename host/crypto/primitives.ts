@@ -7,6 +7,7 @@ import {
   createPublicKey,
   diffieHellman,
   hkdfSync,
+  type KeyObject,
   randomBytes,
   scrypt,
   sign,
@@ -32,23 +33,50 @@ const b64url = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64url");
 
 /**
  * Throws on a key of the wrong size or one whose agreement is all zeros.
- * Keys go in as JWK, which Node imports ten times faster than DER.
+ * Keys go in as JWK, which Node imports ten times faster than DER; the ones that
+ * come again (our identity, a peer's) are imported once.
  */
 export function x25519(own: DhKeyPair, theirPublicKey: Uint8Array): Uint8Array {
   if (own.privateKey.length !== DH_KEY_BYTES || theirPublicKey.length !== DH_KEY_BYTES) {
     throw new RangeError("an X25519 key is 32 bytes");
   }
   const secret = diffieHellman({
-    privateKey: createPrivateKey({
-      key: { kty: "OKP", crv: "X25519", d: b64url(own.privateKey), x: b64url(own.publicKey) },
-      format: "jwk",
-    }),
-    publicKey: createPublicKey({
-      key: { kty: "OKP", crv: "X25519", x: b64url(theirPublicKey) },
-      format: "jwk",
-    }),
+    privateKey: privateKeyObject(own),
+    publicKey: publicKeyObject(theirPublicKey),
   });
   return new Uint8Array(secret);
+}
+
+/** By the key's own bytes object, never by its value: a private key is not copied into a map key. */
+const privateKeyObjects = new WeakMap<Uint8Array, KeyObject>();
+
+function privateKeyObject(own: DhKeyPair): KeyObject {
+  let key = privateKeyObjects.get(own.privateKey);
+  if (key === undefined) {
+    key = createPrivateKey({
+      key: { kty: "OKP", crv: "X25519", d: b64url(own.privateKey), x: b64url(own.publicKey) },
+      format: "jwk",
+    });
+    privateKeyObjects.set(own.privateKey, key);
+  }
+  return key;
+}
+
+const PUBLIC_KEYS_KEPT = 256;
+/** Public keys by value, the one unused longest let go first: one-time keys pass, peers' identities stay. */
+const publicKeyObjects = new Map<string, KeyObject>();
+
+function publicKeyObject(publicKey: Uint8Array): KeyObject {
+  const x = b64url(publicKey);
+  const key =
+    publicKeyObjects.get(x) ?? createPublicKey({ key: { kty: "OKP", crv: "X25519", x }, format: "jwk" });
+  publicKeyObjects.delete(x);
+  publicKeyObjects.set(x, key);
+  if (publicKeyObjects.size > PUBLIC_KEYS_KEPT) {
+    const oldest = publicKeyObjects.keys().next().value;
+    if (oldest !== undefined) publicKeyObjects.delete(oldest);
+  }
+  return key;
 }
 
 export function ed25519Sign(seed: Uint8Array, message: Uint8Array): Uint8Array {
