@@ -9,7 +9,12 @@ import { errorTypeName, type Logger } from "../log/logger";
 import type { AccountId } from "../models/ids";
 import type { RelayEnvelope } from "../relay/relay-envelope";
 import type { ServerClock } from "../relay/server-clock";
-import { keepSenderKeysOfPage, profileKeyOutcome, type SenderKeysAnswer } from "./page-sender-keys";
+import {
+  keepSenderKeysOfPage,
+  PageCertificates,
+  profileKeyOutcome,
+  type SenderKeysAnswer,
+} from "./page-sender-keys";
 import type { ReceiverCallbacks } from "./receiver-callbacks";
 import { type ContentStoring, type ContentWriting, storeByKind } from "./store-by-kind";
 import { rowsOfStored } from "./stored-rows";
@@ -126,12 +131,16 @@ export class IncomingDelivery {
       await store.inOneTransaction(async (inPage) => {
         const toStore = await this.unblocked(inPage, contents, done);
         const keys = await keepSenderKeysOfPage(this.deps.engine, toStore);
+        const certificates = new PageCertificates(logger);
         for (const [i, [incoming, content]] of toStore.entries()) {
-          const announcement = await this.store(inPage, incoming, content, keys[i] ?? noKeysAnswer);
+          const answer = keys[i] ?? noKeysAnswer;
+          certificates.note(incoming, content, answer);
+          const announcement = await this.store(inPage, incoming, content, answer);
           if (announcement === null) continue;
           done.add(incoming);
           announcements.push(announcement);
         }
+        await certificates.save(inPage);
       });
     } catch (error) {
       // Nothing of the page was kept: every content of it stays staged.
@@ -222,7 +231,6 @@ export class IncomingDelivery {
   ): Promise<Announcement | null> {
     const { logger, hooks } = this.deps;
     const sender = incoming.sender.name;
-    await this.keepCertificate(store, incoming, content, keys.certificateValid);
     try {
       const profileKey = profileKeyOutcome(keys, logger);
       const ownAccountId = await this.ownAccountId();
@@ -263,28 +271,6 @@ export class IncomingDelivery {
     } catch (error) {
       logger.log(`could not store a message (${errorTypeName(error)}); it stays staged and queued`);
       return null;
-    }
-  }
-
-  /** A certificate the engine found to be the sender's is kept for later checks; no failure stops the delivery. */
-  private async keepCertificate(
-    store: ContentWriting,
-    incoming: SealedIncoming,
-    content: ChatContent,
-    valid: SenderKeysAnswer["certificateValid"],
-  ): Promise<void> {
-    const certificate = content.senderCertificate;
-    if (certificate === undefined || valid === null) return;
-    const { logger } = this.deps;
-    try {
-      if (valid instanceof CryptoException) throw valid;
-      if (valid) {
-        await store.savePeerCertificate(incoming.sender.name, certificate, incoming.receivedAt);
-      } else {
-        logger.log("ignored a sender certificate that is not the sender's");
-      }
-    } catch (error) {
-      logger.failed("could not keep a sender certificate", error);
     }
   }
 
