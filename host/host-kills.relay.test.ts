@@ -42,14 +42,17 @@ const phones: PhoneStarter = {
   },
 };
 
-async function startHost(crashAfterEngineWrites?: number): Promise<HostProcess> {
+/** Where the host kills itself: after or inside its nth engine write. */
+type Fault = { readonly crashAfterEngineWrites: number } | { readonly crashInsideEngineWrites: number };
+
+async function startHost(fault?: Fault): Promise<HostProcess> {
   host = await startHostProcess({
     dataDir,
     port: await freePort(),
     token,
     relayDataDir: relay.dataDir,
     relayPort: Number(new URL(relay.url).port),
-    ...(crashAfterEngineWrites === undefined ? {} : { crashAfterEngineWrites }),
+    ...fault,
   });
   return host;
 }
@@ -103,14 +106,16 @@ async function startRunning(names: readonly string[]): Promise<Running | undefin
 
 /**
  * The rounds in turn: both phones until a kill at a random moment; then one
- * phone alone until the host kills itself just after one of its engine writes
- * (Bob's receiving twice as often as Alice's sealing), or is killed after 2 s.
+ * phone alone until the host kills itself at one of its engine writes, or is
+ * killed after 2 s. Bob's receiving is struck just after a write (a page opened
+ * and not yet stored, or stored and released but not yet acknowledged) and
+ * inside one (a page being opened); Alice's sealing just after one.
  */
 const ROUNDS = [
-  { phones: ["bob", "alice"], afterWrite: false },
-  { phones: ["bob"], afterWrite: true },
-  { phones: ["alice"], afterWrite: true },
-  { phones: ["bob"], afterWrite: true },
+  { phones: ["bob", "alice"], fault: "none" },
+  { phones: ["bob"], fault: "after" },
+  { phones: ["alice"], fault: "after" },
+  { phones: ["bob"], fault: "inside" },
 ] as const;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -155,9 +160,15 @@ describe("killing the host process", () => {
 
     for (let kill = 0; kill < kills; kill++) {
       const round = ROUNDS[kill % ROUNDS.length] as (typeof ROUNDS)[number];
-      const current = await startHost(round.afterWrite ? random.between(1, 45) : undefined);
+      const current = await startHost(
+        round.fault === "after"
+          ? { crashAfterEngineWrites: random.between(1, 45) }
+          : round.fault === "inside"
+            ? { crashInsideEngineWrites: random.between(1, 4) }
+            : undefined,
+      );
       const running = await startRunning(round.phones);
-      if (round.afterWrite) await Promise.race([current.exited, sleep(2_000)]);
+      if (round.fault !== "none") await Promise.race([current.exited, sleep(2_000)]);
       else await sleep(random.between(100, 900));
       await current.kill();
       await running?.kill();

@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { hostChannels } from "./channels/host-channel-list";
 import { hostBanner } from "./host-banner";
-import { readCrashAfterEngineWrites, readHostSettings } from "./host-settings";
+import { readCrashAfterEngineWrites, readCrashInsideEngineWrites, readHostSettings } from "./host-settings";
 import { readRelayLink } from "./relay-link-settings";
 import { stopOnSignals } from "./stop-on-signals";
 import { startVeskHost } from "./vesk-host";
@@ -14,18 +14,24 @@ async function main(): Promise<void> {
   const settings = readHostSettings(process.env, repoRoot);
   const relay = await readRelayLink(process.env, repoRoot);
   const crashAfter = readCrashAfterEngineWrites(process.env);
-  let engineWrites = 0;
-  const afterEngineWrite = () => {
-    engineWrites += 1;
-    if (engineWrites === crashAfter) process.kill(process.pid, "SIGKILL");
+  const crashInside = readCrashInsideEngineWrites(process.env);
+  const killAt = (count: number | undefined) => {
+    let seen = 0;
+    return count === undefined
+      ? undefined
+      : () => {
+          seen += 1;
+          if (seen === count) process.kill(process.pid, "SIGKILL");
+        };
   };
+  const faults = { afterEngineWrite: killAt(crashAfter), insideEngineWrite: killAt(crashInside) };
   const host = await startVeskHost({
     port: settings.port,
     dataDir: settings.dataDir,
     token: settings.token,
     log: (line) => console.log(line),
     relay,
-    channels: (services) => hostChannels(services, crashAfter === undefined ? {} : { afterEngineWrite }),
+    channels: (services) => hostChannels(services, faults),
   });
   for (const line of hostBanner(host, settings)) console.log(line);
   stopOnSignals(() => host.close());

@@ -30,11 +30,23 @@ export function readHostSettings(env: NodeJS.ProcessEnv, repoRoot: string): Host
  * crypto engines. Unset, as in use, it never does.
  */
 export function readCrashAfterEngineWrites(env: NodeJS.ProcessEnv): number | undefined {
-  const text = env.VESK_HOST_CRASH_AFTER_ENGINE_WRITES;
+  return faultCount(env, "VESK_HOST_CRASH_AFTER_ENGINE_WRITES");
+}
+
+/**
+ * The other fault point, VESK_HOST_CRASH_INSIDE_ENGINE_WRITES: the host kills
+ * itself inside that many engine writes of more than one section (a page opened,
+ * say), between two of them, before the write commits.
+ */
+export function readCrashInsideEngineWrites(env: NodeJS.ProcessEnv): number | undefined {
+  return faultCount(env, "VESK_HOST_CRASH_INSIDE_ENGINE_WRITES");
+}
+
+function faultCount(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name];
   if (text === undefined || text === "") return undefined;
   const count = Number(text);
-  if (!Number.isSafeInteger(count) || count < 1) {
-    throw new RangeError("VESK_HOST_CRASH_AFTER_ENGINE_WRITES must be a whole number from 1");
-  }
+  if (!Number.isSafeInteger(count) || count < 1)
+    throw new RangeError(`${name} must be a whole number from 1`);
   return count;
 }

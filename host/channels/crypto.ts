@@ -31,7 +31,9 @@ export interface CryptoChannelOptions {
   /** Where a phone's engine keeps the key of its store; by default the host's key-store folder. */
   readonly keyStoreFor?: (phone: PhoneContext) => EngineKeyStore;
   /** Told after each durable write of any phone's engine. */
-  readonly afterEngineWrite?: () => void;
+  readonly afterEngineWrite?: (() => void) | undefined;
+  /** Told inside each engine write of several sections, between two of them, before it commits. */
+  readonly insideEngineWrite?: (() => void) | undefined;
 }
 
 const MAX_KEY_COUNT = 1000;
@@ -80,6 +82,7 @@ export function cryptoChannel(
           join(phone.dataDir, "crypto-engine"),
           keyStoreFor(phone),
           options.afterEngineWrite,
+          options.insideEngineWrite,
         );
         const engine = new HostCryptoEngine(store, root, options.clock);
         made(engine);

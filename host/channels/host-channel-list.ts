@@ -22,7 +22,9 @@ import { voiceChannel } from "./voice-channel";
 
 export interface HostChannelOptions {
   /** Told after each durable write of any phone's crypto engine: a fault point for tests that kill the host. */
-  readonly afterEngineWrite?: () => void;
+  readonly afterEngineWrite?: (() => void) | undefined;
+  /** Told inside each engine write of several sections, between two of them: the other fault point. */
+  readonly insideEngineWrite?: (() => void) | undefined;
   /** The app's bundle the phone pages serve, whose build number "app_info" tells. */
   readonly appFolder?: string | undefined;
 }

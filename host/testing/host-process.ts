@@ -16,6 +16,8 @@ export interface HostProcessOptions {
   readonly relayPort: number;
   /** The host kills itself just after this many durable engine writes. */
   readonly crashAfterEngineWrites?: number;
+  /** The host kills itself inside this many engine writes of several sections, before the last commits. */
+  readonly crashInsideEngineWrites?: number;
 }
 
 /** The development host started alone (`host/host-only-main.ts`), as a process of its own that a test can kill. */
@@ -42,6 +44,9 @@ export async function startHostProcess(options: HostProcessOptions): Promise<Hos
   };
   if (options.crashAfterEngineWrites !== undefined) {
     env.VESK_HOST_CRASH_AFTER_ENGINE_WRITES = String(options.crashAfterEngineWrites);
+  }
+  if (options.crashInsideEngineWrites !== undefined) {
+    env.VESK_HOST_CRASH_INSIDE_ENGINE_WRITES = String(options.crashInsideEngineWrites);
   }
   const child = spawn(process.execPath, ["--import", "tsx", "host/host-only-main.ts"], {
     cwd: repoRoot,
