@@ -104,6 +104,19 @@ describe("the SQL channel with ChannelSqlDatabase", () => {
     expect(await count(db)).toBe(0);
   });
 
+  it("ends a batch after a statement marked stopUnlessChanged that changed no row", async () => {
+    const { db } = await open();
+    await db.execute("CREATE TABLE t (x INTEGER PRIMARY KEY, y TEXT)");
+    const insertThenLabel = (x: number, label: string) =>
+      db.batch([
+        { sql: "INSERT OR IGNORE INTO t (x) VALUES (?)", params: [x], stopUnlessChanged: true },
+        { sql: "UPDATE t SET y = ? WHERE x = ?", params: [label, x] },
+      ]);
+    expect((await insertThenLabel(1, "first")).map((r) => r.changes)).toEqual([1, 1]);
+    expect((await insertThenLabel(1, "again")).map((r) => r.changes)).toEqual([0]);
+    expect(await db.query("SELECT y FROM t")).toEqual([{ y: "first" }]);
+  });
+
   it("holds every other use of the connection until the transaction settles", async () => {
     const { db } = await open();
     await db.execute("CREATE TABLE t (x TEXT)");

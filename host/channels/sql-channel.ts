@@ -1,7 +1,7 @@
 import { Channels } from "../../src/core/platform/channel-names";
 import { SqlMethods } from "../../src/core/platform/sql-protocol";
 import type { StandardValue } from "../../src/core/platform/standard-value";
-import { intArg, invalidArgument, listArg, stringArg } from "../channel-args";
+import { argsMap, boolArg, intArg, invalidArgument, listArg, stringArg } from "../channel-args";
 import type { HostChannel, HostMethodHandler, PhoneContext } from "../host-channel";
 import type { HostServices } from "../host-services";
 import { checkedPath } from "../inside-phone";
@@ -41,6 +41,7 @@ export function sqlChannel(services: HostServices): HostChannel {
         statements: listArg(args, "statements").map((s) => ({
           sql: stringArg(s, "sql"),
           params: paramsOf(listArg(s, "params")),
+          stopUnlessChanged: argsMap(s).stopUnlessChanged !== undefined && boolArg(s, "stopUnlessChanged"),
         })),
       })),
       [SqlMethods.begin]: forward(() => ({ op: "begin" })),

@@ -7,7 +7,11 @@ export type SqlWorkerRequest =
   | { readonly op: "execute" | "query"; readonly sql: string; readonly params: readonly StandardValue[] }
   | {
       readonly op: "batch";
-      readonly statements: readonly { readonly sql: string; readonly params: readonly StandardValue[] }[];
+      readonly statements: readonly {
+        readonly sql: string;
+        readonly params: readonly StandardValue[];
+        readonly stopUnlessChanged: boolean;
+      }[];
     }
   | { readonly op: "begin" | "commit" | "rollback" };
 

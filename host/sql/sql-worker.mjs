@@ -94,8 +94,17 @@ function query(sql, params) {
   return statement.all(...values).map(rowOut);
 }
 
+// Ends after a statement marked stopUnlessChanged that changed no row.
 function batch(list) {
-  const runAll = db.transaction(() => list.map(execute));
+  const runAll = db.transaction(() => {
+    const results = [];
+    for (const statement of list) {
+      const result = execute(statement);
+      results.push(result);
+      if (statement.stopUnlessChanged === true && result.changes === 0) break;
+    }
+    return results;
+  });
   // Inside an open transaction this nests as a savepoint.
   return db.inTransaction ? runAll() : runAll.immediate();
 }

@@ -50,12 +50,20 @@ class HostConnection implements SqlExecutor {
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
-    const list = statements.map((s) => ({ sql: s.sql, params: s.params ?? [] }));
+    const list = statements.map((s) => ({
+      sql: s.sql,
+      params: s.params ?? [],
+      ...(s.stopUnlessChanged === true ? { stopUnlessChanged: true } : {}),
+    }));
     const answer = await this.call(SqlMethods.batch, { statements: list });
-    if (!Array.isArray(answer) || answer.length !== statements.length) {
-      throw malformed(SqlMethods.batch, "batch must return one result per statement");
+    if (!Array.isArray(answer)) throw malformed(SqlMethods.batch, "batch must return a list of results");
+    const results = answer.map((r: StandardValue) => runResult(r, SqlMethods.batch));
+    const last = results.length - 1;
+    const stopped = last >= 0 && statements[last]?.stopUnlessChanged === true && results[last]?.changes === 0;
+    if (results.length !== statements.length && !(stopped && results.length < statements.length)) {
+      throw malformed(SqlMethods.batch, "batch must return one result per statement run");
     }
-    return answer.map((r: StandardValue) => runResult(r, SqlMethods.batch));
+    return results;
   }
 
   async control(method: string): Promise<void> {

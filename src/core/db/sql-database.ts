@@ -9,6 +9,8 @@ export type SqlRow = Readonly<Record<string, SqlValue>>;
 export interface SqlStatement {
   readonly sql: string;
   readonly params?: readonly SqlValue[];
+  /** In a batch: when this statement changes no row, the statements after it are not run. */
+  readonly stopUnlessChanged?: boolean;
 }
 
 export interface RunResult {
@@ -21,7 +23,10 @@ export interface RunResult {
 export interface SqlExecutor {
   execute(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
-  /** Runs the statements in order, all or none. */
+  /**
+   * Runs the statements in order, all or none; answers a result for each statement
+   * run, which ends early after a `stopUnlessChanged` one that changed no row.
+   */
   batch(statements: readonly SqlStatement[]): Promise<RunResult[]>;
 }
 

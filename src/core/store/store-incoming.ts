@@ -80,8 +80,11 @@ export class IncomingStore {
       const replyToId = await this.replyTarget(tx, incoming, chat);
       const storyRef = await this.storyReply(tx, incoming);
       const message = receivedMessage(incoming, chat, { isDorvi, expired, replyToId, storyRef });
-      const results = await tx.batch([...ensure, insertOrIgnore("messages", ModelCodec.messageRow(message))]);
-      if (results[results.length - 1]?.changes !== 1) return false;
+      // The message's other rows travel with it and are written only when it is new.
+      const insert = {
+        ...insertOrIgnore("messages", ModelCodec.messageRow(message)),
+        stopUnlessChanged: true,
+      };
       const attachment = expired ? undefined : content.attachment;
       const after: SqlStatement[] = [];
       if (content.preview !== undefined && !isDorvi) {
@@ -112,7 +115,8 @@ export class IncomingStore {
           message.createdAt,
         ),
       );
-      await tx.batch(after);
+      const results = await tx.batch([...ensure, insert, ...after]);
+      if (results[ensure.length]?.changes !== 1) return false;
       if (incoming.identityWarning) {
         await notice(tx, {
           id: noticeIdOf.safety(sender),
