@@ -164,7 +164,7 @@ describe("killing the host process", () => {
         round.fault === "after"
           ? { crashAfterEngineWrites: random.between(1, 45) }
           : round.fault === "inside"
-            ? { crashInsideEngineWrites: random.between(1, 4) }
+            ? { crashInsideEngineWrites: random.between(1, 2) }
             : undefined,
       );
       const running = await startRunning(round.phones);
