@@ -127,16 +127,27 @@ describe("a page whose start fails", () => {
     await rm(join(phones.phones.host.dataDir, ".keystore", "kay", "content-database.key"));
 
     const kay = await phones.openPhone("kay");
-    await kay.app.getByTestId("reset").waitFor();
-    await savePicture(kay.byTestId("phoneFrame"), "key-loss");
+    await kay.app.getByRole("heading", { name: "This phone's messages can't be unlocked" }).waitFor();
+    await kay.app.getByText("Technical details").click();
+    const details = (await kay.app.getByTestId("keyLossDetails").textContent())?.split("\n");
+    expect(details?.sort()).toEqual([
+      "contentDatabase: present",
+      expect.stringMatching(/^contentDatabaseKey: (present|missing)$/),
+      "keyStore: development host key file (software)",
+    ]);
+    await saveScreens(kay, "key-loss", { languages: ["en-US"] });
     await kay.app.getByTestId("reset").click();
+    const confirm = kay.app.getByTestId("confirmReset");
+    expect(await confirm.textContent()).toBe("Reset (5)");
+    await saveScreens(kay, "confirm-reset", { languages: ["en-US"] });
     const fatal = () => kay.appLog.filter((line) => line.startsWith("[vesk.fatal]"));
     expect(fatal().map((line) => line.split("\n")[0])).toEqual([
       "[vesk.fatal] storage locked: content KEY_MISSING",
     ]);
     await kay.appFrame().evaluate(() => Object.assign(window, { beforeReset: true }));
     await kay.app.getByTestId("understood").click();
-    await kay.app.getByTestId("confirmReset").click();
+    await expect.poll(() => confirm.textContent(), { timeout: 8000 }).toBe("Reset");
+    await confirm.click();
     await kay.app.getByRole("heading", { name: /Hey,\s+Welcome/ }).waitFor();
     expect(await kay.appFrame().evaluate(() => "beforeReset" in window)).toBe(true);
 
@@ -170,5 +181,12 @@ describe("a page whose start fails", () => {
     expect(await fay.byTestId("appFrame").getAttribute("src")).toBe("about:blank");
     await savePicture(fay.byTestId("phoneFrame"), "app-closed");
     await fay.close();
+    // In the phone's dark theme and language, right to left.
+    const fayArabic = await phones.openPhone("fay", { colorScheme: "dark", locale: "ar-EG" });
+    expect(await fayArabic.app.getByTestId("startFailedWords").textContent()).toBe(
+      "تعذّر تشغيل Vesk: لا يستطيع حفظ مفاتيحه على هذا الهاتف. حرّر بعض المساحة، ثم افتح Vesk مرة أخرى.",
+    );
+    await savePicture(fayArabic.byTestId("phoneFrame"), "start-failed.dark.ar-EG");
+    await fayArabic.close();
   });
 });

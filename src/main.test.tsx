@@ -72,6 +72,8 @@ describe("the app's page", () => {
 
     const page = await phonePage("kay");
     const hooked = vi.spyOn(window, "addEventListener");
+    // Only the confirmation's countdown runs on fake time; the host and the store keep real time.
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     await act(() => main(page.setup));
     expect(page.fatal().map((line) => line.split("\n")[0])).toEqual([
       "vesk.fatal: storage locked: content KEY_MISSING",
@@ -81,6 +83,9 @@ describe("the app's page", () => {
     const confirm = within(document.body).getByTestId("confirmReset");
     expect(confirm).toHaveProperty("disabled", true);
     fireEvent.click(within(document.body).getByTestId("understood"));
+    act(() => vi.advanceTimersByTime(5000));
+    vi.useRealTimers();
+    expect(confirm).toHaveProperty("disabled", false);
     await act(async () => {
       fireEvent.click(confirm);
     });

@@ -15,7 +15,10 @@ import { appDatabaseOverBridge } from "./core/db/app-database-over-bridge";
 import { S } from "./core/l10n/s";
 import { Logger, type LogSink } from "./core/log/logger";
 import { ChannelAppCloser } from "./core/platform/channel-app-closer";
+import { Channels } from "./core/platform/channel-names";
 import type { HostBridge } from "./core/platform/host-bridge";
+import { MethodChannel } from "./core/platform/method-channel";
+import { ClipboardMethods } from "./core/platform/page-channels-protocol";
 import { pageHostBridge } from "./core/platform/page-host-bridge";
 import type { PhoneLocales } from "./core/push/notification-language";
 import { ChannelRelayIo } from "./core/relay/channel-relay-io";
@@ -25,6 +28,7 @@ import { createRootStore, type RootOverrides, type RootStore } from "./core/stat
 import { ChannelKeyLossActions } from "./features/storage/key-loss-actions";
 import { KeyLossScreen } from "./features/storage/presentation/key-loss-screen";
 import { StartFailedScreen } from "./features/storage/presentation/start-failed-screen";
+import { StorageShell } from "./features/storage/presentation/storage-shell";
 import { createAppLicences, registerStartLicences } from "./shared/licences/app-licences";
 import { AppLicencesContext } from "./shared/licences/app-licences-context";
 import { afterRenderFrames } from "./shared/state/after-render-frames";
@@ -54,6 +58,9 @@ export async function main(setup: PageSetup): Promise<void> {
   const startLog = new Logger("vesk.start", logSink);
   const closeApp = () => {
     closer.close().catch((error: unknown) => startLog.failed("app not closed", error));
+  };
+  const copyText = async (text: string) => {
+    await new MethodChannel(Channels.clipboard, host).invokeMethod(ClipboardMethods.setText, { text });
   };
   const language = () => S.resolve(setup.phoneLocales());
   const processId = randomProcessId();
@@ -91,13 +98,20 @@ export async function main(setup: PageSetup): Promise<void> {
         );
       case "storageLocked":
         return (
-          <KeyLossScreen
-            actions={new ChannelKeyLossActions(host, { close: async () => closeApp() })}
-            afterReset={start}
-          />
+          <StorageShell>
+            <KeyLossScreen
+              actions={new ChannelKeyLossActions(host, { close: async () => closeApp() })}
+              afterReset={start}
+              copyText={copyText}
+            />
+          </StorageShell>
         );
       case "failed":
-        return <StartFailedScreen language={language()} onClose={closeApp} />;
+        return (
+          <StorageShell>
+            <StartFailedScreen language={language()} onClose={closeApp} />
+          </StorageShell>
+        );
     }
   };
 

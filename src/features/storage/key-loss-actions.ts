@@ -3,11 +3,15 @@ import { Channels } from "../../core/platform/channel-names";
 import { DbKeysMethods } from "../../core/platform/db-keys-protocol";
 import type { HostBridge } from "../../core/platform/host-bridge";
 import { MethodChannel } from "../../core/platform/method-channel";
+import { PlatformException } from "../../core/platform/platform-exception";
+import type { StandardValue } from "../../core/platform/standard-value";
 
-/** What the key-loss screens can do: reset the phone's stores, or close the app and change nothing. */
+/** What the key-loss screens can do: reset the phone's stores, tell what the host knows, or close the app. */
 export interface KeyLossActions {
   /** Deletes what the key-loss screen lists, in the host; a failure passes on. */
   reset(): Promise<void>;
+  /** The host's technical details as it answered them, or null for none. */
+  details(): Promise<StandardValue>;
   close(): Promise<void>;
 }
 
@@ -24,6 +28,16 @@ export class ChannelKeyLossActions implements KeyLossActions {
 
   async reset(): Promise<void> {
     await this.keys.invokeMethod(DbKeysMethods.resetAfterKeyLoss);
+  }
+
+  async details(): Promise<StandardValue> {
+    try {
+      return await this.keys.invokeMethod(DbKeysMethods.keyLossDetails);
+    } catch (error) {
+      // A host that cannot tell simply has no details.
+      if (error instanceof PlatformException) return null;
+      throw error;
+    }
   }
 
   close(): Promise<void> {

@@ -1,27 +1,37 @@
 import { useState } from "react";
-import { trIn } from "../../../core/l10n/tr-in";
+import { VeskIcons } from "../../../core/icons/vesk-glyph-table";
+import { VeskIcon } from "../../../shared/icons/vesk-icon";
 import type { KeyLossActions } from "../key-loss-actions";
+import { ConfirmResetScreen } from "./confirm-reset-screen";
+import { keyLossTr as tr } from "./key-loss-tr";
 import styles from "./storage-screens.module.css";
-
-// The key-loss shell offers English only, whatever the phone's language.
-const tr = (english: string) => trIn("en", english);
+import { TechnicalDetails } from "./technical-details";
+import { WhatResetErases } from "./what-reset-erases";
 
 export interface KeyLossScreenProps {
   readonly actions: KeyLossActions;
   /** Runs the whole start-up again once the stores were reset. */
   readonly afterReset: () => Promise<void>;
+  /** Puts the technical details on the phone's clipboard. */
+  readonly copyText: (text: string) => Promise<void>;
 }
 
 /** Shown alone when a protected store cannot be unlocked: keep the data and close, or reset after a confirmation. */
-export function KeyLossScreen({ actions, afterReset }: KeyLossScreenProps) {
+export function KeyLossScreen({ actions, afterReset, copyText }: KeyLossScreenProps) {
   const [confirming, setConfirming] = useState(false);
   if (confirming) {
-    return <ConfirmReset actions={actions} afterReset={afterReset} onBack={() => setConfirming(false)} />;
+    return (
+      <ConfirmResetScreen actions={actions} afterReset={afterReset} onBack={() => setConfirming(false)} />
+    );
   }
+  const title = tr("This phone's messages can't be unlocked");
   return (
     <main className={styles.page} aria-labelledby="keyLossTitle">
+      <div className={styles.glyph}>
+        <VeskIcon icon={VeskIcons.lock} size={48} label={title} />
+      </div>
       <h1 id="keyLossTitle" className={styles.title}>
-        {tr("This phone's messages can't be unlocked")}
+        {title}
       </h1>
       <p className={styles.body}>
         {tr(
@@ -45,83 +55,7 @@ export function KeyLossScreen({ actions, afterReset }: KeyLossScreenProps) {
       >
         {tr("Reset Vesk on this phone")}
       </button>
+      <TechnicalDetails actions={actions} copyText={copyText} />
     </main>
-  );
-}
-
-function ConfirmReset({ actions, afterReset, onBack }: KeyLossScreenProps & { readonly onBack: () => void }) {
-  const [understood, setUnderstood] = useState(false);
-  const [resetting, setResetting] = useState(false);
-  const [failed, setFailed] = useState(false);
-
-  const reset = async () => {
-    setResetting(true);
-    setFailed(false);
-    try {
-      await actions.reset();
-      // A successful start replaces this screen; a failed one shows its own.
-      await afterReset();
-    } catch {
-      setResetting(false);
-      setFailed(true);
-    }
-  };
-
-  return (
-    <main className={styles.page} aria-labelledby="confirmResetTitle">
-      <h1 id="confirmResetTitle" className={styles.title}>
-        {tr("Reset Vesk")}
-      </h1>
-      <WhatResetErases />
-      <label className={styles.check}>
-        <input
-          type="checkbox"
-          data-testid="understood"
-          checked={understood}
-          disabled={resetting}
-          onChange={(event) => setUnderstood(event.target.checked)}
-        />
-        {tr("I understand this permanently deletes the data listed above.")}
-      </label>
-      <button
-        type="button"
-        className={`${styles.filled} ${styles.danger}`}
-        data-testid="confirmReset"
-        disabled={!understood || resetting}
-        onClick={() => void reset()}
-      >
-        {resetting ? "Resetting…" : tr("Reset")}
-      </button>
-      {failed ? (
-        <p className={styles.error} role="alert">
-          {tr("The reset did not complete. Nothing further was changed.")}
-        </p>
-      ) : null}
-      <button type="button" className={styles.plain} disabled={resetting} onClick={onBack}>
-        {tr("Go back")}
-      </button>
-    </main>
-  );
-}
-
-function WhatResetErases() {
-  return (
-    <section className={styles.erases} aria-label={tr("A reset permanently deletes:")}>
-      <strong>{tr("A reset permanently deletes:")}</strong>
-      <ul>
-        <li>{tr("Every message, story, photo and contact stored on this phone.")}</li>
-        <li>
-          {tr(
-            "This phone's encryption identity. Your contacts will see that your safety number changed after you register again.",
-          )}
-        </li>
-        <li>
-          {tr(
-            "This phone's sign-in. To keep your username you will need your registration-lock PIN, if you set one. Without it, the username can be claimed by someone else after 7 days.",
-          )}
-        </li>
-      </ul>
-      <em>{tr("It does not delete anything on anyone else's phone.")}</em>
-    </section>
   );
 }
