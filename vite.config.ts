@@ -9,7 +9,11 @@ const root = fileURLToPath(new URL(".", import.meta.url));
 export default defineConfig({
   plugins: [react(), licencesPlugin({ root, pageHalfConfig: `${root}host/page/vite.config.ts` })],
   // The relay address is fixed when the page is built; an unset one is refused at start.
-  define: { "import.meta.env.VESK_RELAY_URL": JSON.stringify(process.env.VESK_RELAY_URL ?? "") },
+  // So is the operator's contact address the test-version notice shows.
+  define: {
+    "import.meta.env.VESK_RELAY_URL": JSON.stringify(process.env.VESK_RELAY_URL ?? ""),
+    "import.meta.env.VESK_SUPPORT_EMAIL": JSON.stringify(process.env.VESK_SUPPORT_EMAIL ?? ""),
+  },
   // Relative addresses, so the bundle serves from wherever the host mounts it ("/phones/<name>/app/").
   base: "./",
   // One chunk for the whole app is what a phone loads from its own storage; its size is no warning.

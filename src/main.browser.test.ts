@@ -114,6 +114,29 @@ describe("a phone open in two tabs", () => {
   });
 });
 
+describe("the test-version notice", () => {
+  it("shows once over onboarding on a fresh phone, and only its button closes it", async () => {
+    const tess = await phones.openPhone("tess", { testerNotice: "fresh" });
+    const notice = tess.app.getByTestId("testerNotice");
+    await notice.waitFor();
+    expect(await tess.app.getByTestId("testerNoticeFirst").locator("h2").textContent()).toBe(
+      "This is a test version of Vesk",
+    );
+    await tess.app.getByRole("heading", { name: /Hey,\s+Welcome/ }).waitFor({ state: "attached" });
+    await tess.page.keyboard.press("Escape");
+    const frame = await tess.byTestId("appFrame").boundingBox();
+    await tess.page.mouse.click((frame?.x ?? 0) + 12, (frame?.y ?? 0) + 60);
+    expect(await notice.isVisible()).toBe(true);
+    await saveScreens(tess, "tester-notice");
+    await tess.app.getByTestId("testerNoticeOk").click();
+    await notice.waitFor({ state: "detached" });
+    await tess.page.reload();
+    await tess.app.getByRole("heading", { name: /Hey,\s+Welcome/ }).waitFor();
+    expect(await notice.count()).toBe(0);
+    await tess.close();
+  });
+});
+
 describe("a page whose start fails", () => {
   /** Opens the phone once, so that its key and database exist, and closes it again. */
   async function usedPhone(name: string) {

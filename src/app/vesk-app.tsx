@@ -31,12 +31,14 @@ import { AppLockState } from "../core/state/lock/app-lock-state";
 import { checkAppLockAgain } from "../core/state/lock/check-app-lock-again";
 import { providerRefProvider } from "../core/state/provider-scope";
 import { appBootstrapProvider, presenceProvider, processScopeProvider } from "../core/state/root-providers";
+import { messagingRepositoryProvider } from "../core/state/service-providers";
 import { settingsReadyAtStart } from "../core/state/settings-ready-at-start";
 import { storiesProvider } from "../core/state/stories/stories-providers";
 import { ChatScreen } from "../features/chat/presentation/chat-screen";
 import { ChatScreenServicesContext } from "../features/chat/presentation/chat-screen-services";
 import { ReactionOverlayLayer } from "../features/chat/presentation/reaction-motion/reaction-overlay-layer";
 import { TesterNoticeGate } from "../features/guides/presentation/tester-notice-gate";
+import { TesterNoticeStore } from "../features/guides/tester-notice-store";
 import { AppLockGate } from "../features/lock/presentation/app-lock-gate";
 import { AvatarPhotos, AvatarPhotosContext } from "../shared/kit/avatar-photos";
 import { InAppBannerHost } from "../shared/kit/in-app-banner-host";
@@ -120,6 +122,10 @@ export function VeskApp({ host, process, initialRoute }: VeskAppProps) {
     };
   });
 
+  const testerNotice = useMemo(
+    () => new TesterNoticeStore(ref.read(messagingRepositoryProvider).relayStore),
+    [ref],
+  );
   const presenceScreen = useMemo(() => new PresenceScreen(ref.read(presenceProvider)), [ref]);
   const opener = useMemo(() => {
     const readyNow = { value: false };
@@ -307,7 +313,7 @@ export function VeskApp({ host, process, initialRoute }: VeskAppProps) {
                     <AppLockGate>
                       <InAppBannerHost onOpen={openBannerChat}>
                         {ready ? (
-                          <TesterNoticeGate>
+                          <TesterNoticeGate store={testerNotice} navigator={rootNavigator}>
                             <NavigatorView navigator={rootNavigator} empty={null} />
                           </TesterNoticeGate>
                         ) : (

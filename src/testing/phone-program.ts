@@ -32,6 +32,7 @@ import type { VideoPrep } from "../core/video-prep/video-prep";
 import { appVideoPrep } from "../core/video-prep/video-prep-for-app";
 import { queueOwnText } from "./message-rows";
 import type { Phone, PhoneStarter, RelayEndpoint } from "./phone";
+import { storeTesterNoticeSeen } from "./tester-notice-seen";
 
 export interface ProgramOptions {
   readonly relayAt?: RelayEndpoint;
@@ -213,6 +214,8 @@ export async function startProgram(
       const { accountId } = await auth.register(phones.relay.issueInvite(), null, username);
       // Joins the upkeep the sign-up started, so that no run ends under it.
       await preKeys.run(await credentials());
+      // Its page, when a browser test opens one, starts past the test-version notice.
+      await storeTesterNoticeSeen(database);
       return accountId;
     },
     openChatWith: (peer) =>

@@ -5,6 +5,7 @@ import type { Browser, BrowserContextOptions } from "playwright-core";
 import { storeSystemTheme } from "../phone-theme";
 import { type Phones, startPhones } from "../phones";
 import { type SignedUp, signUp } from "../sign-up";
+import { storeTesterNoticeSeen, testerNoticeSeenOnFreshPhone } from "../tester-notice-seen";
 import { launchChromium } from "./chromium";
 import { PhonePage } from "./phone-page";
 import { buildAppFor, testPageFolders } from "./test-bundles";
@@ -14,6 +15,8 @@ export interface OpenPhoneOptions {
   readonly colorScheme?: "light" | "dark";
   /** The browser's own languages (navigator.languages), first preferred. */
   readonly locale?: string;
+  /** "fresh": a phone never opened shows the test-version notice; by default it was confirmed ahead. */
+  readonly testerNotice?: "seen" | "fresh";
 }
 
 /** Relay and host in this process, the host serving the phone pages, and one Chromium for them. */
@@ -34,7 +37,7 @@ export interface BrowserPhones {
 export interface StartPage {
   readonly page: PhonePage["page"];
   /** Types the name into "New phone" and opens it in this tab, as a person makes a phone. */
-  openPhone(name: string): Promise<PhonePage>;
+  openPhone(name: string, options?: Pick<OpenPhoneOptions, "testerNotice">): Promise<PhonePage>;
   close(): Promise<void>;
 }
 
@@ -67,7 +70,8 @@ export async function startBrowserPhones(): Promise<BrowserPhones> {
     await page.getByTestId("phoneList").waitFor();
     return {
       page,
-      openPhone: async (name) => {
+      openPhone: async (name, phoneOptions = options) => {
+        if (phoneOptions.testerNotice !== "fresh") await testerNoticeSeenOnFreshPhone(phones, name);
         // Listening before the phone opens, so that the app's first lines are kept.
         const phone = new PhonePage(name, context, page);
         await page.getByTestId("newPhoneName").fill(name);
@@ -89,6 +93,7 @@ export async function startBrowserPhones(): Promise<BrowserPhones> {
       try {
         const signedUp = await signUp(phones, run, name, username);
         await storeSystemTheme(run.database, signedUp.accountId);
+        await storeTesterNoticeSeen(run.database);
         return signedUp;
       } finally {
         await run.close();
