@@ -8,6 +8,7 @@ import { Logger } from "../core/log/logger";
 import type { AccountId } from "../core/models/ids";
 import type { DeviceCredentials } from "../core/relay/device-credentials";
 import type { Phone, Phones } from "./phones";
+import { storeTesterNoticeSeen } from "./tester-notice-seen";
 
 export interface SignedUp {
   readonly accountId: AccountId;
@@ -43,5 +44,7 @@ export async function signUp(
   };
   // Joins the upkeep the sign-up started, so that no run ends under it.
   await preKeys.run(await credentials());
+  // Its page, when a browser test opens one, starts past the test-version notice.
+  await storeTesterNoticeSeen(phone.database);
   return { accountId, sessions, credentials };
 }

@@ -5,7 +5,7 @@ import type { Browser, BrowserContextOptions } from "playwright-core";
 import { storeSystemTheme } from "../phone-theme";
 import { type Phones, startPhones } from "../phones";
 import { type SignedUp, signUp } from "../sign-up";
-import { storeTesterNoticeSeen, testerNoticeSeenOnFreshPhone } from "../tester-notice-seen";
+import { testerNoticeSeenOnFreshPhone } from "../tester-notice-seen";
 import { launchChromium } from "./chromium";
 import { PhonePage } from "./phone-page";
 import { buildAppFor, testPageFolders } from "./test-bundles";
@@ -93,7 +93,6 @@ export async function startBrowserPhones(): Promise<BrowserPhones> {
       try {
         const signedUp = await signUp(phones, run, name, username);
         await storeSystemTheme(run.database, signedUp.accountId);
-        await storeTesterNoticeSeen(run.database);
         return signedUp;
       } finally {
         await run.close();
