@@ -98,7 +98,7 @@ export async function main(setup: PageSetup): Promise<void> {
         );
       case "storageLocked":
         return (
-          <StorageShell>
+          <StorageShell host={host}>
             <KeyLossScreen
               actions={new ChannelKeyLossActions(host, { close: async () => closeApp() })}
               afterReset={start}
@@ -108,7 +108,7 @@ export async function main(setup: PageSetup): Promise<void> {
         );
       case "failed":
         return (
-          <StorageShell>
+          <StorageShell host={host}>
             <StartFailedScreen language={language()} onClose={closeApp} />
           </StorageShell>
         );

@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { HostBridge } from "../../../core/platform/host-bridge";
 import type { StandardValue } from "../../../core/platform/standard-value";
 import type { KeyLossActions } from "../key-loss-actions";
 import { KeyLossScreen } from "./key-loss-screen";
 import { StorageShell } from "./storage-shell";
+
+// A host that answers every call with nothing: the shell only sets the status bar through it.
+const noHost: HostBridge = { invoke: async () => null, setCallHandler: () => {}, listen: () => () => {} };
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -29,7 +33,7 @@ async function show(
   copyText = vi.fn(async () => {}),
 ) {
   render(
-    <StorageShell>
+    <StorageShell host={noHost}>
       <KeyLossScreen actions={given} afterReset={afterReset} copyText={copyText} />
     </StorageShell>,
   );
