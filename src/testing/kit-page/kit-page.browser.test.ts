@@ -29,6 +29,8 @@ async function open(query: string, options: { reducedMotion?: "reduce" } = {}): 
     viewport: phone,
     ...(options.reducedMotion ? { reducedMotion: "reduce" } : {}),
   });
+  // The page loads more modules than the default 250 resource entries, and the font files come last.
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(5_000));
   await page.goto(`${server.url}?${query}`);
   await page.waitForFunction(() => document.fonts.status === "loaded" && document.body.childElementCount > 0);
   await page.evaluate(() => document.fonts.ready);
