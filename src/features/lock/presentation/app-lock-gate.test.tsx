@@ -33,14 +33,19 @@ function Chat() {
 }
 
 async function lockedApp(
-  lock: { code?: string; biometric?: boolean; failFirstLoad?: boolean } = { code: "2468" },
+  lock: {
+    code?: string;
+    biometric?: boolean;
+    failFirstLoad?: boolean;
+    firstFingerprint?: StandardValue | Error;
+  } = { code: "2468" },
 ) {
   const engine = new FakeAppLockEngine();
   if (lock.failFirstLoad === true) engine.failure = new TypeError("no status");
   engine.code = lock.code ?? null;
   engine.biometric = lock.biometric ?? false;
   const wrongCodes: number[] = [];
-  const fingerprint: { answer: StandardValue | Error } = { answer: true };
+  const fingerprint: { answer: StandardValue | Error } = { answer: lock.firstFingerprint ?? false };
   const host = new ScriptedBridge(async (method) => {
     if (method !== "authenticate") return method === "available" ? true : null;
     if (fingerprint.answer instanceof Error) throw fingerprint.answer;
@@ -128,13 +133,22 @@ describe("AppLockGate", () => {
     ["a refused fingerprint", false, true, null],
     ["a failing prompt", new TypeError("prompt gone"), true, "Something went wrong. Please try again."],
   ])("takes %s", async (_name, answer, stillLocked, problem) => {
-    const { fingerprint, controller } = await lockedApp({ code: "2468", biometric: true });
+    const { fingerprint, controller, host } = await lockedApp({ code: "2468", biometric: true });
+    // Asked once as the lock came up, refused.
+    expect(host.calls.filter((call) => call.method === "authenticate")).toHaveLength(1);
+    expect(controller.state.locked).toBe(true);
     fingerprint.answer = answer;
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "Use fingerprint" }));
     });
     expect(controller.state.locked).toBe(stillLocked);
     expect(screen.queryByRole("alert")?.textContent ?? null).toBe(problem);
+  });
+
+  it("opens at once with a fingerprint accepted as the lock comes up", async () => {
+    const { controller, host } = await lockedApp({ code: "2468", biometric: true, firstFingerprint: true });
+    expect(controller.state.locked).toBe(false);
+    expect(host.calls.filter((call) => call.method === "authenticate")).toHaveLength(1);
   });
 
   it("keeps the screen usable when the code check throws", async () => {

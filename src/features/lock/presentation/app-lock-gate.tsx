@@ -13,10 +13,11 @@ export function AppLockGate({ children }: { children: ReactNode }) {
   const covered = useMemo(() => lockCover(controller), [controller]);
   const unchecked = useNotifierState(controller, (state) => state.unchecked);
   const biometric = useNotifierState(controller, (state) => state.biometric);
+  const lockedUntil = useNotifierState(controller, (state) => state.lockedUntil);
   const screen = unchecked ? (
     <LockCheckFailedScreen retry={() => checkAppLockAgain(controller)} />
   ) : (
-    <LockScreen lock={controller} biometric={biometric} />
+    <LockScreen lock={controller} biometric={biometric} lockedUntil={lockedUntil} />
   );
   return (
     <AppLockLayer covered={covered} screen={screen}>
