@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import styles from "./vesk-confirm-dialog.module.css";
 
 export interface DialogAction<T> {
@@ -11,7 +11,9 @@ export interface DialogAction<T> {
 
 export interface VeskChoiceDialogProps<T> {
   readonly title: string;
-  readonly text: string;
+  /** The one text; a dialog that asks for input holds its field as children instead. */
+  readonly text?: string | undefined;
+  readonly children?: ReactNode;
   readonly cancelLabel: string;
   readonly actions: readonly DialogAction<T>[];
   /** An action's value, or undefined for cancel and a tap outside; the system back pops the route. */
@@ -25,6 +27,7 @@ export interface VeskChoiceDialogProps<T> {
 export function VeskChoiceDialog<T>({
   title,
   text,
+  children,
   cancelLabel,
   actions,
   onAnswer,
@@ -45,15 +48,18 @@ export function VeskChoiceDialog<T>({
         role="alertdialog"
         aria-modal="true"
         aria-labelledby="vesk-confirm-title"
-        aria-describedby="vesk-confirm-text"
+        aria-describedby={text === undefined ? undefined : "vesk-confirm-text"}
         data-testid={testId}
       >
         <h2 id="vesk-confirm-title" className={styles.title}>
           {title}
         </h2>
-        <p id="vesk-confirm-text" className={styles.text}>
-          {text}
-        </p>
+        {text === undefined ? null : (
+          <p id="vesk-confirm-text" className={styles.text}>
+            {text}
+          </p>
+        )}
+        {children}
         <div className={styles.actions}>
           <button
             ref={cancel}

@@ -1,8 +1,11 @@
+import type { ReactNode } from "react";
 import { VeskChoiceDialog } from "./vesk-choice-dialog";
 
 export interface VeskConfirmDialogProps {
   readonly title: string;
-  readonly text: string;
+  /** The one sentence; a dialog that asks for input holds its field as children instead. */
+  readonly text?: string | undefined;
+  readonly children?: ReactNode;
   readonly cancelLabel: string;
   readonly confirmLabel: string;
   /** The confirming button in the theme's danger colour. */
@@ -19,6 +22,7 @@ export interface VeskConfirmDialogProps {
 export function VeskConfirmDialog({
   title,
   text,
+  children,
   cancelLabel,
   confirmLabel,
   danger = false,
@@ -36,6 +40,8 @@ export function VeskConfirmDialog({
       onAnswer={(value) => onAnswer(value === true)}
       testId={testId}
       cancelTestId={cancelTestId}
-    />
+    >
+      {children}
+    </VeskChoiceDialog>
   );
 }

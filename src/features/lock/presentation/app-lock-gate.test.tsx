@@ -3,17 +3,11 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { Provider } from "jotai/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { AppBootstrap } from "../../../core/bootstrap/app-bootstrap";
-import { ProcessScope } from "../../../core/bootstrap/process-scope";
-import { SplashTheme } from "../../../core/bootstrap/splash-theme";
-import type { AppDatabase } from "../../../core/db/app-database";
 import { ScriptedBridge } from "../../../core/media/testing/scripted-bridge";
-import type { Presence } from "../../../core/messaging/presence";
-import type { Typing } from "../../../core/messaging/typing";
 import type { StandardValue } from "../../../core/platform/standard-value";
 import { appLockProvider } from "../../../core/state/lock/app-lock-provider";
+import { appLockRootStore } from "../../../core/state/lock/testing/app-lock-root-store";
 import { FakeAppLockEngine } from "../../../core/state/lock/testing/fake-app-lock-engine";
-import { createRootStore } from "../../../core/state/root-providers";
 import { useCovered } from "../../../shared/navigation/cover";
 import { useListenable } from "../../../shared/state/use-listenable";
 import { AppLockGate } from "./app-lock-gate";
@@ -44,27 +38,13 @@ async function lockedApp(
   if (lock.failFirstLoad === true) engine.failure = new TypeError("no status");
   engine.code = lock.code ?? null;
   engine.biometric = lock.biometric ?? false;
-  const wrongCodes: number[] = [];
   const fingerprint: { answer: StandardValue | Error } = { answer: lock.firstFingerprint ?? false };
   const host = new ScriptedBridge(async (method) => {
     if (method !== "authenticate") return method === "available" ? true : null;
     if (fingerprint.answer instanceof Error) throw fingerprint.answer;
     return fingerprint.answer;
   });
-  const bootstrap = {
-    crypto: engine,
-    messagingRepository: { recordWrongAppLockCode: async () => void wrongCodes.push(1) },
-  } as unknown as AppBootstrap;
-  const store = createRootStore(
-    {
-      appBootstrap: bootstrap,
-      startTheme: undefined,
-      typing: {} as Typing,
-      presence: {} as Presence,
-      appLanguageKeeper: async () => {},
-    },
-    { host, process: new ProcessScope({} as AppDatabase), splashTheme: new SplashTheme(host, () => {}) },
-  );
+  const { store, wrongCodes } = appLockRootStore(engine, host);
   const controller = store.get(appLockProvider.notifier);
   render(
     <Provider store={store}>

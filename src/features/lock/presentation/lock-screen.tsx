@@ -10,12 +10,10 @@ import { useStillShown } from "../../../shared/navigation/use-still-shown";
 import { roleColor } from "../../../shared/theme/role-color";
 import { AccountButton } from "../../signup/presentation/widgets/account-button";
 import { AccountErrorText } from "../../signup/presentation/widgets/account-error-text";
-import { AccountTextField } from "../../signup/presentation/widgets/account-text-field";
+import { AppLockCodeField } from "./app-lock-code-field";
 import styles from "./lock-screen.module.css";
 import { lockWaitSeconds } from "./lock-wait";
 import { useNowEverySecond } from "./use-now-every-second";
-
-const maxCodeLength = 8;
 
 export interface LockScreenProps {
   readonly lock: Pick<AppLockController, "unlockWithCode" | "unlockWithBiometric">;
@@ -103,13 +101,10 @@ export function LockScreen({ lock, biometric, lockedUntil, log = defaultLog }: L
         <p className={styles.line}>
           {tr(locale, "Enter your app lock code. New messages are still arriving.")}
         </p>
-        <AccountTextField
+        <AppLockCodeField
           value={code}
           onChange={setCode}
           hint={tr(locale, "App lock code")}
-          secret
-          digits
-          maxLength={maxCodeLength}
           disabled={held}
           onSubmit={submit}
           testId="lockCode"
