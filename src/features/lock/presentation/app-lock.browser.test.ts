@@ -60,6 +60,11 @@ async function bobWith(
     await writer.program.sendText(bob.accountId, "hi");
   const bobPage = await phones.openPhone(bobName);
   await bobPage.setPhoneLanguages("en-US");
+  if (options.lock === true) {
+    // The fingerprint is asked as the lock comes up: started again with it refused, the code is the way in.
+    await bobPage.setBiometricAnswer("refuse");
+    await bobPage.openAppOn("");
+  }
   return { bobPage, bobId: bob.accountId, writers };
 }
 
@@ -221,6 +226,87 @@ describe("the app lock", () => {
     await unlockWith(bobPage, CODE);
     await list.getByText("Open this later").waitFor();
     await al.program.close();
+    await bobPage.close();
+  });
+  it("is turned on in its settings, locks only after 30 s away, is turned off with the code", async () => {
+    const { bobPage } = await bobWith("dan", []);
+    const app = bobPage.app;
+    await bobPage.openAppOn("/settings");
+    await app.getByTestId("settingsAppLock").click();
+    await app.getByTestId("newCode").waitFor();
+    await saveScreens(bobPage, "app-lock-settings");
+    await bobPage.setPhoneLanguages("en-US");
+
+    const turnOn = async (code: string, repeat: string) => {
+      await app.getByTestId("newCode").fill(code);
+      await app.getByTestId("repeatCode").fill(repeat);
+      await app.getByTestId("turnOn").click();
+    };
+    await turnOn("12a4", "12a4");
+    await app.getByText("Use 4 to 8 digits.").waitFor();
+    await turnOn("1234", "1243");
+    await app.getByText("The two codes do not match.").waitFor();
+    await app.getByRole("checkbox", { name: "Also unlock with fingerprint" }).check();
+    await turnOn("1234", "1234");
+    await expect.poll(() => app.getByTestId("settingsAppLock").textContent()).toBe("App lockOn");
+
+    await bobPage.setBiometricAnswer("refuse");
+    await bobPage.page.clock.install();
+    await bobPage.toBackground();
+    await bobPage.page.clock.fastForward(10_000);
+    await bobPage.toForeground();
+    await bobPage.page.waitForTimeout(500);
+    expect(await lockTitle(bobPage).count()).toBe(0);
+    await bobPage.toBackground();
+    await bobPage.page.clock.fastForward(30_000);
+    await bobPage.toForeground();
+    await lockTitle(bobPage).waitFor();
+    // The fingerprint is asked at once; refused, the lock stays.
+    await bobPage.waitForPanelLog("fingerprint prompt: refused");
+    expect(await lockTitle(bobPage).count()).toBe(1);
+    await unlockWith(bobPage, "1234");
+    await lockTitle(bobPage).waitFor({ state: "detached" });
+
+    await app.getByTestId("settingsAppLock").click();
+    await app.getByText("App lock is on.").waitFor();
+    await saveScreens(bobPage, "app-lock-settings-on");
+    await bobPage.setPhoneLanguages("en-US");
+    const turnOff = async (code: string) => {
+      await app.getByTestId("turnOffAppLockRow").click();
+      await app.getByTestId("turnOffCode").fill(code);
+      await app.getByTestId("turnOffAppLock").click();
+    };
+    await turnOff("1111");
+    await app.getByTestId("veskNoticeText").getByText("That is not your app lock code.").waitFor();
+    await app.getByText("App lock is on.").waitFor();
+    await turnOff("1234");
+    await app.getByTestId("veskNoticeText").getByText("App lock is off.").waitFor();
+    await app.getByTestId("newCode").waitFor();
+
+    await bobPage.setBiometricAnswer("none");
+    await app.getByRole("button", { name: "Back" }).first().click();
+    await app.getByTestId("settingsAppLock").click();
+    await app.getByTestId("newCode").waitFor();
+    expect(await app.getByRole("checkbox").count()).toBe(0);
+    expect(bobPage.appLog.some((line) => line.includes("1234"))).toBe(false);
+    await bobPage.close();
+  });
+
+  it("counts down the wait after five wrong codes, with the field and Unlock held", async () => {
+    const { bobPage } = await bobWith("eve", [], { lock: true });
+    await lockTitle(bobPage).waitFor();
+    const line = bobPage.app.getByText(/Too many wrong codes/);
+    for (let tries = 0; tries < 5; tries += 1) {
+      await unlockWith(bobPage, "1111");
+      // The error clears as a check starts and comes back with its answer.
+      await bobPage.app.getByRole("alert").or(line).waitFor();
+    }
+    await line.waitFor();
+    expect(await line.textContent()).toMatch(/^Too many wrong codes\. Try again in (30|29) seconds\.$/);
+    expect(await bobPage.app.getByTestId("lockCode").isDisabled()).toBe(true);
+    expect(await bobPage.app.getByTestId("unlock").isDisabled()).toBe(true);
+    await expect.poll(() => line.textContent(), { timeout: 5_000 }).toMatch(/in 2[0-8] seconds/);
+    await saveScreens(bobPage, "lock-screen-wait");
     await bobPage.close();
   });
 });

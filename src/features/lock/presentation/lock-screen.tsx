@@ -109,7 +109,9 @@ export function LockScreen({ lock, biometric, lockedUntil, log = defaultLog }: L
           onSubmit={submit}
           testId="lockCode"
         />
-        <AccountErrorText text={problemText} role={waiting ? "status" : "alert"} />
+        <div className={styles.problem}>
+          <AccountErrorText text={problemText} role={waiting ? "status" : "alert"} />
+        </div>
         <AccountButton
           label={tr(locale, "Unlock")}
           onPress={submit}
