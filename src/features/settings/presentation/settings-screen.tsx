@@ -1,17 +1,22 @@
 import { useStore } from "jotai/react";
+import { useEffect, useState } from "react";
 import { AppInfo } from "../../../core/about/app-info";
+import { VeskIcons } from "../../../core/icons/vesk-glyph-table";
 import { tr } from "../../../core/l10n/tr";
 import { appLockProvider } from "../../../core/state/lock/app-lock-provider";
 import { hostBridgeProvider } from "../../../core/state/root-providers";
+import { SettingsTile } from "../../../core/theme/settings-tile";
 import { VeskPageHeader } from "../../../shared/kit/vesk-page-header";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
 import { useAppLicences } from "../../../shared/licences/app-licences-context";
 import { LicencePage } from "../../../shared/licences/licence-page";
 import { useNavigator } from "../../../shared/navigation/navigator-context";
+import { useStillShown } from "../../../shared/navigation/use-still-shown";
 import { useNotifier, useNotifierState } from "../../../shared/state/use-notifier";
-import { useShown } from "../../../shared/state/use-shown";
 import { AppLockSettingsScreen } from "../../lock/presentation/app-lock-settings-screen";
 import styles from "./settings-screen.module.css";
+import { SettingsActionRow } from "./widgets/settings-action-row";
+import { SettingsCard, SettingsInfoRow, SettingsSectionTitle } from "./widgets/settings-card";
 
 /** The way to the app-lock settings, with whether the lock is on. */
 function AppLockRow() {
@@ -19,44 +24,62 @@ function AppLockRow() {
   const navigator = useNavigator();
   const enabled = useNotifierState(useNotifier(appLockProvider), (state) => state.enabled);
   return (
-    <button
-      type="button"
-      className={styles.row}
-      data-testid="settingsAppLock"
-      onClick={() => void navigator.push(<AppLockSettingsScreen />)}
-    >
-      <span>{tr(locale, "App lock")}</span>
-      <span className={styles.summary}>{tr(locale, enabled ? "On" : "Off")}</span>
-    </button>
+    <SettingsActionRow
+      tile={SettingsTile.security}
+      icon={VeskIcons.lock}
+      title={tr(locale, "App lock")}
+      value={tr(locale, enabled ? "On" : "Off")}
+      onTap={() => void navigator.push(<AppLockSettingsScreen />)}
+      testId="settingsAppLock"
+    />
   );
+}
+
+/** The installed app's version once the host told it; none before or without one. */
+function useAppVersion(): string | undefined {
+  const store = useStore();
+  const stillShown = useStillShown();
+  const [version, setVersion] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    void new AppInfo(store.get(hostBridgeProvider))
+      .version()
+      .catch(() => undefined)
+      .then((answer) => {
+        if (stillShown()) setVersion(answer);
+      });
+  }, [store, stillShown]);
+  return version;
 }
 
 /** Stands on its route until the settings page is built: for now it reaches the app lock and the licences. */
 export function SettingsScreen() {
   const locale = useAppLocale();
   const navigator = useNavigator();
-  const store = useStore();
   const registry = useAppLicences();
-  const shown = useShown();
-
-  const openLicences = async () => {
-    const version = await new AppInfo(store.get(hostBridgeProvider)).version().catch(() => undefined);
-    if (shown.current) void navigator.push(<LicencePage registry={registry} version={version} />);
-  };
+  const version = useAppVersion();
 
   return (
     <main className={styles.page} data-testid="placeholder_/settings">
       <VeskPageHeader title={tr(locale, "Settings")} />
-      <div className={styles.group}>
-        <AppLockRow />
-        <button
-          type="button"
-          className={styles.row}
-          data-testid="settingsLicences"
-          onClick={() => void openLicences()}
-        >
-          {tr(locale, "Open-source licences")}
-        </button>
+      <div className={styles.list}>
+        <SettingsSectionTitle text={tr(locale, "SECURITY")} />
+        <SettingsCard>
+          <AppLockRow />
+        </SettingsCard>
+        <SettingsSectionTitle text={tr(locale, "ABOUT")} />
+        <SettingsCard>
+          <SettingsActionRow
+            tile={SettingsTile.storage}
+            icon={VeskIcons.info}
+            title={tr(locale, "Open-source licences")}
+            onTap={() => void navigator.push(<LicencePage registry={registry} version={version} />)}
+            testId="settingsLicences"
+          />
+          <SettingsInfoRow label={tr(locale, "App info")} value={version ?? "…"} testId="settingsVersion" />
+        </SettingsCard>
+        <p className={styles.versionLine} dir="ltr" data-testid="settingsVersionLine">
+          {`Vesk ${version ?? ""}`.trim()}
+        </p>
       </div>
     </main>
   );
