@@ -232,6 +232,9 @@ describe("the app lock", () => {
     const { bobPage } = await bobWith("dan", []);
     const app = bobPage.app;
     await bobPage.openAppOn("/settings");
+    await expect.poll(() => app.getByTestId("settingsVersionLine").textContent()).toMatch(/^Vesk \S/);
+    await saveScreens(bobPage, "settings-page");
+    await bobPage.setPhoneLanguages("en-US");
     await app.getByTestId("settingsAppLock").click();
     await app.getByTestId("newCode").waitFor();
     await saveScreens(bobPage, "app-lock-settings");
