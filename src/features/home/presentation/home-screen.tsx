@@ -15,7 +15,7 @@ import { useBackGuard, useNavigator } from "../../../shared/navigation/navigator
 import { useWatch } from "../../../shared/state/use-notifier";
 import { FriendRequestsScreen } from "../../friends/presentation/friend-requests-screen";
 import { NotificationsScreen } from "../../notifications/presentation/notifications-screen";
-import { SettingsContactsRow } from "../../settings/presentation/settings-contacts-row";
+import { SettingsScreen } from "../../settings/presentation/settings-screen";
 import { StoriesRail } from "../../story/presentation/stories-rail";
 import { filterConversations } from "./filter-conversations";
 import styles from "./home-screen.module.css";
@@ -48,9 +48,7 @@ export function HomeScreen() {
     <main className={styles.screen} data-testid="homeScreen">
       <div className={styles.body}>
         {tab === 2 ? (
-          <TitledPageStandIn title={tr(locale, "Settings")} testId="settingsTab">
-            <SettingsContactsRow />
-          </TitledPageStandIn>
+          <SettingsScreen embedded />
         ) : tab === 3 ? (
           <TitledPageStandIn title={tr(locale, "Profile")} testId="profileTab" />
         ) : (

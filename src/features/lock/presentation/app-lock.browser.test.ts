@@ -231,6 +231,10 @@ describe("the app lock", () => {
   it("is turned on in its settings, locks only after 30 s away, is turned off with the code", async () => {
     const { bobPage } = await bobWith("dan", []);
     const app = bobPage.app;
+    await app.getByTestId("homeTab_2").click();
+    await app.getByTestId("settingsTab").getByTestId("settingsContacts").waitFor();
+    await saveScreens(bobPage, "settings-tab");
+    await bobPage.setPhoneLanguages("en-US");
     await bobPage.openAppOn("/settings");
     await expect.poll(() => app.getByTestId("settingsVersionLine").textContent()).toMatch(/^Vesk \S/);
     await saveScreens(bobPage, "settings-page");

@@ -6,13 +6,14 @@ import { tr } from "../../../core/l10n/tr";
 import { appLockProvider } from "../../../core/state/lock/app-lock-provider";
 import { hostBridgeProvider } from "../../../core/state/root-providers";
 import { SettingsTile } from "../../../core/theme/settings-tile";
-import { VeskPageHeader } from "../../../shared/kit/vesk-page-header";
+import { VeskBackButton } from "../../../shared/kit/vesk-back-button";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
 import { useAppLicences } from "../../../shared/licences/app-licences-context";
 import { LicencePage } from "../../../shared/licences/licence-page";
 import { useNavigator } from "../../../shared/navigation/navigator-context";
 import { useStillShown } from "../../../shared/navigation/use-still-shown";
 import { useNotifier, useNotifierState } from "../../../shared/state/use-notifier";
+import { ContactsScreen } from "../../contacts/presentation/contacts-screen";
 import { AppLockSettingsScreen } from "../../lock/presentation/app-lock-settings-screen";
 import styles from "./settings-screen.module.css";
 import { SettingsActionRow } from "./widgets/settings-action-row";
@@ -51,22 +52,39 @@ function useAppVersion(): string | undefined {
   return version;
 }
 
-/** Stands on its route until the settings page is built: for now it reaches the app lock and the licences. */
-export function SettingsScreen() {
+/**
+ * The settings, on their route and, embedded, as the home's Settings tab
+ * (no back button, room for the tab dock). Until the settings groups land it
+ * holds the rows that have.
+ */
+export function SettingsScreen({ embedded = false }: { embedded?: boolean }) {
   const locale = useAppLocale();
   const navigator = useNavigator();
   const registry = useAppLicences();
   const version = useAppVersion();
 
   return (
-    <main className={styles.page} data-testid="placeholder_/settings">
-      <VeskPageHeader title={tr(locale, "Settings")} />
-      <div className={styles.list}>
+    <main className={styles.page} data-testid={embedded ? "settingsTab" : "settingsScreen"}>
+      <header className={styles.titleBar}>
+        {embedded ? null : <VeskBackButton onPress={() => navigator.pop()} />}
+        <h1 className={styles.title}>{tr(locale, "Settings")}</h1>
+      </header>
+      <div className={styles.list} data-embedded={embedded}>
         <SettingsSectionTitle text={tr(locale, "SECURITY")} />
         <SettingsCard>
           <AppLockRow />
         </SettingsCard>
-        <SettingsSectionTitle text={tr(locale, "ABOUT")} />
+        <SettingsSectionTitle text={tr(locale, "PEOPLE")} />
+        <SettingsCard>
+          <SettingsActionRow
+            tile={SettingsTile.people}
+            icon={VeskIcons.friends}
+            title={tr(locale, "Contacts")}
+            onTap={() => void navigator.push(<ContactsScreen />)}
+            testId="settingsContacts"
+          />
+        </SettingsCard>
+        <SettingsSectionTitle text={tr(locale, "HELP")} />
         <SettingsCard>
           <SettingsActionRow
             tile={SettingsTile.storage}
