@@ -1,7 +1,7 @@
 import { chromium } from "playwright-core";
 import { startKitPageServer } from "../src/testing/kit-page/kit-page-server";
 import type { BenchFigure } from "./bench-harness";
-import { framesPerMainThreadSecond } from "./main-thread-frames";
+import { bestFramesInTurns } from "./main-thread-frames";
 
 const FRAMES = 240;
 // Each frame moves the list on, so the tip's target moves and the layer renders again each frame.
@@ -13,19 +13,14 @@ const scrollStep = `const list = document.querySelector('[data-testid="tipList"]
 export default async function tipListBench(): Promise<BenchFigure[]> {
   const server = await startKitPageServer();
   const browser = await chromium.launch({ executablePath: "/usr/bin/chromium" });
+  const open = (tip: "on" | "off") => async () => {
+    const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
+    await page.goto(`${server.url}?scene=tipList&tip=${tip}`);
+    await page.getByTestId(tip === "on" ? "gestureHand" : "tipList").waitFor();
+    return page;
+  };
   try {
-    const best = { on: 0, off: 0 };
-    // Turns taken in rotation, so that a busy moment of the machine hits both alike.
-    for (let turn = 0; turn < 3; turn++) {
-      for (const tip of ["on", "off"] as const) {
-        const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
-        await page.goto(`${server.url}?scene=tipList&tip=${tip}`);
-        await page.getByTestId("tipList").waitFor();
-        if (tip === "on") await page.getByTestId("gestureHand").waitFor();
-        best[tip] = Math.max(best[tip], await framesPerMainThreadSecond(page, FRAMES, scrollStep));
-        await page.close();
-      }
-    }
+    const best = await bestFramesInTurns({ on: open("on"), off: open("off") }, FRAMES, scrollStep);
     return [
       {
         label: "frames scrolling a 10,000-row list under a measuring tip layer, per main-thread second",
