@@ -19,3 +19,24 @@ export async function framesPerMainThreadSecond(page: Page, frames = 240, eachFr
   })`);
   return frames / ((await taskSeconds()) - before);
 }
+
+/**
+ * The best `framesPerMainThreadSecond` of each named page over three turns, taken in rotation so
+ * that a busy moment of the machine hits every page alike; each page is opened afresh and closed.
+ */
+export async function bestFramesInTurns<Name extends string>(
+  open: Readonly<Record<Name, () => Promise<Page>>>,
+  frames = 240,
+  eachFrame = "",
+): Promise<Record<Name, number>> {
+  const names = Object.keys(open) as Name[];
+  const best = Object.fromEntries(names.map((name) => [name, 0])) as Record<Name, number>;
+  for (let turn = 0; turn < 3; turn++) {
+    for (const name of names) {
+      const page = await open[name]();
+      best[name] = Math.max(best[name], await framesPerMainThreadSecond(page, frames, eachFrame));
+      await page.close();
+    }
+  }
+  return best;
+}

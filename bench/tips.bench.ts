@@ -1,7 +1,7 @@
 import { chromium } from "playwright-core";
 import { startKitPageServer } from "../src/testing/kit-page/kit-page-server";
 import type { BenchFigure } from "./bench-harness";
-import { framesPerMainThreadSecond } from "./main-thread-frames";
+import { bestFramesInTurns } from "./main-thread-frames";
 
 /** The hand's dot moved by one bare CSS animation: the least a moving dot could cost per frame. */
 const bareDot = `<style>@keyframes move { 50% { transform: translateX(48px) } }
@@ -28,14 +28,7 @@ export default async function tipsBench(): Promise<BenchFigure[]> {
         return page;
       },
     };
-    const best = { bare: 0, tip: 0 };
-    for (let turn = 0; turn < 3; turn++) {
-      for (const name of ["bare", "tip"] as const) {
-        const page = await pages[name]();
-        best[name] = Math.max(best[name], await framesPerMainThreadSecond(page));
-        await page.close();
-      }
-    }
+    const best = await bestFramesInTurns(pages);
     return [
       {
         label: "frames per main-thread second, a tip's hand swiping over its target",

@@ -1,7 +1,7 @@
 import { chromium } from "playwright-core";
 import { startKitPageServer } from "../src/testing/kit-page/kit-page-server";
 import type { BenchFigure } from "./bench-harness";
-import { framesPerMainThreadSecond } from "./main-thread-frames";
+import { bestFramesInTurns } from "./main-thread-frames";
 
 const FRAMES = 240;
 // Each frame moves the list on by a few pixels, and back to the top at its end.
@@ -14,17 +14,17 @@ export default async function wallpaperBench(): Promise<BenchFigure[]> {
   const server = await startKitPageServer();
   const browser = await chromium.launch({ executablePath: "/usr/bin/chromium" });
   try {
-    const best = { stars: 0, defaultBg: 0 };
-    // Turns taken in rotation, so that a busy moment of the machine hits both alike.
-    for (let turn = 0; turn < 3; turn++) {
-      for (const bg of ["stars", "defaultBg"] as const) {
-        const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
-        await page.goto(`${server.url}?scene=wallpaper&bg=${bg}`);
-        await page.getByTestId("wallpaperList").waitFor();
-        best[bg] = Math.max(best[bg], await framesPerMainThreadSecond(page, FRAMES, scrollStep));
-        await page.close();
-      }
-    }
+    const open = (bg: "stars" | "defaultBg") => async () => {
+      const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
+      await page.goto(`${server.url}?scene=wallpaper&bg=${bg}`);
+      await page.getByTestId("wallpaperList").waitFor();
+      return page;
+    };
+    const best = await bestFramesInTurns(
+      { stars: open("stars"), defaultBg: open("defaultBg") },
+      FRAMES,
+      scrollStep,
+    );
     return [
       {
         label: "frames scrolling a 300-row list over the stars, per main-thread second",

@@ -3,16 +3,21 @@ import type { LicenceRegistry } from "./licence-registry";
 
 export const protocolAcknowledgmentsAsset = "assets/licences/protocol-acknowledgments.md";
 
+/** The emoji table's emoji, names and keywords are Unicode's data, under its licence. */
+const unicodeEmojiName = "Unicode emoji data (Emoji 15.1) and CLDR 48 annotations";
+const unicodeLicenceAsset = "assets/licences/unicode-license-v3.txt";
+
 const fenceLine = /^```\s*$/;
 
 /**
  * The host's own licences: the packages the host runs on rather than the
- * page, as the acknowledgement file lists them.
+ * page, as the acknowledgement file lists them, then the emoji table's data.
  */
 export const AndroidLicences = {
   register(registry: LicenceRegistry, assets: AssetTexts): void {
     registry.addSource(async function* () {
       yield* AndroidLicences.protocolEntries(await assets.text(protocolAcknowledgmentsAsset));
+      yield { packages: [unicodeEmojiName], text: await assets.text(unicodeLicenceAsset) };
     });
   },
 

@@ -99,6 +99,7 @@ describe("the licence registry", () => {
       "Tabler Icons",
       "Material Symbols",
       "fastify (5.0.0)",
+      "Unicode emoji data (Emoji 15.1) and CLDR 48 annotations",
     ]);
     const first = await registry.entries().next();
     expect(first.value).toEqual({ packages: ["Roboto"], text: "text of assets/fonts/roboto/OFL.txt" });

@@ -10,6 +10,8 @@ afterAll(async () => {
   await phones?.close();
 });
 
+const unicodeEmoji = "Unicode emoji data (Emoji 15.1) and CLDR 48 annotations";
+
 describe("the licence page", () => {
   it("names the app and its version, lists the bundle's and the host's packages, and opens a licence", async () => {
     await phones.signUp("alice", "alice.licences");
@@ -25,6 +27,8 @@ describe("the licence page", () => {
       await alice.app.getByTestId(`licencePackage_${name}`).waitFor();
     }
     await alice.app.locator('[data-testid^="licencePackage_fastify ("]').waitFor();
+    const unicode = alice.app.getByTestId(`licencePackage_${unicodeEmoji}`);
+    await unicode.waitFor();
     const names = await alice.app
       .locator('[data-testid^="licencePackage_"] bdi:first-child')
       .allTextContents();
@@ -44,6 +48,11 @@ describe("the licence page", () => {
     expect(await text.textContent()).toMatch(/^MIT License/);
     expect(await text.getAttribute("dir")).toBe("ltr");
     await saveScreens(alice, "licence-react", { languages: ["en-US"] });
+
+    // The emoji table's data opens Unicode's licence.
+    await alice.app.getByRole("button", { name: "Back" }).click();
+    await unicode.click();
+    await expect.poll(() => text.textContent()).toMatch(/^UNICODE LICENSE V3/);
     await alice.close();
   });
 });

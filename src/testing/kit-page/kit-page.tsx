@@ -15,6 +15,7 @@ import { LockScene } from "./lock-scene";
 import { NoticeScene } from "./notice-scene";
 import { PillsScene } from "./pills-scene";
 import { ScrollScene } from "./scroll-scene";
+import { TipListScene } from "./tip-list-scene";
 import { TipsScene } from "./tips-scene";
 import { WallpaperScene } from "./wallpaper-scene";
 
@@ -26,6 +27,7 @@ const scenes = [
   "pills",
   "lock",
   "tips",
+  "tipList",
   "emoji",
   "wallpaper",
   "lift",
@@ -68,6 +70,7 @@ export function KitPage({ options }: { options: KitPageOptions }) {
               {options.scene === "pills" ? <PillsScene /> : null}
               {options.scene === "lock" ? <LockScene /> : null}
               {options.scene === "tips" ? <TipsScene gesture={options.gesture} /> : null}
+              {options.scene === "tipList" ? <TipListScene /> : null}
               {options.scene === "emoji" ? <EmojiScene /> : null}
               {options.scene === "wallpaper" ? <WallpaperScene /> : null}
               {options.scene === "lift" ? <LiftScene /> : null}

@@ -71,6 +71,15 @@ describe("acting on a message", () => {
     await alice.app.getByTestId("react_❤️").click();
     await expect.poll(() => pill.count(), { timeout: 30_000 }).toBe(0);
 
+    // More reactions: the panel's searched rocket reacts.
+    await longPress(alice, "How was the trip?");
+    await alice.app.getByTestId("reactMore").click();
+    await alice.app.getByTestId("emojiSearch").fill("rocket");
+    await alice.app.getByTestId("emoji_🚀").click();
+    await alice.app.getByTestId("emojiPanel").waitFor({ state: "detached" });
+    const rocket = pill.filter({ hasText: "🚀" });
+    await expect.poll(() => rocket.count(), { timeout: 30_000 }).toBe(1);
+
     // Alice's own "hi": two quick taps react with the heart and open no menu.
     await bubbleOf(alice, "hi").getByTestId("bubbleFrame").dblclick();
     await alice.page.waitForTimeout(500);

@@ -74,6 +74,12 @@ describe("acting on a friend's story", () => {
     await bobPage.setPhoneLanguages("en-US");
     await b.getByTestId("contactMuteRow").click();
     expect(await b.getByTestId("contactMuteRow").getAttribute("aria-checked")).toBe("true");
+    // The username really reaches the phone's clipboard: the panel's last copied text is the notice's.
+    await b.getByTestId("contactCopyUsername").click();
+    const notice = b.getByTestId("veskNoticeText").getByText(/^Copied @/);
+    const copied = plain(await notice.textContent());
+    await expect.poll(() => bobPage.byTestId("copiedText").textContent()).toMatch(/^@./);
+    expect(`Copied ${await bobPage.byTestId("copiedText").textContent()}`).toBe(copied);
     await b.getByTestId("contactDorviRow").click();
     await b.getByTestId("dorviDefault_30").click();
     await expect
