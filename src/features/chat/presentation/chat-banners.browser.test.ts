@@ -8,6 +8,7 @@ import type { PhonePage } from "../../../testing/browser/phone-page";
 import { saveScreens } from "../../../testing/browser/screenshots";
 import { storedMessages } from "../../../testing/message-rows";
 import type { PhoneProgram } from "../../../testing/phone-program";
+import { TesterNoticeStore } from "../../guides/tester-notice-store";
 
 let phones: BrowserPhones;
 beforeAll(async () => {
@@ -37,6 +38,8 @@ async function meet(aliceName: string, bobName: string) {
   const aliceId = await aliceRun.register(`${aliceName}.liddell`);
   const bobId = (await bobRun.auth.register(phones.phones.relay.issueInvite(), PIN, `${bobName}.tables`))
     .accountId;
+  // Registered without the sign-up helper: confirm the test-version notice as it would, so his page opens on the home.
+  await new TesterNoticeStore(bobRun.store).markSeen();
   await keysUp(bobRun);
   await aliceRun.openChatWith(bobId);
   await bobRun.openChatWith(aliceId);
