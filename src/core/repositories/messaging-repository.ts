@@ -180,8 +180,13 @@ export class MessagingRepository {
     await db.execute("UPDATE conversations SET unread_count = 0 WHERE id = ?", [chat]);
   }
 
-  /** The peer's unread messages up to the anchor become read; answers their ids. */
-  async markReadUpTo(chat: ConversationId, anchor: MessageId, ownAccountId: AccountId): Promise<MessageId[]> {
+  /** The peer's unread messages up to the anchor become read at `readAt`; answers their ids. */
+  async markReadUpTo(
+    chat: ConversationId,
+    anchor: MessageId,
+    ownAccountId: AccountId,
+    readAt: number = this.services.localNow(),
+  ): Promise<MessageId[]> {
     const db = await this.database();
     const anchorRows = await db.query("SELECT created_at FROM messages WHERE id = ?", [anchor]);
     if (anchorRows[0] === undefined) return [];
@@ -193,7 +198,7 @@ export class MessagingRepository {
     if (ids.length === 0) return [];
     await db.execute(
       "UPDATE messages SET read_at = ?, status = 'read' WHERE id IN (SELECT value FROM json_each(?))",
-      [this.services.localNow(), JSON.stringify(ids)],
+      [readAt, JSON.stringify(ids)],
     );
     return ids;
   }

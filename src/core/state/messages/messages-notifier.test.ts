@@ -367,6 +367,11 @@ describe("MessagesNotifier read marks and signals", () => {
     const h = await harness();
     await h.notifier.markReadUpTo(chat, asMessageId(received(3)));
     expect(h.notifier.getMessages(chat).map((m) => m.status)).toEqual(["read", "read", "read"]);
+    // The rows hold the time the state shows, so reading them again changes nothing.
+    const marked = h.notifier.getMessages(chat);
+    expect(marked.map((m) => m.readAt)).toEqual([h.clock.local, h.clock.local, h.clock.local]);
+    await h.notifier.reload();
+    expect(h.notifier.getMessages(chat)).toEqual(marked);
     const receipts = await opened.db.query("SELECT payload_json FROM outbox");
     expect(receipts).toHaveLength(1);
     expect(JSON.parse(String(receipts[0]?.payload_json)).ev.t.id).toBe(received(3).split("/")[1]);

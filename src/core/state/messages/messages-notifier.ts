@@ -186,9 +186,10 @@ export class MessagesNotifier extends LatestReadWins<MessagesState> {
   }
 
   async markReadUpTo(chat: ConversationId, anchor: MessageId): Promise<void> {
-    const ids = await this.deps.repository.markReadUpTo(chat, anchor, this.ownId());
-    if (ids.length === 0 || this.disposed) return;
+    // The state takes the time the rows took, so a later read of them finds them unchanged.
     const readAt = this.deps.localNow();
+    const ids = await this.deps.repository.markReadUpTo(chat, anchor, this.ownId(), readAt);
+    if (ids.length === 0 || this.disposed) return;
     const read: Message[] = [];
     for (const id of ids) {
       const message = this.state.byId.get(id);

@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { MessageId } from "../../../core/models/ids";
 import type { Message } from "../../../core/models/message";
 import type { User } from "../../../core/models/user";
@@ -117,7 +117,7 @@ export function ChatMessageList({
                 <div className={styles.chatTop}>{top}</div>
               ) : (
                 <ListRow
-                  item={item}
+                  message={item.message}
                   mine={item.message.senderId === me}
                   firstOfRun={isFirstOfRun(items, position, me)}
                   dayPill={startsDay(items, position)}
@@ -136,7 +136,7 @@ export function ChatMessageList({
 }
 
 interface ListRowProps {
-  readonly item: ChatItem;
+  readonly message: Message;
   readonly mine: boolean;
   readonly firstOfRun: boolean;
   readonly dayPill: boolean;
@@ -147,8 +147,17 @@ interface ListRowProps {
   readonly requestSealed: boolean;
 }
 
-function ListRow({ item, mine, firstOfRun, dayPill, newLine, peer, onReply, requestSealed }: ListRowProps) {
-  const { message } = item;
+/** A row renders again only when its message or its place changes, not for a new row beside it. */
+const ListRow = memo(function ListRow({
+  message,
+  mine,
+  firstOfRun,
+  dayPill,
+  newLine,
+  peer,
+  onReply,
+  requestSealed,
+}: ListRowProps) {
   const { onDorviShown, onDorviGone } = useDorviCalls();
   const bubble = (
     <MessageBubble
@@ -170,7 +179,7 @@ function ListRow({ item, mine, firstOfRun, dayPill, newLine, peer, onReply, requ
       {bubble}
     </div>
   );
-}
+});
 
 /** The notifier's Dorvi calls, the same functions at every render so bubbles keep their memo. */
 function useDorviCalls() {

@@ -17,7 +17,7 @@ afterAll(async () => {
 const rowOf = (peer: AccountId) => `homeRow_${RelayMessageStore.conversationIdFor(peer)}`;
 
 describe("one incoming text on a phone with several chats", () => {
-  it("shows in the open chat and lifts its home row, rendering the home behind it at most once", async () => {
+  it("shows in the open chat and lifts its home row, rendering only its bubble and the home list behind it", async () => {
     const bob = await phones.signUp("bob-narrow", "bob.narrow");
     const bobsProgram = await phones.phones.program("bob-narrow");
     const friends: PhoneProgram[] = [];
@@ -55,10 +55,20 @@ describe("one incoming text on a phone with several chats", () => {
     await app.getByTestId("chatMessageList").getByText("Are you around?").waitFor({ timeout: 20_000 });
     await new Promise((resolve) => setTimeout(resolve, 1_500));
     const rendered = await takeRenders(page.appFrame());
-    // The new bubble shows; behind the chat the home draws no row, and its screen renders at most once.
-    expect(rendered.some((label) => label.includes("bubbleSqueeze_"))).toBe(true);
+    const newBubble = await app
+      .locator('[data-testid^="bubbleSqueeze_"]', { hasText: "Are you around?" })
+      .getAttribute("data-testid");
+    // Behind the chat the home draws only its list (Alice's row moves), no header, rail or button.
+    expect(
+      rendered.filter(
+        (label) => label.startsWith("homeScreen") && !label.startsWith("homeScreen > chatsList"),
+      ),
+    ).toEqual([]);
+    // In the chat only the list and the new bubble render: not the bar, the input or an older bubble.
+    const bubbles = new Set(rendered.flatMap((label) => label.match(/bubbleSqueeze_[^ ]+/g) ?? []));
+    expect([...bubbles]).toEqual([newBubble]);
+    expect(rendered.filter((label) => /chatInputBar|userAvatar/.test(label))).toEqual([]);
     expect(rendered.filter((label) => label.includes("homeRow_"))).toEqual([]);
-    expect(rendered.filter((label) => label === "homeScreen").length).toBeLessThanOrEqual(1);
 
     await app.locator("body").press("Escape");
     await expect.poll(async () => (await rowIds())[0], { timeout: 15_000 }).toBe(rowOf(aliceId));

@@ -3,10 +3,13 @@ import { loadable } from "jotai/utils";
 import { useCallback, useEffect, useMemo } from "react";
 import { ShownName } from "../../../core/contacts/shown-name";
 import { langOf, tr } from "../../../core/l10n/tr";
+import type { Conversation } from "../../../core/models/conversation";
 import type { AccountId, ConversationId } from "../../../core/models/ids";
+import type { Message } from "../../../core/models/message";
 import type { User } from "../../../core/models/user";
 import { ReportKind } from "../../../core/reports/report-enums";
 import { conversationsProvider, everAcceptedProvider } from "../../../core/state/chats/chats-providers";
+import type { ChatsState } from "../../../core/state/chats/conversations-notifier";
 import { currentUserIdProvider } from "../../../core/state/current-user-provider";
 import { messagesProvider } from "../../../core/state/messages/messages-provider";
 import { catchingUpProvider } from "../../../core/state/messaging-state-providers";
@@ -84,8 +87,30 @@ function ChatLayout({ conversationId, peer, session }: ChatLayoutProps) {
   const locale = useAppLocale();
   const identity = useIdentityChange(peer.id);
   const sender = useChatSender(conversationId, peer, session, identity);
-  const chat = useWatch(conversationsProvider, (chats) => chats.get(conversationId));
-  const typingStyle = chat?.personalization.typingStyle;
+  // Each part of the chat is watched by itself: its unread count and marks change with every message.
+  const chatPart =
+    <R,>(part: (chat: Conversation) => R) =>
+    (chats: ChatsState) => {
+      const chat = chats.get(conversationId);
+      return chat === undefined ? undefined : part(chat);
+    };
+  const typingStyle = useWatch(
+    conversationsProvider,
+    chatPart((chat) => chat.personalization.typingStyle),
+  );
+  const backgroundStyle = useWatch(
+    conversationsProvider,
+    chatPart((chat) => chat.personalization.backgroundStyle),
+  );
+  const dorviDefault = useWatch(
+    conversationsProvider,
+    chatPart((chat) => chat.personalization.dorviDefaultSeconds),
+  );
+  const isRequest =
+    useWatch(
+      conversationsProvider,
+      chatPart((chat) => chat.isRequest),
+    ) === true;
   const typingNow = useWatch(typingNowProvider, (peers) => peers.has(peer.id));
   const me = useAtomValue(currentUserIdProvider);
   const everShared = useAtomValue(useMemo(() => loadable(everAcceptedProvider(peer.id)), [peer.id]));
@@ -93,7 +118,6 @@ function ChatLayout({ conversationId, peer, session }: ChatLayoutProps) {
   const name = ShownName.shownName(peer, langOf(locale));
   const reportCaller = useReportCaller();
   const standIn = (testId: string) => navigator.push(<PeerStandInPage name={name} testId={testId} />);
-  const isRequest = chat?.isRequest === true;
   const reportMessage = useCallback(
     ({ text, imageAttachmentId, dorvi }: MessageReport) =>
       void openReport(reportCaller, peer.id, ReportKind.message, name, { text, imageAttachmentId, dorvi }),
@@ -120,7 +144,7 @@ function ChatLayout({ conversationId, peer, session }: ChatLayoutProps) {
         onNotSaved={() => sender.tell("That could not be saved on this phone.")}
       />
       <div className={styles.listArea}>
-        <ChatBackground style={chat?.personalization.backgroundStyle} testId="chatBackground">
+        <ChatBackground style={backgroundStyle} testId="chatBackground">
           <ScrollUnderEdge>
             <ChatListArea
               conversationId={conversationId}
@@ -147,7 +171,7 @@ function ChatLayout({ conversationId, peer, session }: ChatLayoutProps) {
         name={name}
         isRequest={isRequest}
         sender={sender}
-        dorviDefault={chat?.personalization.dorviDefaultSeconds}
+        dorviDefault={dorviDefault}
         close={() => navigator.pop()}
         report={() => void openReport(reportCaller, peer.id, ReportKind.person, name)}
       />
@@ -181,19 +205,28 @@ function ChatListArea({
   const messages = messagesNotifier.getMessages(conversationId);
   const me = useAtomValue(currentUserIdProvider);
   const listMayShow = useShapesKnown(messages);
-  const chats = useNotifierState(useNotifier(conversationsProvider));
-  useEffect(() => session.chatsChanged(chats), [session, chats]);
+  const conversations = useNotifier(conversationsProvider);
+  useEffect(() => {
+    session.chatsChanged(conversations.state);
+    return conversations.subscribe(() => session.chatsChanged(conversations.state));
+  }, [session, conversations]);
+  const isRequest = useNotifierState(conversations, (chats) => chats.get(conversationId)?.isRequest === true);
   useEffect(() => session.listBuilt(messages), [session, messages]);
   const loadingOlder = useListenable(session.paging.loadingOlder);
   const bubbleScope = useBubbleScopeValue(onReport);
   const everAccepted = useAtomValue(useMemo(() => loadable(everAcceptedProvider(peer.id)), [peer.id]));
-  const requestSealed =
-    chats.get(conversationId)?.isRequest === true && !(everAccepted.state === "hasData" && everAccepted.data);
+  const requestSealed = isRequest && !(everAccepted.state === "hasData" && everAccepted.data);
   const anchor = useListenable(session.paging.anchor);
+  const onReply = useCallback(
+    (message: Message) => {
+      session.replyTarget.value = message;
+    },
+    [session],
+  );
+  const top = useMemo(() => <ChatTop peer={peer} conversationId={conversationId} />, [peer, conversationId]);
 
   if (ids.length === 0) {
-    if (loaded)
-      return <ChatEmptyState peer={peer} top={<ChatTop peer={peer} conversationId={conversationId} />} />;
+    if (loaded) return <ChatEmptyState peer={peer} top={top} />;
     return (
       <div className={styles.centred}>
         <div className={styles.loader}>
@@ -212,11 +245,9 @@ function ChatListArea({
           peer={peer}
           newCount={session.newCount}
           paging={session.paging}
-          onReply={(message) => {
-            session.replyTarget.value = message;
-          }}
+          onReply={onReply}
           requestSealed={requestSealed}
-          top={<ChatTop peer={peer} conversationId={conversationId} />}
+          top={top}
         />
       </BubbleScopeContext>
       {loadingOlder ? (

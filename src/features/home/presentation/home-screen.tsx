@@ -1,5 +1,6 @@
 import { useAtomValue } from "jotai/react";
-import { useCallback, useRef, useState } from "react";
+import { selectAtom } from "jotai/utils";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { langOf, tr } from "../../../core/l10n/tr";
 import { conversationsProvider, deletedChatsProvider } from "../../../core/state/chats/chats-providers";
 import { visibleConversationsProvider } from "../../../core/state/chats/visible-conversations-provider";
@@ -60,38 +61,19 @@ export function HomeScreen() {
   );
 }
 
+/**
+ * The chats tab. Only its list watches the chats and people, so a message that moves a row draws
+ * the list and that row, never the header, rail or button around it.
+ */
 function ChatsTab({ search, onSearch }: { search: string; onSearch: (text: string) => void }) {
-  const locale = useAppLocale();
   const navigator = useNavigator();
-  const listRef = useRef<HTMLDivElement>(null);
-  const visible = useAtomValue(visibleConversationsProvider);
-  const users = useWatch(usersProvider);
-  const deleted = useWatch(deletedChatsProvider);
-  const reactions = useWatch(peerReactionsProvider);
-  const newNotifications = useWatch(notificationsProvider, (state) => state.newCount);
-  const requestSeen = useWatch(notificationsProvider, (state) => state.requestSeen);
   const catchingUp = useAtomValue(catchingUpProvider);
-  const firstLoadDone = useFirstLoadDone(conversationsProvider);
-
   const searching = search.trim() !== "";
-  const filtered = filterConversations(visible, search, {
-    users,
-    deleted,
-    reactions,
-    language: langOf(locale),
-  });
-  // Requests are reached through the friend-requests button, never in this list.
-  const listed = filtered.filter((chat) => !chat.isRequest);
-
+  const newChat = useCallback(() => void showNewConversationSheet(navigator), [navigator]);
   return (
     <>
       <div className={styles.chats}>
-        <HomeHeader
-          newNotifications={newNotifications}
-          newRequests={newRequestCount(visible, requestSeen)}
-          onNotifications={() => void navigator.push(<NotificationsScreen />)}
-          onRequests={() => void navigator.push(<FriendRequestsScreen startOnSent={false} />)}
-        />
+        <LiveHomeHeader />
         <CatchingUpLine catchingUp={catchingUp} />
         <SearchBar text={search} onChange={onSearch} />
         {searching ? null : (
@@ -101,17 +83,64 @@ function ChatsTab({ search, onSearch }: { search: string; onSearch: (text: strin
         )}
         <div className={styles.list}>
           <ScrollUnderEdge>
-            <ThreadsList
-              conversations={listed}
-              users={users}
-              searching={searching}
-              firstLoadDone={firstLoadDone}
-              listRef={listRef}
-            />
+            <ChatsList search={search} />
           </ScrollUnderEdge>
         </div>
       </div>
-      <HomeFab onTap={() => void showNewConversationSheet(navigator)} />
+      <HomeFab onTap={newChat} />
     </>
+  );
+}
+
+/** The header with its two counts, rendering again only when a count changes. */
+function LiveHomeHeader() {
+  const navigator = useNavigator();
+  const newNotifications = useWatch(notificationsProvider, (state) => state.newCount);
+  const requestSeen = useWatch(notificationsProvider, (state) => state.requestSeen);
+  const newRequests = useAtomValue(
+    useMemo(
+      () => selectAtom(visibleConversationsProvider, (visible) => newRequestCount(visible, requestSeen)),
+      [requestSeen],
+    ),
+  );
+  const onNotifications = useCallback(() => void navigator.push(<NotificationsScreen />), [navigator]);
+  const onRequests = useCallback(
+    () => void navigator.push(<FriendRequestsScreen startOnSent={false} />),
+    [navigator],
+  );
+  return (
+    <HomeHeader
+      newNotifications={newNotifications}
+      newRequests={newRequests}
+      onNotifications={onNotifications}
+      onRequests={onRequests}
+    />
+  );
+}
+
+function ChatsList({ search }: { search: string }) {
+  const locale = useAppLocale();
+  const listRef = useRef<HTMLDivElement>(null);
+  const visible = useAtomValue(visibleConversationsProvider);
+  const users = useWatch(usersProvider);
+  const deleted = useWatch(deletedChatsProvider);
+  const reactions = useWatch(peerReactionsProvider);
+  const firstLoadDone = useFirstLoadDone(conversationsProvider);
+  const filtered = filterConversations(visible, search, {
+    users,
+    deleted,
+    reactions,
+    language: langOf(locale),
+  });
+  // Requests are reached through the friend-requests button, never in this list.
+  const listed = filtered.filter((chat) => !chat.isRequest);
+  return (
+    <ThreadsList
+      conversations={listed}
+      users={users}
+      searching={search.trim() !== ""}
+      firstLoadDone={firstLoadDone}
+      listRef={listRef}
+    />
   );
 }

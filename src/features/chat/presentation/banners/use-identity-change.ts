@@ -4,7 +4,7 @@ import { Logger } from "../../../../core/log/logger";
 import type { AccountId } from "../../../../core/models/ids";
 import { messagesProvider } from "../../../../core/state/messages/messages-provider";
 import { appBootstrapProvider } from "../../../../core/state/root-providers";
-import { useNotifier, useNotifierState } from "../../../../shared/state/use-notifier";
+import { useNotifier } from "../../../../shared/state/use-notifier";
 import { IdentityChange } from "./identity-change";
 
 /** The peer's identity status for one open chat, asked again at every change of the messages. */
@@ -14,11 +14,17 @@ export function useIdentityChange(peerId: AccountId): IdentityChange {
     const { crypto, messaging } = store.get(appBootstrapProvider);
     return new IdentityChange({ peerId, crypto, kick: () => messaging.kick(), log: new Logger("vesk.chat") });
   });
-  // A new, changed or removed message may come with a new identity key.
-  const messages = useNotifierState(useNotifier(messagesProvider), (state) => state.byId);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: asks again whenever the messages change
+  // A new, changed or removed message may come with a new identity key. Watched without
+  // rendering: the banner listens to the change itself.
+  const messages = useNotifier(messagesProvider);
   useEffect(() => {
+    let asked = messages.state.byId;
     void change.reload();
+    return messages.subscribe(() => {
+      if (messages.state.byId === asked) return;
+      asked = messages.state.byId;
+      void change.reload();
+    });
   }, [change, messages]);
   useEffect(() => () => change.dispose(), [change]);
   return change;
