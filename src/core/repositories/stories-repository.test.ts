@@ -39,11 +39,16 @@ describe("stories repository", () => {
       ModelCodec.storyRow(new Story({ id, authorId, type: "text", createdAt, expiresAt })),
     );
 
-  it("loads every story newest first", async () => {
+  it("loads every story newest first, ties by id, or only the named authors' with the views of them", async () => {
     await story("s1", me, 10);
+    await story("s4", peer, 20);
     await story("s2", peer, 30);
     await story("s3", other, 20);
-    expect((await repository.loadAll()).map((s) => s.id)).toEqual(["s2", "s3", "s1"]);
+    await repository.recordView("s3", me);
+    await repository.recordView("s4", me);
+    expect((await repository.loadAll()).map((s) => s.id)).toEqual(["s2", "s3", "s4", "s1"]);
+    expect((await repository.loadAll([peer, me])).map((s) => s.id)).toEqual(["s2", "s4", "s1"]);
+    expect(await repository.viewedStoryIdsFor(me, [peer])).toEqual(new Set(["s4"]));
   });
 
   it("keeps the first view of a story and lists viewers newest first without the author", async () => {

@@ -15,21 +15,37 @@ function accountIds(rows: readonly SqlRow[], column: string): AccountId[] {
  * The stored stories, the user's own views and reactions, who saw and answered
  * the own stories, and the close-friends list. Posting belongs to story fan-out.
  */
+const namedIn = "(SELECT value FROM json_each(?))";
+
 export class StoriesRepository {
   constructor(
     private readonly database: ContentDatabaseGetter,
     private readonly clock: StoriesClock = systemStoriesClock(),
   ) {}
 
-  async loadAll(): Promise<Story[]> {
+  /** Newest first, ties by id, so that a read of some authors sorts into a read of all; all authors unless named. */
+  async loadAll(authors?: readonly AccountId[]): Promise<Story[]> {
     const db = await this.database();
-    const rows = await db.query("SELECT * FROM stories ORDER BY created_at DESC");
+    const rows =
+      authors === undefined
+        ? await db.query("SELECT * FROM stories ORDER BY created_at DESC, id")
+        : await db.query(`SELECT * FROM stories WHERE author_id IN ${namedIn} ORDER BY created_at DESC, id`, [
+            JSON.stringify(authors),
+          ]);
     return rows.map((row) => ModelCodec.storyFromRow(row));
   }
 
-  async viewedStoryIdsFor(viewer: AccountId): Promise<ReadonlySet<string>> {
+  /** The stories the viewer saw; only those of the named authors when given. */
+  async viewedStoryIdsFor(viewer: AccountId, authors?: readonly AccountId[]): Promise<ReadonlySet<string>> {
     const db = await this.database();
-    const rows = await db.query("SELECT story_id FROM story_views WHERE viewer_id = ?", [viewer]);
+    const rows =
+      authors === undefined
+        ? await db.query("SELECT story_id FROM story_views WHERE viewer_id = ?", [viewer])
+        : await db.query(
+            `SELECT v.story_id FROM story_views v JOIN stories s ON s.id = v.story_id
+             WHERE v.viewer_id = ? AND s.author_id IN ${namedIn}`,
+            [viewer, JSON.stringify(authors)],
+          );
     return new Set(rows.map((row) => requiredText(row, "story_id")));
   }
 

@@ -23,6 +23,7 @@ import { peerReactionsProvider, reactionsProvider } from "./reactions/reactions-
 import { refreshEverything } from "./refresh-everything";
 import { reloadAfterRelayChange } from "./relay-reloads";
 import { storiesProvider } from "./stories/stories-providers";
+import type { StoriesState } from "./stories/stories-state";
 import { fixtureRootStore, quietReminders } from "./testing/fixture-root-store";
 import { NOW, openStateFixture, type StateFixture } from "./testing/state-fixture";
 
@@ -68,8 +69,12 @@ function snapshot(scope: ProviderScope) {
     reactions: [...scope.read(reactionsProvider.notifier).state],
     peerReactions: [...scope.read(peerReactionsProvider.notifier).state],
     notifications: scope.read(notificationsProvider.notifier).state,
-    stories: scope.read(storiesProvider.notifier).state,
+    stories: orderedStories(scope.read(storiesProvider.notifier).state),
   };
+}
+
+function orderedStories({ stories, userStories, viewedByMe, loaded }: StoriesState) {
+  return { stories: [...stories], userStories: [...userStories], viewed: [...viewedByMe].sort(), loaded };
 }
 
 async function reloadAll(scope: ProviderScope): Promise<void> {
@@ -212,6 +217,19 @@ function world(scope: ProviderScope, random: SeededRandom) {
         text: "today",
       });
       await fx.rows.insert("stories", ModelCodec.storyRow(story));
+      return ChangedRows.of({ stories: new Set([peer]) });
+    },
+    "story viewed here": async (peer) => {
+      const stories = scope.read(storiesProvider.notifier);
+      const id = pick(stories.state.userStories.get(peer) ?? []);
+      if (id !== undefined) await stories.markStoryViewed(id);
+      return ChangedRows.none;
+    },
+    "story withdrawn": async (peer) => {
+      await fx.db.execute(
+        "DELETE FROM stories WHERE id = (SELECT id FROM stories WHERE author_id = ? ORDER BY created_at DESC LIMIT 1)",
+        [peer],
+      );
       return ChangedRows.of({ stories: new Set([peer]) });
     },
     "stories expired": async () => {

@@ -1,6 +1,7 @@
 import { asStoryId } from "../../content/content-ids";
 import type { Logger } from "../../log/logger";
 import type { RelayMessaging } from "../../messaging/relay-messaging";
+import type { ChangedRows } from "../../models/changed-rows";
 import { type AccountId, asAccountId, asMessageId } from "../../models/ids";
 import { Message } from "../../models/message";
 import { MessageStatus, MessageType } from "../../models/message-enums";
@@ -24,6 +25,7 @@ import {
   initialStoriesState,
   type StoriesState,
   storiesStateOf,
+  storiesWithAuthorsRead,
   withoutStory,
   withStory,
   withViewed,
@@ -83,6 +85,25 @@ export class StoriesNotifier extends LatestReadWins<StoriesState> {
       (error) => {
         this.deps.logger.failedWithStack("stories reload failed", error);
         this.setCovered(storiesStateOf([], new Set()));
+      },
+    );
+  }
+
+  /** Reads only the named authors' stories and the user's views of them; every author reloads. */
+  follow(rows: ChangedRows): Promise<void> {
+    const named = rows.parts.stories;
+    if (named === undefined || named === "every") return this.reload();
+    const authors = [...named];
+    return this.guardedNarrowRead(
+      () =>
+        Promise.all([
+          this.deps.stories.loadAll(authors),
+          this.deps.stories.viewedStoryIdsFor(this.me(), authors),
+        ]),
+      ([found, viewed]) => storiesWithAuthorsRead(this.state, named, found, viewed),
+      (error) => {
+        this.deps.logger.failed("stories not read", error);
+        return this.reload();
       },
     );
   }

@@ -1,4 +1,5 @@
 import type { AccountId } from "../../models/ids";
+import { keptIfSame, sameValue } from "../../models/same-value";
 import type { Story } from "../../models/story";
 
 /** Every stored story, each author's story ids and the user's own views. */
@@ -29,6 +30,33 @@ export function storiesStateOf(newestFirst: readonly Story[], viewedByMe: Readon
     else ids.push(story.id);
   }
   return { stories, userStories, viewedByMe, loaded: true };
+}
+
+/**
+ * The state with the named authors' stories and views replaced by a read of
+ * them, in the order a read of all gives; the same state when nothing changed.
+ */
+export function storiesWithAuthorsRead(
+  state: StoriesState,
+  authors: ReadonlySet<AccountId>,
+  read: readonly Story[],
+  viewedOfRead: ReadonlySet<string>,
+): StoriesState {
+  const kept = [...state.stories.values()].filter((story) => !authors.has(story.authorId));
+  const stories = [...kept, ...read.map((story) => keptIfSame(state.stories.get(story.id), story))];
+  // A story's views go with it, so the authors' earlier ids leave the views.
+  const dropped = new Set<string>();
+  for (const author of authors) for (const id of state.userStories.get(author) ?? []) dropped.add(id);
+  const viewed = new Set([...state.viewedByMe].filter((id) => !dropped.has(id)));
+  for (const id of viewedOfRead) viewed.add(id);
+  const next = storiesStateOf(stories.sort(newestFirst), viewed);
+  return sameValue(next, state) ? state : next;
+}
+
+/** The order of a read: newest first, ties by id. */
+function newestFirst(a: Story, b: Story): number {
+  if (a.createdAt !== b.createdAt) return b.createdAt - a.createdAt;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
 /** A new story goes first in its author's list; a new author goes last. */
