@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { ChatContent } from "../../content/chat-content";
 import { ModelCodec } from "../../db/model-codec";
+import { ChangedRows } from "../../models/changed-rows";
 import { type AccountId, asAccountId, type ConversationId } from "../../models/ids";
 import type { Message } from "../../models/message";
 import { Story, type StoryInit } from "../../models/story";
@@ -189,6 +190,18 @@ describe("StoriesNotifier", () => {
     await notifier.purgeAndReload();
     expect(refresh.announced).toEqual([[DataChange.stories]]);
     expect([...notifier.state.stories.keys()]).toEqual([bobsStory().id]);
+  });
+
+  it.each([
+    ["another author's unchanged stories", BOB, false],
+    ["the own stories, whose viewers those watching the state read", ME, true],
+  ])("following %s publishes anew: %s", async (_name, author, anew) => {
+    await stored(bobsStory());
+    const { notifier } = await stories();
+    const before = notifier.state;
+    await notifier.follow(ChangedRows.of({ stories: new Set([author]) }));
+    expect(notifier.state !== before).toBe(anew);
+    expect(notifier.state.stories).toEqual(before.stories);
   });
 
   it("publishes an empty, loaded state when the read fails", async () => {

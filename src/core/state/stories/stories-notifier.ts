@@ -100,7 +100,12 @@ export class StoriesNotifier extends LatestReadWins<StoriesState> {
           this.deps.stories.loadAll(authors),
           this.deps.stories.viewedStoryIdsFor(this.me(), authors),
         ]),
-      ([found, viewed]) => storiesWithAuthorsRead(this.state, named, found, viewed),
+      ([found, viewed]) => {
+        const next = storiesWithAuthorsRead(this.state, named, found, viewed);
+        // Who saw or answered the own stories is read by those watching this state, so a change to
+        // them publishes it anew even when the stories read the same.
+        return next === this.state && named.has(this.me()) ? { ...next } : next;
+      },
       (error) => {
         this.deps.logger.failed("stories not read", error);
         return this.reload();
