@@ -2,36 +2,20 @@
 // screenshots/; after a deliberate change of look, `npm run screenshots:update` rewrites them
 // (look at the new images before committing them).
 import { join } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { savePicture } from "../browser/screenshots";
-import { type KitPageServer, startKitPageServer } from "./kit-page-server";
+import { kitPageInBrowser, kitPagePhone } from "./kit-page-browser";
 import { differenceFromReference } from "./png-difference";
 
-const phone = { width: 412, height: 892 };
+const phone = kitPagePhone;
 const screenshotFolder = join(import.meta.dirname, "screenshots");
 
-let server: KitPageServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startKitPageServer();
-  browser = await chromium.launch({ executablePath: "/usr/bin/chromium" });
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const kitPage = kitPageInBrowser();
 
 async function open(query: string, options: { reducedMotion?: "reduce" } = {}): Promise<Page> {
-  const page = await browser.newPage({
-    viewport: phone,
-    ...(options.reducedMotion ? { reducedMotion: "reduce" } : {}),
-  });
   // The page loads more modules than the default 250 resource entries, and the font files come last.
-  await page.addInitScript(() => performance.setResourceTimingBufferSize(5_000));
-  await page.goto(`${server.url}?${query}`);
+  const page = await kitPage.open(query, { ...options, resourceTimingBufferSize: 5_000 });
   await page.waitForFunction(() => document.fonts.status === "loaded" && document.body.childElementCount > 0);
   await page.evaluate(() => document.fonts.ready);
   return page;
@@ -367,7 +351,7 @@ describe("a tip over its target", () => {
       expect(await page.getByTestId("tipCounter").textContent()).toBe(lang === "ar" ? "2 من 3" : "2 of 3");
       for (const theme of ["light", "dark"]) {
         await page.emulateMedia({ colorScheme: theme as "light" | "dark" });
-        await page.goto(`${server.url}?scene=tips&lang=${lang}&theme=${theme}`);
+        await page.goto(`${kitPage.url}?scene=tips&lang=${lang}&theme=${theme}`);
         await page.getByTestId("gestureHand").waitFor();
         await savePicture(page, `tip.${theme}.${lang}`);
       }

@@ -1,37 +1,22 @@
 // The lift menu's geometry, swipes and look on the kit test page in Debian's Chromium.
-import { type Browser, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { savePicture } from "../../../testing/browser/screenshots";
-import { type KitPageServer, startKitPageServer } from "../../../testing/kit-page/kit-page-server";
+import { kitPageInBrowser, kitPagePhone } from "../../../testing/kit-page/kit-page-browser";
 import type { LiftOpening } from "../../../testing/kit-page/lift-scene";
 
-const phone = { width: 412, height: 892 };
+const phone = kitPagePhone;
 // The scene's insets: 24 px at the top, 20 px at the bottom.
 const TOP = 24;
 const BOTTOM = 20;
 
-let server: KitPageServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startKitPageServer();
-  browser = await chromium.launch({ executablePath: "/usr/bin/chromium" });
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const kitPage = kitPageInBrowser();
 
 async function open(
   query: string,
   options: { viewport?: { width: number; height: number }; reducedMotion?: "reduce" } = {},
 ): Promise<Page> {
-  const page = await browser.newPage({
-    viewport: options.viewport ?? phone,
-    ...(options.reducedMotion ? { reducedMotion: "reduce" } : {}),
-  });
-  await page.goto(`${server.url}?scene=lift&${query}`);
+  const page = await kitPage.open(`scene=lift&${query}`, options);
   await page.waitForFunction(() => globalThis.kitLift !== undefined && document.fonts.status === "loaded");
   return page;
 }

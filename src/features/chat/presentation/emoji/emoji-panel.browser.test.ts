@@ -1,23 +1,13 @@
-import { type Browser, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { colouredPixels } from "../../../../testing/browser/coloured-pixels";
 import { savePicture } from "../../../../testing/browser/screenshots";
-import { type KitPageServer, startKitPageServer } from "../../../../testing/kit-page/kit-page-server";
+import { kitPageInBrowser } from "../../../../testing/kit-page/kit-page-browser";
 
-let server: KitPageServer;
-let browser: Browser;
-beforeAll(async () => {
-  server = await startKitPageServer();
-  browser = await chromium.launch({ executablePath: "/usr/bin/chromium" });
-}, 60_000);
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const kitPage = kitPageInBrowser();
 
 async function open(query: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
-  await page.goto(`${server.url}?scene=emoji&${query}`);
+  const page = await kitPage.open(`scene=emoji&${query}`);
   await page.locator('[data-ready="true"]').waitFor();
   await page.evaluate(async () => {
     await document.fonts.load('28pt "Noto Color Emoji"', "😀");
