@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, waitFor, within } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AccountId, asAccountId, asConversationId } from "../../../core/models/ids";
-import { Story, type StoryInit } from "../../../core/models/story";
 import { messagesProvider } from "../../../core/state/messages/messages-provider";
 import { blockedUsersProvider } from "../../../core/state/people/people-providers";
 import { appBootstrapProvider } from "../../../core/state/root-providers";
@@ -9,7 +8,7 @@ import { storiesProvider } from "../../../core/state/stories/stories-providers";
 import { StoreRows } from "../../../core/store/testing/store-rows";
 import { type Phones, startPhones } from "../../../testing/phones";
 import { StoryViewerScreen } from "./story-viewer-screen";
-import { DAY_MS, openStoryPhone, type StoryPhone } from "./testing/story-phone";
+import { openStoryPhone, type StoryPhone, viewerStories } from "./testing/story-phone";
 
 vi.hoisted(async () => {
   const { installPageGlobals } = await import("../../../testing/happy-dom-page-globals");
@@ -40,19 +39,7 @@ beforeEach(async () => {
   await phone.person({ id: CAROL, displayName: "Carol" });
 });
 
-let made = 0;
-function story(author: AccountId, init: Partial<StoryInit> = {}): Story {
-  made += 1;
-  return new Story({
-    id: `5101e000-0000-4000-8000-${String(made).padStart(12, "0")}`,
-    authorId: author,
-    type: "text",
-    createdAt: phone.clock.now() - 60_000 + made,
-    expiresAt: phone.clock.now() + DAY_MS,
-    text: `story ${made}`,
-    ...init,
-  });
-}
+const story = viewerStories(() => phone);
 
 const screen = within(document.body);
 const seen = (element: Element | null) => element?.textContent?.replace(/[\u2066-\u2069]/g, "");

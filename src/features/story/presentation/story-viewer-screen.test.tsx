@@ -2,13 +2,13 @@ import { act, cleanup, fireEvent, waitFor, within } from "@testing-library/react
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ValueNotifier } from "../../../core/common/value-notifier";
 import { type AccountId, asAccountId } from "../../../core/models/ids";
-import { Story, type StoryInit } from "../../../core/models/story";
+import type { StoryInit } from "../../../core/models/story";
 import { settingsProvider } from "../../../core/state/settings/settings-providers";
 import { storiesProvider } from "../../../core/state/stories/stories-providers";
 import { type Phones, startPhones } from "../../../testing/phones";
 import { AppLockLayer } from "../../lock/presentation/app-lock-layer";
 import { StoryViewerScreen } from "./story-viewer-screen";
-import { DAY_MS, openStoryPhone, type StoryPhone } from "./testing/story-phone";
+import { openStoryPhone, type StoryPhone, viewerStories } from "./testing/story-phone";
 
 vi.hoisted(async () => {
   const { installPageGlobals } = await import("../../../testing/happy-dom-page-globals");
@@ -41,19 +41,7 @@ beforeEach(async () => {
   await phone.person({ id: CAROL, displayName: "Carol" });
 });
 
-let made = 0;
-function story(author: AccountId, init: Partial<StoryInit> = {}): Story {
-  made += 1;
-  return new Story({
-    id: `5101e000-0000-4000-8000-${String(made).padStart(12, "0")}`,
-    authorId: author,
-    type: "text",
-    createdAt: phone.clock.now() - 60_000 + made,
-    expiresAt: phone.clock.now() + DAY_MS,
-    text: `story ${made}`,
-    ...init,
-  });
-}
+const story = viewerStories(() => phone);
 
 const screen = within(document.body);
 /** The views the notifier holds once the calls the viewer started have come back. */

@@ -5,7 +5,7 @@ import { ManualScheduler } from "../../../../core/common/testing/manual-schedule
 import { ModelCodec } from "../../../../core/db/model-codec";
 import type { LanguageTag } from "../../../../core/l10n/language-tag";
 import { type AccountId, asAccountId } from "../../../../core/models/ids";
-import type { Story } from "../../../../core/models/story";
+import { Story, type StoryInit } from "../../../../core/models/story";
 import type { UserInit } from "../../../../core/models/user";
 import { Channels } from "../../../../core/platform/channel-names";
 import type { EventSink, HostBridge } from "../../../../core/platform/host-bridge";
@@ -32,6 +32,28 @@ import { type StartedApp, startApp } from "../../../../testing/started-app";
 import { StoryClockContext } from "../story-clock";
 
 export const DAY_MS = 86_400_000;
+
+/**
+ * Text stories of the viewer's tests: each a minute old, lasting a day, numbered in the order
+ * made so that ids and times tell them apart. The phone is read when a story is made.
+ */
+export function viewerStories(
+  phone: () => StoryPhone,
+): (author: AccountId, init?: Partial<StoryInit>) => Story {
+  let made = 0;
+  return (author, init = {}) => {
+    made += 1;
+    return new Story({
+      id: `5101e000-0000-4000-8000-${String(made).padStart(12, "0")}`,
+      authorId: author,
+      type: "text",
+      createdAt: phone().clock.now() - 60_000 + made,
+      expiresAt: phone().clock.now() + DAY_MS,
+      text: `story ${made}`,
+      ...init,
+    });
+  };
+}
 
 /**
  * One signed-in phone over the real host and relay, whose story screens run
