@@ -1,12 +1,13 @@
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AccountId, asConversationId } from "../../../core/models/ids";
+import type { AccountId } from "../../../core/models/ids";
 import { conversationsProvider } from "../../../core/state/chats/chats-providers";
 import { closeFriendIdsProvider, friendsProvider } from "../../../core/state/people/people-providers";
 import { NOW, openStateFixture, type StateFixture } from "../../../core/state/testing/state-fixture";
 import {
   BOB,
   CAROL,
+  chatOf,
   DAN,
   ME,
   openOverHome,
@@ -18,8 +19,6 @@ import { type HomeScope, homeScope } from "../../home/presentation/testing/home-
 import { ContactsScreen } from "./contacts-screen";
 
 await vi.hoisted(async () => (await import("../../../testing/page-globals")).installPageGlobals());
-
-const chatOf = (peer: AccountId) => asConversationId(`dm:${peer}`);
 
 let fixture: StateFixture;
 let home: HomeScope;

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AccountId, asConversationId } from "../../../core/models/ids";
+import type { AccountId } from "../../../core/models/ids";
 import type { MessageInit } from "../../../core/models/message";
 import { conversationsProvider } from "../../../core/state/chats/chats-providers";
 import { notificationsProvider } from "../../../core/state/notifications/notifications-providers";
@@ -12,6 +12,7 @@ import { FriendRequestsScreen } from "./friend-requests-screen";
 import {
   BOB,
   CAROL,
+  chatOf,
   layOutAsList,
   ME,
   openOverHome,
@@ -21,8 +22,6 @@ import {
 } from "./testing/people-screens";
 
 await vi.hoisted(async () => (await import("../../../testing/page-globals")).installPageGlobals());
-
-const chatOf = (peer: AccountId) => asConversationId(`dm:${peer}`);
 
 let fixture: StateFixture;
 let home: HomeScope;

@@ -1,7 +1,7 @@
 import { act } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
-import { asAccountId } from "../../../../core/models/ids";
+import { type AccountId, asAccountId, asConversationId } from "../../../../core/models/ids";
 import { conversationsProvider } from "../../../../core/state/chats/chats-providers";
 import { messagesProvider } from "../../../../core/state/messages/messages-provider";
 import { notificationsProvider } from "../../../../core/state/notifications/notifications-providers";
@@ -19,6 +19,9 @@ export const BOB = asAccountId("22222222-2222-4222-8222-222222222222");
 export const CAROL = asAccountId("33333333-3333-4333-8333-333333333333");
 export const DAN = asAccountId("44444444-4444-4444-8444-444444444444");
 export const STRANGER = asAccountId("55555555-5555-4555-8555-555555555555");
+
+/** The one-to-one chat with a person. */
+export const chatOf = (peer: AccountId) => asConversationId(`dm:${peer}`);
 
 /** A fresh database with the people as known users, none related to the user yet. */
 export async function seedPeople(fixture: StateFixture): Promise<void> {
