@@ -1,6 +1,7 @@
 // A friend's text story in a phone's page in Chromium: the frames while it
-// plays its 4 s beside a bare page running the same 4 s fill, and a tap on
-// its rail tile to the story drawn beside pushing a bare page of that content.
+// plays its 4 s beside a bare page running the same 4 s fill, also counted per
+// main-thread second, and a tap on its rail tile to the story drawn beside
+// pushing a bare page of that content.
 
 import { ModelCodec } from "../src/core/db/model-codec";
 import type { AccountId } from "../src/core/models/ids";
@@ -12,12 +13,15 @@ import { buildPageHalf } from "../src/testing/browser/test-bundles";
 import { makeFriends } from "../src/testing/make-friends";
 import type { Phones } from "../src/testing/phones";
 import { type BenchFigure, median, medianOfRounds } from "./bench-harness";
+import { framesPerMainThreadSecond } from "./main-thread-frames";
 import { storiesBenchScript } from "./stories/in-frame";
 
 const TAPS = 9;
 const PLAYS = 5;
 /** Sampled within the story's 4 s, so that its close does not count. */
 const SPAN_MS = 3_500;
+/** Counted within the story's 4 s at 60 frames a second, for the same reason. */
+const MAIN_THREAD_FRAMES = 180;
 const TEXT = "Off to the seaside";
 const GRADIENT = 3;
 
@@ -62,6 +66,18 @@ export default async function storiesBench(): Promise<BenchFigure[]> {
       played.push(frames(await frame.evaluate((ms) => window.storiesBench.storyFrames(ms), SPAN_MS)));
       bare.push(frames(await frame.evaluate((ms) => window.storiesBench.bareFrames(ms), SPAN_MS)));
     }
+    // Best of three turns, the story and the bare page in rotation, as bestFramesInTurns does for
+    // pages of their own; here both are drawn in the one phone page.
+    let story = 0;
+    let bareFill = 0;
+    for (let turn = 0; turn < 3; turn++) {
+      await frame.evaluate(() => window.storiesBench.open());
+      story = Math.max(story, await framesPerMainThreadSecond(alice.page, MAIN_THREAD_FRAMES));
+      await frame.evaluate(() => window.storiesBench.close());
+      await frame.evaluate(() => window.storiesBench.showBare());
+      bareFill = Math.max(bareFill, await framesPerMainThreadSecond(alice.page, MAIN_THREAD_FRAMES));
+      await frame.evaluate(() => window.storiesBench.hideBare());
+    }
     await alice.close();
     const mean = (all: Frames[]) => median(all.map((one) => one.mean));
     const p95 = (all: Frames[]) => median(all.map((one) => one.p95));
@@ -72,6 +88,13 @@ export default async function storiesBench(): Promise<BenchFigure[]> {
         perSecond: rate(mean(played)),
         baselinePerSecond: rate(mean(bare)),
         baselineLabel: `bare page with the same 4 s fill (mean ${mean(bare).toFixed(1)} ms, p95 ${p95(bare).toFixed(1)} ms)`,
+      },
+      {
+        label:
+          "frames per main-thread second, a friend's story playing with its reaction bar and reply field",
+        perSecond: story,
+        baselinePerSecond: bareFill,
+        baselineLabel: "bare page with a 4 s progress animation",
       },
       {
         label: `rail tap to the first story drawn, taps (${tap.toFixed(1)} ms)`,
@@ -118,6 +141,11 @@ declare global {
       railToStory(): Promise<number>;
       barePush(): Promise<number>;
       storyFrames(spanMs: number): Promise<number[]>;
+      /** Opens the story and waits for its reaction bar and reply field. */
+      open(): Promise<void>;
+      close(): Promise<void>;
+      showBare(): void;
+      hideBare(): Promise<void>;
       bareFrames(spanMs: number): Promise<number[]>;
     };
   }

@@ -58,8 +58,25 @@ export const storiesBenchScript = `(() => {${frameHelpers}
     return times;
   }
 
+  let bare = null;
+
   window.storiesBench = {
     setStory(shown) { story = shown; },
+    async open() {
+      await openStory();
+      await until(() => byId("storyReactionsBar") !== null && byId("storyReplyField") !== null);
+    },
+    close: closeStory,
+    showBare() {
+      bare = barePage();
+      document.body.append(bare.box);
+      bare.fill.animate([{ transform: "scaleX(0)" }, { transform: "scaleX(1)" }], { duration: 4000, easing: "linear" });
+    },
+    async hideBare() {
+      bare?.box.remove();
+      bare = null;
+      await painted();
+    },
     async railToStory() {
       await painted();
       const started = performance.now();
