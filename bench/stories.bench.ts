@@ -3,16 +3,14 @@
 // main-thread second, and a tap on its rail tile to the story drawn beside
 // pushing a bare page of that content.
 
-import { ModelCodec } from "../src/core/db/model-codec";
 import type { AccountId } from "../src/core/models/ids";
-import { Story } from "../src/core/models/story";
 import { StoreRows } from "../src/core/store/testing/store-rows";
 import { cssGradient, storyGradientOf } from "../src/features/story/presentation/story-gradients";
 import { startBrowserPhones } from "../src/testing/browser/browser-phones";
 import { buildPageHalf } from "../src/testing/browser/test-bundles";
-import { makeFriends } from "../src/testing/make-friends";
 import type { Phones } from "../src/testing/phones";
 import { type BenchFigure, median, medianOfRounds } from "./bench-harness";
+import { bobsStoryRow, openAliceWithBobsStory, STORY_GRADIENT, STORY_TEXT } from "./friend-story";
 import { framesPerMainThreadSecond } from "./main-thread-frames";
 import { storiesBenchScript } from "./stories/in-frame";
 
@@ -22,8 +20,6 @@ const PLAYS = 5;
 const SPAN_MS = 3_500;
 /** Counted within the story's 4 s at 60 frames a second, for the same reason. */
 const MAIN_THREAD_FRAMES = 180;
-const TEXT = "Off to the seaside";
-const GRADIENT = 3;
 
 export interface ShownStory {
   readonly authorId: AccountId;
@@ -41,20 +37,15 @@ export default async function storiesBench(): Promise<BenchFigure[]> {
   await buildPageHalf();
   const phones = await startBrowserPhones();
   try {
-    const aliceId = (await phones.signUp("alice", "alice.bench")).accountId;
-    const bobId = (await phones.signUp("bob", "bob.bench")).accountId;
-    await makeFriends(phones.phones, ["alice", aliceId], ["bob", bobId]);
-    await seed(phones.phones, bobId);
-    const alice = await phones.openPhone("alice");
+    const { alice, bobId } = await openAliceWithBobsStory(phones, seed);
     await alice.app.getByTestId("selfStoryTile").waitFor({ timeout: 30_000 });
-    await alice.app.getByTestId(`storyTile_${bobId}`).waitFor({ timeout: 30_000 });
     const frame = alice.appFrame();
     await frame.evaluate(storiesBenchScript);
     const shown: ShownStory = {
       authorId: bobId,
       author: "bob.bench",
-      text: TEXT,
-      background: cssGradient(storyGradientOf(GRADIENT)),
+      text: STORY_TEXT,
+      background: cssGradient(storyGradientOf(STORY_GRADIENT)),
     };
     await frame.evaluate((story) => window.storiesBench.setStory(story), shown);
 
@@ -119,18 +110,7 @@ function frames(times: readonly number[]): Frames {
 /** One text story of Bob's, a minute old, on Alice's phone. */
 async function seed(phones: Phones, bobId: AccountId): Promise<void> {
   const look = await phones.start("alice");
-  const rows = new StoreRows(await look.database.database());
-  const now = Date.now();
-  const story = new Story({
-    id: "5101e000-0000-4000-8000-000000000001",
-    authorId: bobId,
-    type: "text",
-    createdAt: now - 60_000,
-    expiresAt: now + 86_400_000,
-    text: TEXT,
-    gradientIndex: GRADIENT,
-  });
-  await rows.insert("stories", ModelCodec.storyRow(story));
+  await new StoreRows(await look.database.database()).insert("stories", bobsStoryRow(bobId));
   await look.close();
 }
 
