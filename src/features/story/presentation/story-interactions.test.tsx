@@ -156,6 +156,21 @@ describe("acting on another's story", () => {
     expect(phone.scope.read(blockedUsersProvider.state).has(BOB)).toBe(true);
   });
 
+  it("keeps the story and says so when the block is not saved", async () => {
+    await phone.stories(story(BOB));
+    await open(BOB);
+    vi.spyOn(phone.scope.read(blockedUsersProvider.notifier), "block").mockRejectedValueOnce(
+      new Error("disk"),
+    );
+    fireEvent.click(screen.getByTestId("storyMore"));
+    fireEvent.click(await screen.findByTestId("blockStoryAuthor"));
+    await act(async () => fireEvent.click(await screen.findByTestId("confirmYes")));
+    await phone.settle();
+    expect((await screen.findAllByText("That could not be saved on this phone.")).length).toBeGreaterThan(0);
+    expect(screen.getByTestId("storyViewer")).toBeTruthy();
+    expect(phone.scope.read(blockedUsersProvider.state).has(BOB)).toBe(false);
+  });
+
   it("opens the author's details over the held story", async () => {
     await phone.stories(story(BOB), story(BOB));
     await open(BOB);

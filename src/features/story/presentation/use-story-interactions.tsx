@@ -188,7 +188,15 @@ export function useStoryInteractions(deps: StoryInteractionsDeps) {
       tr(locale, "Block"),
     );
     if (yes !== true) return;
-    await store.get(blockedUsersProvider.notifier).block(story.authorId);
+    try {
+      await store.get(blockedUsersProvider.notifier).block(story.authorId);
+    } catch (error) {
+      // Not blocked: the story stays, and the user learns it.
+      logger.failed("block failed", error);
+      if (alive())
+        VeskNotice.show(notices, tr(locale, "That could not be saved on this phone."), NoticeKind.error);
+      return;
+    }
     if (alive()) deps.closeViewer();
   };
 
