@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import styles from "./vesk-confirm-dialog.module.css";
+import { VeskPopupButton } from "./vesk-popup-button";
 
 export interface DialogAction<T> {
   readonly label: string;
@@ -7,6 +8,8 @@ export interface DialogAction<T> {
   readonly testId: string;
   /** In the theme's danger colour. */
   readonly danger?: boolean;
+  /** A filled button rather than a text action. */
+  readonly filled?: boolean;
 }
 
 export interface VeskChoiceDialogProps<T> {
@@ -18,6 +21,8 @@ export interface VeskChoiceDialogProps<T> {
   readonly actions: readonly DialogAction<T>[];
   /** An action's value, or undefined for cancel and a tap outside; the system back pops the route. */
   readonly onAnswer: (value: T | undefined) => void;
+  /** False: a tap outside leaves the dialog open, for a question that wants an answer. */
+  readonly outsideTapDismisses?: boolean;
   /** Element keys of the dialog and its cancel button, where a screen names them. */
   readonly testId?: string | undefined;
   readonly cancelTestId?: string | undefined;
@@ -31,6 +36,7 @@ export function VeskChoiceDialog<T>({
   cancelLabel,
   actions,
   onAnswer,
+  outsideTapDismisses = true,
   testId,
   cancelTestId,
 }: VeskChoiceDialogProps<T>) {
@@ -41,7 +47,7 @@ export function VeskChoiceDialog<T>({
     // biome-ignore lint/a11y/useKeyWithClickEvents: as above
     <div
       className={styles.scrim}
-      onClick={(event) => event.target === event.currentTarget && onAnswer(undefined)}
+      onClick={(event) => outsideTapDismisses && event.target === event.currentTarget && onAnswer(undefined)}
     >
       <div
         className={styles.dialog}
@@ -70,17 +76,27 @@ export function VeskChoiceDialog<T>({
           >
             {cancelLabel}
           </button>
-          {actions.map((action) => (
-            <button
-              key={action.testId}
-              type="button"
-              className={`${styles.action} ${action.danger === true ? styles.danger : ""}`}
-              data-testid={action.testId}
-              onClick={() => onAnswer(action.value)}
-            >
-              {action.label}
-            </button>
-          ))}
+          {actions.map((action) =>
+            action.filled === true ? (
+              <VeskPopupButton
+                key={action.testId}
+                testId={action.testId}
+                onPress={() => onAnswer(action.value)}
+              >
+                {action.label}
+              </VeskPopupButton>
+            ) : (
+              <button
+                key={action.testId}
+                type="button"
+                className={`${styles.action} ${action.danger === true ? styles.danger : ""}`}
+                data-testid={action.testId}
+                onClick={() => onAnswer(action.value)}
+              >
+                {action.label}
+              </button>
+            ),
+          )}
         </div>
       </div>
     </div>

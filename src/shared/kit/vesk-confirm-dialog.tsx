@@ -10,6 +10,10 @@ export interface VeskConfirmDialogProps {
   readonly confirmLabel: string;
   /** The confirming button in the theme's danger colour. */
   readonly danger?: boolean;
+  /** The confirming button filled, for a choice the dialog recommends or asks to be weighed. */
+  readonly filledConfirm?: boolean;
+  /** False: a tap outside leaves the dialog open. */
+  readonly outsideTapDismisses?: boolean;
   /** Yes only through the confirming button; cancel and a tap outside are no, as is the system back, which pops the route. */
   readonly onAnswer: (yes: boolean) => void;
   /** Element keys of the dialog and its buttons, where a screen names them. */
@@ -26,6 +30,8 @@ export function VeskConfirmDialog({
   cancelLabel,
   confirmLabel,
   danger = false,
+  filledConfirm = false,
+  outsideTapDismisses = true,
   onAnswer,
   testId,
   cancelTestId,
@@ -36,8 +42,9 @@ export function VeskConfirmDialog({
       title={title}
       text={text}
       cancelLabel={cancelLabel}
-      actions={[{ label: confirmLabel, value: true, testId: confirmTestId, danger }]}
+      actions={[{ label: confirmLabel, value: true, testId: confirmTestId, danger, filled: filledConfirm }]}
       onAnswer={(value) => onAnswer(value === true)}
+      outsideTapDismisses={outsideTapDismisses}
       testId={testId}
       cancelTestId={cancelTestId}
     >

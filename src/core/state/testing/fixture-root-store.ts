@@ -10,6 +10,7 @@ import type { Presence } from "../../messaging/presence";
 import type { Typing } from "../../messaging/typing";
 import { NotificationLevel } from "../../models/chat-style-enums";
 import type { AccountId } from "../../models/ids";
+import type { HostBridge } from "../../platform/host-bridge";
 import { NotificationsRepository } from "../../repositories/notifications-repository";
 import { createRootStore, type RootStore } from "../root-providers";
 import { CountingMessaging, NOW, type StateFixture } from "./state-fixture";
@@ -37,8 +38,9 @@ export function fixtureRootStore(
   live: FixtureLiveSignals,
   reminders: ReminderScheduler,
   log: (line: string) => void = () => {},
-  more: Partial<Pick<AppBootstrap, "crypto">> = {},
+  more: Partial<Pick<AppBootstrap, "crypto" | "pushService">> & { readonly host?: HostBridge } = {},
 ): RootStore {
+  const { host, ...extraServices } = more;
   const database = async () => fixture.db;
   const clock = new InactivityClock(fixture.store, reminders, {
     savedNotificationLevel: async () => NotificationLevel.hiddenSender,
@@ -54,9 +56,9 @@ export function fixtureRootStore(
     messaging: new CountingMessaging(),
     dorviService: { serverNow: () => NOW },
     inactivityClock: clock,
-    ...more,
+    ...extraServices,
   };
-  const noHost = ScriptedBridge.failing(new Error("the app state reaches no host"));
+  const hostBridge = host ?? ScriptedBridge.failing(new Error("the app state reaches no host"));
   return createRootStore(
     {
       // The list providers read only these; any other service would fail loudly.
@@ -67,9 +69,9 @@ export function fixtureRootStore(
       appLanguageKeeper: async () => {},
     },
     {
-      host: noHost,
+      host: hostBridge,
       process: new ProcessScope(services.database),
-      splashTheme: new SplashTheme(noHost, (name, line) => log(`${name}: ${line}`)),
+      splashTheme: new SplashTheme(hostBridge, (name, line) => log(`${name}: ${line}`)),
     },
   );
 }

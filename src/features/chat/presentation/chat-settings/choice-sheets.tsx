@@ -7,6 +7,7 @@ import { VeskBottomSheet } from "../../../../shared/kit/vesk-bottom-sheet";
 import { useAppLocale } from "../../../../shared/l10n/app-locale";
 import { useNavigator } from "../../../../shared/navigation/navigator-context";
 import type { StackNavigator } from "../../../../shared/navigation/stack-navigator";
+import { NotificationLevelRow } from "../../../settings/presentation/widgets/notification-level-row";
 import { dorviTimeLabel } from "../notes/chat-note-words";
 import styles from "./chat-settings-sheet.module.css";
 
@@ -22,14 +23,8 @@ export function dorviTimerLabel(locale: AppLocale, seconds: number | undefined):
   return seconds === undefined ? tr(locale, "Off") : dorviTimeLabel(locale, seconds);
 }
 
-const levelTitles: Readonly<Record<NotificationLevel, string>> = {
-  seals: "Seals",
-  hiddenSender: "Hidden sender",
-  nothing: "Nothing",
-};
-
 export function notificationLevelTitle(locale: AppLocale, level: NotificationLevel | undefined): string {
-  return tr(locale, level === undefined ? "As in Settings" : levelTitles[level]);
+  return level === undefined ? tr(locale, "As in Settings") : NotificationLevelRow.title(locale, level);
 }
 
 /** The chosen timer, or nothing when the sheet was dismissed. */
