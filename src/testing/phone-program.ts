@@ -30,6 +30,7 @@ import { RelayMessageStore } from "../core/store/relay-message-store";
 import { VisibleConversation } from "../core/store/visible-conversation";
 import type { VideoPrep } from "../core/video-prep/video-prep";
 import { appVideoPrep } from "../core/video-prep/video-prep-for-app";
+import { storeGuidesDone } from "./guides-done";
 import { queueOwnText } from "./message-rows";
 import type { Phone, PhoneStarter, RelayEndpoint } from "./phone";
 import { storeTesterNoticeSeen } from "./tester-notice-seen";
@@ -214,8 +215,9 @@ export async function startProgram(
       const { accountId } = await auth.register(phones.relay.issueInvite(), null, username);
       // Joins the upkeep the sign-up started, so that no run ends under it.
       await preKeys.run(await credentials());
-      // Its page, when a browser test opens one, starts past the test-version notice.
+      // Its page, when a browser test opens one, starts on the home with nothing over it.
       await storeTesterNoticeSeen(database);
+      await storeGuidesDone(database);
       return accountId;
     },
     openChatWith: (peer) =>

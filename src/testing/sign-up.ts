@@ -7,6 +7,7 @@ import { SecureMessagingService } from "../core/crypto/secure-messaging-service"
 import { Logger } from "../core/log/logger";
 import type { AccountId } from "../core/models/ids";
 import type { DeviceCredentials } from "../core/relay/device-credentials";
+import { storeGuidesDone } from "./guides-done";
 import type { Phone, Phones } from "./phones";
 import { storeTesterNoticeSeen } from "./tester-notice-seen";
 
@@ -18,13 +19,20 @@ export interface SignedUp {
   credentials(): Promise<DeviceCredentials>;
 }
 
-/** Registers an account on the phone with an invite (a fresh one unless given) and uploads its pre-keys, as the app's sign-up does. */
+export interface SignUpOptions {
+  /** A fresh one unless given. */
+  readonly invite?: string;
+  /** "fresh": the page shows the guides a new account meets; by default they were all seen. */
+  readonly guides?: "done" | "fresh";
+}
+
+/** Registers an account on the phone with an invite and uploads its pre-keys, as the app's sign-up does. */
 export async function signUp(
   phones: Phones,
   phone: Phone,
   name: string,
   username: string,
-  invite: string = phones.relay.issueInvite(),
+  { invite = phones.relay.issueInvite(), guides = "done" }: SignUpOptions = {},
 ): Promise<SignedUp> {
   const logger = new Logger(name, () => undefined);
   const sessions = new ContactSessions(phone.relay, phone.engine);
@@ -46,5 +54,6 @@ export async function signUp(
   await preKeys.run(await credentials());
   // Its page, when a browser test opens one, starts past the test-version notice.
   await storeTesterNoticeSeen(phone.database);
+  if (guides === "done") await storeGuidesDone(phone.database);
   return { accountId, sessions, credentials };
 }

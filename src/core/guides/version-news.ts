@@ -1,8 +1,12 @@
+import type { GuideTip } from "./guide-tip";
+
 /** One version's news: its lines in English and, in the same order, in Arabic. */
 export interface VersionNews {
   readonly version: string;
   readonly english: readonly string[];
   readonly arabic: readonly string[];
+  /** The tip a line can show again, by the line's position. */
+  readonly tips: ReadonlyMap<number, GuideTip>;
 }
 
 /** The news the build carries, oldest version first. An Arabic line quoting an app text quotes its Arabic from the text table. */
@@ -33,5 +37,6 @@ export const versionNews: readonly VersionNews[] = [
       "عندما يحدّ خادم Vesk من الإرسال لبعض الوقت، تذكر رسالتك ذلك بدلًا من «لم تُرسَل»، ويعيد Vesk المحاولة تلقائيًا. قد يتوقف الإرسال مؤقتًا عند مغادرة Vesk، بحسب هاتفك؛ وفتح Vesk يستأنفه.",
       "يُشارَك تغيير الملف الشخصي الذي أُجري دون اتصال مع جهات اتصالك عندما يكون Vesk مفتوحًا ويعود إلى الاتصال.",
     ],
+    tips: new Map(),
   },
 ];

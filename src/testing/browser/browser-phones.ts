@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContextOptions } from "playwright-core";
 import { storeSystemTheme } from "../phone-theme";
 import { type Phones, startPhones } from "../phones";
-import { type SignedUp, signUp } from "../sign-up";
+import { type SignedUp, type SignUpOptions, signUp } from "../sign-up";
 import { testerNoticeSeenOnFreshPhone } from "../tester-notice-seen";
 import { launchChromium } from "./chromium";
 import { PhonePage } from "./phone-page";
@@ -29,7 +29,7 @@ export interface BrowserPhones {
   /** A phone's page in its own browser context, made from the start page; its app starts at once. */
   openPhone(name: string, options?: OpenPhoneOptions): Promise<PhonePage>;
   /** Signs the phone up through the program's services in a Node run, as the sign-up screen will. */
-  signUp(name: string, username: string): Promise<SignedUp>;
+  signUp(name: string, username: string, options?: Pick<SignUpOptions, "guides">): Promise<SignedUp>;
   /** Closes every context, the browser, the host and the relay. */
   close(): Promise<void>;
 }
@@ -88,10 +88,10 @@ export async function startBrowserPhones(): Promise<BrowserPhones> {
     browser: chromium,
     openStartPage,
     openPhone: async (name, options) => (await openStartPage(options)).openPhone(name),
-    signUp: async (name, username) => {
+    signUp: async (name, username, options) => {
       const run = await phones.start(name);
       try {
-        const signedUp = await signUp(phones, run, name, username);
+        const signedUp = await signUp(phones, run, name, username, options);
         await storeSystemTheme(run.database, signedUp.accountId);
         return signedUp;
       } finally {

@@ -6,6 +6,7 @@ import { type BrowserPhones, startBrowserPhones } from "../../../testing/browser
 import { openChat, openRequest, sendFromChat } from "../../../testing/browser/meet-in-chat";
 import type { PhonePage } from "../../../testing/browser/phone-page";
 import { saveScreens } from "../../../testing/browser/screenshots";
+import { storeGuidesDone } from "../../../testing/guides-done";
 import { storedMessages } from "../../../testing/message-rows";
 import type { PhoneProgram } from "../../../testing/phone-program";
 import { TesterNoticeStore } from "../../guides/tester-notice-store";
@@ -38,8 +39,9 @@ async function meet(aliceName: string, bobName: string) {
   const aliceId = await aliceRun.register(`${aliceName}.liddell`);
   const bobId = (await bobRun.auth.register(phones.phones.relay.issueInvite(), PIN, `${bobName}.tables`))
     .accountId;
-  // Registered without the sign-up helper: confirm the test-version notice as it would, so his page opens on the home.
+  // Registered without the sign-up helper: past the notice and the guides as it would, so his page opens on the home.
   await new TesterNoticeStore(bobRun.store).markSeen();
+  await storeGuidesDone(bobRun.phone.database);
   await keysUp(bobRun);
   await aliceRun.openChatWith(bobId);
   await bobRun.openChatWith(aliceId);

@@ -3,7 +3,6 @@ import { useEffect, useState } from "react";
 import { AppInfo } from "../../../core/about/app-info";
 import { VeskIcons } from "../../../core/icons/vesk-glyph-table";
 import { tr } from "../../../core/l10n/tr";
-import { appLockProvider } from "../../../core/state/lock/app-lock-provider";
 import { hostBridgeProvider } from "../../../core/state/root-providers";
 import { SettingsTile } from "../../../core/theme/settings-tile";
 import { VeskBackButton } from "../../../shared/kit/vesk-back-button";
@@ -12,29 +11,11 @@ import { useAppLicences } from "../../../shared/licences/app-licences-context";
 import { LicencePage } from "../../../shared/licences/licence-page";
 import { useNavigator } from "../../../shared/navigation/navigator-context";
 import { useStillShown } from "../../../shared/navigation/use-still-shown";
-import { useNotifier, useNotifierState } from "../../../shared/state/use-notifier";
 import { ContactsScreen } from "../../contacts/presentation/contacts-screen";
-import { AppLockSettingsScreen } from "../../lock/presentation/app-lock-settings-screen";
 import styles from "./settings-screen.module.css";
+import { AppLockRow } from "./widgets/app-lock-row";
 import { SettingsActionRow } from "./widgets/settings-action-row";
 import { SettingsCard, SettingsInfoRow, SettingsSectionTitle } from "./widgets/settings-card";
-
-/** The way to the app-lock settings, with whether the lock is on. */
-function AppLockRow() {
-  const locale = useAppLocale();
-  const navigator = useNavigator();
-  const enabled = useNotifierState(useNotifier(appLockProvider), (state) => state.enabled);
-  return (
-    <SettingsActionRow
-      tile={SettingsTile.security}
-      icon={VeskIcons.lock}
-      title={tr(locale, "App lock")}
-      value={tr(locale, enabled ? "On" : "Off")}
-      onTap={() => void navigator.push(<AppLockSettingsScreen />)}
-      testId="settingsAppLock"
-    />
-  );
-}
 
 /** The installed app's version once the host told it; none before or without one. */
 function useAppVersion(): string | undefined {
@@ -72,7 +53,7 @@ export function SettingsScreen({ embedded = false }: { embedded?: boolean }) {
       <div className={styles.list} data-embedded={embedded}>
         <SettingsSectionTitle text={tr(locale, "SECURITY")} />
         <SettingsCard>
-          <AppLockRow />
+          <AppLockRow testId="settingsAppLock" />
         </SettingsCard>
         <SettingsSectionTitle text={tr(locale, "PEOPLE")} />
         <SettingsCard>

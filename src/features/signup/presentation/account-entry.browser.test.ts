@@ -1,5 +1,6 @@
 import type { FrameLocator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { RelayMessageStore } from "../../../core/store/relay-message-store";
 import { type BrowserPhones, startBrowserPhones } from "../../../testing/browser/browser-phones";
 import type { PhonePage } from "../../../testing/browser/phone-page";
 import { saveScreens } from "../../../testing/browser/screenshots";
@@ -17,6 +18,11 @@ const field = (app: FrameLocator, hint: string) => app.getByRole("textbox", { na
 const pinField = (app: FrameLocator, hint: string) => app.getByLabel(hint, { exact: true });
 const formError = (app: FrameLocator) => app.getByRole("alert");
 const home = (phone: PhonePage) => phone.app.getByTestId("homeFab").waitFor();
+/** A new account on this phone is greeted by the welcome cards over the home. */
+async function skipWelcome(phone: PhonePage): Promise<void> {
+  await phone.app.getByTestId("welcomeSkip").click();
+  await home(phone);
+}
 
 /** Saves the screen in both themes and languages, and gives the phone back in light English. */
 async function screens(phone: PhonePage, name: string): Promise<void> {
@@ -49,11 +55,33 @@ async function fillFirstStep(app: FrameLocator, invite: string, username: string
   await app.getByRole("button", { name: "Continue" }).click();
 }
 
+/** The welcome cards after a sign-up: stepped through, read receipts switched off on the last, then home. */
+async function welcomeAndPrivacy(phone: PhonePage): Promise<void> {
+  const { app } = phone;
+  await app.getByText("Private messages, no phone number").waitFor();
+  expect(await app.getByTestId("welcomeCounter").textContent()).toBe("1 of 4");
+  await screens(phone, "welcome-first");
+  for (let card = 0; card < 3; card++) await app.getByTestId("welcomeNext").click();
+  await app.getByRole("region", { name: "Your privacy, your choice" }).waitFor();
+  expect(await app.getByTestId("welcomeCounter").textContent()).toBe("4 of 4");
+  await screens(phone, "welcome-privacy");
+  const receipts = app.getByTestId("welcomeReadReceipts");
+  await expect.poll(() => receipts.getAttribute("aria-disabled")).toBeNull();
+  await receipts.click();
+  await expect.poll(() => receipts.getAttribute("aria-checked")).toBe("false");
+  await app.getByTestId("welcomeStart").click();
+  await app.getByText("No messages yet").waitFor();
+  await phone.page.reload();
+  await home(phone);
+  await phone.page.waitForTimeout(500);
+  expect(await app.getByTestId("welcomeCards").count()).toBe(0);
+}
+
 describe("joining Vesk", () => {
   it("takes a newcomer from the slides to home with a fresh code, and tells a used code and a taken name", async () => {
     const usedCode = phones.phones.relay.issueInvite();
     const early = await phones.phones.start("early");
-    await signUp(phones.phones, early, "early", "early_bird", usedCode);
+    await signUp(phones.phones, early, "early", "early_bird", { invite: usedCode });
     await early.close();
 
     const nell = await phones.openPhone("nell");
@@ -74,7 +102,7 @@ describe("joining Vesk", () => {
     const pasted = ` ${fresh.toLowerCase().replace(/(.{4})/g, "$1 ")} `;
     await fillFirstStep(app, pasted, "nell_newcomer");
     await app.getByRole("button", { name: "Create account without a PIN" }).click();
-    await home(nell);
+    await welcomeAndPrivacy(nell);
 
     const otto = await phones.openPhone("otto");
     await getStarted(otto);
@@ -95,6 +123,14 @@ describe("joining Vesk", () => {
     await screens(otto, "signup-from-link");
     expect([...nell.appLog, ...otto.appLog].filter((line) => line.startsWith("[vesk.fatal]"))).toEqual([]);
     await Promise.all([nell.close(), otto.close()]);
+    const nellRun = await phones.phones.start("nell");
+    try {
+      expect(await new RelayMessageStore(nellRun.database.database, () => false).readReceiptsOn()).toBe(
+        false,
+      );
+    } finally {
+      await nellRun.close();
+    }
   });
 
   it("moves a PIN-protected username to a new phone with its PIN only", async () => {
@@ -105,7 +141,7 @@ describe("joining Vesk", () => {
     await pinField(pia.app, "Repeat the PIN").fill("246810");
     await screens(pia, "signup-pin-step");
     await pia.app.getByRole("button", { name: "Create account", exact: true }).click();
-    await home(pia);
+    await skipWelcome(pia);
     await pia.close();
 
     const next = await phones.openPhone("pia-new");
@@ -127,7 +163,8 @@ describe("joining Vesk", () => {
 
     await pinField(app, "Registration-lock PIN (if you set one)").fill("246810");
     await app.getByRole("button", { name: "Continue" }).click();
-    await home(next);
+    await app.getByText("Private messages, no phone number").waitFor();
+    await skipWelcome(next);
     await next.close();
   });
 });
