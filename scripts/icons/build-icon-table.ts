@@ -141,6 +141,8 @@ const platformSymbols = {
   eyeOff: "visibility_off",
   boxedOne: "filter_1",
   pictureUnsupported: "hide_image",
+  report: "report",
+  qrScanner: "qr_code_scanner",
 } as const;
 
 function writePlatformGlyphs(): void {

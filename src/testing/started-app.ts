@@ -3,6 +3,7 @@ import { AppBootstrap } from "../core/bootstrap/app-bootstrap";
 import type { AppStartSetting } from "../core/bootstrap/app-start-setting";
 import { SplashTheme } from "../core/bootstrap/splash-theme";
 import { attemptStart } from "../core/bootstrap/start-attempt";
+import type { HostBridge } from "../core/platform/host-bridge";
 import { createRootStore, type RootOverrides, type RootStore } from "../core/state/root-providers";
 import { appStartSetting } from "./app-start";
 import type { Phones } from "./phones";
@@ -19,8 +20,21 @@ export interface StartedApp {
   end(): Promise<void>;
 }
 
-export async function startApp(phones: Phones, name: string): Promise<StartedApp> {
-  const run = await phones.host.connect(name);
+export interface StartAppOptions {
+  /** Stands between the app and its host: a test's own answers to some calls. */
+  readonly bridge?: (inner: HostBridge) => HostBridge;
+}
+
+export async function startApp(
+  phones: Phones,
+  name: string,
+  options: StartAppOptions = {},
+): Promise<StartedApp> {
+  const connected = await phones.host.connect(name);
+  const run =
+    options.bridge === undefined
+      ? connected
+      : { bridge: options.bridge(connected.bridge), disconnect: () => connected.disconnect() };
   const lines: string[] = [];
   const logSink = (logName: string, line: string) => lines.push(`${logName}: ${line}`);
   const setting = appStartSetting(phones, run.bridge, { logSink });

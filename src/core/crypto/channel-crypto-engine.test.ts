@@ -137,6 +137,12 @@ const malformed: Case[] = [
     "digits must be a string",
   ],
   [
+    "safetyNumber",
+    { digits: "12345 67890", qrPayload: bytes, verified: false, changedUnacknowledged: false },
+    (e) => e.safetyNumber(peer),
+    "digits must be decimal",
+  ],
+  [
     "prepareRegistration",
     { registrationLock: "lock", upload },
     (e) => e.prepareRegistration("a.01", null),

@@ -295,6 +295,8 @@ export class ChannelCryptoEngine implements CryptoEngine {
     const map = asMap(await this.call("safetyNumber", { peer: peer.toMap() }));
     const digits = map.digits;
     if (typeof digits !== "string" || digits.length === 0) throw violation("digits must be a string");
+    // Shown to the user as the number to compare: anything but decimal digits is not one.
+    if (!/^[0-9]+$/.test(digits)) throw violation("digits must be decimal");
     return new SafetyNumberInfo(
       digits,
       bytesMember(map, "qrPayload"),

@@ -950,6 +950,7 @@ export const arabicTexts: Readonly<Record<string, string>> = {
   "Clear verification": "إلغاء التحقق",
   "I compared the digits — mark as verified": "قارنتُ الأرقام — وسم المحادثة بأنها موثّقة",
   "Safety number changed — verify before trusting": "تغيّر رقم الأمان — تحقّق منه قبل الوثوق",
+  "Safety number code": "رمز رقم الأمان",
   "Scan their code": "مسح رمزه ضوئيًا",
   "Vesk needs the camera to read the code. You can still compare the digits by eye.":
     "يحتاج Vesk إلى الكاميرا لقراءة الرمز. لا يزال بإمكانك مقارنة الأرقام بالعين.",

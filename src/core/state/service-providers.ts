@@ -3,8 +3,11 @@ import type { AuthRepository } from "../account/auth-repository";
 import type { ContactsRepository } from "../contacts/contacts-repository";
 import { FriendsRepository } from "../contacts/friends-repository";
 import type { UsersRepository } from "../contacts/users-repository";
+import { SafetyNumberQr } from "../crypto/safety-number-qr";
 import { RefreshCheck } from "../messaging/refresh-check";
 import type { AccountId } from "../models/ids";
+import { Channels } from "../platform/channel-names";
+import { MethodChannel } from "../platform/method-channel";
 import { keepDeveloperRelayAcross } from "../relay/keep-developer-relay-across";
 import type { MessagingRepository } from "../repositories/messaging-repository";
 import type { NotificationsRepository } from "../repositories/notifications-repository";
@@ -12,7 +15,7 @@ import type { StoriesRepository } from "../repositories/stories-repository";
 import { providerFamily } from "./provider-family";
 import { providerRefProvider } from "./provider-scope";
 import { relationshipsVersionProvider } from "./relationships-version-provider";
-import { appBootstrapProvider } from "./root-providers";
+import { appBootstrapProvider, hostBridgeProvider } from "./root-providers";
 
 export const authRepositoryProvider: Atom<AuthRepository> = atom(
   (get) => get(appBootstrapProvider).authRepository,
@@ -55,4 +58,9 @@ export const liveSignalsReadyProvider = providerFamily((peer: AccountId) =>
     get(relationshipsVersionProvider);
     return get(messagingRepositoryProvider).liveSignalsReady(peer);
   }),
+);
+
+/** Draws safety numbers as QR codes and scans the peer's, over the host's "safety_qr" channel. */
+export const safetyNumberQrProvider: Atom<SafetyNumberQr> = atom(
+  (get) => new SafetyNumberQr(new MethodChannel(Channels.safetyQr, get(hostBridgeProvider))),
 );

@@ -13,11 +13,13 @@ export interface DialogAction<T> {
 }
 
 export interface VeskChoiceDialogProps<T> {
-  readonly title: string;
+  /** None for a dialog that only tells its text. */
+  readonly title?: string | undefined;
   /** The one text; a dialog that asks for input holds its field as children instead. */
   readonly text?: string | undefined;
   readonly children?: ReactNode;
-  readonly cancelLabel: string;
+  /** None: the dialog's own actions are its only buttons. */
+  readonly cancelLabel?: string | undefined;
   readonly actions: readonly DialogAction<T>[];
   /** An action's value, or undefined for cancel and a tap outside; the system back pops the route. */
   readonly onAnswer: (value: T | undefined) => void;
@@ -40,8 +42,8 @@ export function VeskChoiceDialog<T>({
   testId,
   cancelTestId,
 }: VeskChoiceDialogProps<T>) {
-  const cancel = useRef<HTMLButtonElement>(null);
-  useEffect(() => cancel.current?.focus(), []);
+  const buttons = useRef<HTMLDivElement>(null);
+  useEffect(() => buttons.current?.querySelector("button")?.focus(), []);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the scrim is a pointer target only; the system back answers through the navigator
     // biome-ignore lint/a11y/useKeyWithClickEvents: as above
@@ -53,29 +55,32 @@ export function VeskChoiceDialog<T>({
         className={styles.dialog}
         role="alertdialog"
         aria-modal="true"
-        aria-labelledby="vesk-confirm-title"
+        aria-labelledby={title === undefined ? "vesk-confirm-text" : "vesk-confirm-title"}
         aria-describedby={text === undefined ? undefined : "vesk-confirm-text"}
         data-testid={testId}
       >
-        <h2 id="vesk-confirm-title" className={styles.title}>
-          {title}
-        </h2>
+        {title === undefined ? null : (
+          <h2 id="vesk-confirm-title" className={styles.title}>
+            {title}
+          </h2>
+        )}
         {text === undefined ? null : (
           <p id="vesk-confirm-text" className={styles.text}>
             {text}
           </p>
         )}
         {children}
-        <div className={styles.actions}>
-          <button
-            ref={cancel}
-            type="button"
-            className={styles.action}
-            data-testid={cancelTestId}
-            onClick={() => onAnswer(undefined)}
-          >
-            {cancelLabel}
-          </button>
+        <div ref={buttons} className={styles.actions}>
+          {cancelLabel === undefined ? null : (
+            <button
+              type="button"
+              className={styles.action}
+              data-testid={cancelTestId}
+              onClick={() => onAnswer(undefined)}
+            >
+              {cancelLabel}
+            </button>
+          )}
           {actions.map((action) =>
             action.filled === true ? (
               <VeskPopupButton

@@ -25,6 +25,7 @@ import { useNavigator } from "../../../shared/navigation/navigator-context";
 import { useListenable } from "../../../shared/state/use-listenable";
 import { useNotifier, useNotifierState, useWatch } from "../../../shared/state/use-notifier";
 import { openReport, useReportCaller } from "../../report/presentation/open-report";
+import { SafetyNumberScreen } from "../../safety/presentation/safety-number-screen";
 import { IdentityChangeBanner } from "./banners/identity-change-banner";
 import { RequestBanner } from "./banners/request-banner";
 import { useIdentityChange } from "./banners/use-identity-change";
@@ -140,7 +141,7 @@ function ChatLayout({ conversationId, peer, session }: ChatLayoutProps) {
       <IdentityChangeBanner
         change={identity}
         peer={peer}
-        openSafetyNumber={() => standIn("safetyNumberStandIn")}
+        openSafetyNumber={() => navigator.push(<SafetyNumberScreen peerId={peer.id} name={name} />)}
         onNotSaved={() => sender.tell("That could not be saved on this phone.")}
       />
       <div className={styles.listArea}>

@@ -20,8 +20,8 @@ import { VeskMenuButton, type VeskMenuEntry } from "../../../shared/kit/vesk-men
 import { useAppLocale } from "../../../shared/l10n/app-locale";
 import { useNavigator } from "../../../shared/navigation/navigator-context";
 import { useOneAtATime } from "../../../shared/state/use-one-at-a-time";
-import { PeerStandInPage } from "../../chat/presentation/peer-stand-in-page";
 import names from "../../friends/presentation/person-card.module.css";
+import { SafetyNumberScreen } from "../../safety/presentation/safety-number-screen";
 import styles from "./contact-row.module.css";
 import { contactStateLabel } from "./contact-state-label";
 
@@ -101,7 +101,7 @@ export function ContactRow({ entry }: { entry: ContactEntry }) {
 
   const onChoice = (choice: ContactChoice) => {
     if (choice === "verify") {
-      void navigator.push(<PeerStandInPage name={name} testId="safetyNumberStandIn" />);
+      void navigator.push(<SafetyNumberScreen peerId={user.id} name={name} />);
       return;
     }
     action.run(

@@ -21,9 +21,9 @@ import { useNavigator } from "../../../shared/navigation/navigator-context";
 import { useOneAtATime } from "../../../shared/state/use-one-at-a-time";
 import { roleColor } from "../../../shared/theme/role-color";
 import { ChatScreen } from "../../chat/presentation/chat-screen";
-import { PeerStandInPage } from "../../chat/presentation/peer-stand-in-page";
 import { ContactDetailsScreen } from "../../contact/presentation/contact-details-screen";
 import { useAcceptFriend } from "../../friends/presentation/use-accept-friend";
+import { SafetyNumberScreen } from "../../safety/presentation/safety-number-screen";
 import { StoryViewerScreen } from "../../story/presentation/story-viewer-screen";
 import { notifLook } from "./notif-presentation";
 import styles from "./notif-row.module.css";
@@ -155,7 +155,8 @@ export const NotifRow = memo(function NotifRow({ notification, sender, newDot }:
         }}
         onVerify={() => {
           void markRead();
-          void navigator.push(<PeerStandInPage name={shownName ?? ""} testId="safetyNumberStandIn" />);
+          if (peer !== undefined)
+            void navigator.push(<SafetyNumberScreen peerId={peer} name={shownName ?? ""} />);
         }}
       />
     </div>

@@ -30,6 +30,7 @@ import { useAppLocale } from "../../../../shared/l10n/app-locale";
 import { useNavigator } from "../../../../shared/navigation/navigator-context";
 import type { StackNavigator } from "../../../../shared/navigation/stack-navigator";
 import { useNotifier, useWatch } from "../../../../shared/state/use-notifier";
+import { SafetyNumberScreen } from "../../../safety/presentation/safety-number-screen";
 import { typingStyleName } from "../notes/chat-note-words";
 import { PeerStandInPage } from "../peer-stand-in-page";
 import styles from "./chat-settings-sheet.module.css";
@@ -191,7 +192,7 @@ function SettingsBody({ peer, chat }: { peer: User; chat: Conversation }) {
             icon={VeskIcons.shield}
             label={tr(locale, "Verify this chat")}
             testId="verifyChatRow"
-            onTap={() => void navigator.push(<PeerStandInPage name={name} testId="safetyNumberStandIn" />)}
+            onTap={() => void navigator.push(<SafetyNumberScreen peerId={peer.id} name={name} />)}
           />
         ) : null}
         <ActionRow

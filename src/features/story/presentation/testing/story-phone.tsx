@@ -9,7 +9,7 @@ import { Story, type StoryInit } from "../../../../core/models/story";
 import type { UserInit } from "../../../../core/models/user";
 import { Channels } from "../../../../core/platform/channel-names";
 import type { EventSink, HostBridge } from "../../../../core/platform/host-bridge";
-import { isStandardMap } from "../../../../core/platform/standard-value";
+import { isStandardMap, type StandardValue } from "../../../../core/platform/standard-value";
 import { authProvider } from "../../../../core/state/auth-provider";
 import { conversationsProvider } from "../../../../core/state/chats/chats-providers";
 import {
@@ -72,6 +72,8 @@ export interface StoryPhone {
   readonly copied: string[];
   /** While true the clipboard refuses every write. */
   refuseCopies: boolean;
+  /** Answers the host's channel method in the host's place, for the app and its screens; none: the host answers again. */
+  answer(channel: string, method: string, answer: HostAnswer | undefined): void;
   lifecycle(state: "resumed" | "inactive" | "paused"): void;
   /** Puts a person among the known users. */
   person(init: Partial<UserInit> & { readonly id: AccountId }): Promise<void>;
@@ -90,8 +92,17 @@ export interface StoryPhone {
   end(): Promise<void>;
 }
 
+export type HostAnswer = (args: StandardValue) => Promise<StandardValue>;
+
 export async function openStoryPhone(phones: Phones, name: string): Promise<StoryPhone> {
-  const app: StartedApp = await startApp(phones, name);
+  const answers = new Map<string, HostAnswer>();
+  const answering = (inner: HostBridge): HostBridge => ({
+    invoke: (channel, method, args) =>
+      answers.get(`${channel} ${method}`)?.(args) ?? inner.invoke(channel, method, args),
+    setCallHandler: (channel, handler) => inner.setCallHandler(channel, handler),
+    listen: (channel, args, sink) => inner.listen(channel, args, sink),
+  });
+  const app: StartedApp = await startApp(phones, name, { bridge: answering });
   const clock = new ManualScheduler(1_800_000_000_000);
   const secure: boolean[] = [];
   const haptics: string[] = [];
@@ -157,6 +168,10 @@ export async function openStoryPhone(phones: Phones, name: string): Promise<Stor
     set refuseCopies(refuse: boolean) {
       clipboard.refuse = refuse;
     },
+    answer: (channel, method, answer) => {
+      if (answer === undefined) answers.delete(`${channel} ${method}`);
+      else answers.set(`${channel} ${method}`, answer);
+    },
     lifecycle: (state) =>
       act(() => {
         for (const sink of lifecycleSinks) sink.onEvent(state);
@@ -208,6 +223,7 @@ export async function openStoryPhone(phones: Phones, name: string): Promise<Stor
       haptics.length = 0;
       copied.length = 0;
       clipboard.refuse = false;
+      answers.clear();
     },
     async show(page, options = {}) {
       unmount?.();
