@@ -21,11 +21,13 @@ const remote = connectHostBridge({
 const bridge = new PageHostBridge(new PageChannelRegistry(pageChannels(shell, remote)), remote);
 shell.attachProgram((channel, method, args) => bridge.callProgram(channel, method, args));
 window.veskHost = bridge;
-// The host ends this page's app when a newer page of the phone opens; the shell stops it here.
+// The host ends this page's app when a newer page of the phone opens, or when the app asked it
+// to end its run; the shell stops it here.
 void remote.then(
   (host) =>
     host.closed.then(({ code }) => {
       if (code === BridgeCloseCodes.openElsewhere) shell.openElsewhere();
+      else if (code === BridgeCloseCodes.runEnded) shell.closeApp();
     }),
   () => {},
 );

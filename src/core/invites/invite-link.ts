@@ -18,8 +18,8 @@ function shown(compactCode: string): ShownInviteCode {
   return (compactCode.match(/.{1,4}/g) ?? []).join("-") as ShownInviteCode;
 }
 
-/** Two-digit month and day of the date as the relay wrote it (UTC). */
-function relayDay(ms: number): string {
+/** The day of a relay date (UTC) as year-month-day, month and day in two digits. */
+export function relayDay(ms: number): string {
   const date = new Date(ms);
   const two = (n: number) => String(n).padStart(2, "0");
   return `${date.getUTCFullYear()}-${two(date.getUTCMonth() + 1)}-${two(date.getUTCDate())}`;

@@ -185,6 +185,7 @@ export const arabicTexts: Readonly<Record<string, string>> = {
     "تم حذف حسابك. أغلق Vesk وافتحه مرة أخرى للإنهاء.",
   "Could not reach the server. Your invites are unchanged.": "تعذّر الوصول إلى الخادم. لم تتغيّر دعواتك.",
   "Create an invite": "إنشاء دعوة",
+  "Invite QR code": "رمز QR للدعوة",
   "Delete Account": "حذف الحساب",
   "Every message, story, photo and contact stored on this phone.":
     "كل رسالة وقصة وصورة وجهة اتصال مخزّنة على هذا الهاتف.",
@@ -827,6 +828,13 @@ export const arabicTexts: Readonly<Record<string, string>> = {
   "Searching for your username finds nothing. People you've already written to still know it.":
     "البحث عن اسم المستخدم الخاص بك لا يُظهر شيئًا. ومن راسلتهم من قبل لا يزالون يعرفونه.",
   "Security check": "فحص الأمان",
+  "Where this phone keeps the keys that unlock your messages, as reported by Android itself.":
+    "أين يحفظ هذا الهاتف المفاتيح التي تفتح رسائلك، كما يذكر Android نفسه.",
+  "This phone has StrongBox": "في هذا الهاتف StrongBox",
+  Yes: "نعم",
+  No: "لا",
+  Device: "الجهاز",
+  "Copy report": "نسخ التقرير",
   Settings: "الإعدادات",
   "Show when I'm active": "إظهار متى أكون نشطًا",
   Language: "اللغة",

@@ -63,9 +63,13 @@ export function storedProfileFrom(answer: AnswerReader): StoredProfile {
 }
 
 export function inviteStatusFrom(answer: AnswerReader): InviteStatus {
+  const available = answer.int("available");
+  const pool = answer.int("pool");
+  // Counts the screen would show as nonsense ("-1 of 3", "4 of 3") are no answer at all.
+  if (available < 0 || available > pool) throw RelayException.protocolViolation();
   return {
-    available: answer.int("available"),
-    pool: answer.int("pool"),
+    available,
+    pool,
     eligibleOn: relayDate(answer.optionalText("eligibleOn")),
     nextRefillOn: relayDate(answer.optionalText("nextRefillOn")),
   };

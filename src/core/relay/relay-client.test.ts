@@ -277,6 +277,8 @@ describe("endpoint requests and answers", () => {
         eligibleOn: "next week",
       },
     ],
+    ["a negative invite count", (c: RelayClient) => c.inviteStatus(creds), { available: -1, pool: 3 }],
+    ["more invites than the pool", (c: RelayClient) => c.inviteStatus(creds), { available: 4, pool: 3 }],
     ["base64 that does not decode", (c: RelayClient) => c.senderCertificate(creds), { certificate: "%%" }],
     [
       "a page whose envelope lacks receivedAt",

@@ -24,6 +24,11 @@ export const quietReminders: ReminderScheduler = {
   notificationsEnabled: async () => false,
 };
 
+/** The services beyond those of the list providers that a test may hand in. */
+export type FixtureServices = Partial<Pick<AppBootstrap, "crypto" | "pushService" | "reportService">> & {
+  readonly host?: HostBridge;
+};
+
 export interface FixtureLiveSignals {
   readonly typing: ValueNotifier<ReadonlyMap<AccountId, number>>;
   readonly active: ValueNotifier<ReadonlySet<AccountId>>;
@@ -38,7 +43,7 @@ export function fixtureRootStore(
   live: FixtureLiveSignals,
   reminders: ReminderScheduler,
   log: (line: string) => void = () => {},
-  more: Partial<Pick<AppBootstrap, "crypto" | "pushService">> & { readonly host?: HostBridge } = {},
+  more: FixtureServices = {},
 ): RootStore {
   const { host, ...extraServices } = more;
   const database = async () => fixture.db;

@@ -10,7 +10,7 @@ import { VoiceService } from "../../../../core/media/voice-service";
 import type { AccountId } from "../../../../core/models/ids";
 import { ProviderScope } from "../../../../core/state/provider-scope";
 import type { RootStore } from "../../../../core/state/root-providers";
-import { fixtureRootStore } from "../../../../core/state/testing/fixture-root-store";
+import { type FixtureServices, fixtureRootStore } from "../../../../core/state/testing/fixture-root-store";
 import type { StateFixture } from "../../../../core/state/testing/state-fixture";
 import { VeskNoticeOverlay } from "../../../../shared/kit/notices/vesk-notice-overlay";
 import { AppLocaleContext } from "../../../../shared/l10n/app-locale";
@@ -62,13 +62,13 @@ export interface HomeScope {
 /**
  * The app state of one phone over the fixture's database, with the home on the navigator.
  */
-export function homeScope(fixture: StateFixture): HomeScope {
+export function homeScope(fixture: StateFixture, more: FixtureServices = {}): HomeScope {
   const typing = new ValueNotifier<ReadonlyMap<AccountId, number>>(new Map());
   const active = new ValueNotifier<ReadonlySet<AccountId>>(new Set());
   const reminders = new NotedReminders();
   const shapes = new NotedShapeFill();
   const logLines: string[] = [];
-  const store = fixtureRootStore(fixture, { typing, active }, reminders, (line) => logLines.push(line));
+  const store = fixtureRootStore(fixture, { typing, active }, reminders, (line) => logLines.push(line), more);
   const navigator = new StackNavigator(() => <HomeScreen />);
   void navigator.pushNamed("/home");
   const sizes = new ChatPictureSizes();
