@@ -143,6 +143,8 @@ const platformSymbols = {
   pictureUnsupported: "hide_image",
   report: "report",
   qrScanner: "qr_code_scanner",
+  markChatUnread: "mark_chat_unread",
+  delete: "delete",
 } as const;
 
 function writePlatformGlyphs(): void {

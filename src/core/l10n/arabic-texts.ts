@@ -271,6 +271,7 @@ export const arabicTexts: Readonly<Record<string, string>> = {
   "Vesk's server doesn't recognise this phone any more, so new messages can't arrive. Your chats on this phone are kept.":
     "لم يعد خادم Vesk يتعرّف على هذا الهاتف، لذا لا يمكن أن تصل رسائل جديدة. محادثاتك على هذا الهاتف محفوظة.",
   "Peek · {name} won't see that you read": "نظرة خاطفة · لن يرى {name} أنك قرأت",
+  "Could not delete the chat. Please try again.": "تعذّر حذف المحادثة. يُرجى المحاولة مرة أخرى.",
 
   // Chat
   "A Dorvi cannot carry a video.": "لا يمكن أن تحمل رسالة دورفي مقطع فيديو.",

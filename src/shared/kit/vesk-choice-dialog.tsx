@@ -28,6 +28,8 @@ export interface VeskChoiceDialogProps<T> {
   /** Element keys of the dialog and its cancel button, where a screen names them. */
   readonly testId?: string | undefined;
   readonly cancelTestId?: string | undefined;
+  /** Shown in place of the buttons while the answer is being carried out. */
+  readonly busy?: ReactNode;
 }
 
 /** A title, one text, a cancel action and the dialog's own actions, shown as a route over the page. */
@@ -41,6 +43,7 @@ export function VeskChoiceDialog<T>({
   outsideTapDismisses = true,
   testId,
   cancelTestId,
+  busy,
 }: VeskChoiceDialogProps<T>) {
   const buttons = useRef<HTMLDivElement>(null);
   useEffect(() => buttons.current?.querySelector("button")?.focus(), []);
@@ -70,39 +73,43 @@ export function VeskChoiceDialog<T>({
           </p>
         )}
         {children}
-        <div ref={buttons} className={styles.actions}>
-          {cancelLabel === undefined ? null : (
-            <button
-              type="button"
-              className={styles.action}
-              data-testid={cancelTestId}
-              onClick={() => onAnswer(undefined)}
-            >
-              {cancelLabel}
-            </button>
-          )}
-          {actions.map((action) =>
-            action.filled === true ? (
-              <VeskPopupButton
-                key={action.testId}
-                testId={action.testId}
-                onPress={() => onAnswer(action.value)}
-              >
-                {action.label}
-              </VeskPopupButton>
-            ) : (
+        {busy !== undefined ? (
+          <div className={styles.busy}>{busy}</div>
+        ) : (
+          <div ref={buttons} className={styles.actions}>
+            {cancelLabel === undefined ? null : (
               <button
-                key={action.testId}
                 type="button"
-                className={`${styles.action} ${action.danger === true ? styles.danger : ""}`}
-                data-testid={action.testId}
-                onClick={() => onAnswer(action.value)}
+                className={styles.action}
+                data-testid={cancelTestId}
+                onClick={() => onAnswer(undefined)}
               >
-                {action.label}
+                {cancelLabel}
               </button>
-            ),
-          )}
-        </div>
+            )}
+            {actions.map((action) =>
+              action.filled === true ? (
+                <VeskPopupButton
+                  key={action.testId}
+                  testId={action.testId}
+                  onPress={() => onAnswer(action.value)}
+                >
+                  {action.label}
+                </VeskPopupButton>
+              ) : (
+                <button
+                  key={action.testId}
+                  type="button"
+                  className={`${styles.action} ${action.danger === true ? styles.danger : ""}`}
+                  data-testid={action.testId}
+                  onClick={() => onAnswer(action.value)}
+                >
+                  {action.label}
+                </button>
+              ),
+            )}
+          </div>
+        )}
       </div>
     </div>
   );

@@ -6,9 +6,8 @@ import { AppNotification } from "../../../core/models/app-notification";
 import { ConversationPersonalization } from "../../../core/models/conversation-personalization";
 import { type AccountId, asAccountId, asConversationId } from "../../../core/models/ids";
 import type { MessageInit } from "../../../core/models/message";
-import { conversationsProvider, deletedChatsProvider } from "../../../core/state/chats/chats-providers";
+import { conversationsProvider } from "../../../core/state/chats/chats-providers";
 import { messagesProvider } from "../../../core/state/messages/messages-provider";
-import { notificationsProvider } from "../../../core/state/notifications/notifications-providers";
 import { usersProvider } from "../../../core/state/people/people-providers";
 import { NOW, openStateFixture, type StateFixture } from "../../../core/state/testing/state-fixture";
 import { FlagKey } from "../../../core/store/message-store-flags";
@@ -76,19 +75,7 @@ async function message(peer: AccountId, init: Partial<MessageInit> & { from?: Ac
 }
 
 /** The home once every list it shows has loaded. */
-async function shown() {
-  home.show();
-  const { scope } = home;
-  await act(async () => {
-    await Promise.all([
-      scope.read(conversationsProvider.notifier).ready,
-      scope.read(usersProvider.notifier).ready,
-      scope.read(messagesProvider.notifier).ready,
-      scope.read(notificationsProvider.notifier).ready,
-      scope.read(deletedChatsProvider.notifier).ready,
-    ]);
-  });
-}
+const shown = () => home.showLoaded();
 
 const row = (peer: AccountId) => screen.getByTestId(`homeRow_${chatOf(peer)}`);
 const listedPeers = () =>

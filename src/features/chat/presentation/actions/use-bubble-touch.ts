@@ -1,10 +1,8 @@
 import { type MouseEvent, type PointerEvent, useCallback, useEffect, useRef } from "react";
+import { LONG_PRESS_MS, LONG_PRESS_SLOP_PX as SLOP_PX } from "../../../../shared/kit/use-long-press";
 
-/** A press held this long, without moving past the slop, is a long press. */
-export const LONG_PRESS_MS = 500;
 /** A second tap within this window is a double tap. */
 export const DOUBLE_TAP_MS = 300;
-const SLOP_PX = 8;
 
 export interface BubbleTouchOptions {
   /** The bubble takes taps of its own (no picture or video takes them). */

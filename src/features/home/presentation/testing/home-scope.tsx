@@ -1,4 +1,4 @@
-import { render } from "@testing-library/react";
+import { act, render } from "@testing-library/react";
 import { Provider } from "jotai/react";
 import type { ReminderScheduler } from "../../../../core/account/reminder-scheduler";
 import { ValueNotifier } from "../../../../core/common/value-notifier";
@@ -8,6 +8,10 @@ import { IdBroadcast } from "../../../../core/media/id-broadcast";
 import { FakeVoiceHost } from "../../../../core/media/testing/fake-voice-host";
 import { VoiceService } from "../../../../core/media/voice-service";
 import type { AccountId } from "../../../../core/models/ids";
+import { conversationsProvider, deletedChatsProvider } from "../../../../core/state/chats/chats-providers";
+import { messagesProvider } from "../../../../core/state/messages/messages-provider";
+import { notificationsProvider } from "../../../../core/state/notifications/notifications-providers";
+import { usersProvider } from "../../../../core/state/people/people-providers";
 import { ProviderScope } from "../../../../core/state/provider-scope";
 import type { RootStore } from "../../../../core/state/root-providers";
 import { type FixtureServices, fixtureRootStore } from "../../../../core/state/testing/fixture-root-store";
@@ -57,6 +61,8 @@ export interface HomeScope {
   readonly shapes: NotedShapeFill;
   readonly logLines: string[];
   show(locale?: AppLocale): ReturnType<typeof render>;
+  /** Shows the home and waits until every list it shows has loaded. */
+  showLoaded(): Promise<void>;
 }
 
 /**
@@ -75,30 +81,44 @@ export function homeScope(fixture: StateFixture, more: FixtureServices = {}): Ho
   // The home draws no voice rows; the chat services still carry the one voice channel.
   const arrivals = new IdBroadcast();
   const voice = new VoiceService(new FakeVoiceHost());
+  const scope = new ProviderScope(store);
+  const show = (locale: AppLocale = "en") =>
+    render(
+      <Provider store={store}>
+        <AppLocaleContext.Provider value={locale}>
+          <div dir={locale === "ar" ? "rtl" : "ltr"}>
+            <ChatScreenServicesContext
+              value={{ pictures: undefined, sizes, shapeFill: shapes, arrivals, voice, gallery: undefined }}
+            >
+              <VeskNoticeOverlay>
+                <NavigatorView navigator={navigator} empty={null} />
+              </VeskNoticeOverlay>
+            </ChatScreenServicesContext>
+          </div>
+        </AppLocaleContext.Provider>
+      </Provider>,
+    );
   return {
     store,
-    scope: new ProviderScope(store),
+    scope,
     navigator,
     typing,
     active,
     reminders,
     shapes,
     logLines,
-    show: (locale = "en") =>
-      render(
-        <Provider store={store}>
-          <AppLocaleContext.Provider value={locale}>
-            <div dir={locale === "ar" ? "rtl" : "ltr"}>
-              <ChatScreenServicesContext
-                value={{ pictures: undefined, sizes, shapeFill: shapes, arrivals, voice, gallery: undefined }}
-              >
-                <VeskNoticeOverlay>
-                  <NavigatorView navigator={navigator} empty={null} />
-                </VeskNoticeOverlay>
-              </ChatScreenServicesContext>
-            </div>
-          </AppLocaleContext.Provider>
-        </Provider>,
-      ),
+    show,
+    showLoaded: async () => {
+      show();
+      await act(async () => {
+        await Promise.all([
+          scope.read(conversationsProvider.notifier).ready,
+          scope.read(usersProvider.notifier).ready,
+          scope.read(messagesProvider.notifier).ready,
+          scope.read(notificationsProvider.notifier).ready,
+          scope.read(deletedChatsProvider.notifier).ready,
+        ]);
+      });
+    },
   };
 }

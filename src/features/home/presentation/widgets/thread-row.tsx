@@ -8,7 +8,7 @@ import { VeskTime } from "../../../../core/l10n/vesk-time";
 import type { Conversation } from "../../../../core/models/conversation";
 import { asAccountId } from "../../../../core/models/ids";
 import type { User } from "../../../../core/models/user";
-import { markedUnreadProvider } from "../../../../core/state/chats/chats-providers";
+import { conversationsProvider, markedUnreadProvider } from "../../../../core/state/chats/chats-providers";
 import { currentUserIdProvider } from "../../../../core/state/current-user-provider";
 import { messagesProvider } from "../../../../core/state/messages/messages-provider";
 import {
@@ -18,13 +18,17 @@ import {
 } from "../../../../core/state/reactions/reactions-providers";
 import { readReceiptsProvider } from "../../../../core/state/settings/settings-providers";
 import { VeskIcon } from "../../../../shared/icons/vesk-icon";
+import { LiftAnchor, type LiftAnchorKey } from "../../../../shared/kit/lift/lift-anchor";
+import { useLongPress } from "../../../../shared/kit/use-long-press";
 import { UserAvatar } from "../../../../shared/kit/user-avatar";
 import { useAppLocale } from "../../../../shared/l10n/app-locale";
 import { useNavigator } from "../../../../shared/navigation/navigator-context";
+import { usePhoneFeatures } from "../../../../shared/platform/phone-features";
 import { useNotifier, useNotifierState, useWatch } from "../../../../shared/state/use-notifier";
 import { roleColor } from "../../../../shared/theme/role-color";
 import { ChatScreen } from "../../../chat/presentation/chat-screen";
 import { sendingLine } from "../../../chat/presentation/sending-line";
+import { showRowPeek } from "./peek/show-row-peek";
 import { codePointsOf, rowTrailOf, sameSendingCounts, sameTrail, sendingCountsOf } from "./row-selections";
 import { SealTrail } from "./seal-trail";
 import styles from "./thread-row.module.css";
@@ -41,8 +45,17 @@ export interface ThreadRowProps {
  * a change elsewhere in the app state redraws no row, and a new message one row.
  */
 export const ThreadRow = memo(function ThreadRow({ conversation, peer }: ThreadRowProps) {
+  return (
+    <LiftAnchor>{(anchor) => <RowBody conversation={conversation} peer={peer} anchor={anchor} />}</LiftAnchor>
+  );
+});
+
+function RowBody({ conversation, peer, anchor }: ThreadRowProps & { anchor: LiftAnchorKey }) {
   const locale = useAppLocale();
   const navigator = useNavigator();
+  const { haptic } = usePhoneFeatures();
+  const chats = useNotifier(conversationsProvider);
+  const marked = useNotifier(markedUnreadProvider);
   const me = asAccountId(useAtomValue(currentUserIdProvider));
   const chat = conversation.id;
   const reaction = useWatch(peerReactionsProvider, (reactions) => reactions.get(chat));
@@ -73,9 +86,16 @@ export const ThreadRow = memo(function ThreadRow({ conversation, peer }: ThreadR
     unread: unreadLook ? conversation.unreadCount : undefined,
   });
   const open = () => void navigator.push(<ChatScreen conversationId={chat} peerId={peer.id} />);
+  const press = useLongPress(() => {
+    const scope = { locale, messages, chats, markedUnread: marked };
+    void showRowPeek({ navigator, haptic }, scope, anchor, conversation, peer);
+  });
 
   return (
     <button
+      ref={(element) => {
+        anchor.current = element;
+      }}
       type="button"
       className={styles.row}
       data-testid={`homeRow_${chat}`}
@@ -83,6 +103,7 @@ export const ThreadRow = memo(function ThreadRow({ conversation, peer }: ThreadR
       data-unread={unreadLook}
       data-muted={muted}
       onClick={open}
+      {...press}
     >
       <span className={styles.avatar} aria-hidden>
         <UserAvatar user={peer} size={46} silent />
@@ -135,4 +156,4 @@ export const ThreadRow = memo(function ThreadRow({ conversation, peer }: ThreadR
       </span>
     </button>
   );
-});
+}
