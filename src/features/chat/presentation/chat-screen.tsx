@@ -24,6 +24,7 @@ import { T } from "../../../shared/l10n/t";
 import { useNavigator } from "../../../shared/navigation/navigator-context";
 import { useListenable } from "../../../shared/state/use-listenable";
 import { useNotifier, useNotifierState, useWatch } from "../../../shared/state/use-notifier";
+import { ContactProfileScreen } from "../../contact/presentation/contact-profile-screen";
 import { openReport, useReportCaller } from "../../report/presentation/open-report";
 import { SafetyNumberScreen } from "../../safety/presentation/safety-number-screen";
 import { IdentityChangeBanner } from "./banners/identity-change-banner";
@@ -41,7 +42,6 @@ import { ChatSettingsSheet } from "./chat-settings/chat-settings-sheet";
 import { ChatTop } from "./chat-top";
 import { ChatTypingLine } from "./chat-typing-line";
 import { GoToLatest } from "./go-to-latest";
-import { PeerStandInPage } from "./peer-stand-in-page";
 import { ReplyBar } from "./reply/reply-bar";
 import { useChatSender } from "./sending/use-chat-sender";
 import { useBubbleScopeValue } from "./use-bubble-scope-value";
@@ -118,7 +118,6 @@ function ChatLayout({ conversationId, peer, session }: ChatLayoutProps) {
   const replyTarget = useListenable(session.replyTarget);
   const name = ShownName.shownName(peer, langOf(locale));
   const reportCaller = useReportCaller();
-  const standIn = (testId: string) => navigator.push(<PeerStandInPage name={name} testId={testId} />);
   const reportMessage = useCallback(
     ({ text, imageAttachmentId, dorvi }: MessageReport) =>
       void openReport(reportCaller, peer.id, ReportKind.message, name, { text, imageAttachmentId, dorvi }),
@@ -129,7 +128,7 @@ function ChatLayout({ conversationId, peer, session }: ChatLayoutProps) {
       <LiveChatAppBar
         peer={peer}
         onBack={() => navigator.pop()}
-        onOpenProfile={() => void standIn("contactProfileStandIn")}
+        onOpenProfile={() => void navigator.push(<ContactProfileScreen userId={peer.id} />)}
         onOpenSettings={() => void ChatSettingsSheet.show(navigator, conversationId, peer.id)}
         isSelf={me === peer.id}
         typingText={typingNow && typingStyle === "header" ? tr(locale, "typing…") : undefined}

@@ -1,4 +1,4 @@
-import { useStore } from "jotai/react";
+import { useAtomValue, useStore } from "jotai/react";
 import { firstStrongIsolate } from "../../../core/l10n/bidi-isolates";
 import { tr } from "../../../core/l10n/tr";
 import { Logger } from "../../../core/log/logger";
@@ -7,6 +7,7 @@ import type { User } from "../../../core/models/user";
 import { NoticeKind } from "../../../core/notices/notice-kind";
 import { conversationsProvider } from "../../../core/state/chats/chats-providers";
 import { blockedUsersProvider, friendsProvider } from "../../../core/state/people/people-providers";
+import { providerRefProvider } from "../../../core/state/provider-scope";
 import { VeskNotice } from "../../../shared/kit/notices/vesk-notice";
 import { useVeskNoticeHost } from "../../../shared/kit/notices/vesk-notice-host";
 import { VeskConfirmDialog } from "../../../shared/kit/vesk-confirm-dialog";
@@ -14,8 +15,8 @@ import { useAppLocale } from "../../../shared/l10n/app-locale";
 import { useNavigator } from "../../../shared/navigation/navigator-context";
 import { useStillShown } from "../../../shared/navigation/use-still-shown";
 import { usePhoneFeatures } from "../../../shared/platform/phone-features";
-import { ChatScreen } from "../../chat/presentation/chat-screen";
 import { showDorviDefaultSheet } from "./dorvi-default-sheet";
+import { openChatInPlace } from "./open-chat-in-place";
 
 const logger = new Logger("ContactDetailsScreen");
 const NOT_SAVED = "That could not be saved on this phone.";
@@ -24,6 +25,7 @@ const UNFRIENDED_SITE_MS = 1800;
 /** What the details page does for the person; notices show only while the page is. */
 export function useContactActions(person: User, name: string) {
   const store = useStore();
+  const ref = useAtomValue(providerRefProvider);
   const locale = useAppLocale();
   const navigator = useNavigator();
   const notices = useVeskNoticeHost();
@@ -46,10 +48,7 @@ export function useContactActions(person: User, name: string) {
     );
 
   return {
-    message: () => {
-      const chatId = store.get(conversationsProvider.notifier).findOrCreateWith(person.id);
-      void navigator.replace(<ChatScreen conversationId={chatId} peerId={person.id} />);
-    },
+    message: () => openChatInPlace(navigator, ref, person.id),
 
     toggleMute: (chatId: ConversationId) => {
       store
