@@ -145,6 +145,8 @@ const platformSymbols = {
   qrScanner: "qr_code_scanner",
   markChatUnread: "mark_chat_unread",
   delete: "delete",
+  share: "share",
+  stories: "web_stories",
 } as const;
 
 function writePlatformGlyphs(): void {

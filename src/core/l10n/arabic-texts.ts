@@ -795,7 +795,7 @@ export const arabicTexts: Readonly<Record<string, string>> = {
   "+{chats}": "+{chats}",
 
   // Settings
-  ABOUT: "حول التطبيق",
+  ABOUT: "حول",
   ACCOUNT: "الحساب",
   "Accept messages from anyone": "استقبال الرسائل من أي شخص",
   "Anyone can send you a message request": "يمكن لأي شخص أن يرسل إليك طلب مراسلة",

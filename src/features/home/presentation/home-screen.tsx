@@ -1,7 +1,7 @@
 import { useAtomValue } from "jotai/react";
 import { selectAtom } from "jotai/utils";
 import { useCallback, useMemo, useRef, useState } from "react";
-import { langOf, tr } from "../../../core/l10n/tr";
+import { langOf } from "../../../core/l10n/tr";
 import { conversationsProvider, deletedChatsProvider } from "../../../core/state/chats/chats-providers";
 import { visibleConversationsProvider } from "../../../core/state/chats/visible-conversations-provider";
 import { catchingUpProvider } from "../../../core/state/messaging-state-providers";
@@ -16,6 +16,7 @@ import { useBackGuard, useNavigator } from "../../../shared/navigation/navigator
 import { useWatch } from "../../../shared/state/use-notifier";
 import { FriendRequestsScreen } from "../../friends/presentation/friend-requests-screen";
 import { NotificationsScreen } from "../../notifications/presentation/notifications-screen";
+import { SelfProfileScreen } from "../../profile/presentation/self-profile-screen";
 import { SettingsScreen } from "../../settings/presentation/settings-screen";
 import { StoriesRail } from "../../story/presentation/stories-rail";
 import { filterConversations } from "./filter-conversations";
@@ -28,11 +29,9 @@ import { HomeHeader } from "./widgets/home-header";
 import { SearchBar } from "./widgets/search-bar";
 import { showNewConversationSheet } from "./widgets/show-new-conversation-sheet";
 import { ThreadsList } from "./widgets/threads-list";
-import { TitledPageStandIn } from "./widgets/titled-page-stand-in";
 
 /** The signed-in root: the chats with their header, search and list, and the Settings and Profile tabs. */
 export function HomeScreen() {
-  const locale = useAppLocale();
   const [tab, setTab] = useState<HomeTab>(0);
   const [search, setSearch] = useState("");
   useHomeStartJobs();
@@ -51,7 +50,7 @@ export function HomeScreen() {
         {tab === 2 ? (
           <SettingsScreen embedded />
         ) : tab === 3 ? (
-          <TitledPageStandIn title={tr(locale, "Profile")} testId="profileTab" />
+          <SelfProfileScreen embedded />
         ) : (
           <ChatsTab search={search} onSearch={setSearch} />
         )}

@@ -12,9 +12,9 @@ import { NoticeKind } from "../../../core/notices/notice-kind";
 import { currentUserIdProvider } from "../../../core/state/current-user-provider";
 import { storiesProvider } from "../../../core/state/stories/stories-providers";
 import { VeskIcon } from "../../../shared/icons/vesk-icon";
+import { askDiscard } from "../../../shared/kit/ask-discard";
 import { VeskNotice } from "../../../shared/kit/notices/vesk-notice";
 import { useVeskNoticeHost } from "../../../shared/kit/notices/vesk-notice-host";
-import { VeskConfirmDialog } from "../../../shared/kit/vesk-confirm-dialog";
 import { VeskInkLoader } from "../../../shared/kit/vesk-ink-loader";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
 import { useBackGuard, useNavigator } from "../../../shared/navigation/navigator-context";
@@ -115,17 +115,8 @@ export function StoryComposeScreen() {
 
   const confirmDiscard = async () => {
     if (text !== "" || mood !== undefined) {
-      const yes = await navigator.show<boolean>(
-        <VeskConfirmDialog
-          title={tr(locale, "Discard story?")}
-          text={tr(locale, "Your draft will be lost.")}
-          cancelLabel={tr(locale, "Keep editing")}
-          confirmLabel={tr(locale, "Discard")}
-          danger
-          onAnswer={(answer) => navigator.pop(answer)}
-        />,
-      );
-      if (yes !== true) return;
+      const texts = { title: tr(locale, "Discard story?"), text: tr(locale, "Your draft will be lost.") };
+      if (!(await askDiscard(navigator, locale, texts))) return;
     }
     if (page.current.shown) navigator.pop();
   };
