@@ -31,12 +31,11 @@ describe("pictures from the gallery", () => {
     await alice.app.getByTestId("reviewCaption").fill("at the sea");
     await alice.app.getByTestId("reviewSend").click();
 
-    const pictures = bob.app.locator('[data-testid="mediaBox"]');
-    await expect.poll(() => pictures.count(), { timeout: 30_000 }).toBe(2);
-    const texts = await pictures.allTextContents();
-    expect(texts[0]).toContain("at the sea");
-    expect(texts[1]).not.toContain("at the sea");
-    await expect.poll(() => bob.app.getByTestId("chatPicture").count(), { timeout: 30_000 }).toBe(2);
+    // One album of two tiles, captioned once.
+    const album = bob.app.getByTestId("albumGrid");
+    await album.getByTestId("albumTile_1").waitFor({ timeout: 30_000 });
+    expect(await album.getByTestId("mediaCaption").allTextContents()).toEqual(["at the sea"]);
+    await expect.poll(() => album.getByTestId("chatPicture").count(), { timeout: 30_000 }).toBe(2);
     await saveScreens(bob, "pictures-received");
     await Promise.all([alice.close(), bob.close()]);
   });

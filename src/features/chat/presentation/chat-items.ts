@@ -1,16 +1,7 @@
 import { calendarDaysBetween } from "../../../core/l10n/vesk-time";
 import type { MessageId } from "../../../core/models/ids";
 import type { Message } from "../../../core/models/message";
-
-/** One row of the chat's list: a message alone (albums join it once they are grouped). */
-export interface ChatItem {
-  readonly message: Message;
-}
-
-/** Until albums are grouped every message is a row of its own, oldest first. */
-export function chatItemsOf(messages: readonly Message[]): readonly ChatItem[] {
-  return messages.map((message) => ({ message }));
-}
+import type { ChatItem } from "./albums/group-albums";
 
 /** A message from the peer: neither the user's own nor a chat note. */
 export function isIncoming(message: Message, me: string): boolean {

@@ -3,9 +3,11 @@ import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState
 import type { MessageId } from "../../../core/models/ids";
 import type { Message } from "../../../core/models/message";
 import type { User } from "../../../core/models/user";
+import type { AlbumGroup } from "./albums/album-group";
+import { type ChatItem, groupAlbums } from "./albums/group-albums";
 import { useBubbleScope } from "./bubble/bubble-scope";
 import { MessageBubble } from "./bubble/message-bubble";
-import { type ChatItem, chatItemsOf, firstNewMessageOf, isFirstOfRun, startsDay } from "./chat-items";
+import { firstNewMessageOf, isFirstOfRun, startsDay } from "./chat-items";
 import styles from "./chat-message-list.module.css";
 import type { ChatPaging } from "./chat-paging";
 import { DayPill } from "./day-pill";
@@ -50,7 +52,7 @@ export function ChatMessageList({
   top,
 }: ChatMessageListProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const items = useMemo(() => chatItemsOf(messages), [messages]);
+  const items = useMemo(() => groupAlbums(messages), [messages]);
   const firstNew = useRef<MessageId | undefined>(undefined);
   // Placed once per screen, as soon as enough incoming messages are loaded.
   firstNew.current ??= firstNewMessageOf(messages, newCount, me);
@@ -118,6 +120,7 @@ export function ChatMessageList({
               ) : (
                 <ListRow
                   message={item.message}
+                  album={item.album}
                   mine={item.message.senderId === me}
                   firstOfRun={isFirstOfRun(items, position, me)}
                   dayPill={startsDay(items, position)}
@@ -137,6 +140,7 @@ export function ChatMessageList({
 
 interface ListRowProps {
   readonly message: Message;
+  readonly album: AlbumGroup | undefined;
   readonly mine: boolean;
   readonly firstOfRun: boolean;
   readonly dayPill: boolean;
@@ -150,6 +154,7 @@ interface ListRowProps {
 /** A row renders again only when its message or its place changes, not for a new row beside it. */
 const ListRow = memo(function ListRow({
   message,
+  album,
   mine,
   firstOfRun,
   dayPill,
@@ -162,6 +167,7 @@ const ListRow = memo(function ListRow({
   const bubble = (
     <MessageBubble
       message={message}
+      album={album}
       mine={mine}
       firstOfRun={firstOfRun}
       peer={peer}

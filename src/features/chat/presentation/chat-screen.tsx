@@ -47,6 +47,7 @@ import { useChatSender } from "./sending/use-chat-sender";
 import { useBubbleScopeValue } from "./use-bubble-scope-value";
 import { useChatSession } from "./use-chat-session";
 import { useShapesKnown } from "./use-shapes-known";
+import { PhotoViewerScope } from "./viewer/photo-viewer-scope";
 
 export interface ChatScreenProps {
   readonly conversationId: ConversationId;
@@ -239,16 +240,26 @@ function ChatListArea({
   return (
     <>
       <BubbleScopeContext value={bubbleScope}>
-        <ChatMessageList
-          messages={messages}
-          me={me}
-          peer={peer}
-          newCount={session.newCount}
-          paging={session.paging}
-          onReply={onReply}
-          requestSealed={requestSealed}
-          top={top}
-        />
+        <PhotoViewerScope
+          value={{
+            chatId: conversationId,
+            peer,
+            requestPending: requestSealed,
+            onReply,
+            chat: bubbleScope,
+          }}
+        >
+          <ChatMessageList
+            messages={messages}
+            me={me}
+            peer={peer}
+            newCount={session.newCount}
+            paging={session.paging}
+            onReply={onReply}
+            requestSealed={requestSealed}
+            top={top}
+          />
+        </PhotoViewerScope>
       </BubbleScopeContext>
       {loadingOlder ? (
         <div className={styles.olderLoader}>

@@ -1,30 +1,22 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { generateVideo, hasVideoTools, NO_VIDEO_TOOLS } from "../../../../host/media/testing/generated-media";
+import { hasVideoTools, NO_VIDEO_TOOLS } from "../../../../host/media/testing/generated-media";
 import { noisePhoto } from "../../../core/media/testing/test-photos";
 import { asConversationId } from "../../../core/models/ids";
 import { type BrowserPhones, startBrowserPhones } from "../../../testing/browser/browser-phones";
 import { meetInChat } from "../../../testing/browser/meet-in-chat";
 import { saveScreens } from "../../../testing/browser/screenshots";
+import { TestClips } from "../../../testing/browser/test-clips";
 
 let phones: BrowserPhones;
-let clips: string;
+let clips: TestClips;
 beforeAll(async () => {
   phones = await startBrowserPhones();
-  clips = await mkdtemp(join(tmpdir(), "vesk-clips-"));
+  clips = await TestClips.make();
 });
 afterAll(async () => {
   await phones?.close();
-  if (clips !== undefined) await rm(clips, { recursive: true, force: true });
+  await clips?.remove();
 });
-
-async function clip(name: string): Promise<Buffer> {
-  const path = join(clips, name);
-  await generateVideo(path, { seconds: 1, width: 320, height: 240, withSound: false });
-  return readFile(path);
-}
 
 describe.skipIf(!hasVideoTools)(
   `photos and videos from the gallery ${hasVideoTools ? "" : NO_VIDEO_TOOLS}`,
@@ -36,8 +28,8 @@ describe.skipIf(!hasVideoTools)(
         noisePhoto(400, 300),
         noisePhoto(300, 400),
         noisePhoto(300, 300),
-        clip("waves.mp4"),
-        clip("surf.mp4"),
+        clips.clip("waves.mp4"),
+        clips.clip("surf.mp4"),
       ]);
       await alice.app.getByTestId("sendPictureButton").click();
       const chooser = alice.page.waitForEvent("filechooser");
@@ -66,11 +58,10 @@ describe.skipIf(!hasVideoTools)(
       await expect.poll(icons).toBe("dark");
 
       // The videos leave once prepared; until then Alice sees them sending.
-      const boxes = bob.app.locator('[data-testid="mediaBox"], [data-testid^="mediaBox_"]');
-      await expect.poll(() => boxes.count(), { timeout: 60_000 }).toBe(4);
-      const texts = await boxes.allTextContents();
-      expect(texts[0]).toContain("at the sea");
-      expect(texts.slice(1).join("")).not.toContain("at the sea");
+      const album = bob.app.getByTestId("albumGrid");
+      const tiles = album.locator('[data-testid^="albumTile_"]');
+      await expect.poll(() => tiles.count(), { timeout: 60_000 }).toBe(4);
+      expect(await album.getByTestId("mediaCaption").allTextContents()).toEqual(["at the sea"]);
       await bob.close();
 
       const bobLook = await phones.phones.program("bob");

@@ -357,6 +357,7 @@ describe("the media delete choices", () => {
       attachmentId: `p${index}`,
       albumId: "al",
       albumIndex: index,
+      albumCount: 3,
     });
 
   it("deletes a whole album for both, member by member in album order, after one confirmation", async () => {

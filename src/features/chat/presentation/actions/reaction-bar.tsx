@@ -13,10 +13,19 @@ export interface ReactionBarProps {
   readonly given: readonly string[];
   readonly onReact: (emoji: string, from: ScreenRect) => void;
   readonly onMore: () => void;
+  /** Starts the buttons' keys: "react_" and the emoji, "reactMore". */
+  readonly keyPrefix?: string;
 }
 
 /** The quick reactions above a lifted message, then the way to every other emoji. */
-export function ReactionBar({ locale, quick, given, onReact, onMore }: ReactionBarProps) {
+export function ReactionBar({
+  locale,
+  quick,
+  given,
+  onReact,
+  onMore,
+  keyPrefix = "react",
+}: ReactionBarProps) {
   return (
     <div className={styles.bar}>
       {quick.map((emoji) => (
@@ -24,7 +33,7 @@ export function ReactionBar({ locale, quick, given, onReact, onMore }: ReactionB
           key={emoji}
           type="button"
           className={styles.react}
-          data-testid={`react_${emoji}`}
+          data-testid={`${keyPrefix}_${emoji}`}
           aria-label={tr(locale, "React with {emoji}", { emoji })}
           onClick={(event) => {
             const box = event.currentTarget.getBoundingClientRect();
@@ -43,7 +52,7 @@ export function ReactionBar({ locale, quick, given, onReact, onMore }: ReactionB
       <button
         type="button"
         className={`${styles.react} ${styles.more}`}
-        data-testid="reactMore"
+        data-testid={`${keyPrefix}More`}
         aria-label={tr(locale, "More reactions")}
         onClick={onMore}
       >

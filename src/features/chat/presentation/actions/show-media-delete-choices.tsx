@@ -7,6 +7,7 @@ import type { Message } from "../../../../core/models/message";
 import type { LiftAction } from "../../../../shared/kit/lift/lift-action";
 import type { LiftAnchorKey } from "../../../../shared/kit/lift/lift-anchor";
 import { type LiftMenuHost, showLiftMenu } from "../../../../shared/kit/lift/show-lift-menu";
+import { albumMembersOf } from "../albums/group-albums";
 import type { MessageActionsNotifier } from "../bubble/bubble-scope";
 import { confirmDeleteForBoth } from "./confirm-delete-for-both";
 
@@ -35,13 +36,7 @@ export async function showMediaDeleteChoices(
   afterDelete?: () => void,
 ): Promise<void> {
   const { locale, messages, act } = context;
-  const members =
-    message.albumId === undefined
-      ? [message]
-      : messages
-          .getMessages(conversationId)
-          .filter((one) => one.albumId === message.albumId)
-          .sort((a, b) => (a.albumIndex ?? 0) - (b.albumIndex ?? 0));
+  const members = albumMembersOf(messages.getMessages(conversationId), message);
   const each = (step: string, run: (id: Message["id"]) => Promise<void>) =>
     act(step, async () => {
       for (const member of members) await run(member.id);

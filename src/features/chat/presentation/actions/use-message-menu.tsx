@@ -11,6 +11,7 @@ import { useVeskNoticeHost } from "../../../../shared/kit/notices/vesk-notice-ho
 import { useAppLocale } from "../../../../shared/l10n/app-locale";
 import { NavigatorContext } from "../../../../shared/navigation/navigator-context";
 import { usePhoneFeatures } from "../../../../shared/platform/phone-features";
+import type { AlbumGroup } from "../albums/album-group";
 import { useBubbleScope } from "../bubble/bubble-scope";
 import { showEmojiPanel } from "../emoji/show-emoji-panel";
 import { confirmDeleteForBoth } from "./confirm-delete-for-both";
@@ -22,6 +23,8 @@ const log = new Logger("vesk.chat");
 
 export interface MessageMenuSubject {
   readonly message: Message;
+  /** The album the bubble stands for: its deletes take every member, in album order. */
+  readonly album?: AlbumGroup | undefined;
   readonly mine: boolean;
   readonly sealedRequest: boolean;
   readonly onReply: (message: Message) => void;
@@ -74,9 +77,9 @@ export function useMessageActs(subject: MessageMenuSubject): MessageActs {
 
   const openMenu = useCallback(() => {
     if (navigator === null) return;
-    const { message, mine, sealedRequest, onReply, anchor } = latest.current;
+    const { message, album, mine, sealedRequest, onReply, anchor } = latest.current;
     const { actions } = scope;
-    const ids = [message.id];
+    const ids = album === undefined ? [message.id] : album.inOrder().map((member) => member.id);
     const rows = messageMenuRows(
       locale,
       message,

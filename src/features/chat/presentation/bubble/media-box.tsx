@@ -10,15 +10,18 @@ export interface MediaBoxProps {
   readonly caption: string;
   /** The time and seal, drawn in the box's corner. */
   readonly corner: ReactNode;
+  /** An album tile's side. */
+  readonly tileSide?: number;
 }
 
 /**
  * A video as the box it will fill, sized by the media box rule, until the
  * video view lands and draws its picture in it.
  */
-function VideoBox({ attachmentId, caption, corner }: MediaBoxProps) {
+function VideoBox({ attachmentId, caption, corner, tileSide }: MediaBoxProps) {
   const size = useChatScreenServices()?.sizes.get(attachmentId);
-  const box = mediaBoxSizeFor(useScreenWidth(), size ?? {});
+  const screen = mediaBoxSizeFor(useScreenWidth(), size ?? {});
+  const box = tileSide === undefined ? screen : { width: tileSide, height: tileSide };
   return (
     <div className={styles.mediaBox} style={box} data-testid={`mediaBox_${attachmentId}`}>
       <MediaPlayMark />

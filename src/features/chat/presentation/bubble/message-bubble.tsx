@@ -2,6 +2,7 @@ import { memo } from "react";
 import type { MessageId } from "../../../../core/models/ids";
 import type { Message } from "../../../../core/models/message";
 import type { User } from "../../../../core/models/user";
+import type { AlbumGroup } from "../albums/album-group";
 import { ChatNote } from "../notes/chat-note";
 import { ChatPictureView } from "../pictures/chat-picture-view";
 import { bubbleFormOf, doubleTapHeart } from "./bubble-form";
@@ -15,6 +16,8 @@ import { DeletedPlaceholder, NeedsUpdateCard, RequestSealedCard } from "./small-
 
 export interface MessageBubbleProps {
   readonly message: Message;
+  /** The album the message stands for, when it is one. */
+  readonly album?: AlbumGroup | undefined;
   readonly mine: boolean;
   /** A peer message whose next older item is from someone else, or the oldest loaded: it shows the avatar. */
   readonly firstOfRun: boolean;
@@ -69,6 +72,7 @@ function MessageBubbleItem(props: MessageBubbleProps) {
       return (
         <NormalBubble
           message={message}
+          album={props.album}
           mine={mine}
           firstOfRun={firstOfRun}
           peer={peer}

@@ -11,6 +11,8 @@ import { prefersReducedMotion } from "../../../../shared/platform/reduced-motion
 import { SendRing } from "../actions/send-ring";
 import { useBubbleTouch } from "../actions/use-bubble-touch";
 import { useMessageActs } from "../actions/use-message-menu";
+import { AlbumGrid } from "../albums/album-grid";
+import type { AlbumGroup } from "../albums/album-group";
 import { ChatPictureView } from "../pictures/chat-picture-view";
 import { useScreenWidth } from "../pictures/use-screen-width";
 import { VoiceMessageView } from "../voice/voice-message-view";
@@ -32,6 +34,7 @@ const SQUEEZE_MS = 240;
 
 export interface NormalBubbleProps {
   readonly message: Message;
+  readonly album?: AlbumGroup | undefined;
   readonly mine: boolean;
   readonly firstOfRun: boolean;
   readonly peer: User;
@@ -43,6 +46,7 @@ export interface NormalBubbleProps {
 /** A message as a bubble: quotes, media or voice, its text, the meta line and a send error. */
 export function NormalBubble({
   message,
+  album,
   mine,
   firstOfRun,
   peer,
@@ -52,7 +56,7 @@ export function NormalBubble({
 }: NormalBubbleProps) {
   const locale = useAppLocale();
   const scope = useBubbleScope();
-  const media = inMediaForm(message, false);
+  const media = inMediaForm(message, album !== undefined);
   const attachment = message.attachmentId;
   const voice = message.type === "voice";
   const video = message.type === "video";
@@ -70,10 +74,10 @@ export function NormalBubble({
   const edited = message.editedAt !== undefined;
   const anchor = useRef<HTMLDivElement>(null);
   const squeeze = useRef<HTMLDivElement>(null);
-  const acts = useMessageActs({ message, mine, sealedRequest, onReply, anchor });
+  const acts = useMessageActs({ message, album, mine, sealedRequest, onReply, anchor });
   const heart = doubleTapHeart(message, sealedRequest);
   const touch = useBubbleTouch({
-    taps: attachment === undefined || voice,
+    taps: album === undefined && (attachment === undefined || voice),
     heart,
     openMenu: acts.openMenu,
     onHeart: () => {
@@ -142,14 +146,26 @@ export function NormalBubble({
               {isDorvi && !message.dorviDestroyed && dorvi.started ? (
                 <DorviCountdownLine seconds={dorvi.secondsLeft} mine={mine} />
               ) : null}
-              {attachment !== undefined && video ? (
+              {album !== undefined ? (
+                <AlbumGrid
+                  group={album}
+                  screenWidth={screenWidth}
+                  corner={timeAndSeal(true)}
+                  caption={message.content}
+                  secure={scope.screenshotProtection}
+                  onCancel={
+                    mine ? (id) => void acts.act("cancel", () => scope.actions.cancelSend(id)) : undefined
+                  }
+                />
+              ) : null}
+              {album === undefined && attachment !== undefined && video ? (
                 <MediaBox
                   attachmentId={attachment}
                   caption={media ? message.content : ""}
                   corner={media ? timeAndSeal(true) : null}
                 />
               ) : null}
-              {attachment !== undefined && !voice && !video ? (
+              {album === undefined && attachment !== undefined && !voice && !video ? (
                 <ChatPictureView
                   attachmentId={attachment}
                   width={0.6 * screenWidth}
@@ -192,7 +208,7 @@ export function NormalBubble({
                       {tr(locale, "Edited")}
                     </span>
                   ) : null}
-                  {attachment === undefined || voice ? timeAndSeal(false) : null}
+                  {album === undefined && (attachment === undefined || voice) ? timeAndSeal(false) : null}
                 </div>
               ) : null}
               {mine && message.status === "sending" && message.sendError !== undefined ? (

@@ -8,6 +8,9 @@ import { NavigatorContext } from "../../../../shared/navigation/navigator-contex
 import { useListenable } from "../../../../shared/state/use-listenable";
 import { SendRing } from "../actions/send-ring";
 import { useChatScreenServices } from "../chat-screen-services";
+import { openPhotoViewer } from "../viewer/open-photo-viewer";
+import { usePhotoViewerScope } from "../viewer/photo-viewer-scope";
+import { photoHeroTag } from "../viewer/viewer-photos";
 import { type CachedPicture, ChatPictureCache } from "./chat-picture-cache";
 import { ChatPictureFullScreen } from "./chat-picture-full-screen";
 import { mediaBoxSizeFor } from "./media-box-size";
@@ -43,6 +46,7 @@ function ChatPictureViewItem(props: ChatPictureViewProps) {
   const { attachmentId: id, viewOnce = false, tile = false } = props;
   const locale = useAppLocale();
   const navigator = useContext(NavigatorContext);
+  const viewerScope = usePhotoViewerScope();
   const services = useChatScreenServices();
   const pictures = services?.pictures;
   const shown = useRef(true);
@@ -161,7 +165,11 @@ function ChatPictureViewItem(props: ChatPictureViewProps) {
   if (lookup.picture !== null && !undecodable) {
     const box = pictureBox(props, lookup.picture);
     const opens = !viewOnce && props.opens !== false && navigator !== null;
-    const open = () => void navigator?.push(<ChatPictureFullScreen url={cache.urlOf(id)} />);
+    const open = () => {
+      if (navigator === null) return;
+      if (!openPhotoViewer(navigator, viewerScope?.current, id))
+        void navigator.push(<ChatPictureFullScreen url={cache.urlOf(id)} />);
+    };
     return (
       <ShownPicture
         url={cache.urlOf(id) ?? ""}
@@ -172,6 +180,7 @@ function ChatPictureViewItem(props: ChatPictureViewProps) {
         onDrawn={props.onDrawn}
         onUndecodable={() => setUndecodable(true)}
         onTap={opens ? open : undefined}
+        hero={photoHeroTag(id)}
         shaped={props.maxWidth !== undefined && !tile}
         ring={props.ring}
         caption={props.caption}
@@ -276,4 +285,6 @@ export const ChatPictureView = Object.assign(ChatPictureViewItem, {
   cachedPicture: (attachmentId: string): CachedPicture | undefined => cache.get(attachmentId),
   /** A burned or deleted picture leaves the decoded table at once. */
   forget: (attachmentId: string): void => cache.forget(attachmentId),
+  /** The decoded picture's object URL, owned by the table. */
+  urlOf: (attachmentId: string): string | undefined => cache.urlOf(attachmentId),
 });

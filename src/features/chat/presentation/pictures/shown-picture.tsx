@@ -19,6 +19,8 @@ export interface ShownPictureProps {
   readonly ring: ReactNode;
   readonly caption: string | undefined;
   readonly corner: ReactNode;
+  /** Where the picture flies from into the photo viewer. */
+  readonly hero?: string | undefined;
 }
 
 /** A decoded picture in its box; the drawn callback comes once, after the frame that shows it. */
@@ -73,8 +75,16 @@ export function ShownPicture(props: ShownPictureProps) {
   );
   const style = { width: box.width, height: box.height, borderRadius: box.radius };
   const testId = props.shaped ? "mediaBox" : undefined;
+  const hero = props.hero;
   return props.onTap === undefined ? (
-    <div className={styles.box} style={style} role="img" aria-label={props.label} data-testid={testId}>
+    <div
+      className={styles.box}
+      style={style}
+      role="img"
+      aria-label={props.label}
+      data-testid={testId}
+      data-hero={hero}
+    >
       {content}
     </div>
   ) : (
@@ -84,6 +94,7 @@ export function ShownPicture(props: ShownPictureProps) {
       style={style}
       aria-label={props.label}
       data-testid={testId}
+      data-hero={hero}
       onClick={props.onTap}
     >
       {content}
