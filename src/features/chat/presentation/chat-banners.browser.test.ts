@@ -1,15 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PreKeyMaintenance } from "../../../core/crypto/pre-key-maintenance";
 import { TypingStyle } from "../../../core/models/chat-style-enums";
 import { asOutboxEventId } from "../../../core/store/outbox-rows";
 import { type BrowserPhones, startBrowserPhones } from "../../../testing/browser/browser-phones";
 import { openChat, openRequest, sendFromChat } from "../../../testing/browser/meet-in-chat";
+import { keysUp, MOVING_PIN, meetWithPin, received } from "../../../testing/browser/meet-with-pin";
 import type { PhonePage } from "../../../testing/browser/phone-page";
 import { saveScreens } from "../../../testing/browser/screenshots";
-import { storeGuidesDone } from "../../../testing/guides-done";
-import { storedMessages } from "../../../testing/message-rows";
 import type { PhoneProgram } from "../../../testing/phone-program";
-import { TesterNoticeStore } from "../../guides/tester-notice-store";
 
 let phones: BrowserPhones;
 beforeAll(async () => {
@@ -19,49 +16,11 @@ afterAll(async () => {
   await phones?.close();
 });
 
-const received = async (program: PhoneProgram, text: string) =>
-  (await storedMessages(program)).some((m) => m.content === text);
-
-const PIN = "246810";
-
-/** Joins the pre-key upkeep a sign-in started, so that peers find keys and no run ends under it. */
-async function keysUp(run: PhoneProgram): Promise<void> {
-  await new PreKeyMaintenance(run.engine, run.phone.relay).run(await run.credentials());
-}
-
-/**
- * Two accounts that have written to each other once from Node, so each knows the other;
- * Bob's username is locked with a PIN, so that it can move to a new phone.
- */
-async function meet(aliceName: string, bobName: string) {
-  const aliceRun = await phones.phones.program(aliceName);
-  const bobRun = await phones.phones.program(bobName);
-  const aliceId = await aliceRun.register(`${aliceName}.liddell`);
-  const bobId = (await bobRun.auth.register(phones.phones.relay.issueInvite(), PIN, `${bobName}.tables`))
-    .accountId;
-  // Registered without the sign-up helper: past the notice and the guides as it would, so his page opens on the home.
-  await new TesterNoticeStore(bobRun.store).markSeen();
-  await storeGuidesDone(bobRun.phone.database);
-  await keysUp(bobRun);
-  await aliceRun.openChatWith(bobId);
-  await bobRun.openChatWith(aliceId);
-  await aliceRun.sendText(bobId, "hi");
-  await bobRun.sendText(aliceId, "hello");
-  // Both texts are in before anything else happens to the accounts.
-  await Promise.all([aliceRun.messaging.start(), bobRun.messaging.start()]);
-  await expect
-    .poll(async () => (await received(aliceRun, "hello")) && (await received(bobRun, "hi")), {
-      timeout: 20_000,
-    })
-    .toBe(true);
-  return { aliceRun, bobRun, aliceId, bobId };
-}
-
 const noFatal = (phone: PhonePage) => phone.appLog.filter((line) => line.startsWith("[vesk.fatal]"));
 
 describe("the chat's banners", () => {
   it("holds texts for a peer who moved to a new phone until Alice accepts the new safety number", async () => {
-    const { aliceRun, bobRun, aliceId, bobId } = await meet("alice", "bob");
+    const { aliceRun, bobRun, aliceId, bobId } = await meetWithPin(phones.phones, "alice", "bob");
     await aliceRun.close();
     await bobRun.close();
     const alice = await phones.openPhone("alice");
@@ -69,7 +28,7 @@ describe("the chat's banners", () => {
     // Bob moves his username to a new phone: a new identity key, and a new profile key Alice learns
     // only from his first text.
     const bobNew = await phones.phones.program("bob-new");
-    await bobNew.auth.restoreAccount(null, PIN, "bob.tables");
+    await bobNew.auth.restoreAccount(null, MOVING_PIN, "bob.tables");
     await keysUp(bobNew);
     await bobNew.messaging.start();
     await sendFromChat(alice, "Are you there?");
@@ -138,7 +97,7 @@ describe("the chat's banners", () => {
   });
 
   it("shows the peer's typing in the header under the header typing style", async () => {
-    const { aliceRun, bobRun, aliceId, bobId } = await meet("dora", "eddie");
+    const { aliceRun, bobRun, aliceId, bobId } = await meetWithPin(phones.phones, "dora", "eddie");
     await aliceRun.chats.chooseTypingStyle(
       bobId,
       TypingStyle.header,
