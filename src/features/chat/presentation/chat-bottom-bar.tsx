@@ -24,6 +24,7 @@ export interface ChatBottomBarProps {
   readonly dorviDefault: number | undefined;
   readonly close: () => void;
   readonly report: () => void;
+  readonly onRecordingChanged?: ((recording: boolean) => void) | undefined;
 }
 
 /** The foot of the chat: why nothing can be sent, the request's choices, or the input bar. */
@@ -44,7 +45,7 @@ function RequestBar({ conversationId, peer, name, close, report }: ChatBottomBar
   return <RequestActionBar name={name} busy={busy} onAction={onAction} />;
 }
 
-function InputBar({ conversationId, peer, sender, dorviDefault }: ChatBottomBarProps) {
+function InputBar({ conversationId, peer, sender, dorviDefault, onRecordingChanged }: ChatBottomBarProps) {
   const services = useChatScreenServices();
   const voice = services?.voice;
   const typing = useAtomValue(typingProvider);
@@ -80,6 +81,7 @@ function InputBar({ conversationId, peer, sender, dorviDefault }: ChatBottomBarP
           onVoice={direct ? onVoice : undefined}
           onSendPicture={media ? onSendPicture : undefined}
           onCamera={media ? onCamera : undefined}
+          onRecordingChanged={onRecordingChanged}
           voice={voice}
         />
       )}

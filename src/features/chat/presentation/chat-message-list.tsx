@@ -1,5 +1,14 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { MessageId } from "../../../core/models/ids";
 import type { Message } from "../../../core/models/message";
 import type { User } from "../../../core/models/user";
@@ -28,6 +37,9 @@ export interface ChatMessageListProps {
   readonly requestSealed: boolean;
   /** The row at the oldest end. */
   readonly top?: ReactNode;
+  /** The message the chat's tip points at, and where its row is given. */
+  readonly tipTargetId?: MessageId | undefined;
+  readonly tipTarget?: RefObject<HTMLElement | null>;
 }
 
 const chatTopKey = "chatTop";
@@ -50,6 +62,8 @@ export function ChatMessageList({
   onReply,
   requestSealed,
   top,
+  tipTargetId,
+  tipTarget,
 }: ChatMessageListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const items = useMemo(() => groupAlbums(messages), [messages]);
@@ -99,6 +113,15 @@ export function ChatMessageList({
     return () => cancelAnimationFrame(frame);
   }, [paging, items]);
 
+  // One function for the target's row, so that only a change of target detaches and attaches it.
+  const measureTipRow = useCallback(
+    (element: HTMLDivElement | null) => {
+      virtualizer.measureElement(element);
+      if (tipTarget !== undefined) tipTarget.current = element;
+    },
+    [virtualizer, tipTarget],
+  );
+
   // Oldest first in the document, so screen readers read the chat in order.
   const rows = [...virtualizer.getVirtualItems()].reverse();
   return (
@@ -110,7 +133,11 @@ export function ChatMessageList({
           return (
             <div
               key={row.key}
-              ref={virtualizer.measureElement}
+              ref={
+                item !== undefined && item.message.id === tipTargetId
+                  ? measureTipRow
+                  : virtualizer.measureElement
+              }
               data-index={row.index}
               className={styles.row}
               style={{ transform: `translateY(${-row.start}px)` }}

@@ -1,16 +1,18 @@
 import { useAtomValue } from "jotai/react";
 import { loadable } from "jotai/utils";
-import { useCallback, useEffect, useMemo } from "react";
+import { useCallback, useEffect, useMemo, useRef } from "react";
 import { ShownName } from "../../../core/contacts/shown-name";
+import { GuideTip } from "../../../core/guides/guide-tip";
 import { langOf, tr } from "../../../core/l10n/tr";
 import type { Conversation } from "../../../core/models/conversation";
-import type { AccountId, ConversationId } from "../../../core/models/ids";
+import type { AccountId, ConversationId, MessageId } from "../../../core/models/ids";
 import type { Message } from "../../../core/models/message";
 import type { User } from "../../../core/models/user";
 import { ReportKind } from "../../../core/reports/report-enums";
 import { conversationsProvider, everAcceptedProvider } from "../../../core/state/chats/chats-providers";
 import type { ChatsState } from "../../../core/state/chats/conversations-notifier";
 import { currentUserIdProvider } from "../../../core/state/current-user-provider";
+import { guidesProvider } from "../../../core/state/guides/guides-providers";
 import { messagesProvider } from "../../../core/state/messages/messages-provider";
 import { catchingUpProvider } from "../../../core/state/messaging-state-providers";
 import { usersProvider } from "../../../core/state/people/people-providers";
@@ -25,12 +27,14 @@ import { useNavigator } from "../../../shared/navigation/navigator-context";
 import { useListenable } from "../../../shared/state/use-listenable";
 import { useNotifier, useNotifierState, useWatch } from "../../../shared/state/use-notifier";
 import { ContactProfileScreen } from "../../contact/presentation/contact-profile-screen";
+import { ChatTips } from "../../guides/presentation/chat-tips";
 import { openReport, useReportCaller } from "../../report/presentation/open-report";
 import { SafetyNumberScreen } from "../../safety/presentation/safety-number-screen";
 import { IdentityChangeBanner } from "./banners/identity-change-banner";
 import { RequestBanner } from "./banners/request-banner";
 import { useIdentityChange } from "./banners/use-identity-change";
 import { BubbleScopeContext, type MessageReport } from "./bubble/bubble-scope";
+import { MessageBubble } from "./bubble/message-bubble";
 import { ChatAppBar, type ChatAppBarProps } from "./chat-app-bar";
 import { ChatBottomBar } from "./chat-bottom-bar";
 import { ChatEmptyState } from "./chat-empty-state";
@@ -119,6 +123,12 @@ function ChatLayout({ conversationId, peer, session }: ChatLayoutProps) {
   const replyTarget = useListenable(session.replyTarget);
   const name = ShownName.shownName(peer, langOf(locale));
   const reportCaller = useReportCaller();
+  const onRecordingChanged = useCallback(
+    (recording: boolean) => {
+      session.recording.value = recording;
+    },
+    [session],
+  );
   const reportMessage = useCallback(
     ({ text, imageAttachmentId, dorvi }: MessageReport) =>
       void openReport(reportCaller, peer.id, ReportKind.message, name, { text, imageAttachmentId, dorvi }),
@@ -175,6 +185,7 @@ function ChatLayout({ conversationId, peer, session }: ChatLayoutProps) {
         dorviDefault={dorviDefault}
         close={() => navigator.pop()}
         report={() => void openReport(reportCaller, peer.id, ReportKind.person, name)}
+        onRecordingChanged={onRecordingChanged}
       />
     </main>
   );
@@ -225,6 +236,16 @@ function ChatListArea({
     [session],
   );
   const top = useMemo(() => <ChatTop peer={peer} conversationId={conversationId} />, [peer, conversationId]);
+  const recording = useListenable(session.recording);
+  const tipTarget = useRef<HTMLElement | null>(null);
+  const tipWanted = useWatch(
+    guidesProvider,
+    (guides) => guides.loaded && guides.on && !guides.seen.has(GuideTip.doubleTap),
+  );
+  const tipTargetId = useMemo(
+    () => (tipWanted ? newestHeartOf(messages, me, requestSealed) : undefined),
+    [tipWanted, messages, me, requestSealed],
+  );
 
   if (ids.length === 0) {
     if (loaded) return <ChatEmptyState peer={peer} top={top} />;
@@ -258,6 +279,8 @@ function ChatListArea({
             onReply={onReply}
             requestSealed={requestSealed}
             top={top}
+            tipTargetId={tipTargetId}
+            tipTarget={tipTarget}
           />
         </PhotoViewerScope>
       </BubbleScopeContext>
@@ -273,6 +296,20 @@ function ChatListArea({
         count={anchor === undefined ? 0 : newSinceAnchor(messages, anchor, me)}
         onTap={() => session.paging.goToLatest()}
       />
+      {tipTargetId === undefined ? null : <ChatTips target={tipTarget} hidden={recording} cardBottom={16} />}
     </>
   );
+}
+
+/** The newest loaded message a double tap hearts: where the double-tap tip points. */
+function newestHeartOf(
+  messages: readonly Message[],
+  me: string,
+  requestSealed: boolean,
+): MessageId | undefined {
+  for (let index = messages.length - 1; index >= 0; index--) {
+    const message = messages[index] as Message;
+    if (MessageBubble.doubleTapHeart(message, requestSealed && message.senderId !== me)) return message.id;
+  }
+  return undefined;
 }

@@ -50,6 +50,8 @@ export class ChatSession {
   readonly paging: ChatPaging;
   /** The message the next text answers; set from a bubble, shown by the reply bar. */
   readonly replyTarget = new ValueNotifier<Message | undefined>(undefined);
+  /** True while the input bar records a voice clip: no tip is laid over the chat then. */
+  readonly recording = new ValueNotifier(false);
   private readonly visibility: ChatVisibility;
   private readonly stopReports: () => void;
   private taken: number | undefined;

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BrowserPhones, startBrowserPhones } from "../../../testing/browser/browser-phones";
+import { openChat } from "../../../testing/browser/meet-in-chat";
+import type { PhonePage } from "../../../testing/browser/phone-page";
 import { saveScreens } from "../../../testing/browser/screenshots";
+import { makeFriends } from "../../../testing/make-friends";
 
 let phones: BrowserPhones;
 beforeAll(async () => {
@@ -46,5 +49,44 @@ describe("the guides over the home", () => {
       uma.appLog.filter((line) => line.startsWith("[vesk.fatal]") || line.startsWith("[Guides]")),
     ).toEqual([]);
     await uma.close();
+  });
+});
+
+/** A fresh account's first start: the news of this version, closed with Got it. */
+async function pastTheNews(phone: PhonePage): Promise<void> {
+  await phone.app.getByTestId("newForYouGotIt").click();
+  await phone.app.getByTestId("newForYou").waitFor({ state: "detached" });
+}
+
+describe("the tips", () => {
+  it("points at the newest message Bob wrote until Alice has got it, and not while she types", async () => {
+    const alice = await phones.signUp("alice", "alice.tips", { guides: "fresh" });
+    const bob = await phones.signUp("bob", "bob.tips");
+    await makeFriends(phones.phones, ["alice", alice.accountId], ["bob", bob.accountId]);
+    const page = await phones.openPhone("alice");
+    const { app } = page;
+    await pastTheNews(page);
+    await openChat(page, bob.accountId);
+    const tip = app.getByTestId("tip_doubleTap");
+    await tip.waitFor();
+    await tip.getByText("NEW IN 8.1", { exact: true }).waitFor();
+    await tip.getByText("Double-tap for ❤️", { exact: true }).waitFor();
+    await saveScreens(page, "chat-tip");
+    await page.page.emulateMedia({ colorScheme: "light" });
+    await page.setPhoneLanguages("en-US");
+
+    await app.getByTestId("chatInputField").focus();
+    await tip.waitFor({ state: "detached" });
+    await app.getByTestId("chatInputField").blur();
+    await tip.waitFor();
+
+    await tip.getByTestId("tipGotIt").click();
+    await tip.waitFor({ state: "detached" });
+    await page.page.reload();
+    await openChat(page, bob.accountId);
+    await page.page.waitForTimeout(500);
+    expect(await tip.count()).toBe(0);
+    expect(page.appLog.filter((line) => line.startsWith("[vesk.fatal]"))).toEqual([]);
+    await page.close();
   });
 });

@@ -12,6 +12,7 @@ export interface VeskTipLayerProps {
   readonly handOffset?: number | undefined;
   /** The card's distance from the bottom. */
   readonly cardBottom: number;
+  readonly testId?: string | undefined;
 }
 
 interface Box {
@@ -26,7 +27,14 @@ interface Box {
  * It measures the target after every frame and renders again only when its
  * place changed; the hand takes no touches, so the target stays usable.
  */
-export function VeskTipLayer({ card, gesture, target, handOffset, cardBottom }: VeskTipLayerProps) {
+export function VeskTipLayer({
+  card,
+  gesture,
+  target,
+  handOffset,
+  cardBottom,
+  testId = "tipLayer",
+}: VeskTipLayerProps) {
   const layer = useRef<HTMLDivElement>(null);
   const [box, setBox] = useState<Box | null>(null);
 
@@ -50,7 +58,7 @@ export function VeskTipLayer({ card, gesture, target, handOffset, cardBottom }: 
   const centreY =
     box === null ? 0 : handOffset === undefined ? box.top + box.height / 2 : box.top + handOffset;
   return (
-    <div ref={layer} className={styles.layer} data-testid="tipLayer">
+    <div ref={layer} className={styles.layer} data-testid={testId}>
       {box === null ? null : (
         <div
           className={styles.hand}
