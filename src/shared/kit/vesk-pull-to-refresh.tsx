@@ -1,6 +1,6 @@
-import { useDrag } from "@use-gesture/react";
 import { type ReactNode, type RefObject, useRef, useState } from "react";
 import { roleColor } from "../theme/role-color";
+import { useTopPull } from "./use-top-pull";
 import { VeskInkLoader } from "./vesk-ink-loader";
 import styles from "./vesk-pull-to-refresh.module.css";
 
@@ -28,27 +28,17 @@ export function VeskPullToRefresh({
   const list = listRef ?? own;
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const bind = useDrag(
-    ({ first, last, movement: [, dy], memo, cancel }) => {
-      const fromTop: boolean = first ? (list.current?.scrollTop ?? 0) <= 0 : (memo ?? false);
-      if (!fromTop || refreshing) {
-        if (first) cancel();
-        return fromTop;
-      }
-      const distance = Math.min(PULL_MAX_PX, Math.max(0, dy));
-      if (!last) {
-        setPull(distance);
-        return fromTop;
-      }
+  const bind = useTopPull({
+    list,
+    held: () => refreshing,
+    onPull: (distance) => setPull(Math.min(PULL_MAX_PX, distance)),
+    onRelease: (distance) => {
       setPull(0);
-      if (distance >= PULL_TRIGGER_PX) {
-        setRefreshing(true);
-        void onRefresh().finally(() => setRefreshing(false));
-      }
-      return fromTop;
+      if (Math.min(PULL_MAX_PX, distance) < PULL_TRIGGER_PX) return;
+      setRefreshing(true);
+      void onRefresh().finally(() => setRefreshing(false));
     },
-    { axis: "y", filterTaps: true, pointer: { touch: true } },
-  );
+  });
   return (
     <div {...bind()} ref={list} className={styles.list} data-testid={testId}>
       <div

@@ -26,10 +26,19 @@ export class KeyRing {
   }
 }
 
-/** The messaging service as the notifiers see it: kicks and accepted requests are counted. */
+/** The messaging service as the notifiers see it: kicks, accepted requests and looks at the relay are counted. */
 export class CountingMessaging {
   kicks = 0;
   readonly accepted: AccountId[] = [];
+  /** What a look at the relay finds: the envelopes waiting, or the failure. */
+  waiting: number | Error = 0;
+  looks = 0;
+  async lookForRefresh(): Promise<number> {
+    this.looks += 1;
+    if (this.waiting instanceof Error) throw this.waiting;
+    return this.waiting;
+  }
+  async fetchNow(): Promise<void> {}
   kick(): void {
     this.kicks += 1;
   }

@@ -21,6 +21,8 @@ import { SettingsScreen } from "../../settings/presentation/settings-screen";
 import { StoriesRail } from "../../story/presentation/stories-rail";
 import { filterConversations } from "./filter-conversations";
 import styles from "./home-screen.module.css";
+import { HomePullToRefresh } from "./pull/home-pull-to-refresh";
+import { RefreshLine } from "./pull/refresh-line";
 import { useFirstLoadDone } from "./use-first-load-done";
 import { useHomeStartJobs } from "./use-home-start-jobs";
 import { BottomTabDock, type HomeTab } from "./widgets/bottom-tab-dock";
@@ -73,6 +75,7 @@ function ChatsTab({ search, onSearch }: { search: string; onSearch: (text: strin
     <>
       <div className={styles.chats}>
         <LiveHomeHeader />
+        <RefreshLine />
         <CatchingUpLine catchingUp={catchingUp} />
         <SearchBar text={search} onChange={onSearch} />
         {searching ? null : (
@@ -134,12 +137,14 @@ function ChatsList({ search }: { search: string }) {
   // Requests are reached through the friend-requests button, never in this list.
   const listed = filtered.filter((chat) => !chat.isRequest);
   return (
-    <ThreadsList
-      conversations={listed}
-      users={users}
-      searching={search.trim() !== ""}
-      firstLoadDone={firstLoadDone}
-      listRef={listRef}
-    />
+    <HomePullToRefresh list={listRef}>
+      <ThreadsList
+        conversations={listed}
+        users={users}
+        searching={search.trim() !== ""}
+        firstLoadDone={firstLoadDone}
+        listRef={listRef}
+      />
+    </HomePullToRefresh>
   );
 }

@@ -1,5 +1,6 @@
 import { act, render } from "@testing-library/react";
 import { Provider } from "jotai/react";
+import { vi } from "vitest";
 import type { ReminderScheduler } from "../../../../core/account/reminder-scheduler";
 import { ValueNotifier } from "../../../../core/common/value-notifier";
 import type { AppLocale } from "../../../../core/l10n/language-tag";
@@ -49,6 +50,13 @@ export class NotedShapeFill {
     if (this.failWith !== undefined) throw this.failWith;
   }
   busy(): void {}
+}
+
+/** The page lays nothing out: every box measures as one chat row in a phone-high list. Restored with the other mocks. */
+export function measureAsChatRows(): void {
+  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 0, 412, 72));
+  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(72);
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(720);
 }
 
 export interface HomeScope {

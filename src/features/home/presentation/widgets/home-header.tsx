@@ -4,6 +4,7 @@ import { tr } from "../../../../core/l10n/tr";
 import { VeskGlyph } from "../../../../shared/icons/vesk-glyph";
 import { VeskIcon } from "../../../../shared/icons/vesk-icon";
 import { useAppLocale } from "../../../../shared/l10n/app-locale";
+import { ReloadWordmark } from "../pull/reload-wordmark";
 import styles from "./home-header.module.css";
 import { IconButtonWithBadge } from "./icon-button-with-badge";
 
@@ -20,7 +21,7 @@ export function HomeHeader({ newNotifications, newRequests, onNotifications, onR
   return (
     <header className={styles.header}>
       <div className={styles.slot} data-testid="homeStartSlot" />
-      <h1 className={styles.wordmark}>Vesk</h1>
+      <ReloadWordmark />
       <div className={`${styles.slot} ${styles.end}`}>
         <IconButtonWithBadge
           icon={<VeskIcon icon={VeskIcons.bell} size={22} />}

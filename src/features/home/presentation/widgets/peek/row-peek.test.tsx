@@ -5,7 +5,7 @@ import type { MessageInit } from "../../../../../core/models/message";
 import { conversationsProvider, deletedChatsProvider } from "../../../../../core/state/chats/chats-providers";
 import { NOW, openStateFixture, type StateFixture } from "../../../../../core/state/testing/state-fixture";
 import { fakeReducedMotion } from "../../../../../testing/reduced-motion";
-import { type HomeScope, homeScope } from "../../testing/home-scope";
+import { type HomeScope, homeScope, measureAsChatRows } from "../../testing/home-scope";
 
 await vi.hoisted(async () => (await import("../../../../../testing/page-globals")).installPageGlobals());
 
@@ -21,10 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => fixture.close());
 beforeEach(async () => {
-  // The page lays nothing out; every box measures as one chat row.
-  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 0, 412, 72));
-  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(72);
-  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(720);
+  measureAsChatRows();
   motion = fakeReducedMotion();
   await fixture.reset();
   await fixture.rows.user(ME, { displayName: "Me" });
