@@ -16,11 +16,16 @@ export interface AppInfoSources {
   readonly phoneCounts: () => Promise<PhoneCounts>;
 }
 
-/** Reads the version, then the counts, then the data size; fails when the version or the counts cannot be read. */
+/**
+ * Reads the version, the counts and the data size side by side, so the dialog waits for the
+ * slowest rather than the sum; fails when the version or the counts cannot be read.
+ */
 export async function readAppInfoFacts(sources: AppInfoSources): Promise<AppInfoFacts> {
-  const version = await sources.appInfo.version();
-  const counts = await sources.phoneCounts();
-  const dataBytes = await sources.appInfo.dataBytes().catch(() => undefined);
+  const [version, counts, dataBytes] = await Promise.all([
+    sources.appInfo.version(),
+    sources.phoneCounts(),
+    sources.appInfo.dataBytes().catch(() => undefined),
+  ]);
   return {
     version,
     chats: counts.chats,
