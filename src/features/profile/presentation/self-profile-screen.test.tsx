@@ -131,10 +131,15 @@ describe("SelfProfileScreen", () => {
     expect(await screen.findByTestId("storyCompose")).toBeTruthy();
   });
 
-  it("shows the app information with the phone's counts, and leads to the licences", async () => {
+  it("shows the app information once with the phone's counts, and leads to the licences", async () => {
     await showProfile();
-    await act(async () => fireEvent.click(screen.getByTestId("profileAppInfo")));
+    // A second tap while the facts are read opens no second dialog.
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("profileAppInfo"));
+      fireEvent.click(screen.getByTestId("profileAppInfo"));
+    });
     await phone.settle();
+    expect(screen.getAllByTestId("appInfoDialog")).toHaveLength(1);
     const dialog = screen.getByTestId("appInfoDialog");
     expect(within(dialog).getByText("Vesk")).toBeTruthy();
     expect(text("appInfoVersion")).toMatch(/^\d+\.\d+\.\d+ \(build .+\) — Test version$/);

@@ -1,5 +1,5 @@
 import { useStore } from "jotai/react";
-import { useCallback } from "react";
+import { useCallback, useRef } from "react";
 import { AppInfo } from "../../../core/about/app-info";
 import { Logger } from "../../../core/log/logger";
 import { hostBridgeProvider } from "../../../core/state/root-providers";
@@ -19,7 +19,11 @@ export function useShowAppInfo(): () => Promise<void> {
   const navigator = useNavigator();
   const registry = useAppLicences();
   const stillShown = useStillShown();
+  // A second tap while the facts are read would open a second dialog over the first.
+  const reading = useRef(false);
   return useCallback(async () => {
+    if (reading.current) return;
+    reading.current = true;
     let facts: AppInfoFacts;
     try {
       facts = await readAppInfoFacts({
@@ -29,6 +33,8 @@ export function useShowAppInfo(): () => Promise<void> {
     } catch (error) {
       logger.failed("app info not read", error);
       return;
+    } finally {
+      reading.current = false;
     }
     if (!stillShown()) return;
     const answer = await navigator.show<AppInfoAnswer>(
