@@ -6,6 +6,7 @@ import { pagePhotoPicker } from "./channels/page-photo-picker";
 import { pageVideoChannel } from "./channels/page-video-channel";
 import { browserVoicePlatform, pageVoiceChannel } from "./channels/page-voice-channel";
 import { phoneStateChannels } from "./channels/phone-state-channels";
+import { testerUpdateChannel } from "./channels/tester-update-channel";
 import { mediaVoiceRecorder } from "./channels/voice-recorder";
 import { windowChannels } from "./channels/window-channels";
 import type { PageChannel } from "./page-channel";
@@ -18,6 +19,7 @@ export function pageChannels(shell: PhoneShell, host: Promise<HostBridge>): Page
     ...phoneStateChannels(shell),
     ...feedbackChannels(shell),
     emojiGlyphsChannel(),
+    testerUpdateChannel(shell),
     pagePhotoPicker(shell, host, (labels) => openCameraOverlay(labels, shell, "stills")),
     pageVoiceChannel(browserVoicePlatform(() => mediaVoiceRecorder())),
     pageVideoChannel(host, (labels) => openCameraOverlay(labels, shell)),

@@ -8,7 +8,7 @@ import { type BrowserPhones, startBrowserPhones } from "../testing/browser/brows
 import type { PhonePage } from "../testing/browser/phone-page";
 import { saveScreens } from "../testing/browser/screenshots";
 import { signUp } from "../testing/sign-up";
-import { storeTesterNoticeSeen } from "../testing/tester-notice-seen";
+import { storeStartQuestionsAnswered } from "../testing/tester-notice-seen";
 
 let phones: BrowserPhones;
 beforeAll(async () => {
@@ -36,7 +36,7 @@ interface PhoneSetup {
 async function preparedPhone(name: string, setup: PhoneSetup): Promise<void> {
   const run = await phones.phones.start(name);
   try {
-    await storeTesterNoticeSeen(run.database);
+    await storeStartQuestionsAnswered(run.database);
     const db = await run.database.database();
     if (setup.signedUp === true) {
       const { accountId } = await signUp(phones.phones, run, name, `${name}.vesk`);

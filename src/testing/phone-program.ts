@@ -33,7 +33,7 @@ import { appVideoPrep } from "../core/video-prep/video-prep-for-app";
 import { storeGuidesDone } from "./guides-done";
 import { queueOwnText } from "./message-rows";
 import type { Phone, PhoneStarter, RelayEndpoint } from "./phone";
-import { storeTesterNoticeSeen } from "./tester-notice-seen";
+import { storeStartQuestionsAnswered } from "./tester-notice-seen";
 
 export interface ProgramOptions {
   readonly relayAt?: RelayEndpoint;
@@ -216,7 +216,7 @@ export async function startProgram(
       // Joins the upkeep the sign-up started, so that no run ends under it.
       await preKeys.run(await credentials());
       // Its page, when a browser test opens one, starts on the home with nothing over it.
-      await storeTesterNoticeSeen(database);
+      await storeStartQuestionsAnswered(database);
       await storeGuidesDone(database);
       return accountId;
     },

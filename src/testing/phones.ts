@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type ConnectedRun, startTestHost, type TestHost } from "../../host/testing/test-host";
 import type { PageFolders } from "../../host/web/phone-pages";
-import { startTestRelay } from "../../relay/testing/test-relay";
+import { startTestRelay, type TestRelayOptions } from "../../relay/testing/test-relay";
 import { ChannelCryptoEngine } from "../core/crypto/channel-crypto-engine";
 import { appDatabaseOverBridge } from "../core/db/app-database-over-bridge";
 import { Channels } from "../core/platform/channel-names";
@@ -43,11 +43,14 @@ export interface PhonesOptions {
   readonly pages?: PageFolders;
   /** Accounts that program runs register follow the phone's light or dark appearance. */
   readonly themeFollowsPhone?: boolean;
+  /** Settings of the relay beyond its data folder (the test build it announces, ...). */
+  readonly relay?: Omit<TestRelayOptions, "dataDir">;
 }
 
 export async function startPhones(options: PhonesOptions = {}): Promise<Phones> {
   const relayData = await mkdtemp(join(tmpdir(), "vesk-relay-"));
-  let relay = await startTestRelay({ dataDir: relayData });
+  const relaySettings = { ...options.relay, dataDir: relayData };
+  let relay = await startTestRelay(relaySettings);
   const proxy = options.faultProxy === true ? await TcpFaultProxy.start(portOf(relay.url)) : undefined;
   const relayUrl = proxy === undefined ? relay.url : `https://127.0.0.1:${proxy.port}`;
   const host = await startTestHost({
@@ -94,7 +97,7 @@ export async function startPhones(options: PhonesOptions = {}): Promise<Phones> 
     restartRelay: async () => {
       if (proxy === undefined) throw new Error("the relay can only be restarted behind the fault proxy");
       await relay.close();
-      relay = await startTestRelay({ dataDir: relayData });
+      relay = await startTestRelay(relaySettings);
       proxy.retarget(portOf(relay.url));
     },
     close: async () => {

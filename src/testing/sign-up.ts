@@ -9,7 +9,7 @@ import type { AccountId } from "../core/models/ids";
 import type { DeviceCredentials } from "../core/relay/device-credentials";
 import { storeGuidesDone } from "./guides-done";
 import type { Phone, Phones } from "./phones";
-import { storeTesterNoticeSeen } from "./tester-notice-seen";
+import { storeStartQuestionsAnswered } from "./tester-notice-seen";
 
 export interface SignedUp {
   readonly accountId: AccountId;
@@ -52,8 +52,8 @@ export async function signUp(
   };
   // Joins the upkeep the sign-up started, so that no run ends under it.
   await preKeys.run(await credentials());
-  // Its page, when a browser test opens one, starts past the test-version notice.
-  await storeTesterNoticeSeen(phone.database);
+  // Its page, when a browser test opens one, starts past the test-version notice and the reminder question.
+  await storeStartQuestionsAnswered(phone.database);
   if (guides === "done") await storeGuidesDone(phone.database);
   return { accountId, sessions, credentials };
 }

@@ -1,18 +1,25 @@
 import { access } from "node:fs/promises";
 import { join } from "node:path";
 import type { AppDatabase } from "../core/db/app-database";
+import { FlagBit, FlagKey } from "../core/store/message-store-flags";
 import { RelayMessageStore } from "../core/store/relay-message-store";
 import { TesterNoticeStore } from "../features/guides/tester-notice-store";
 import type { Phones } from "./phones";
 
-/** Marks the test-version notice confirmed, as its button does. */
-export function storeTesterNoticeSeen(database: AppDatabase): Promise<void> {
-  return new TesterNoticeStore(new RelayMessageStore(database.database, () => false)).markSeen();
+/**
+ * Confirms the test-version notice and answers the home's reminder question,
+ * as a person does at the first start, so that a page opens straight on its screen.
+ */
+export async function storeStartQuestionsAnswered(database: AppDatabase): Promise<void> {
+  const store = new RelayMessageStore(database.database, () => false);
+  await new TesterNoticeStore(store).markSeen();
+  await store.setFlag(FlagKey.askedReminderPermission, FlagBit.on);
 }
 
 /**
- * On a phone that was never opened, confirms the notice ahead, so that tests
- * about other screens start on them; a phone opened before keeps what it has.
+ * On a phone that was never opened, confirms the notice and answers the
+ * reminder question ahead, so that tests about other screens start on them;
+ * a phone opened before keeps what it has.
  */
 export async function testerNoticeSeenOnFreshPhone(phones: Phones, name: string): Promise<void> {
   const opened = await access(join(phones.host.dataDir, name)).then(
@@ -22,7 +29,7 @@ export async function testerNoticeSeenOnFreshPhone(phones: Phones, name: string)
   if (opened) return;
   const run = await phones.start(name);
   try {
-    await storeTesterNoticeSeen(run.database);
+    await storeStartQuestionsAnswered(run.database);
   } finally {
     await run.close();
   }

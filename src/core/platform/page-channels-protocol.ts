@@ -61,3 +61,6 @@ export const AppLockBiometricMethods = { available: "available", authenticate: "
  * {"emoji": a list of texts} → a list of booleans of the same length, true where the phone draws it.
  */
 export const EmojiGlyphsMethods = { build: "build", drawable: "drawable" } as const;
+
+/** "tester_update": "openTestersPage", no arguments → true once the page where testers get new builds is open. */
+export const TesterUpdateMethods = { openTestersPage: "openTestersPage" } as const;

@@ -1,6 +1,8 @@
 import type { KeyboardEvent, ReactNode } from "react";
 import type { IconDescriptor } from "../../core/icons/vesk-glyph-table";
+import type { VeskIconShape } from "../../core/icons/vesk-icon-shape";
 import { enumFamily, type MemberOf } from "../../core/models/enum-family";
+import { VeskGlyph } from "../icons/vesk-glyph";
 import { VeskIcon } from "../icons/vesk-icon";
 import styles from "./vesk-banner.module.css";
 
@@ -11,18 +13,21 @@ export interface BannerAction {
   readonly icon: IconDescriptor;
   readonly label: string;
   readonly onPress: () => void;
+  readonly testId?: string | undefined;
 }
 
 export interface VeskBannerProps {
   readonly tone: VeskBannerTone;
-  readonly icon?: IconDescriptor | undefined;
+  /** An icon of the app's set, or a platform symbol drawn as a glyph. */
+  readonly icon?: IconDescriptor | VeskIconShape | undefined;
   readonly children: ReactNode;
   readonly onTap?: (() => void) | undefined;
   readonly trailing?: BannerAction | undefined;
+  readonly testId?: string | undefined;
 }
 
 /** A tinted card for a notice that stays on a screen: its icon, its content and an optional action. */
-export function VeskBanner({ tone, icon, children, onTap, trailing }: VeskBannerProps) {
+export function VeskBanner({ tone, icon, children, onTap, trailing, testId }: VeskBannerProps) {
   const tappable =
     onTap === undefined
       ? {}
@@ -37,10 +42,16 @@ export function VeskBanner({ tone, icon, children, onTap, trailing }: VeskBanner
           },
         };
   return (
-    <div className={styles.banner} data-tone={tone} data-trailing={trailing !== undefined} {...tappable}>
+    <div
+      className={styles.banner}
+      data-tone={tone}
+      data-trailing={trailing !== undefined}
+      data-testid={testId}
+      {...tappable}
+    >
       {icon === undefined ? null : (
         <span className={styles.icon}>
-          <VeskIcon icon={icon} size={18} />
+          {"codePoint" in icon ? <VeskIcon icon={icon} size={18} /> : <VeskGlyph shape={icon} size={18} />}
         </span>
       )}
       <div className={styles.content}>{children}</div>
@@ -49,6 +60,8 @@ export function VeskBanner({ tone, icon, children, onTap, trailing }: VeskBanner
           type="button"
           className={styles.trailing}
           aria-label={trailing.label}
+          title={trailing.label}
+          data-testid={trailing.testId}
           onClick={(event) => {
             event.stopPropagation();
             trailing.onPress();

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContextOptions } from "playwright-core";
 import { storeSystemTheme } from "../phone-theme";
-import { type Phones, startPhones } from "../phones";
+import { type Phones, type PhonesOptions, startPhones } from "../phones";
 import { type SignedUp, type SignUpOptions, signUp } from "../sign-up";
 import { testerNoticeSeenOnFreshPhone } from "../tester-notice-seen";
 import { launchChromium } from "./chromium";
@@ -46,10 +46,10 @@ export interface StartPage {
  * build time) into a folder of its own; the page half was built once for the
  * whole test run.
  */
-export async function startBrowserPhones(): Promise<BrowserPhones> {
+export async function startBrowserPhones(options: Pick<PhonesOptions, "relay"> = {}): Promise<BrowserPhones> {
   const builds = await mkdtemp(join(tmpdir(), "vesk-app-"));
   const appDir = join(builds, "app");
-  const phones = await startPhones({ pages: testPageFolders(appDir), themeFollowsPhone: true });
+  const phones = await startPhones({ ...options, pages: testPageFolders(appDir), themeFollowsPhone: true });
   let browser: Browser | undefined;
   try {
     await buildAppFor(phones.relayEndpoint.config.baseUrl, appDir);

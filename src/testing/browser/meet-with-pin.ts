@@ -1,11 +1,11 @@
 import { expect } from "vitest";
 import { PreKeyMaintenance } from "../../core/crypto/pre-key-maintenance";
 import type { AccountId } from "../../core/models/ids";
-import { TesterNoticeStore } from "../../features/guides/tester-notice-store";
 import { storeGuidesDone } from "../guides-done";
 import { storedMessages } from "../message-rows";
 import type { PhoneProgram } from "../phone-program";
 import type { Phones } from "../phones";
+import { storeStartQuestionsAnswered } from "../tester-notice-seen";
 
 /** The PIN that locks Bob's username, so that it can move to a new phone. */
 export const MOVING_PIN = "246810";
@@ -28,8 +28,8 @@ export async function meetWithPin(phones: Phones, aliceName: string, bobName: st
   const aliceId = await aliceRun.register(`${aliceName}.liddell`);
   const bobId = (await bobRun.auth.register(phones.relay.issueInvite(), MOVING_PIN, `${bobName}.tables`))
     .accountId;
-  // Registered without the sign-up helper: past the notice and the guides as it would, so his page opens on the home.
-  await new TesterNoticeStore(bobRun.store).markSeen();
+  // Registered without the sign-up helper: past the first start's questions and the guides as it would, so his page opens on the home.
+  await storeStartQuestionsAnswered(bobRun.phone.database);
   await storeGuidesDone(bobRun.phone.database);
   await keysUp(bobRun);
   await aliceRun.openChatWith(bobId);

@@ -3,7 +3,7 @@ import type { ReminderScheduler } from "../../account/reminder-scheduler";
 import type { AppBootstrap } from "../../bootstrap/app-bootstrap";
 import { ProcessScope } from "../../bootstrap/process-scope";
 import { SplashTheme } from "../../bootstrap/splash-theme";
-import type { ValueNotifier } from "../../common/value-notifier";
+import { ValueNotifier } from "../../common/value-notifier";
 import type { AppDatabase } from "../../db/app-database";
 import { ScriptedBridge } from "../../media/testing/scripted-bridge";
 import type { Presence } from "../../messaging/presence";
@@ -25,13 +25,20 @@ export const quietReminders: ReminderScheduler = {
 };
 
 /** The services beyond those of the list providers that a test may hand in. */
-export type FixtureServices = Partial<Pick<AppBootstrap, "crypto" | "pushService" | "reportService">> & {
+export type FixtureServices = Partial<
+  Pick<AppBootstrap, "crypto" | "pushService" | "reportService" | "relayClient">
+> & {
   readonly host?: HostBridge;
 };
 
 export interface FixtureLiveSignals {
   readonly typing: ValueNotifier<ReadonlyMap<AccountId, number>>;
   readonly active: ValueNotifier<ReadonlySet<AccountId>>;
+}
+
+/** No one typing, no one active. */
+export function quietLiveSignals(): FixtureLiveSignals {
+  return { typing: new ValueNotifier(new Map()), active: new ValueNotifier(new Set()) };
 }
 
 /**

@@ -59,6 +59,8 @@ beforeEach(async () => {
   await fixture.rows.user(BOB, { username: "bob.builder", displayName: "Bob" });
   await fixture.rows.user(CAROL, { username: "carol", displayName: "Carol" });
   await fixture.rows.user(DAN, { username: "dan", displayName: "Dan" });
+  // Answered on an earlier visit, so the reminder question stays out of the way.
+  await fixture.store.setFlag(FlagKey.askedReminderPermission, "1");
   home = homeScope(fixture);
 });
 afterEach(cleanup);
@@ -281,16 +283,27 @@ function runAtOnce(task: () => void): () => void {
 }
 
 describe("the start jobs", () => {
-  it("asks for the notification permission once on the first home visit, never after the question was answered", async () => {
+  it.each([
+    ["reminderNotNow", "then the system's prompt of the first visit"],
+    ["reminderAllow", "and the system's prompt with it"],
+  ])("asks the reminder question until answered (%s), %s, and neither again", async (answer) => {
+    await fixture.store.clearFlag(FlagKey.askedReminderPermission);
     await shown();
+    const dialog = await screen.findByTestId("reminderPermissionDialog");
+    fireEvent.click(dialog.parentElement as HTMLElement);
+    expect(screen.getByTestId("reminderPermissionDialog")).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId(answer));
+    });
     await waitFor(() => expect(home.reminders.prompts).toEqual(["requestNotifications"]));
+    expect(await fixture.store.flag(FlagKey.askedReminderPermission)).toBe("1");
     cleanup();
 
-    await fixture.reset();
-    await fixture.store.setFlag(FlagKey.askedReminderPermission, "1");
     const again = homeScope(fixture);
     again.show();
     await waitFor(async () => expect(await fixture.store.flag(FlagKey.firstHomeNotificationAsk)).toBe("1"));
+    await act(async () => {});
+    expect(screen.queryByTestId("reminderPermissionDialog")).toBeNull();
     expect(again.reminders.prompts).toEqual([]);
   });
 

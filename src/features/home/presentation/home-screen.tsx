@@ -26,6 +26,7 @@ import { RefreshLine } from "./pull/refresh-line";
 import { useFirstLoadDone } from "./use-first-load-done";
 import { useHomeStartJobs } from "./use-home-start-jobs";
 import { BottomTabDock, type HomeTab } from "./widgets/bottom-tab-dock";
+import { HomeBanners } from "./widgets/home-banners";
 import { HomeFab } from "./widgets/home-fab";
 import { HomeHeader } from "./widgets/home-header";
 import { SearchBar } from "./widgets/search-bar";
@@ -77,6 +78,7 @@ function ChatsTab({ search, onSearch }: { search: string; onSearch: (text: strin
         <LiveHomeHeader />
         <RefreshLine />
         <CatchingUpLine catchingUp={catchingUp} />
+        <HomeBanners />
         <SearchBar text={search} onChange={onSearch} />
         {searching ? null : (
           <div className={styles.railSlot} data-testid="storiesRailSlot">

@@ -7,16 +7,41 @@ import type { StateNotifier } from "../../../core/state/state-notifier";
 /** Whether the home screen is still shown; every step after an await asks. */
 export type StillShown = () => boolean;
 
-export type ReminderClock = Pick<InactivityClock, "reminderQuestionAnswered" | "askNotificationsOnFirstHome">;
+export type ReminderClock = Pick<
+  InactivityClock,
+  | "reminderQuestionAnswered"
+  | "askNotificationsOnFirstHome"
+  | "shouldAskForNotifications"
+  | "requestNotifications"
+  | "declineNotifications"
+>;
 
-/** Temporary: the reminder dialog lands with the home banners; until then it asks nothing. */
-async function maybeAskForReminders(_clock: ReminderClock): Promise<void> {}
+/** Shows the reminder question; true only for a yes. */
+export type AskForReminders = () => Promise<boolean>;
+
+/**
+ * Asks, until it is answered once, whether the user wants a reminder before
+ * the account is deleted, and only while the app may not notify.
+ */
+export async function maybeAskForReminders(
+  ask: AskForReminders,
+  clock: ReminderClock,
+  shown: StillShown,
+): Promise<void> {
+  if (!(await clock.shouldAskForNotifications()) || !shown()) return;
+  if (await ask()) await clock.requestNotifications();
+  else await clock.declineNotifications();
+}
 
 /**
  * The reminder question, then, on the very first home visit only, the system's
  * notification prompt when the question had not been answered before. Never throws.
  */
-export async function promptReminders(clockOf: () => ReminderClock, shown: StillShown): Promise<void> {
+export async function promptReminders(
+  clockOf: () => ReminderClock,
+  ask: AskForReminders,
+  shown: StillShown,
+): Promise<void> {
   let clock: ReminderClock;
   try {
     clock = clockOf();
@@ -26,7 +51,7 @@ export async function promptReminders(clockOf: () => ReminderClock, shown: Still
   // A flag that cannot be read counts as answered, so no prompt follows.
   const answeredBefore = await clock.reminderQuestionAnswered().catch(() => true);
   if (!shown()) return;
-  await maybeAskForReminders(clock).catch(() => undefined);
+  await maybeAskForReminders(ask, clock, shown).catch(() => undefined);
   if (!shown()) return;
   await clock.askNotificationsOnFirstHome(answeredBefore).catch(() => false);
 }

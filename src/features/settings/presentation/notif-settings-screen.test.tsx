@@ -1,15 +1,17 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { Provider } from "jotai/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ValueNotifier } from "../../../core/common/value-notifier";
 import { ScriptedBridge } from "../../../core/media/testing/scripted-bridge";
 import { NotificationLevel } from "../../../core/models/chat-style-enums";
-import type { AccountId } from "../../../core/models/ids";
 import { PushMode } from "../../../core/push/push-mode";
 import type { PushService } from "../../../core/push/push-service";
 import type { PushState } from "../../../core/push/push-state";
 import { PushSyncResult } from "../../../core/push/push-sync-result";
-import { fixtureRootStore, quietReminders } from "../../../core/state/testing/fixture-root-store";
+import {
+  fixtureRootStore,
+  quietLiveSignals,
+  quietReminders,
+} from "../../../core/state/testing/fixture-root-store";
 import { openStateFixture, type StateFixture } from "../../../core/state/testing/state-fixture";
 import { AppLocaleContext } from "../../../shared/l10n/app-locale";
 import { NavigatorView } from "../../../shared/navigation/navigator-view";
@@ -74,11 +76,7 @@ async function openScreen(push: HostPush, { grant = true } = {}) {
     return grant;
   });
   const logLines: string[] = [];
-  const live = {
-    typing: new ValueNotifier<ReadonlyMap<AccountId, number>>(new Map()),
-    active: new ValueNotifier<ReadonlySet<AccountId>>(new Set()),
-  };
-  const store = fixtureRootStore(fixture, live, quietReminders, (line) => logLines.push(line), {
+  const store = fixtureRootStore(fixture, quietLiveSignals(), quietReminders, (line) => logLines.push(line), {
     pushService: push.service() as PushService,
     host,
   });
