@@ -59,8 +59,6 @@ beforeEach(async () => {
   await fixture.rows.user(BOB, { username: "bob.builder", displayName: "Bob" });
   await fixture.rows.user(CAROL, { username: "carol", displayName: "Carol" });
   await fixture.rows.user(DAN, { username: "dan", displayName: "Dan" });
-  // Answered on an earlier visit, so the reminder question stays out of the way.
-  await fixture.store.setFlag(FlagKey.askedReminderPermission, "1");
   home = homeScope(fixture);
 });
 afterEach(cleanup);
@@ -287,7 +285,7 @@ describe("the start jobs", () => {
     ["reminderNotNow", "then the system's prompt of the first visit"],
     ["reminderAllow", "and the system's prompt with it"],
   ])("asks the reminder question until answered (%s), %s, and neither again", async (answer) => {
-    await fixture.store.clearFlag(FlagKey.askedReminderPermission);
+    home.reminders.notificationsOn = false;
     await shown();
     const dialog = await screen.findByTestId("reminderPermissionDialog");
     fireEvent.click(dialog.parentElement as HTMLElement);

@@ -27,6 +27,8 @@ import { HomeScreen } from "../home-screen";
 /** The host's reminders channel as the home asks it: the permission prompt is noted. */
 export class NotedReminders implements ReminderScheduler {
   readonly prompts: string[] = [];
+  /** The phone lets the app notify, so the home asks no reminder question, unless a test says otherwise. */
+  notificationsOn = true;
   async schedule(): Promise<void> {}
   async lockScreen(): Promise<void> {}
   async requestNotifications(): Promise<boolean> {
@@ -37,7 +39,7 @@ export class NotedReminders implements ReminderScheduler {
     return true;
   }
   async notificationsEnabled(): Promise<boolean> {
-    return false;
+    return this.notificationsOn;
   }
 }
 
