@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import { tr } from "../../../core/l10n/tr";
 import { VeskSwipePager } from "../../../shared/kit/vesk-swipe-pager";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
@@ -17,7 +17,8 @@ export function WelcomeCards() {
   const locale = useAppLocale();
   const navigator = useNavigator();
   const [index, setIndex] = useState(0);
-  const cards = welcomeCards(locale);
+  // The same elements at every move, so that a move draws the track and not the cards again.
+  const cards = useMemo(() => welcomeCards(locale), [locale]);
   const last = index >= cards.length - 1;
   const done = () => navigator.pop();
   const next = () => (last ? done() : setIndex(index + 1));

@@ -1,0 +1,79 @@
+// The welcome cards in a phone's page in Chromium: the main thread's time per frame while Next
+// moves through the four cards in 280 ms each, beside a bare page that runs the same 280 ms
+// transform on a block of the same size as often.
+
+import type { Page } from "playwright-core";
+import { GuideStore } from "../src/core/guides/guide-store";
+import { Logger } from "../src/core/log/logger";
+import { RelayMessageStore } from "../src/core/store/relay-message-store";
+import { startBrowserPhones } from "../src/testing/browser/browser-phones";
+import { buildPageHalf } from "../src/testing/browser/test-bundles";
+import type { BenchFigure } from "./bench-harness";
+import { framesPerMainThreadSecond } from "./main-thread-frames";
+
+/** Frames between two taps on Next: the 280 ms move and a little rest. */
+const TAP_EVERY = 24;
+/** Three moves, from the first card to the fourth. */
+const FRAMES = TAP_EVERY * 3;
+
+const bareTrack = `<style>
+  body { margin: 0 } .frame { width: 412px; height: 892px; overflow: hidden }
+  .track { display: flex; height: 100%; transition: transform 280ms cubic-bezier(0, 0, 0.58, 1) }
+  .card { flex: 0 0 100%; display: grid; place-items: center; font: 24px sans-serif }
+</style><div class="frame"><div class="track">
+  <div class="card">one</div><div class="card">two</div><div class="card">three</div><div class="card">four</div>
+</div></div>`;
+
+export default async function guidesBench(): Promise<BenchFigure[]> {
+  await buildPageHalf();
+  const phones = await startBrowserPhones();
+  try {
+    await phones.signUp("wendy", "wendy.bench", { guides: "fresh" });
+    const run = await phones.phones.start("wendy");
+    await new GuideStore(
+      new RelayMessageStore(run.database.database, () => false),
+      new Logger("Guides"),
+    ).markSignedUp();
+    await run.close();
+    const wendy = await phones.openPhone("wendy");
+    const bare = await phones.browser.newPage({ viewport: { width: 412, height: 892 } });
+    await bare.setContent(bareTrack);
+    const best = { cards: 0, bare: 0 };
+    for (let turn = 0; turn < 3; turn++) {
+      await wendy.page.reload();
+      await wendy.app.getByTestId("welcomeCards").waitFor();
+      best.cards = Math.max(best.cards, await cardChanges(wendy.page));
+      best.bare = Math.max(best.bare, await bareChanges(bare));
+    }
+    await bare.close();
+    await wendy.close();
+    return [
+      {
+        label: "frames per main-thread second, Next through the four welcome cards",
+        perSecond: best.cards,
+        baselinePerSecond: best.bare,
+        baselineLabel: "a bare page moving the same 280 ms transform",
+      },
+    ];
+  } finally {
+    await phones.close();
+  }
+}
+
+/** Taps Next in the app's frame every `TAP_EVERY` frames. */
+function cardChanges(page: Page): Promise<number> {
+  const tap = `const app = document.querySelector('[data-testid="appFrame"]').contentDocument;
+    app.querySelector('[data-testid="welcomeNext"]')?.click()`;
+  return framesPerMainThreadSecond(page, FRAMES, everyTap(tap));
+}
+
+/** Moves the bare track on by one card every `TAP_EVERY` frames. */
+function bareChanges(page: Page): Promise<number> {
+  const move = `const track = document.querySelector(".track");
+    track.dataset.at = String((Number(track.dataset.at ?? 0) + 1) % 4);
+    track.style.transform = "translateX(" + -100 * Number(track.dataset.at) + "%)"`;
+  return framesPerMainThreadSecond(page, FRAMES, everyTap(move));
+}
+
+const everyTap = (step: string) =>
+  `window.benchFrame = (window.benchFrame ?? -1) + 1; if (window.benchFrame % ${TAP_EVERY} === 0) { ${step} }`;
