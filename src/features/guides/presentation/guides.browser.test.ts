@@ -59,16 +59,23 @@ async function pastTheNews(phone: PhonePage): Promise<void> {
 }
 
 describe("the tips", () => {
-  it("points at the newest message Bob wrote until Alice has got it, and not while she types", async () => {
+  it("points at Alice's chats and then at Bob's newest message, one tip at a time, until she has got each", async () => {
     const alice = await phones.signUp("alice", "alice.tips", { guides: "fresh" });
     const bob = await phones.signUp("bob", "bob.tips");
     await makeFriends(phones.phones, ["alice", alice.accountId], ["bob", bob.accountId]);
     const page = await phones.openPhone("alice");
     const { app } = page;
     await pastTheNews(page);
+    const peek = app.getByTestId("tip_peek");
+    await peek.getByText("Hold a chat to peek", { exact: true }).waitFor();
+    expect(await peek.getByTestId("tipCounter").textContent()).toBe("1 of 2");
+    await saveScreens(page, "home-tip");
+    await page.page.emulateMedia({ colorScheme: "light" });
+    await page.setPhoneLanguages("en-US");
+
+    // The chat over the home takes the one tip there is.
     await openChat(page, bob.accountId);
     const tip = app.getByTestId("tip_doubleTap");
-    await tip.waitFor();
     await tip.getByText("NEW IN 8.1", { exact: true }).waitFor();
     await tip.getByText("Double-tap for ❤️", { exact: true }).waitFor();
     await saveScreens(page, "chat-tip");
@@ -79,13 +86,19 @@ describe("the tips", () => {
     await tip.waitFor({ state: "detached" });
     await app.getByTestId("chatInputField").blur();
     await tip.waitFor();
-
     await tip.getByTestId("tipGotIt").click();
     await tip.waitFor({ state: "detached" });
+
     await page.page.reload();
+    await peek.getByTestId("tipGotIt").click();
+    const pull = app.getByTestId("tip_pull");
+    await pull.getByText("Pull down to check", { exact: true }).waitFor();
+    expect(await pull.getByTestId("tipCounter").textContent()).toBe("2 of 2");
+    await pull.getByTestId("tipGotIt").click();
+    await pull.waitFor({ state: "detached" });
     await openChat(page, bob.accountId);
     await page.page.waitForTimeout(500);
-    expect(await tip.count()).toBe(0);
+    expect(await app.getByTestId(/^tip_/).count()).toBe(0);
     expect(page.appLog.filter((line) => line.startsWith("[vesk.fatal]"))).toEqual([]);
     await page.close();
   });

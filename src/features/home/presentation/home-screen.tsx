@@ -15,6 +15,7 @@ import { useAppLocale } from "../../../shared/l10n/app-locale";
 import { useBackGuard, useNavigator } from "../../../shared/navigation/navigator-context";
 import { useWatch } from "../../../shared/state/use-notifier";
 import { FriendRequestsScreen } from "../../friends/presentation/friend-requests-screen";
+import { HomeTips } from "../../guides/presentation/home-tips";
 import { NotificationsScreen } from "../../notifications/presentation/notifications-screen";
 import { SelfProfileScreen } from "../../profile/presentation/self-profile-screen";
 import { SettingsScreen } from "../../settings/presentation/settings-screen";
@@ -138,15 +139,20 @@ function ChatsList({ search }: { search: string }) {
   });
   // Requests are reached through the friend-requests button, never in this list.
   const listed = filtered.filter((chat) => !chat.isRequest);
+  const searching = search.trim() !== "";
   return (
-    <HomePullToRefresh list={listRef}>
-      <ThreadsList
-        conversations={listed}
-        users={users}
-        searching={search.trim() !== ""}
-        firstLoadDone={firstLoadDone}
-        listRef={listRef}
-      />
-    </HomePullToRefresh>
+    <>
+      <HomePullToRefresh list={listRef}>
+        <ThreadsList
+          conversations={listed}
+          users={users}
+          searching={searching}
+          firstLoadDone={firstLoadDone}
+          listRef={listRef}
+        />
+      </HomePullToRefresh>
+      {/* A tip for a gesture needs a chat to make it on. */}
+      {searching || listed.length === 0 ? null : <HomeTips target={listRef} />}
+    </>
   );
 }
