@@ -147,6 +147,14 @@ const platformSymbols = {
   delete: "delete",
   share: "share",
   stories: "web_stories",
+  editNote: "edit_note",
+  circleFilled: "circle-fill",
+  screenshotMonitor: "screenshot_monitor",
+  translate: "translate",
+  lightMode: "light_mode",
+  lightModeFilled: "light_mode-fill",
+  brightnessAuto: "brightness_auto",
+  brightnessAutoFilled: "brightness_auto-fill",
 } as const;
 
 function writePlatformGlyphs(): void {

@@ -36,6 +36,7 @@ import { settingsReadyAtStart } from "../core/state/settings-ready-at-start";
 import { storiesProvider } from "../core/state/stories/stories-providers";
 import { ChatScreen } from "../features/chat/presentation/chat-screen";
 import { ChatScreenServicesContext } from "../features/chat/presentation/chat-screen-services";
+import { chatPictureCache } from "../features/chat/presentation/pictures/chat-picture-cache";
 import { ReactionOverlayLayer } from "../features/chat/presentation/reaction-motion/reaction-overlay-layer";
 import { TesterNoticeGate } from "../features/guides/presentation/tester-notice-gate";
 import { TesterNoticeStore } from "../features/guides/tester-notice-store";
@@ -43,6 +44,7 @@ import { AppLockGate } from "../features/lock/presentation/app-lock-gate";
 import { AvatarPhotos, AvatarPhotosContext } from "../shared/kit/avatar-photos";
 import { InAppBannerHost } from "../shared/kit/in-app-banner-host";
 import { VeskNoticeOverlay } from "../shared/kit/notices/vesk-notice-overlay";
+import { PictureCaches, PictureCachesContext } from "../shared/kit/picture-caches";
 import { AppLocaleContext } from "../shared/l10n/app-locale";
 import { NavigatorView } from "../shared/navigation/navigator-view";
 import { StackNavigator } from "../shared/navigation/stack-navigator";
@@ -101,11 +103,13 @@ export function VeskApp({ host, process, initialRoute }: VeskAppProps) {
   const [screenServices] = useState(() => {
     const { attachments, pictures } = ref.read(appBootstrapProvider);
     const sizes = new ChatPictureSizes();
+    const avatarPhotos = new AvatarPhotos(
+      async (id) => (await attachments.local(id))?.bytes ?? null,
+      attachments.arrivals,
+    );
     return {
-      avatarPhotos: new AvatarPhotos(
-        async (id) => (await attachments.local(id))?.bytes ?? null,
-        attachments.arrivals,
-      ),
+      avatarPhotos,
+      pictureCaches: new PictureCaches([avatarPhotos, chatPictureCache]),
       chat: {
         pictures,
         sizes,
@@ -307,23 +311,25 @@ export function VeskApp({ host, process, initialRoute }: VeskAppProps) {
         >
           <VeskNoticeOverlay>
             <AvatarPhotosContext value={screenServices.avatarPhotos}>
-              <ChatScreenServicesContext value={screenServices.chat}>
-                <PhoneFeaturesContext value={phoneFeatures}>
-                  <ReactionOverlayLayer>
-                    <AppLockGate>
-                      <InAppBannerHost onOpen={openBannerChat}>
-                        {ready ? (
-                          <TesterNoticeGate store={testerNotice} navigator={rootNavigator}>
-                            <NavigatorView navigator={rootNavigator} empty={null} />
-                          </TesterNoticeGate>
-                        ) : (
-                          <VeskStartScreen />
-                        )}
-                      </InAppBannerHost>
-                    </AppLockGate>
-                  </ReactionOverlayLayer>
-                </PhoneFeaturesContext>
-              </ChatScreenServicesContext>
+              <PictureCachesContext value={screenServices.pictureCaches}>
+                <ChatScreenServicesContext value={screenServices.chat}>
+                  <PhoneFeaturesContext value={phoneFeatures}>
+                    <ReactionOverlayLayer>
+                      <AppLockGate>
+                        <InAppBannerHost onOpen={openBannerChat}>
+                          {ready ? (
+                            <TesterNoticeGate store={testerNotice} navigator={rootNavigator}>
+                              <NavigatorView navigator={rootNavigator} empty={null} />
+                            </TesterNoticeGate>
+                          ) : (
+                            <VeskStartScreen />
+                          )}
+                        </InAppBannerHost>
+                      </AppLockGate>
+                    </ReactionOverlayLayer>
+                  </PhoneFeaturesContext>
+                </ChatScreenServicesContext>
+              </PictureCachesContext>
             </AvatarPhotosContext>
           </VeskNoticeOverlay>
         </div>

@@ -1,4 +1,5 @@
 import { createContext, useContext } from "react";
+import type { PictureCache } from "./picture-caches";
 
 /** Reads a stored photo's bytes; none when the attachment is not on the phone. */
 export type AvatarPhotoLoader = (attachmentId: string) => Promise<Uint8Array | null>;
@@ -21,7 +22,7 @@ const cacheSize = 64;
  * root hands over, and the 64 photos loaded most recently, so long lists never read the database
  * again while scrolling.
  */
-export class AvatarPhotos {
+export class AvatarPhotos implements PictureCache {
   // A map keeps insertion order, which is the use order: the first entry is the oldest.
   private readonly cache = new Map<string, AvatarPhoto>();
 
@@ -52,6 +53,17 @@ export class AvatarPhotos {
     const photo = { bytes, url: URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])) };
     this.cache.set(attachmentId, photo);
     return photo;
+  }
+
+  bytes(): number {
+    let sum = 0;
+    for (const photo of this.cache.values()) sum += photo.bytes.byteLength;
+    return sum;
+  }
+
+  clear(): void {
+    for (const photo of this.cache.values()) URL.revokeObjectURL(photo.url);
+    this.cache.clear();
   }
 
   private evictOldest(): void {

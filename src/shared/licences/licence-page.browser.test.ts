@@ -17,7 +17,8 @@ describe("the licence page", () => {
     await phones.signUp("alice", "alice.licences");
     const alice = await phones.openPhone("alice");
     await alice.openAppOn("/settings");
-    await alice.app.getByTestId("settingsLicences").click({ timeout: 30_000 });
+    await alice.app.getByTestId("settingsRow_accountHelp").click({ timeout: 30_000 });
+    await alice.app.getByTestId("settingsLicences").click();
     await alice.app.getByTestId("licencePackage_react").waitFor({ timeout: 30_000 });
 
     expect(await alice.app.getByTestId("licenceAppName").textContent()).toBe("Vesk");

@@ -16,6 +16,7 @@ afterAll(async () => {
 
 async function openContacts(phone: PhonePage): Promise<void> {
   await phone.app.getByTestId("homeTab_2").click();
+  await phone.app.getByTestId("settingsRow_people").click();
   await phone.app.getByTestId("settingsContacts").click();
 }
 

@@ -130,6 +130,7 @@ describe("the friend requests screen", () => {
 
     await back(phone);
     await phone.app.getByTestId("homeTab_2").click();
+    await phone.app.getByTestId("settingsRow_people").click();
     await phone.app.getByTestId("settingsContacts").click();
     const carol = phone.app.locator('[data-testid^="contact_"]');
     await expect

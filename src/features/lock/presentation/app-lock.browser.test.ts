@@ -232,13 +232,14 @@ describe("the app lock", () => {
     const { bobPage } = await bobWith("dan", []);
     const app = bobPage.app;
     await app.getByTestId("homeTab_2").click();
-    await app.getByTestId("settingsTab").getByTestId("settingsContacts").waitFor();
+    await app.getByTestId("settingsTab").getByTestId("settingsRow_privacy").waitFor();
     await saveScreens(bobPage, "settings-tab");
     await bobPage.setPhoneLanguages("en-US");
     await bobPage.openAppOn("/settings");
     await expect.poll(() => app.getByTestId("settingsVersionLine").textContent()).toMatch(/^Vesk \S/);
     await saveScreens(bobPage, "settings-page");
     await bobPage.setPhoneLanguages("en-US");
+    await app.getByTestId("settingsRow_privacy").click();
     await app.getByTestId("settingsAppLock").click();
     await app.getByTestId("newCode").waitFor();
     await saveScreens(bobPage, "app-lock-settings");

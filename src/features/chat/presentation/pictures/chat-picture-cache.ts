@@ -1,3 +1,5 @@
+import type { PictureCache } from "../../../../shared/kit/picture-caches";
+
 /** A decoded chat picture kept for list rebuilds and scrolling back. */
 export interface CachedPicture {
   readonly bytes: Uint8Array;
@@ -12,7 +14,7 @@ export const PICTURE_CACHE_SIZE = 48;
  * to make room, however recently it was read. Each entry keeps one object URL
  * for the page to draw it from, revoked when the entry goes.
  */
-export class ChatPictureCache {
+export class ChatPictureCache implements PictureCache {
   private readonly entries = new Map<string, CachedPicture & { url?: string }>();
 
   get(attachmentId: string): CachedPicture | undefined {
@@ -35,6 +37,16 @@ export class ChatPictureCache {
     this.entries.delete(attachmentId);
   }
 
+  bytes(): number {
+    let sum = 0;
+    for (const entry of this.entries.values()) sum += entry.bytes.byteLength;
+    return sum;
+  }
+
+  clear(): void {
+    for (const id of [...this.entries.keys()]) this.forget(id);
+  }
+
   urlOf(attachmentId: string): string | undefined {
     const entry = this.entries.get(attachmentId);
     if (entry === undefined) return undefined;
@@ -42,3 +54,6 @@ export class ChatPictureCache {
     return entry.url;
   }
 }
+
+/** The process's decoded chat pictures, which every chat picture view shares. */
+export const chatPictureCache = new ChatPictureCache();

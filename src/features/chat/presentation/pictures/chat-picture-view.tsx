@@ -11,7 +11,7 @@ import { useChatScreenServices } from "../chat-screen-services";
 import { openPhotoViewer } from "../viewer/open-photo-viewer";
 import { usePhotoViewerScope } from "../viewer/photo-viewer-scope";
 import { photoHeroTag } from "../viewer/viewer-photos";
-import { type CachedPicture, ChatPictureCache } from "./chat-picture-cache";
+import { type CachedPicture, chatPictureCache as cache } from "./chat-picture-cache";
 import { ChatPictureFullScreen } from "./chat-picture-full-screen";
 import { mediaBoxSizeFor } from "./media-box-size";
 import { PicturePlaceholder, type PlaceholderLook } from "./picture-placeholder";
@@ -35,9 +35,6 @@ export interface ChatPictureViewProps {
   /** A tap on the ready picture opens it; never so for a Dorvi picture, which would outlive its burn there. */
   readonly opens?: boolean;
 }
-
-/** The process's decoded chat pictures. */
-const cache = new ChatPictureCache();
 
 type Lookup = { readonly picture: CachedPicture | null; readonly state: PictureState | "looking" };
 

@@ -4,7 +4,7 @@ import { RadioMark } from "./radio-mark";
 
 export interface ChoiceRowProps {
   readonly title: string;
-  readonly line: string;
+  readonly line?: string | undefined;
   readonly selected: boolean;
   /** None: the row takes no taps, and is muted unless selected. */
   readonly onTap?: (() => void) | undefined;
@@ -29,7 +29,7 @@ export function ChoiceRow({ title, line, selected, onTap, testId, children }: Ch
       <RadioMark checked={selected} active={active} />
       <span className={styles.texts}>
         <span className={styles.title}>{title}</span>
-        <span className={styles.line}>{line}</span>
+        {line === undefined ? null : <span className={styles.line}>{line}</span>}
         {children}
       </span>
     </button>

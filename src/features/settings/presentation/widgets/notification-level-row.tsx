@@ -43,10 +43,12 @@ export interface NotificationLevelRowProps {
   readonly level: NotificationLevel;
   readonly selected: boolean;
   readonly onTap: () => void;
+  /** The row's key where a screen names it; "notifLevel_" and the level's wire text by default. */
+  readonly testId?: string | undefined;
 }
 
 /** One notification level to pick, with a sample of what the notification then says. */
-function NotificationLevelRowView({ level, selected, onTap }: NotificationLevelRowProps) {
+function NotificationLevelRowView({ level, selected, onTap, testId }: NotificationLevelRowProps) {
   const locale = useAppLocale();
   const wire = NotificationLevel.wireOf(level);
   return (
@@ -55,7 +57,7 @@ function NotificationLevelRowView({ level, selected, onTap }: NotificationLevelR
       line={NotificationLevelRow.body(locale, level)}
       selected={selected}
       onTap={onTap}
-      testId={`notifLevel_${wire}`}
+      testId={testId ?? `notifLevel_${wire}`}
     >
       <span className={styles.preview} aria-hidden data-testid={`notifPreview_${wire}`}>
         <span className={styles.previewTitle} data-testid="notificationPreviewTitle">

@@ -1,12 +1,24 @@
-import type { ReactNode } from "react";
+import type { ReactNode, Ref } from "react";
 import { VeskIcons } from "../../../../core/icons/vesk-glyph-table";
 import { SettingsTile } from "../../../../core/theme/settings-tile";
 import styles from "./settings-rows.module.css";
 import { SettingsTileBox } from "./settings-tile-box";
 
 /** The small capitals over a group of rows. */
-export function SettingsSectionTitle({ text }: { text: string }) {
-  return <h2 className={styles.sectionTitle}>{text}</h2>;
+export function SettingsSectionTitle({
+  text,
+  testId,
+  ref,
+}: {
+  text: string;
+  testId?: string | undefined;
+  ref?: Ref<HTMLHeadingElement> | undefined;
+}) {
+  return (
+    <h2 ref={ref} className={styles.sectionTitle} data-testid={testId}>
+      {text}
+    </h2>
+  );
 }
 
 /** Rows on one raised surface. */

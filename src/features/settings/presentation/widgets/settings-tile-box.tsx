@@ -1,14 +1,17 @@
 import type { ReactNode } from "react";
 import type { IconDescriptor } from "../../../../core/icons/vesk-glyph-table";
+import type { VeskIconShape } from "../../../../core/icons/vesk-icon-shape";
 import { cssColor } from "../../../../core/theme/argb";
 import type { SettingsTile } from "../../../../core/theme/settings-tile";
+import { VeskGlyph } from "../../../../shared/icons/vesk-glyph";
 import { VeskIcon } from "../../../../shared/icons/vesk-icon";
 import { useVeskColors } from "../../../../shared/theme/use-vesk-colors";
 import styles from "./settings-rows.module.css";
 
 export interface SettingsTileBoxProps {
   readonly tile: SettingsTile;
-  readonly icon: IconDescriptor;
+  /** A glyph of the app's icon set, or one of the platform's symbols. */
+  readonly icon: IconDescriptor | VeskIconShape;
   /** Draws in place of the icon, in the tile's colour. */
   readonly glyph?: ((color: string) => ReactNode) | undefined;
 }
@@ -19,7 +22,13 @@ export function SettingsTileBox({ tile, icon, glyph }: SettingsTileBoxProps) {
   const accent = cssColor(color);
   return (
     <span className={styles.tileBox} style={{ background: cssColor(soft) }} aria-hidden>
-      {glyph === undefined ? <VeskIcon icon={icon} size={18} color={accent} /> : glyph(accent)}
+      {glyph !== undefined ? (
+        glyph(accent)
+      ) : "parts" in icon ? (
+        <VeskGlyph shape={icon} size={18} color={accent} />
+      ) : (
+        <VeskIcon icon={icon} size={18} color={accent} />
+      )}
     </span>
   );
 }
