@@ -107,13 +107,26 @@ describe("channel db_keys", () => {
     await call(run.bridge, "acquireOpenLock");
   });
 
-  it("wipes only the content database and its key, under the open lock", async () => {
+  it("wipes the content database, its key and the account's files, under the open lock", async () => {
     const run = await host.connect("alice");
     const before = (await call(run.bridge, "takeContentDatabaseKey")) as StandardMap;
     const databases = String(before.directory);
     await mkdir(databases, { recursive: true });
     for (const name of ["vesk_content.db", "vesk_content.db-wal", "other.txt"]) {
       await writeFile(join(databases, name), "old content");
+    }
+    // What picking, adopting and preparing media leave, and the phone's own folders.
+    const phone = join(host.dataDir, "alice");
+    const leftovers = [
+      "documents/legacy.db",
+      "cache/pick-1/photo.jpg",
+      "video-scratch/a.mp4",
+      "media-work/job-1/x",
+    ];
+    const kept = ["gallery/saved.jpg", "camera/shot.jpg", "share-sheet/shared.txt"];
+    for (const file of [...leftovers, ...kept]) {
+      await mkdir(join(phone, file, ".."), { recursive: true });
+      await writeFile(join(phone, file), "of the account");
     }
     const engineKey = join(host.dataDir, ".keystore", "alice", "crypto-engine.key");
     await writeFile(engineKey, new Uint8Array(32));
@@ -131,6 +144,7 @@ describe("channel db_keys", () => {
     await wiping;
 
     expect(await readdir(databases)).toEqual(["other.txt"]);
+    expect((await readdir(phone)).sort()).toEqual(["camera", "databases", "gallery", "share-sheet"]);
     expect((await stat(engineKey)).size).toBe(32);
     const after = (await call(run.bridge, "takeContentDatabaseKey")) as StandardMap;
     expect(after.isNew).toBe(true);

@@ -8,6 +8,7 @@ import type { StandardMap } from "../../src/core/platform/standard-value";
 import type { HostChannel, RunContext } from "../host-channel";
 import { HostKeyStoreException } from "../host-key-store";
 import type { HostServices } from "../host-services";
+import { mediaFolders } from "../media/media-folders";
 import { phoneFolders } from "../phone-folders";
 import { ResetTimedOut } from "../phone-resets";
 
@@ -159,13 +160,20 @@ async function resetPhone(services: HostServices, run: RunContext): Promise<void
  * An account wipe: the phone's SQL connections close first (see
  * `SqlConnectionTable`), then the content database file and its companions
  * go, then its key, so an interrupted wipe never leaves content without its key.
+ * The account's files outside the database go last: the app's documents and
+ * what picking, adopting and preparing media left behind. The phone's own
+ * folders (its gallery, camera and share sheet) stay.
  */
 async function wipeContentDatabase(services: HostServices, run: RunContext): Promise<void> {
   const database = join(phoneFolders(run.phone).databases, CONTENT_DATABASE_FILE_NAME);
+  const { cache, scratch, work } = mediaFolders(run.phone);
   try {
     await services.sqlConnections.closePhone(run.phone.name);
     for (const suffix of ["", "-wal", "-shm", "-journal"]) await rm(database + suffix, { force: true });
     await services.keyStore.forgetContentKey(run.phone.name);
+    for (const folder of [phoneFolders(run.phone).documents, cache, scratch, work]) {
+      await rm(folder, { recursive: true, force: true });
+    }
   } catch {
     throw new PlatformException("wipe_failed", "the content database could not be deleted", {
       reason: "IO_ERROR",

@@ -61,7 +61,7 @@ export class ContentDatabaseKeyProvider {
     await this.channel.invokeMethod(DbKeysMethods.releaseOpenLock);
   }
 
-  /** For an account wipe: the file and its key go, and the next opening starts an empty database. */
+  /** For an account wipe: the file, its key and the account's other files go; the next opening starts an empty database. */
   async wipeContentDatabase(): Promise<void> {
     await this.channel.invokeMethod(DbKeysMethods.wipeContentDatabase);
   }

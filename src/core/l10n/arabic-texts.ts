@@ -225,7 +225,8 @@ export const arabicTexts: Readonly<Record<string, string>> = {
   "This phone's secure storage could not be opened.": "تعذّر فتح التخزين الآمن لهذا الهاتف.",
   "This phone's sign-in. To keep your username you will need your registration-lock PIN, if you set one. Without it, the username can be claimed by someone else after 7 days.":
     "تسجيل الدخول على هذا الهاتف. للاحتفاظ باسم المستخدم الخاص بك، ستحتاج إلى رمز PIN لقفل التسجيل إن كنت قد ضبطته. ومن دونه، يمكن لشخص آخر المطالبة باسم المستخدم بعد 7 أيام.",
-  "Type @{username} to confirm.": "اكتب @{username} للتأكيد.",
+  // The at sign stays on the left of the name, as it is typed.
+  "Type @{username} to confirm.": "اكتب \u2066@{username}\u2069 للتأكيد.",
   "Works once, until {day}. Anyone who has this link or code can use it, so send it only to the person you mean.":
     "تصلح لمرة واحدة، حتى {day}. يستطيع أي شخص لديه هذا الرابط أو الرمز استخدامها، لذا أرسلها فقط إلى الشخص الذي تقصده.",
   "You can invite people from {day}. New accounts wait a week.":

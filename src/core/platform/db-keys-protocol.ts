@@ -6,7 +6,7 @@ export const DbKeysMethods = {
   keyProtection: "keyProtection",
   keyLossDetails: "keyLossDetails",
   resetAfterKeyLoss: "resetAfterKeyLoss",
-  /** Deletes the content database file and forgets its key, under the open lock. */
+  /** Deletes the content database file, its key and the account's other files, under the open lock. */
   wipeContentDatabase: "wipeContentDatabase",
 } as const;
 

@@ -99,6 +99,11 @@ describe("inviteStatusText", () => {
       "You can invite people from 2027-01-05. New accounts wait a week.",
     ],
     [status(3, 3), "ar", "لديك 3 من 3 دعوات."],
+    [
+      status(3, 3, { eligibleOn: day("2027-01-05") }),
+      "ar",
+      "يمكنك دعوة الأشخاص بدءًا من \u20662027-01-05\u2069. تنتظر الحسابات الجديدة أسبوعًا.",
+    ],
   ])("reads %j in %s as %j", (given, language, text) => {
     expect(inviteStatusText(given, language)).toBe(text);
   });

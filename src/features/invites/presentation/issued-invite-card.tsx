@@ -1,6 +1,6 @@
 import { VeskIcons } from "../../../core/icons/vesk-glyph-table";
-import { InviteLink, relayDay } from "../../../core/invites/invite-link";
-import { tr } from "../../../core/l10n/tr";
+import { InviteLink } from "../../../core/invites/invite-link";
+import { langOf, tr } from "../../../core/l10n/tr";
 import { Logger } from "../../../core/log/logger";
 import type { IssuedInvite } from "../../../core/relay/relay-answers";
 import { VeskIcon } from "../../../shared/icons/vesk-icon";
@@ -9,6 +9,7 @@ import { useAppLocale } from "../../../shared/l10n/app-locale";
 import { usePhoneFeatures } from "../../../shared/platform/phone-features";
 import controls from "../../../shared/theme/controls.module.css";
 import styles from "./invite-screen.module.css";
+import { inviteDay } from "./invite-status-text";
 
 const logger = new Logger("InviteScreen");
 
@@ -56,7 +57,7 @@ export function IssuedInviteCard({
         {tr(
           locale,
           "Works once, until {day}. Anyone who has this link or code can use it, so send it only to the person you mean.",
-          { day: relayDay(validUntil) },
+          { day: inviteDay(validUntil, langOf(locale)) },
         )}
       </p>
       <div className={styles.passOn}>

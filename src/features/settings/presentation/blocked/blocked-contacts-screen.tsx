@@ -63,7 +63,7 @@ function BlockedRow({ person }: { person: User }) {
       </span>
       <button
         type="button"
-        className={`${controls.textButton} ${styles.report}`}
+        className={styles.report}
         data-testid={`blockedReport_${person.id}`}
         onClick={() => void openReport(reportCaller, person.id, ReportKind.person, name)}
       >

@@ -53,10 +53,10 @@ describe("the security check screen", () => {
     const { host } = show(async () => ANSWER);
     await screen.findByText("Copy report");
     expect(cards()).toEqual([
-      "Messages database keySTRONGBOX (alias kept apart)\nBest: a separate security chip.",
-      "Encryption keys database keySOFTWARE\nWeak: software only — this phone offers no hardware key storage.",
+      "Messages database keySTRONGBOX (alias kept apart)Best: a separate security chip.",
+      "Encryption keys database keySOFTWAREWeak: software only — this phone offers no hardware key storage.",
       "This phone has StrongBoxYes",
-      "DevicePixel 9\nAndroid 16",
+      "DevicePixel 9Android 16",
     ]);
     expect(host.calls.map((call) => `${call.channel} ${call.method}`)).toEqual([
       "com.vesk.vesk_app/db_keys keyProtection",
@@ -70,7 +70,7 @@ describe("the security check screen", () => {
     expect(copied[0]).toBe(
       "Vesk security check\nmessages key: STRONGBOX (alias kept apart)\ncrypto key: null\nStrongBox available: true\ndevice: Pixel 9, Android 16",
     );
-    expect(cards()[1]).toContain("null\nCould not be determined.");
+    expect(cards()[1]).toContain("nullCould not be determined.");
   });
 
   it.each<[string, () => Promise<StandardValue>, string]>([

@@ -82,9 +82,8 @@ function KeyProtectionCards({ protection }: { protection: KeyProtection }) {
         {tr(locale, protection.deviceHasStrongBox === true ? "Yes" : "No")}
       </Card>
       <Card title={tr(locale, "Device")} testId="securityDevice">
-        <bdi dir="ltr">{textForm(protection.device)}</bdi>
-        {"\n"}
-        <bdi dir="ltr">{`Android ${textForm(protection.androidVersion)}`}</bdi>
+        <EnglishLine text={textForm(protection.device)} />
+        <EnglishLine text={`Android ${textForm(protection.androidVersion)}`} />
       </Card>
       <button type="button" className={`${controls.textButton} ${styles.copy}`} onClick={copyReport}>
         <VeskIcon icon={VeskIcons.copy} size={18} />
@@ -98,10 +97,18 @@ function KeyProtectionCards({ protection }: { protection: KeyProtection }) {
 function KeyPlaceCard({ title, value }: { title: string; value: KeyProtection["contentDatabaseKey"] }) {
   return (
     <Card title={title} testId="securityKeyPlace">
-      <bdi dir="ltr">{textForm(value)}</bdi>
-      {"\n"}
-      <bdi dir="ltr">{keyPlaceMeaning(value)}</bdi>
+      <EnglishLine text={textForm(value)} />
+      <EnglishLine text={keyPlaceMeaning(value)} />
     </Card>
+  );
+}
+
+/** A line as the host or the rating words it, in English, left to right also in Arabic. */
+function EnglishLine({ text }: { text: string }) {
+  return (
+    <span className={styles.line} dir="ltr" lang="en">
+      {text}
+    </span>
   );
 }
 
@@ -109,7 +116,7 @@ function Card({ title, testId, children }: { title: string; testId: string; chil
   return (
     <section className={styles.card} data-testid={testId}>
       <h2 className={styles.cardTitle}>{title}</h2>
-      <p className={styles.cardText}>{children}</p>
+      <div className={styles.cardText}>{children}</div>
     </section>
   );
 }
