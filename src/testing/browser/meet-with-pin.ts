@@ -1,4 +1,3 @@
-import { expect } from "vitest";
 import { PreKeyMaintenance } from "../../core/crypto/pre-key-maintenance";
 import type { AccountId } from "../../core/models/ids";
 import { storeGuidesDone } from "../guides-done";
@@ -38,11 +37,12 @@ export async function meetWithPin(phones: Phones, aliceName: string, bobName: st
   await bobRun.sendText(aliceId, "hello");
   // Both texts are in before anything else happens to the accounts.
   await Promise.all([aliceRun.messaging.start(), bobRun.messaging.start()]);
-  await expect
-    .poll(async () => (await received(aliceRun, "hello")) && (await received(bobRun, "hi")), {
-      timeout: 20_000,
-    })
-    .toBe(true);
+  // Polled by hand, so that benches can meet the two phones outside a test.
+  const deadline = Date.now() + 20_000;
+  while (!((await received(aliceRun, "hello")) && (await received(bobRun, "hi")))) {
+    if (Date.now() > deadline) throw new Error("the two texts did not arrive");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
   return { aliceRun, bobRun, aliceId, bobId };
 }
 
