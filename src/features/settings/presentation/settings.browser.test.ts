@@ -139,4 +139,47 @@ describe("the settings", () => {
     await app.getByTestId("licencePackage_Roboto").waitFor({ timeout: 30_000 });
     await alice.close();
   });
+
+  it("finds rows by their words after Alice blocked Bob, and lists and unblocks him", async () => {
+    const alice = await phones.signUp("alice3", "alice3.liddell");
+    const bobRun = await phones.phones.program("bob3");
+    const bobId = await bobRun.register("bob3.tables");
+    await bobRun.openChatWith(alice.accountId);
+    await bobRun.sendText(alice.accountId, "Hi Alice");
+    const phone = await phones.openPhone("alice3");
+    await phone.setPhoneLanguages("en-US");
+    const app = phone.app;
+    await expect
+      .poll(() => app.getByTestId("homeRequests").getByTestId("headerBadge").count(), { timeout: 30_000 })
+      .toBe(1);
+    await app.getByTestId("homeRequests").click();
+    await app.locator('[data-testid^="requestMore_"]').click();
+    await app.getByTestId("requestMenuBlock").click();
+    await app.getByText("No pending requests").waitFor();
+    await back(phone);
+
+    await app.getByTestId("homeTab_2").click();
+    await app.getByTestId("settingsSearchOpen").click();
+    await app.getByTestId("settingsSearch").fill("lock");
+    const titles = () => app.getByTestId("settingsTab").locator("h2").allTextContents();
+    await expect.poll(titles).toEqual(["SECURITY", "NOTIFICATIONS AND SOUNDS", "PEOPLE"]);
+    await saveScreens(phone, "settings-search");
+    await phone.setPhoneLanguages("en-US");
+    await app.getByTestId("settingsSearch").fill("receipts");
+    const receipts = app.getByTestId("readReceiptsToggle");
+    await expect.poll(() => receipts.getAttribute("aria-disabled")).toBeNull();
+    await receipts.click();
+    await expect.poll(() => receipts.getAttribute("aria-checked")).toBe("false");
+    await app.getByTestId("settingsSearch").fill("zzz");
+    await expect.poll(() => text(phone, "settingsNoMatch")).toBe("No settings match");
+    await app.getByTestId("settingsSearch").fill("blocked");
+    await expect.poll(() => text(phone, "settingsBlocked")).toBe("Blocked contacts (1)");
+    await app.getByTestId("settingsBlocked").click();
+    await app.getByTestId(`blockedReport_${bobId}`).waitFor();
+    await app.getByRole("button", { name: "Unblock" }).click();
+    await app.getByText("No one's blocked.").waitFor();
+    await back(phone);
+    await expect.poll(() => text(phone, "settingsBlocked")).toBe("Blocked contacts");
+    await phone.close();
+  });
 });
