@@ -68,6 +68,16 @@ describe("the notification settings in a phone's page", () => {
     await app.getByRole("button", { name: "Done" }).click();
     await app.getByTestId("notifSettingsScreen").waitFor({ state: "detached" });
     expect(await note.count()).toBe(0);
+
+    // The settings' Alerts page reaches the same screen and reads the mode chosen there.
+    await app.getByTestId("homeTab_2").click();
+    await app.getByTestId("settingsRow_alerts").click();
+    const delivery = app.getByTestId("settingsNotificationsValue");
+    await expect.poll(() => delivery.textContent()).toBe("Every 15 minutes");
+    await app.getByTestId("settingsNotifications").click();
+    await app.getByTestId("pushModePeriodic").waitFor();
+    await app.getByRole("button", { name: "Done" }).click();
+    await expect.poll(() => delivery.textContent()).toBe("Every 15 minutes");
     expect(page.appLog.filter((line) => line.startsWith("[vesk.fatal]"))).toEqual([]);
     await page.close();
   });
