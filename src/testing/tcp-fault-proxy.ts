@@ -9,6 +9,8 @@ import { connect, createServer, type Server, type Socket } from "node:net";
 export class TcpFaultProxy {
   private readonly pairs = new Set<{ client: Socket; upstream: Socket }>();
   private blocked = false;
+  /** While held, the connections waiting to be forwarded. */
+  private held: Socket[] | null = null;
 
   private constructor(
     private readonly server: Server,
@@ -44,7 +46,25 @@ export class TcpFaultProxy {
   /** While blocked every connection is cut and new ones are refused, as when the network is gone. */
   block(blocked: boolean): void {
     this.blocked = blocked;
-    if (blocked) this.dropAll();
+    if (!blocked) return;
+    this.dropAll();
+    for (const client of this.held ?? []) client.destroy();
+    this.held = null;
+  }
+
+  /**
+   * While held every connection is cut and new ones wait unanswered, as over
+   * a network that stalls; released, they go through. A block cuts them.
+   */
+  hold(held: boolean): void {
+    if (held) {
+      this.held ??= [];
+      this.dropAll();
+      return;
+    }
+    const waiting = this.held ?? [];
+    this.held = null;
+    for (const client of waiting) this.forward(client);
   }
 
   async close(): Promise<void> {
@@ -55,6 +75,10 @@ export class TcpFaultProxy {
   private forward(client: Socket): void {
     if (this.blocked) {
       client.destroy();
+      return;
+    }
+    if (this.held !== null) {
+      this.held.push(client);
       return;
     }
     const upstream = connect(this.targetPort, "127.0.0.1");

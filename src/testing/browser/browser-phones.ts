@@ -29,7 +29,11 @@ export interface BrowserPhones {
   /** A phone's page in its own browser context, made from the start page; its app starts at once. */
   openPhone(name: string, options?: OpenPhoneOptions): Promise<PhonePage>;
   /** Signs the phone up through the program's services in a Node run, as the sign-up screen will. */
-  signUp(name: string, username: string, options?: Pick<SignUpOptions, "guides">): Promise<SignedUp>;
+  signUp(
+    name: string,
+    username: string,
+    options?: Pick<SignUpOptions, "guides" | "invite">,
+  ): Promise<SignedUp>;
   /** Closes every context, the browser, the host and the relay. */
   close(): Promise<void>;
 }
@@ -46,7 +50,9 @@ export interface StartPage {
  * build time) into a folder of its own; the page half was built once for the
  * whole test run.
  */
-export async function startBrowserPhones(options: Pick<PhonesOptions, "relay"> = {}): Promise<BrowserPhones> {
+export async function startBrowserPhones(
+  options: Pick<PhonesOptions, "faultProxy" | "relay"> = {},
+): Promise<BrowserPhones> {
   const builds = await mkdtemp(join(tmpdir(), "vesk-app-"));
   const appDir = join(builds, "app");
   const phones = await startPhones({ ...options, pages: testPageFolders(appDir), themeFollowsPhone: true });
