@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, waitFor, within } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { usersProvider } from "../../../core/state/people/people-providers";
 import { appBootstrapProvider } from "../../../core/state/root-providers";
@@ -55,9 +55,10 @@ function type(field: HTMLElement, text: string): void {
   act(() => fireEvent.input(field, { target: { value: text } }));
 }
 
+/** Saving publishes to the relay, which takes as long as it takes: wait for the page to answer. */
 async function save(): Promise<void> {
   await act(async () => fireEvent.click(screen.getByRole("button", { name: "Save changes" })));
-  await phone.settle();
+  await waitFor(() => expect(!editorShown() || notices().length > 0).toBe(true));
 }
 
 describe("ProfileEditScreen", () => {
