@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { Provider } from "jotai/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { Logger } from "../../../core/log/logger";
 import { ScriptedBridge } from "../../../core/media/testing/scripted-bridge";
 import { NotificationLevel } from "../../../core/models/chat-style-enums";
 import { PushMode } from "../../../core/push/push-mode";
@@ -17,6 +18,7 @@ import { AppLocaleContext } from "../../../shared/l10n/app-locale";
 import { NavigatorView } from "../../../shared/navigation/navigator-view";
 import { StackNavigator } from "../../../shared/navigation/stack-navigator";
 import { NotifSettingsScreen } from "./notif-settings-screen";
+import { LevelSection } from "./notification-content-sections";
 import { pushProblem } from "./push-mode-texts";
 import { NotificationLevelRow } from "./widgets/notification-level-row";
 
@@ -202,6 +204,17 @@ describe("NotifSettingsScreen", () => {
     expect(checkedModes()).toEqual(["pushModeOff"]);
     expect(row("pushModePeriodic").disabled).toBe(false);
     expect(screen.queryByTestId("pushProblem")).toBeNull();
+  });
+
+  it("selects no level before the saved one is read", async () => {
+    const store = fixtureRootStore(fixture, quietLiveSignals(), quietReminders);
+    render(
+      <Provider store={store}>
+        <LevelSection logger={new Logger("test")} />
+      </Provider>,
+    );
+    expect(screen.getAllByRole("button", { pressed: false })).toHaveLength(3);
+    await waitFor(() => expect(checkedLevels()).toEqual(["notifLevel_hidden"]));
   });
 
   it("selects the saved level and keeps the one chosen", async () => {
