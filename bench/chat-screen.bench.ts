@@ -6,18 +6,13 @@
 
 import { fileURLToPath } from "node:url";
 import type { Browser, Frame, Page } from "playwright-core";
-import { ModelCodec } from "../src/core/db/model-codec";
-import { type AccountId, asAccountId, asConversationId } from "../src/core/models/ids";
-import { Message } from "../src/core/models/message";
 import { pageSize } from "../src/core/repositories/message-pages";
-import { insertOrIgnore } from "../src/core/store/store-chat-rows";
-import { StoreRows } from "../src/core/store/testing/store-rows";
 import { startBrowserPhones } from "../src/testing/browser/browser-phones";
 import { buildPageHalf } from "../src/testing/browser/test-bundles";
-import type { Phones } from "../src/testing/phones";
 import { type Figure, medianOfRounds, percentile } from "./bench-harness";
 import { serveBenchPage } from "./bench-page";
 import { chatBenchScript } from "./chat-screen/in-frame";
+import { seedChats, seededChat } from "./chat-screen/seed-chats";
 import { type SeededChat, seededId, seededMessage } from "./chat-screen/seeded-messages";
 
 const LONG = 10_000;
@@ -25,13 +20,9 @@ const LONGEST = 100_000;
 const AVATARS = 1_000;
 /** Pixels per frame: a hard fling, so that reaching the start stays short. */
 const SCROLL_STEP = 320;
-const BATCH = 2_000;
 /** Taps spread over the phases of a 60 Hz frame, the same ones for the chat and the bare list. */
 const OPEN_ROUNDS = 15;
 const phaseOf = (round: number) => ((round % OPEN_ROUNDS) * 16.7) / OPEN_ROUNDS;
-
-const peerId = (i: number) => asAccountId(`00000000-0000-4000-8000-${String(i).padStart(12, "0")}`);
-const chatOf = (peer: AccountId) => asConversationId(`dm:${peer}`);
 
 export default async function chatScreenBench(): Promise<Figure[]> {
   await buildPageHalf();
@@ -40,7 +31,7 @@ export default async function chatScreenBench(): Promise<Figure[]> {
     const me = (await phones.signUp("alice", "alice.bench")).accountId;
     const long = seededChat(me, 1, LONG);
     const longest = seededChat(me, 2, LONGEST);
-    await seed(phones.phones, [long, longest]);
+    await seedChats(phones.phones, "alice", [long, longest]);
     const alice = await phones.openPhone("alice");
     const longRow = `homeRow_${long.chat}`;
     const longestRow = `homeRow_${longest.chat}`;
@@ -128,35 +119,6 @@ export default async function chatScreenBench(): Promise<Figure[]> {
 /** The 95th percentile and the worst of a scroll's frames. */
 const framesOf = ({ times }: ScrolledFrames) =>
   `${percentile(times, 0.95).toFixed(1)} ms, worst ${Math.max(...times).toFixed(1)} ms, over ${times.length} frames`;
-
-function seededChat(me: AccountId, peer: number, count: number): SeededChat {
-  return { chat: chatOf(peerId(peer)), me, peer: peerId(peer), tag: `c${peer}`, count, newestAt: Date.now() };
-}
-
-/** The chats and their peers written into Alice's store, as her program would have stored them. */
-async function seed(phones: Phones, chats: readonly SeededChat[]): Promise<void> {
-  const look = await phones.start("alice");
-  const db = await look.database.database();
-  for (const [i, seeded] of chats.entries()) {
-    await db.transaction(async (tx) => {
-      const rows = new StoreRows(tx);
-      await rows.user(seeded.peer, { username: `long${i}`, displayName: `Long Chat ${i}` });
-      await rows.chat(seeded.peer, { lastMessageAt: seeded.newestAt });
-    });
-    for (let at = 0; at < seeded.count; at += BATCH) {
-      const statements = [];
-      for (let index = at; index < Math.min(seeded.count, at + BATCH); index++) {
-        const { sql, params } = insertOrIgnore(
-          "messages",
-          ModelCodec.messageRow(new Message(seededMessage(seeded, index))),
-        );
-        statements.push({ sql, params: params ?? [] });
-      }
-      await db.batch(statements);
-    }
-  }
-  await look.close();
-}
 
 /** The JavaScript heap of the page's renderer, once garbage is collected. */
 async function heldHeap(page: Page): Promise<number> {

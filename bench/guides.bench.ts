@@ -1,14 +1,20 @@
-// The welcome cards in a phone's page in Chromium: the main thread's time per frame while Next
-// moves through the four cards in 280 ms each, beside a bare page that runs the same 280 ms
-// transform on a block of the same size as often.
+// The guides in a phone's page in Chromium: the main thread's time per frame while Next moves
+// through the four welcome cards in 280 ms each, beside a bare page that runs the same 280 ms
+// transform on a block of the same size as often; and a chat of 10,000 messages scrolled to its
+// start with the double-tap tip over it, beside the same chat on a phone that has seen the tip.
 
 import type { Page } from "playwright-core";
+import type { AppDatabase } from "../src/core/db/app-database";
 import { GuideStore } from "../src/core/guides/guide-store";
+import { GuideTip } from "../src/core/guides/guide-tip";
 import { Logger } from "../src/core/log/logger";
 import { RelayMessageStore } from "../src/core/store/relay-message-store";
-import { startBrowserPhones } from "../src/testing/browser/browser-phones";
+import { type BrowserPhones, startBrowserPhones } from "../src/testing/browser/browser-phones";
 import { buildPageHalf } from "../src/testing/browser/test-bundles";
-import type { BenchFigure } from "./bench-harness";
+import { type BenchFigure, percentile } from "./bench-harness";
+import { chatBenchScript } from "./chat-screen/in-frame";
+import { seedChats, seededChat } from "./chat-screen/seed-chats";
+import { seededId } from "./chat-screen/seeded-messages";
 import { framesPerMainThreadSecond } from "./main-thread-frames";
 
 /** Frames between two taps on Next: the 280 ms move and a little rest. */
@@ -47,6 +53,9 @@ export default async function guidesBench(): Promise<BenchFigure[]> {
     }
     await bare.close();
     await wendy.close();
+    const withTip = await chatScrolled(phones, "tina", true);
+    const tipSeen = await chatScrolled(phones, "sam", false);
+    const p95 = (times: readonly number[]) => percentile(times, 0.95);
     return [
       {
         label: "frames per main-thread second, Next through the four welcome cards",
@@ -54,10 +63,48 @@ export default async function guidesBench(): Promise<BenchFigure[]> {
         baselinePerSecond: best.bare,
         baselineLabel: "a bare page moving the same 280 ms transform",
       },
+      {
+        label: `chat of ${LONG.toLocaleString("en-US")} messages scrolled to its start under the double-tap tip, 95th-percentile frame`,
+        perSecond: 1000 / p95(withTip),
+        baselinePerSecond: 1000 / p95(tipSeen),
+        baselineLabel: "the same chat with the tip seen",
+      },
     ];
   } finally {
     await phones.close();
   }
+}
+
+const LONG = 10_000;
+/** Pixels per frame, as the chat screen's bench flings. */
+const SCROLL_STEP = 320;
+
+const guideStoreOf = (database: AppDatabase) =>
+  new GuideStore(new RelayMessageStore(database.database, () => false), new Logger("Guides"));
+
+/** A phone with a long chat, opened from the home and flung to its oldest message: its frame times. */
+async function chatScrolled(phones: BrowserPhones, name: string, tip: boolean): Promise<number[]> {
+  const me = (await phones.signUp(name, `${name}.bench`)).accountId;
+  const long = seededChat(me, 1, LONG);
+  await seedChats(phones.phones, name, [long]);
+  if (tip) {
+    const run = await phones.phones.start(name);
+    await guideStoreOf(run.database).unsee(GuideTip.doubleTap);
+    await run.close();
+  }
+  const phone = await phones.openPhone(name);
+  const row = `homeRow_${long.chat}`;
+  await phone.app.getByTestId(row).waitFor({ timeout: 60_000 });
+  const frame = phone.appFrame();
+  await frame.evaluate(chatBenchScript);
+  await frame.evaluate((rowId) => window.chatBench.openChat(rowId), row);
+  if (tip) await phone.app.getByTestId("tip_doubleTap").waitFor();
+  const { times } = await frame.evaluate(([step, oldest]) => window.chatBench.chatToStart(step, oldest), [
+    SCROLL_STEP,
+    seededId(long, 0),
+  ] as const);
+  await phone.close();
+  return times;
 }
 
 /** Taps Next in the app's frame every `TAP_EVERY` frames. */
