@@ -33,7 +33,7 @@ const samePictures = (a: readonly Message[], b: readonly Message[]) =>
   a.length === b.length && a.every((message, index) => message === b[index]);
 
 /** "Media" with its count, and the first nine pictures as square cells. */
-export function ContactProfileMedia({ conversationId }: { conversationId: ConversationId | undefined }) {
+export function MediaSection({ conversationId }: { conversationId: ConversationId | undefined }) {
   const locale = useAppLocale();
   const messages = useNotifier(messagesProvider);
   const pictures = useNotifierState(

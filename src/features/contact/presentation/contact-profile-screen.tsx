@@ -1,6 +1,6 @@
 import { useAtomValue } from "jotai/react";
 import { ShownName } from "../../../core/contacts/shown-name";
-import { VeskIcons } from "../../../core/icons/vesk-glyph-table";
+import { type IconDescriptor, VeskIcons } from "../../../core/icons/vesk-glyph-table";
 import { atUsername } from "../../../core/l10n/bidi-isolates";
 import { langOf, tr } from "../../../core/l10n/tr";
 import { Logger } from "../../../core/log/logger";
@@ -22,7 +22,7 @@ import { useNavigator } from "../../../shared/navigation/navigator-context";
 import { useNotifier, useNotifierState, useWatch } from "../../../shared/state/use-notifier";
 import { useReportCaller } from "../../report/presentation/open-report";
 import { existingConversation } from "./contact-details-screen";
-import { ContactProfileMedia } from "./contact-profile-media";
+import { MediaSection } from "./contact-profile-media";
 import { showContactProfileMenu } from "./contact-profile-menu";
 import styles from "./contact-profile-screen.module.css";
 import { openChatInPlace } from "./open-chat-in-place";
@@ -92,16 +92,32 @@ function ProfileHead({ person }: { person: User }) {
           <bdi>{bio}</bdi>
         </p>
       )}
-      <button
-        type="button"
-        className={styles.tile}
-        aria-label={tr(locale, "Message")}
-        data-testid="contactProfileMessage"
-        onClick={() => openChatInPlace(navigator, ref, person.id)}
-      >
-        <VeskIcon icon={VeskIcons.chat} size={20} color="var(--vesk-ink)" />
-      </button>
+      <ActionTile
+        icon={VeskIcons.chat}
+        label={tr(locale, "Message")}
+        testId="contactProfileMessage"
+        onTap={() => openChatInPlace(navigator, ref, person.id)}
+      />
     </section>
+  );
+}
+
+/** A round-cornered tile with one glyph; its label is spoken, not shown. */
+function ActionTile({
+  icon,
+  label,
+  testId,
+  onTap,
+}: {
+  icon: IconDescriptor;
+  label: string;
+  testId: string;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className={styles.tile} aria-label={label} data-testid={testId} onClick={onTap}>
+      <VeskIcon icon={icon} size={20} color="var(--vesk-ink)" />
+    </button>
   );
 }
 
@@ -138,7 +154,7 @@ function ProfileSheet({ person }: { person: User }) {
           )
         }
       />
-      <ContactProfileMedia conversationId={chat?.id} />
+      <MediaSection conversationId={chat?.id} />
       <button
         type="button"
         className={styles.block}
