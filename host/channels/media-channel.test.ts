@@ -1,4 +1,5 @@
-import { readdir, readFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -7,6 +8,7 @@ import { MediaMethods, SEALING_MARGIN } from "../../src/core/media/media-protoco
 import { Channels } from "../../src/core/platform/channel-names";
 import type { HostBridge } from "../../src/core/platform/host-bridge";
 import { isStandardMap, type StandardMap, type StandardValue } from "../../src/core/platform/standard-value";
+import { generateVideo, hasVideoTools } from "../media/testing/generated-media";
 import { startTestHost, type TestHost } from "../testing/test-host";
 
 const WIDTH = 3000;
@@ -238,13 +240,26 @@ describe("channel media on the development host", () => {
   });
 
   it.each([
-    [MediaMethods.saveToGallery, new TextEncoder().encode("../../etc")],
-    [MediaMethods.saveToGallery, new Uint8Array(0)],
-    [MediaMethods.saveChatMedia, new Uint8Array(0)],
-  ])("refuses to save to the gallery with %s what is not a picture (%#)", async (method, bytes) => {
-    await expect(call(method, { bytes })).rejects.toMatchObject({
-      code: "not_a_picture",
-      detailMessage: "that is not a picture",
-    });
+    [MediaMethods.saveToGallery, new TextEncoder().encode("../../etc"), "not_a_picture"],
+    [MediaMethods.saveToGallery, new Uint8Array(0), "not_a_picture"],
+    [MediaMethods.saveChatMedia, new Uint8Array(0), "not_media"],
+    // A container's first bytes alone are no video.
+    [MediaMethods.saveChatMedia, new TextEncoder().encode("....ftypisom and nothing more"), "not_media"],
+  ])("refuses to save to the gallery with %s what it cannot take (%#)", async (method, bytes, code) => {
+    await expect(call(method, { bytes })).rejects.toMatchObject({ code });
+  });
+
+  it.skipIf(!hasVideoTools)("saves a chat video it can measure, named by the host", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "vesk-gallery-clip-"));
+    try {
+      const path = join(dir, "clip.mp4");
+      await generateVideo(path, { seconds: 1, width: 160, height: 120, withSound: false });
+      const clip = await readFile(path);
+      const name = await call(MediaMethods.saveChatMedia, { bytes: clip });
+      expect(name).toMatch(/^vesk-\d+-[0-9a-f]{8}\.mp4$/);
+      expect(await readFile(join(host.dataDir, "alice", "gallery", name as string))).toEqual(clip);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

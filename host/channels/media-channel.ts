@@ -5,12 +5,16 @@ import type { StandardValue } from "../../src/core/platform/standard-value";
 import { argsMap, invalidArgument } from "../channel-args";
 import type { HostChannel, HostMethodHandler } from "../host-channel";
 import { openBlob, sealBlob } from "../media/blob-sealing";
-import { saveToGallery } from "../media/gallery";
+import { saveChatMediaToGallery, saveToGallery } from "../media/gallery";
 import { type PreparationMode, preparePicture } from "../media/image-preparation";
 import { mediaBytes } from "../media/media-arguments";
+import { VideoTools } from "../media/video-tools";
 
-/** The host half of the media channel: pictures prepared and accepted, blobs sealed and opened, gallery saves. */
-export function mediaChannel(clock: () => number = Date.now): HostChannel {
+/** The host half of the media channel: pictures prepared and accepted, blobs sealed and opened, gallery saves (chat videos too). */
+export function mediaChannel(
+  clock: () => number = Date.now,
+  tools: VideoTools = new VideoTools(),
+): HostChannel {
   const picture =
     (mode: PreparationMode): HostMethodHandler =>
     async (args) => {
@@ -18,8 +22,6 @@ export function mediaChannel(clock: () => number = Date.now): HostChannel {
       const prepared = await preparePicture(bytes, kindArg(args), mode);
       return { width: prepared.width, height: prepared.height, bytes: prepared.bytes };
     };
-  const save: HostMethodHandler = async (args, run) =>
-    saveToGallery(run.phone, mediaBytes(args, "bytes"), clock());
 
   return {
     name: Channels.media,
@@ -32,8 +34,10 @@ export function mediaChannel(clock: () => number = Date.now): HostChannel {
       },
       [MediaMethods.openBlob]: async (args) =>
         openBlob(mediaBytes(args, "blob"), mediaBytes(args, "key"), mediaBytes(args, "digest")),
-      [MediaMethods.saveToGallery]: save,
-      [MediaMethods.saveChatMedia]: save,
+      [MediaMethods.saveToGallery]: async (args, run) =>
+        saveToGallery(run.phone, mediaBytes(args, "bytes"), clock()),
+      [MediaMethods.saveChatMedia]: async (args, run) =>
+        saveChatMediaToGallery(run.phone, mediaBytes(args, "bytes"), clock(), tools),
     },
   };
 }

@@ -18,7 +18,12 @@ const remote = connectHostBridge({
   run: "app",
   createSocket: (url) => new WebSocket(url),
 });
-const bridge = new PageHostBridge(new PageChannelRegistry(pageChannels(shell, remote)), remote);
+const bridge: PageHostBridge = new PageHostBridge(
+  new PageChannelRegistry(
+    pageChannels(shell, remote, (channel, method, args) => bridge.callProgram(channel, method, args)),
+  ),
+  remote,
+);
 shell.attachProgram((channel, method, args) => bridge.callProgram(channel, method, args));
 window.veskHost = bridge;
 // The host ends this page's app when a newer page of the phone opens, or when the app asked it

@@ -3,7 +3,7 @@ import { openCameraOverlay } from "./camera/camera-overlay";
 import { emojiGlyphsChannel } from "./channels/emoji-glyphs-channel";
 import { feedbackChannels } from "./channels/feedback-channels";
 import { pagePhotoPicker } from "./channels/page-photo-picker";
-import { pageVideoChannel } from "./channels/page-video-channel";
+import { type AskProgram, pageVideoChannel } from "./channels/page-video-channel";
 import { browserVoicePlatform, pageVoiceChannel } from "./channels/page-voice-channel";
 import { phoneStateChannels } from "./channels/phone-state-channels";
 import { testerUpdateChannel } from "./channels/tester-update-channel";
@@ -11,9 +11,14 @@ import { mediaVoiceRecorder } from "./channels/voice-recorder";
 import { windowChannels } from "./channels/window-channels";
 import type { PageChannel } from "./page-channel";
 import type { PhoneShell } from "./phone-shell";
+import { openPlayerOverlay } from "./player/video-player-overlay";
 
 /** Every channel the phone's page answers itself; a new one is one more line here. */
-export function pageChannels(shell: PhoneShell, host: Promise<HostBridge>): PageChannel[] {
+export function pageChannels(
+  shell: PhoneShell,
+  host: Promise<HostBridge>,
+  askProgram: AskProgram,
+): PageChannel[] {
   return [
     ...windowChannels(shell),
     ...phoneStateChannels(shell),
@@ -22,6 +27,11 @@ export function pageChannels(shell: PhoneShell, host: Promise<HostBridge>): Page
     testerUpdateChannel(shell),
     pagePhotoPicker(shell, host, (labels) => openCameraOverlay(labels, shell, "stills")),
     pageVoiceChannel(browserVoicePlatform(() => mediaVoiceRecorder())),
-    pageVideoChannel(host, (labels) => openCameraOverlay(labels, shell)),
+    pageVideoChannel(
+      host,
+      (labels) => openCameraOverlay(labels, shell),
+      (request, player) => openPlayerOverlay(shell, request, player),
+      askProgram,
+    ),
   ];
 }

@@ -114,6 +114,8 @@ export function VeskApp({ host, process, initialRoute }: VeskAppProps) {
         pictures,
         sizes,
         arrivals: attachments.arrivals,
+        reshaped: attachments.reshaped,
+        player: new VideoService(host),
         voice: new VoiceService(host),
         shapeFill: new ShapeFill({ pictures, sink: sizes.add }),
         progress: ref.read(processScopeProvider).progress,

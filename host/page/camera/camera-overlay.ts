@@ -3,6 +3,7 @@ import { VideoLimits } from "../../../src/core/media/video-protocol";
 import { PlatformException } from "../../../src/core/platform/platform-exception";
 import type { CameraLabels, CameraSession, CameraTake } from "../channels/page-video-channel";
 import { recordStream, type StreamRecording } from "../channels/stream-recording";
+import { addStyles, element } from "../overlay-dom";
 import type { PhoneShell } from "../phone-shell";
 import { type CameraFeed, microphoneTrack, openCameraFeed } from "./camera-feed";
 import overlayStyles from "./camera-overlay.css?inline";
@@ -182,7 +183,7 @@ interface CameraView {
 }
 
 function cameraView(labels: CameraLabels): CameraView {
-  addStyles();
+  addStyles("vesk-camera-styles", overlayStyles);
   const root = element("div", "vesk-camera", "cameraOverlay");
   root.setAttribute("role", "dialog");
   root.setAttribute("aria-modal", "true");
@@ -246,23 +247,4 @@ function button(className: string, testId: string, icon: string, caption: string
   text.textContent = caption;
   made.append(text);
   return made;
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  testId?: string,
-): HTMLElementTagNameMap[K] {
-  const made = document.createElement(tag);
-  made.className = className;
-  if (testId !== undefined) made.dataset.testid = testId;
-  return made;
-}
-
-function addStyles(): void {
-  if (document.getElementById("vesk-camera-styles") !== null) return;
-  const style = document.createElement("style");
-  style.id = "vesk-camera-styles";
-  style.textContent = overlayStyles;
-  document.head.append(style);
 }

@@ -1,4 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { MediaMethods } from "../../../src/core/media/media-protocol";
+import { PlayerSetup } from "../../../src/core/media/player-setup";
+import { samplePlayerFields } from "../../../src/core/media/testing/player-setup-sample";
 import { VideoMethods } from "../../../src/core/media/video-protocol";
 import { Channels } from "../../../src/core/platform/channel-names";
 import { FilesMethods } from "../../../src/core/platform/files-protocol";
@@ -8,6 +11,7 @@ import { PlatformException } from "../../../src/core/platform/platform-exception
 import type { StandardMap, StandardValue } from "../../../src/core/platform/standard-value";
 import { PageChannelRegistry } from "../page-channel-registry";
 import { PageHostBridge } from "../page-host-bridge";
+import type { OpenPlayer } from "../player/video-player-overlay";
 import { type CameraTake, type OpenCamera, pageVideoChannel } from "./page-video-channel";
 
 const LABELS = ["Photo", "Record", "Stop", "Flip", "Cancel", ""];
@@ -23,6 +27,7 @@ interface Call {
 function setUp(
   camera: { take?: Promise<CameraTake | null>; refuse?: PlatformException } = {},
   compress: () => Promise<StandardValue> = async () => ({ ...CLIP }),
+  player: { play?: OpenPlayer; maySave?: StandardValue } = {},
 ) {
   const calls: Call[] = [];
   const remote: HostBridge = {
@@ -45,7 +50,17 @@ function setUp(
     };
   };
   const bridge = new PageHostBridge(
-    new PageChannelRegistry([pageVideoChannel(Promise.resolve(remote), openCamera)]),
+    new PageChannelRegistry([
+      pageVideoChannel(
+        Promise.resolve(remote),
+        openCamera,
+        player.play ?? (async () => null),
+        async (channel, method) => {
+          calls.push({ what: `program ${channel} ${method}`, args: null });
+          return player.maySave ?? false;
+        },
+      ),
+    ]),
     Promise.resolve(remote),
   );
   const callCamera = (args: StandardValue = { labels: LABELS }) =>
@@ -143,16 +158,80 @@ describe("the page's camera on channel video", () => {
     expect(opened).toHaveLength(1);
   });
 
-  it("leaves compressing, checking, stills, folders and the player to the Node host", async () => {
+  it("leaves compressing, checking, stills and folders to the Node host", async () => {
     const { bridge, calls } = setUp();
     for (const method of [
       VideoMethods.compressFile,
       VideoMethods.check,
       VideoMethods.thumbnail,
       VideoMethods.scratchDirs,
-      VideoMethods.play,
     ])
       await bridge.invoke(Channels.video, method, null);
-    expect(calls.map((c) => c.what)).toHaveLength(5);
+    expect(calls.map((c) => c.what)).toHaveLength(4);
+  });
+});
+
+describe("the page's player on channel video", () => {
+  const play = (bridge: PageHostBridge, changes: StandardMap = {}) =>
+    bridge.invoke(Channels.video, VideoMethods.play, {
+      bytes: new Uint8Array([1, 2, 3]),
+      secure: true,
+      ...new PlayerSetup(samplePlayerFields()).toArgs(),
+      ...changes,
+    });
+
+  it.each([
+    ["no bytes", { bytes: null }],
+    ["21 words", { words: Array.from({ length: 21 }, () => "w") }],
+    ["a colour that is no integer", { colors: [1, 2, 3, 4, 5, 0.5] }],
+    ["an icon without parts", { icons: { close: { solid: false, mirrored: false } } }],
+    ["a title that is no text", { title: 7 }],
+  ])("refuses a map with %s before anything plays", async (_, changes) => {
+    let opened = 0;
+    const { bridge } = setUp({}, undefined, {
+      play: async () => {
+        opened += 1;
+        return null;
+      },
+    });
+    await expect(play(bridge, changes as StandardMap)).rejects.toMatchObject({ code: "invalid_argument" });
+    expect(opened).toBe(0);
+  });
+
+  it("plays one video at a time and answers the action chosen", async () => {
+    let choose: (answer: string | null) => void = () => {};
+    const { bridge } = setUp({}, undefined, {
+      play: (request) => {
+        expect(request.title).toBe("Mina");
+        return new Promise((resolve) => {
+          choose = resolve;
+        });
+      },
+    });
+    const first = play(bridge);
+    await expect(play(bridge)).rejects.toMatchObject({ code: "busy" });
+    choose("reply");
+    expect(await first).toBe("reply");
+  });
+
+  it("saves through the Node host's gallery only once the program still allows it", async () => {
+    for (const [answer, saved] of [
+      [true, true],
+      [false, false],
+      ["yes", false],
+    ] as const) {
+      const { bridge, calls } = setUp({}, undefined, {
+        maySave: answer,
+        play: async (request, host) => {
+          if (await host.maySave()) await host.save(request.bytes as Uint8Array);
+          return null;
+        },
+      });
+      await play(bridge);
+      expect(calls.map((c) => c.what)).toEqual([
+        `program ${Channels.video} ${VideoMethods.maySave}`,
+        ...(saved ? [`${Channels.media} ${MediaMethods.saveChatMedia}`] : []),
+      ]);
+    }
   });
 });

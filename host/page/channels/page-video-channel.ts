@@ -1,3 +1,4 @@
+import { MediaMethods } from "../../../src/core/media/media-protocol";
 import { VideoMethods } from "../../../src/core/media/video-protocol";
 import { VideoRejected } from "../../../src/core/media/video-rejected";
 import { VideoService } from "../../../src/core/media/video-service";
@@ -8,6 +9,8 @@ import { PlatformException } from "../../../src/core/platform/platform-exception
 import type { StandardMap, StandardValue } from "../../../src/core/platform/standard-value";
 import { invalidArgument, listArg } from "../../channel-args";
 import type { PageChannel } from "../page-channel";
+import { playRequestOf } from "../player/play-request";
+import type { OpenPlayer } from "../player/video-player-overlay";
 import { handFileToHost } from "./file-handover";
 
 /** The camera's button texts, already in the app's language. */
@@ -37,13 +40,23 @@ export type OpenCamera = (labels: CameraLabels) => Promise<CameraSession>;
 // Photo, Record, Stop, Flip, Cancel and a sixth that this camera leaves unused.
 const LABEL_COUNT = 6;
 
+/** Calls a handler the program installed, as the host's own calls do. */
+export type AskProgram = (channel: string, method: string, args: StandardValue) => Promise<StandardValue>;
+
 /**
- * The page half of channel "video": the camera. A recording goes to the Node
- * host in slices and comes back compressed by the host's own compressor;
- * everything else of the channel is the Node host's.
+ * The page half of channel "video": the camera and the player. A recording goes to the Node
+ * host in slices and comes back compressed by the host's own compressor; a video the player
+ * saves goes to the Node host's gallery once the program still allows it; everything else of
+ * the channel is the Node host's.
  */
-export function pageVideoChannel(host: Promise<HostBridge>, openCamera: OpenCamera): PageChannel {
+export function pageVideoChannel(
+  host: Promise<HostBridge>,
+  openCamera: OpenCamera,
+  openPlayer: OpenPlayer,
+  askProgram: AskProgram,
+): PageChannel {
   let open = false;
+  let playing = false;
 
   const compressed = async (video: Blob): Promise<StandardMap> => {
     const bridge = await host;
@@ -67,9 +80,24 @@ export function pageVideoChannel(host: Promise<HostBridge>, openCamera: OpenCame
       VideoMethods.check,
       VideoMethods.thumbnail,
       VideoMethods.scratchDirs,
-      VideoMethods.play,
     ],
     methods: {
+      [VideoMethods.play]: async (args) => {
+        const request = playRequestOf(args);
+        if (playing) throw new PlatformException("busy", "a video is already playing", null);
+        playing = true;
+        try {
+          return await openPlayer(request, {
+            // Only a plain yes lets the player write a file.
+            maySave: async () => (await askProgram(Channels.video, VideoMethods.maySave, null)) === true,
+            save: async (bytes) => {
+              await (await host).invoke(Channels.media, MediaMethods.saveChatMedia, { bytes });
+            },
+          });
+        } finally {
+          playing = false;
+        }
+      },
       [VideoMethods.camera]: async (args) => {
         const labels = cameraLabels(args);
         if (open) throw new PlatformException("busy", "the camera is already open", null);

@@ -10,6 +10,8 @@ export const VideoMethods = {
   thumbnail: "thumbnail",
   /** {"bytes", "secure", and the player set-up}; answered by the phone's page. */
   play: "play",
+  /** Asked of the program by the player while it plays, before it saves; answers a bool. */
+  maySave: "maySave",
   /** No arguments; answers {"cache", "scratch"}. */
   scratchDirs: "scratchDirs",
 } as const;

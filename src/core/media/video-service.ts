@@ -61,10 +61,23 @@ export class VideoService {
     return answer;
   }
 
-  /** Plays full screen; answers the action the user chose in the player, or null. */
-  async play(bytes: Uint8Array, secure: boolean, setup: PlayerSetup): Promise<string | null> {
-    const answer = await this.channel.invokeMethod(VideoMethods.play, { bytes, secure, ...setup.toArgs() });
-    return typeof answer === "string" ? answer : null;
+  /**
+   * Plays full screen; answers the action the user chose in the player, or null. While it
+   * plays the player may ask `maySave` before it saves, as the chat's setting may have changed.
+   */
+  async play(
+    bytes: Uint8Array,
+    secure: boolean,
+    setup: PlayerSetup,
+    maySave: () => Promise<boolean> = async () => false,
+  ): Promise<string | null> {
+    this.channel.setMethodCallHandler(async (method) => (method === VideoMethods.maySave ? maySave() : null));
+    try {
+      const answer = await this.channel.invokeMethod(VideoMethods.play, { bytes, secure, ...setup.toArgs() });
+      return typeof answer === "string" ? answer : null;
+    } finally {
+      this.channel.setMethodCallHandler(null);
+    }
   }
 
   /** Null when the host gives no folders or has no video channel. */

@@ -108,6 +108,28 @@ describe.skipIf(!hasVideoTools)(`albums and the photo viewer ${hasVideoTools ? "
     expect(await counter.textContent()).toMatch(/3 of 3$/);
     await drag(bob, photo, 0, 200);
     await viewer.waitFor({ state: "detached" });
+
+    // The video tile plays in the phone's player, over the app, with Alice's name on top.
+    await grid.getByTestId("albumTile_3").getByRole("button").click();
+    const player = bob.app.getByTestId("videoPlayer");
+    await player.waitFor();
+    expect(await player.getByTestId("playerTitle").textContent()).toBe("alice.liddell");
+    const seconds = async () =>
+      Number(await player.getByTestId("playerPosition").getAttribute("data-seconds"));
+    await expect.poll(seconds, { timeout: 10_000 }).toBeGreaterThan(0.3);
+    await saveScreens(bob, "video-player", { animations: "allow", languages: ["en-US"] });
+    await bob.page.emulateMedia({ colorScheme: "light" });
+    await player.getByTestId("playerReply").click();
+    await player.waitFor({ state: "detached" });
+    await bob.app.getByTestId("replyBar").waitFor();
+
+    // The player takes the app's language and direction as it opens; Escape closes it.
+    await bob.setPhoneLanguages("ar-EG");
+    await grid.getByTestId("albumTile_3").getByRole("button").click();
+    await player.waitFor();
+    await saveScreens(bob, "video-player-arabic", { animations: "allow", languages: ["ar-EG"] });
+    await bob.page.keyboard.press("Escape");
+    await player.waitFor({ state: "detached" });
     await Promise.all([alice.close(), bob.close()]);
   });
 });

@@ -12,7 +12,14 @@ import type { ChannelPhotoPicker } from "../../../core/platform/channel-photo-pi
 /** What the chat's screen and media views ask of the attachment queue. */
 export type ChatScreenPictures = Pick<
   ChatPictures,
-  "shapesBeforeShow" | "load" | "pendingDurationMs" | "fetchNow" | "pendingSize" | "receivedPreview" | "stop"
+  | "shapesBeforeShow"
+  | "load"
+  | "pendingDurationMs"
+  | "pendingBytes"
+  | "fetchNow"
+  | "pendingSize"
+  | "receivedPreview"
+  | "stop"
 >;
 
 /** The system photo picker, the camera, and the files they hand over. */
@@ -31,6 +38,10 @@ export interface ChatScreenServices {
   readonly sizes: Pick<ChatPictureSizes, "get" | "add">;
   /** Attachments just stored (`AttachmentService::arrivals`). */
   readonly arrivals: Pick<IdBroadcast, "listen">;
+  /** Videos measured again (`AttachmentService::reshaped`). */
+  readonly reshaped?: Pick<IdBroadcast, "listen"> | undefined;
+  /** Makes the stills of chat videos and plays them in the host's player; without it videos only show. */
+  readonly player?: Pick<VideoService, "thumbnail" | "play"> | undefined;
   /** The one voice channel: the input bar records through it, and every voice row plays through it. */
   readonly voice: VoiceService;
   /** Fills `sizes` from the stored pictures, one for the process; none without `pictures`. */

@@ -47,6 +47,7 @@ import { ChatTop } from "./chat-top";
 import { ChatTypingLine } from "./chat-typing-line";
 import { GoToLatest } from "./go-to-latest";
 import { ReplyBar } from "./reply/reply-bar";
+import { saveRuleOf } from "./saving/save-rules";
 import { useChatSender } from "./sending/use-chat-sender";
 import { useBubbleScopeValue } from "./use-bubble-scope-value";
 import { useChatSession } from "./use-chat-session";
@@ -268,6 +269,7 @@ function ChatListArea({
             requestPending: requestSealed,
             onReply,
             chat: bubbleScope,
+            saveRule: () => saveRuleOf(conversations.state.get(conversationId)),
           }}
         >
           <ChatMessageList

@@ -6,11 +6,11 @@ import type { ConversationId } from "../../../core/models/ids";
 import type { Message } from "../../../core/models/message";
 import { messagesProvider } from "../../../core/state/messages/messages-provider";
 import { appBootstrapProvider } from "../../../core/state/root-providers";
+import { settingsProvider } from "../../../core/state/settings/settings-providers";
 import { VeskInkLoader } from "../../../shared/kit/vesk-ink-loader";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
 import { useWatch } from "../../../shared/state/use-notifier";
-import { MediaBox } from "../../chat/presentation/bubble/media-box";
-import { ChatPictureView } from "../../chat/presentation/pictures/chat-picture-view";
+import { MediaTile } from "../../chat/presentation/pictures/media-tile";
 import styles from "./contact-details-screen.module.css";
 
 const logger = new Logger("ContactDetailsScreen");
@@ -23,6 +23,7 @@ type Media =
 export function SharedMediaCard({ conversationId }: { conversationId: ConversationId | undefined }) {
   const locale = useAppLocale();
   const media = useSharedMedia(conversationId);
+  const secure = useWatch(settingsProvider, (settings) => settings.screenshotProtection);
   const none = (
     <p className={styles.mediaNone} data-testid="noSharedMedia">
       {tr(locale, "No shared media yet")}
@@ -40,7 +41,7 @@ export function SharedMediaCard({ conversationId }: { conversationId: Conversati
       ) : (
         <div className={styles.mediaStrip}>
           {media.messages.map((message) => (
-            <SharedMediaTile key={message.id} message={message} />
+            <SharedMediaTile key={message.id} message={message} secure={secure} />
           ))}
         </div>
       )}
@@ -50,16 +51,12 @@ export function SharedMediaCard({ conversationId }: { conversationId: Conversati
 
 const TILE_PX = 70;
 
-// A picture as the chat's square tile; a video as its box until the video view lands.
-function SharedMediaTile({ message }: { message: Message }) {
+// A picture or video as the chat's square tile.
+function SharedMediaTile({ message, secure }: { message: Message; secure: boolean }) {
   if (message.attachmentId === undefined) return null;
   return (
     <div className={styles.mediaTile}>
-      {message.type === "video" ? (
-        <MediaBox attachmentId={message.attachmentId} caption="" corner={null} />
-      ) : (
-        <ChatPictureView attachmentId={message.attachmentId} width={TILE_PX} tile />
-      )}
+      <MediaTile message={message} side={TILE_PX} secure={secure} />
     </div>
   );
 }

@@ -5,10 +5,10 @@ import { useAppLocale } from "../../../../shared/l10n/app-locale";
 import { NavigatorContext } from "../../../../shared/navigation/navigator-context";
 import { SendRing } from "../actions/send-ring";
 import { MediaCaption, MediaCorner } from "../pictures/media-decorations";
+import { MediaTile } from "../pictures/media-tile";
 import styles from "./album-grid.module.css";
 import { albumGridGeometry, GRID_TILES } from "./album-grid-geometry";
 import type { AlbumGroup } from "./album-group";
-import { AlbumMemberView } from "./album-member-view";
 import { AlbumPage } from "./album-page";
 import { AlbumTileMissing } from "./album-tile-missing";
 
@@ -47,7 +47,7 @@ export function AlbumGrid({ group, screenWidth, corner, caption, secure, onCance
           className={`${styles.tile} ${isMore ? styles.moreUnder : ""}`}
           data-testid={`albumTile_${index}`}
         >
-          <AlbumMemberView message={member} side={grid.tile} secure={secure} />
+          <MediaTile message={member} side={grid.tile} secure={secure} />
           {onCancel !== undefined && stillSending(member) ? (
             <div className={styles.ringLayer}>
               <SendRing id={member.id} compact onCancel={() => onCancel(member.id)} />

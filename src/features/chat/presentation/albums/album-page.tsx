@@ -3,10 +3,10 @@ import pageStyles from "../../../../shared/kit/vesk-page.module.css";
 import { VeskPageHeader } from "../../../../shared/kit/vesk-page-header";
 import { useAppLocale } from "../../../../shared/l10n/app-locale";
 import { useNavigator } from "../../../../shared/navigation/navigator-context";
-import { MediaBox } from "../bubble/media-box";
 import { ChatPictureView } from "../pictures/chat-picture-view";
 import { mediaBoxSizeFor } from "../pictures/media-box-size";
 import { useScreenWidth } from "../pictures/use-screen-width";
+import { VideoMessageView } from "../video/video-message-view";
 import styles from "./album-grid.module.css";
 import type { AlbumGroup } from "./album-group";
 import { AlbumTileMissing } from "./album-tile-missing";
@@ -16,7 +16,6 @@ export function AlbumPage({ group, secure }: { group: AlbumGroup; secure: boolea
   const locale = useAppLocale();
   const navigator = useNavigator();
   const screenWidth = useScreenWidth();
-  void secure;
   return (
     <main className={pageStyles.page} data-testid="albumPage">
       <VeskPageHeader
@@ -35,7 +34,12 @@ export function AlbumPage({ group, secure }: { group: AlbumGroup; secure: boolea
                   size={mediaBoxSizeFor(screenWidth, {})}
                 />
               ) : member?.type === "video" ? (
-                <MediaBox attachmentId={id} caption="" corner={null} />
+                <VideoMessageView
+                  attachmentId={id}
+                  width={screenWidth}
+                  maxWidth={screenWidth}
+                  secure={secure}
+                />
               ) : (
                 <ChatPictureView attachmentId={id} width={240} maxWidth={screenWidth} />
               )}

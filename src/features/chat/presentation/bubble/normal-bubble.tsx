@@ -15,13 +15,13 @@ import { AlbumGrid } from "../albums/album-grid";
 import type { AlbumGroup } from "../albums/album-group";
 import { ChatPictureView } from "../pictures/chat-picture-view";
 import { useScreenWidth } from "../pictures/use-screen-width";
+import { VideoMessageView } from "../video/video-message-view";
 import { VoiceMessageView } from "../voice/voice-message-view";
 import { doubleTapHeart, inMediaForm } from "./bubble-form";
 import { BubbleRow } from "./bubble-row";
 import { useBubbleScope } from "./bubble-scope";
 import { DorviCountdownLine } from "./dorvi/dorvi-countdown-line";
 import type { DorviView } from "./dorvi/use-dorvi";
-import { MediaBox } from "./media-box";
 import styles from "./message-bubble.module.css";
 import { ReplyQuote } from "./reply-quote";
 import { SendErrorLine } from "./send-error-line";
@@ -86,6 +86,13 @@ export function NormalBubble({
     },
   });
   const { ReactionPills } = scope;
+  const sendRing =
+    mine && message.status === "sending" && message.sendError === undefined ? (
+      <SendRing
+        id={message.id}
+        onCancel={() => void acts.act("cancel", () => scope.actions.cancelSend(message.id))}
+      />
+    ) : undefined;
   const align = media
     ? mine
       ? styles.alignRight
@@ -159,10 +166,14 @@ export function NormalBubble({
                 />
               ) : null}
               {album === undefined && attachment !== undefined && video ? (
-                <MediaBox
+                <VideoMessageView
                   attachmentId={attachment}
-                  caption={media ? message.content : ""}
-                  corner={media ? timeAndSeal(true) : null}
+                  width={0.6 * screenWidth}
+                  maxWidth={screenWidth}
+                  secure={scope.screenshotProtection}
+                  caption={media ? message.content : undefined}
+                  corner={media ? timeAndSeal(true) : undefined}
+                  ring={sendRing}
                 />
               ) : null}
               {album === undefined && attachment !== undefined && !voice && !video ? (
@@ -172,14 +183,7 @@ export function NormalBubble({
                   maxWidth={screenWidth}
                   corner={media ? timeAndSeal(true) : undefined}
                   caption={media ? message.content : undefined}
-                  ring={
-                    mine && message.status === "sending" && message.sendError === undefined ? (
-                      <SendRing
-                        id={message.id}
-                        onCancel={() => void acts.act("cancel", () => scope.actions.cancelSend(message.id))}
-                      />
-                    ) : undefined
-                  }
+                  ring={sendRing}
                   onDrawn={dorvi.pictureDrawn}
                   opens={!isDorvi}
                 />

@@ -10,6 +10,7 @@ export class FakeChatPictures implements ChatScreenPictures {
   readonly pending = new Map<string, number>();
   readonly pendingSizes = new Map<string, PictureSize>();
   readonly previews = new Map<string, Uint8Array>();
+  readonly sealedBytes = new Map<string, number>();
   /** "fetch <id>", "stop <id>", in order. */
   readonly calls: string[] = [];
   fetchAnswer: Promise<boolean> = Promise.resolve(false);
@@ -48,6 +49,10 @@ export class FakeChatPictures implements ChatScreenPictures {
   async pendingDurationMs(id: string) {
     await this.pendingAnswer;
     return this.pending.get(id) ?? null;
+  }
+
+  async pendingBytes(id: string) {
+    return this.sealedBytes.get(id) ?? null;
   }
 
   async pendingSize(id: string) {

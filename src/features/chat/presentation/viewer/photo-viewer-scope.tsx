@@ -3,6 +3,7 @@ import type { ConversationId } from "../../../../core/models/ids";
 import type { Message } from "../../../../core/models/message";
 import type { User } from "../../../../core/models/user";
 import type { BubbleScope } from "../bubble/bubble-scope";
+import type { SaveRule } from "../saving/save-rules";
 
 /** What the pictures and videos of a chat's list know of the chat they are in. */
 export interface PhotoViewerScopeFields {
@@ -14,6 +15,8 @@ export interface PhotoViewerScopeFields {
   readonly onReply: (message: Message) => void;
   /** What the chat's bubbles read and do: the messages, reactions, reports and settings. */
   readonly chat: BubbleScope;
+  /** Whether the chat's media may be saved now; read at each use, as the chat's setting may change. */
+  readonly saveRule: () => SaveRule;
 }
 
 /** Read when needed, never watched: a new scope does not make the views below it draw again. */

@@ -28,7 +28,14 @@ function openViewer(messages: Message[], tapped: Message, { requestPending = fal
       <NavigatorView navigator={navigator} empty={null} />
     </VeskNoticeOverlay>,
   );
-  const scope = { chatId, peer, requestPending, onReply: (m: Message) => replies.push(m), chat };
+  const scope = {
+    chatId,
+    peer,
+    requestPending,
+    onReply: (m: Message) => replies.push(m),
+    chat,
+    saveRule: () => "never" as const,
+  };
   let opened = false;
   act(() => {
     opened = openPhotoViewer(navigator, scope, tapped.attachmentId as string);
