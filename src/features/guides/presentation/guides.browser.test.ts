@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { AccountId } from "../../../core/models/ids";
 import { type BrowserPhones, startBrowserPhones } from "../../../testing/browser/browser-phones";
 import { openChat } from "../../../testing/browser/meet-in-chat";
 import type { PhonePage } from "../../../testing/browser/phone-page";
@@ -58,6 +59,25 @@ async function pastTheNews(phone: PhonePage): Promise<void> {
   await phone.app.getByTestId("newForYou").waitFor({ state: "detached" });
 }
 
+/** From the open chat, through the Settings tab, to "Tips & gestures". */
+async function tipsPage(phone: PhonePage): Promise<void> {
+  const { app } = phone;
+  await app.getByRole("button", { name: "Back" }).first().click();
+  await app.getByRole("button", { name: "Settings" }).click();
+  await app.getByTestId("settingsRow_accountHelp").click();
+  await app.getByTestId("settingsTips").click();
+  await app.getByTestId("tipsPage").waitFor();
+}
+
+/** Back from the tips page to the chat with the peer. */
+async function backToChat(phone: PhonePage, peer: AccountId): Promise<void> {
+  const { app } = phone;
+  await app.getByTestId("tipsScreen").getByRole("button", { name: "Back" }).click();
+  await app.getByRole("button", { name: "Back" }).first().click();
+  await app.getByRole("button", { name: "Chats" }).click();
+  await openChat(phone, peer);
+}
+
 describe("the tips", () => {
   it("points at Alice's chats and then at Bob's newest message, one tip at a time, until she has got each", async () => {
     const alice = await phones.signUp("alice", "alice.tips", { guides: "fresh" });
@@ -97,6 +117,24 @@ describe("the tips", () => {
     await pull.getByTestId("tipGotIt").click();
     await pull.waitFor({ state: "detached" });
     await openChat(page, bob.accountId);
+    await page.page.waitForTimeout(500);
+    expect(await app.getByTestId(/^tip_/).count()).toBe(0);
+
+    // The tips page brings every tip back, and switching tips off hides them all.
+    await tipsPage(page);
+    await saveScreens(page, "tips-page");
+    await page.page.emulateMedia({ colorScheme: "light" });
+    await page.setPhoneLanguages("en-US");
+    await app.getByTestId("showAllTipsAgain").click();
+    await app.getByTestId("gesturePlay_pinch").click();
+    await app.getByTestId("gestureShown_pinch").waitFor();
+    await saveScreens(page, "tips-page-playing", { languages: ["en-US"], themes: ["light"] });
+    await backToChat(page, bob.accountId);
+    await tip.waitFor();
+    await tipsPage(page);
+    await app.getByTestId("showTipsSwitch").click();
+    await expect.poll(() => app.getByTestId("showTipsSwitch").getAttribute("aria-checked")).toBe("false");
+    await backToChat(page, bob.accountId);
     await page.page.waitForTimeout(500);
     expect(await app.getByTestId(/^tip_/).count()).toBe(0);
     expect(page.appLog.filter((line) => line.startsWith("[vesk.fatal]"))).toEqual([]);
