@@ -15,6 +15,34 @@ export const frameHelpers = `
       });
       watch.observe(document.body, { childList: true, subtree: true, characterData: true });
     });
+  const testIdOf = (id) => document.querySelector('[data-testid="' + id + '"]');
+  /** Taps a tab of the home's dock and waits for its page, keyed shownId, painted. */
+  const toTab = async (tab, shownId) => {
+    testIdOf("homeTab_" + tab).click();
+    await until(() => testIdOf(shownId) !== null);
+    await painted();
+  };
+  /** From a tap on a tab of the home's dock to test() holding and painted; then back on Chats. */
+  const timedTabTap = async (tab, test) => {
+    const started = performance.now();
+    testIdOf("homeTab_" + tab).click();
+    await shown(test);
+    await painted();
+    const ms = performance.now() - started;
+    await toTab(0, "storiesRailSlot");
+    return ms;
+  };
+  /** From making a page of plain elements over the app to its paint; then it goes again. */
+  const timedBare = async (make) => {
+    const started = performance.now();
+    const box = make();
+    document.body.append(box);
+    await painted();
+    const ms = performance.now() - started;
+    box.remove();
+    await painted();
+    return ms;
+  };
   /** A box over the app holding any elements given, then a scroller with its tall inner element. */
   const bareBox = (boxStyle, scrollerStyle, ...before) => {
     const box = document.createElement("div");

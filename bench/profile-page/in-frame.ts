@@ -5,11 +5,6 @@ export const profileBenchScript = `(() => {${frameHelpers}
   const byId = (id) => document.querySelector('[data-testid="' + id + '"]');
   let avatar = null;
 
-  async function toTab(tab, shownId) {
-    byId("homeTab_" + tab).click();
-    await until(() => byId(shownId) !== null);
-    await painted();
-  }
   const cardPainted = () => byId("profileUsername") !== null && byId("profileMyStoryLine")?.textContent !== "";
 
   /** The profile tab as plain elements: its avatar and the texts it shows. */
@@ -36,24 +31,9 @@ export const profileBenchScript = `(() => {${frameHelpers}
     },
     /** From the tap on the Profile tab to its identity card and story line painted. */
     async tabTap() {
-      const started = performance.now();
-      byId("homeTab_3").click();
-      await shown(cardPainted);
-      await painted();
-      const ms = performance.now() - started;
-      await toTab(0, "storiesRailSlot");
-      return ms;
+      return timedTabTap(3, cardPainted);
     },
-    async barePush(texts) {
-      const started = performance.now();
-      const box = barePage(texts);
-      document.body.append(box);
-      await painted();
-      const ms = performance.now() - started;
-      box.remove();
-      await painted();
-      return ms;
-    },
+    barePush: (texts) => timedBare(() => barePage(texts)),
     /** From the tap on App info to the dialog with the phone's counts painted, the tab open before. */
     async appInfoTap() {
       if (byId("profileTab") === null) await toTab(3, "profileTab");

@@ -88,14 +88,7 @@ export const storiesBenchScript = `(() => {${frameHelpers}
     },
     async barePush() {
       await painted();
-      const started = performance.now();
-      const { box } = barePage();
-      document.body.append(box);
-      await painted();
-      const ms = performance.now() - started;
-      box.remove();
-      await painted();
-      return ms;
+      return timedBare(() => barePage().box);
     },
     async storyFrames(spanMs) {
       await openStory();

@@ -1,11 +1,13 @@
 import { useAtomValue } from "jotai/react";
+import { type Atom, atom } from "jotai/vanilla";
 import { loadable } from "jotai/vanilla/utils";
 import { AppInfo } from "../../../core/about/app-info";
-import { futureProvider } from "../../../core/state/future-provider";
 import { hostBridgeProvider } from "../../../core/state/root-providers";
 
-/** The installed app's version as the host tells it; asked once per visit of the settings. */
-export const appVersionProvider = futureProvider((get) => new AppInfo(get(hostBridgeProvider)).version());
+/** The installed app's version as the host tells it; asked once, as it cannot change while the app runs. */
+export const appVersionProvider: Atom<Promise<string | undefined>> = atom((get) =>
+  new AppInfo(get(hostBridgeProvider)).version(),
+);
 
 const appVersionLoadable = loadable(appVersionProvider);
 
