@@ -1,7 +1,9 @@
 // The guides in a phone's page in Chromium: the main thread's time per frame while Next moves
 // through the four welcome cards in 280 ms each, beside a bare page that runs the same 280 ms
 // transform on a block of the same size as often; and a chat of 10,000 messages scrolled to its
-// start with the double-tap tip over it, beside the same chat on a phone that has seen the tip.
+// start with the double-tap tip over it, beside the same chat on a phone that has seen the tip;
+// and a page load to the welcome cards painted over the home, beside a load to the home painted
+// on a phone that has been through the guides.
 
 import type { Page } from "playwright-core";
 import type { AppDatabase } from "../src/core/db/app-database";
@@ -11,7 +13,7 @@ import { Logger } from "../src/core/log/logger";
 import { RelayMessageStore } from "../src/core/store/relay-message-store";
 import { type BrowserPhones, startBrowserPhones } from "../src/testing/browser/browser-phones";
 import { buildPageHalf } from "../src/testing/browser/test-bundles";
-import { type BenchFigure, percentile } from "./bench-harness";
+import { type BenchFigure, median, percentile } from "./bench-harness";
 import { chatBenchScript } from "./chat-screen/in-frame";
 import { seedChats, seededChat } from "./chat-screen/seed-chats";
 import { seededId } from "./chat-screen/seeded-messages";
@@ -52,7 +54,12 @@ export default async function guidesBench(): Promise<BenchFigure[]> {
       best.bare = Math.max(best.bare, await bareChanges(bare));
     }
     await bare.close();
+    const toCards = await loadsTo(wendy.page, "wendy", "welcomeCards");
     await wendy.close();
+    await phones.signUp("dora", "dora.bench");
+    const dora = await phones.openPhone("dora");
+    const toHome = await loadsTo(dora.page, "dora", "homeFab");
+    await dora.close();
     const withTip = await chatScrolled(phones, "tina", true);
     const tipSeen = await chatScrolled(phones, "sam", false);
     const p95 = (times: readonly number[]) => percentile(times, 0.95);
@@ -62,6 +69,12 @@ export default async function guidesBench(): Promise<BenchFigure[]> {
         perSecond: best.cards,
         baselinePerSecond: best.bare,
         baselineLabel: "a bare page moving the same 280 ms transform",
+      },
+      {
+        label: "phone page load to the welcome cards painted over the home, loads",
+        perSecond: 1000 / median(toCards),
+        baselinePerSecond: 1000 / median(toHome),
+        baselineLabel: "a load to the home painted with the guides done",
       },
       {
         label: `chat of ${LONG.toLocaleString("en-US")} messages scrolled to its start under the double-tap tip, 95th-percentile frame`,
@@ -81,6 +94,22 @@ const SCROLL_STEP = 320;
 
 const guideStoreOf = (database: AppDatabase) =>
   new GuideStore(new RelayMessageStore(database.database, () => false), new Logger("Guides"));
+
+const LOADS = 8;
+
+/** Loads the phone's page again and again, each time until the element is painted; the first warms. */
+async function loadsTo(page: Page, phone: string, testId: string): Promise<number[]> {
+  const app = page.frameLocator('[data-testid="appFrame"]');
+  const times: number[] = [];
+  for (let load = 0; load <= LOADS; load++) {
+    const start = performance.now();
+    await page.goto(`/phones/${phone}/`, { waitUntil: "commit" });
+    await app.getByTestId(testId).waitFor();
+    await page.evaluate(() => new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0))));
+    if (load > 0) times.push(performance.now() - start);
+  }
+  return times;
+}
 
 /** A phone with a long chat, opened from the home and flung to its oldest message: its frame times. */
 async function chatScrolled(phones: BrowserPhones, name: string, tip: boolean): Promise<number[]> {
