@@ -163,10 +163,9 @@ describe("ContactProfileScreen", () => {
     await waitFor(() => expect(screen.getByTestId("contactProfileBlock").textContent).toBe("Block"));
   });
 
-  it("blocks after the block dialog and stays, reading Unblock", async () => {
+  it("blocks at once, without asking, and stays, reading Unblock", async () => {
     await showBob();
-    fireEvent.click(screen.getByTestId("contactProfileBlock"));
-    await act(async () => fireEvent.click(screen.getByTestId("confirmBlock")));
+    await act(async () => fireEvent.click(screen.getByTestId("contactProfileBlock")));
     await waitFor(() => expect(screen.getByTestId("contactProfileBlock").textContent).toBe("Unblock"));
     expect(screen.getByTestId("contactProfile")).toBeTruthy();
   });

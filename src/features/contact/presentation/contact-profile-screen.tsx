@@ -11,7 +11,6 @@ import type { ConversationsNotifier } from "../../../core/state/chats/conversati
 import { blockedUsersProvider, usersProvider } from "../../../core/state/people/people-providers";
 import { providerRefProvider } from "../../../core/state/provider-scope";
 import { VeskIcon } from "../../../shared/icons/vesk-icon";
-import { confirmBlock } from "../../../shared/kit/confirm-block";
 import { UserAvatar } from "../../../shared/kit/user-avatar";
 import { VeskInkLoader } from "../../../shared/kit/vesk-ink-loader";
 import layout from "../../../shared/kit/vesk-page.module.css";
@@ -123,7 +122,6 @@ function ActionTile({
 
 function ProfileSheet({ person }: { person: User }) {
   const locale = useAppLocale();
-  const navigator = useNavigator();
   const conversations = useNotifier(conversationsProvider);
   const chat = useNotifierState(conversations, (chats) => existingConversation(chats, person.id));
   const blocked = useWatch(blockedUsersProvider, (ids) => ids.has(person.id));
@@ -137,7 +135,6 @@ function ProfileSheet({ person }: { person: User }) {
     void action(conversations, conversations.findOrCreateWith(person.id)).catch((error: unknown) =>
       logger.failed(step, error),
     );
-  const name = ShownName.shownName(person, langOf(locale));
   return (
     <section className={styles.sheet}>
       <VeskToggleRow
@@ -160,11 +157,9 @@ function ProfileSheet({ person }: { person: User }) {
         className={styles.block}
         data-testid="contactProfileBlock"
         onClick={() => {
-          if (blocked)
-            void blockedNotifier
-              .unblock(person.id)
-              .catch((error: unknown) => logger.failed("unblock failed", error));
-          else void confirmBlock(navigator, () => {}, name, person.id);
+          // Both ways at once, without asking: the button says which way it goes.
+          const change = blocked ? blockedNotifier.unblock(person.id) : blockedNotifier.block(person.id);
+          change.catch((error: unknown) => logger.failed(blocked ? "unblock failed" : "block failed", error));
         }}
       >
         {blocked ? tr(locale, "Unblock") : tr(locale, "Block")}

@@ -104,7 +104,6 @@ describe("the contact profile", () => {
     await openChat(alice, bobId);
     await alice.app.getByRole("button", { name: /^bob\.tables/ }).click();
     await profile.getByTestId("contactProfileBlock").click();
-    await alice.app.getByTestId("confirmBlock").click();
     await expect.poll(() => profile.getByTestId("contactProfileBlock").textContent()).toBe("Unblock");
     await profile.getByTestId("contactProfileBlock").click();
     await expect.poll(() => profile.getByTestId("contactProfileBlock").textContent()).toBe("Block");
