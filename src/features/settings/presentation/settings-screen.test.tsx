@@ -95,4 +95,22 @@ describe("the settings root", () => {
     expect(screen.queryByTestId("settingsSearch")).toBeNull();
     expect(screen.getByTestId("settingsRow_privacy")).toBeTruthy();
   });
+
+  it("brings SECURITY to the top when opened from the privacy check, and scrolls nothing from the group row", async () => {
+    // The security title lies 400 px down the page's list.
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      return new DOMRect(0, this.dataset.testid === "settingsSection_security" ? 500 : 100, 412, 40);
+    });
+    const listOf = (group: string) =>
+      screen.getByTestId(`settingsPage_${group}`).querySelector("[class*='groupList']") as HTMLElement;
+    await settingsTab();
+    fireEvent.click(screen.getByTestId("privacyCheck"));
+    await act(async () => {});
+    expect(listOf("privacy").scrollTop).toBe(400);
+    act(() => home.navigator.pop());
+    fireEvent.click(screen.getByTestId("settingsRow_privacy"));
+    await act(async () => {});
+    expect(listOf("privacy").scrollTop).toBe(0);
+    vi.restoreAllMocks();
+  });
 });

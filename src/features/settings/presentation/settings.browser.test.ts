@@ -75,8 +75,12 @@ describe("the settings", () => {
     await bob.setPhoneLanguages("en-US");
     await app.getByTestId("settingsNotifications").click();
     await app.getByTestId("notifSettingsScreen").waitFor();
+    // The periodic check asks for the permission the phone has not given yet.
+    const notifications = phones.phones.host.push.notifications;
+    notifications.answerPrompt("bob", true);
     await app.getByTestId("pushModePeriodic").click();
     await expect.poll(() => app.getByTestId("pushModePeriodic").getAttribute("aria-pressed")).toBe("true");
+    expect(await notifications.enabled("bob")).toBe(true);
     if (await app.getByTestId("pushModeGoogle").isEnabled()) {
       await app.getByTestId("pushModeGoogle").click();
       await app.getByTestId("pushGoogleCancel").click();
