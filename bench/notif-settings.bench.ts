@@ -27,7 +27,9 @@ export default async function notifSettingsBench(): Promise<BenchFigure[]> {
     const frame = nora.appFrame();
     await frame.evaluate(notifSettingsBenchScript);
     const opened = await medianOfRounds(() => frame.evaluate(() => window.notifSettingsBench.rowToModes()));
-    const bare = await medianOfRounds(() => frame.evaluate(() => window.notifSettingsBench.bareStateAndRows()));
+    const bare = await medianOfRounds(() =>
+      frame.evaluate(() => window.notifSettingsBench.bareStateAndRows()),
+    );
     await nora.close();
     return [
       {
