@@ -1,5 +1,6 @@
 import { platformGlyphs } from "../../../../core/icons/platform-glyphs";
 import { VeskIcons } from "../../../../core/icons/vesk-glyph-table";
+import type { VeskIconShape } from "../../../../core/icons/vesk-icon-shape";
 import { tr } from "../../../../core/l10n/tr";
 import { errorTypeName, Logger } from "../../../../core/log/logger";
 import { SealKind } from "../../../../core/models/seal-kind";
@@ -107,7 +108,7 @@ export function ShowActiveRow() {
 }
 
 interface ServerSwitchTexts {
-  /** The start of the log line of a failed change. */
+  /** The start of the log line of a failed change: "findable" or "accept-from-anyone". */
   readonly logName: string;
   readonly title: string;
   readonly onText: string;
@@ -123,7 +124,7 @@ function ServerSwitchRow({
 }: {
   provider: NotifierProvider<ServerToggleNotifier, ServerToggle>;
   texts: ServerSwitchTexts;
-  icon: (typeof platformGlyphs)[keyof typeof platformGlyphs];
+  icon: VeskIconShape;
   testId: string;
 }) {
   const locale = useAppLocale();
