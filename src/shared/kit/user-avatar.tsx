@@ -3,6 +3,7 @@ import { langOf, tr } from "../../core/l10n/tr";
 import type { User } from "../../core/models/user";
 import { useAppLocale } from "../l10n/app-locale";
 import { type AvatarPhotos, useAvatarPhotos } from "./avatar-photos";
+import { decodes } from "./decodes";
 import styles from "./user-avatar.module.css";
 import { avatarLetterOf, avatarLookOf, avatarNameOf, plainLook } from "./user-avatar-look";
 
@@ -45,17 +46,6 @@ export const UserAvatar = memo(function UserAvatar({ user, size, silent = false 
     </span>
   );
 });
-
-/** Resolves once the photo is decoded, away from the frame; false when it cannot be. */
-async function decodes(url: string): Promise<boolean> {
-  const image = new Image();
-  image.src = url;
-  if (typeof image.decode !== "function") return true;
-  return image.decode().then(
-    () => true,
-    () => false,
-  );
-}
 
 /**
  * A stored photo: a cached one shows in the same frame; otherwise it loads when shown and again

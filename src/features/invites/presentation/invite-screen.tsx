@@ -1,11 +1,14 @@
 import { useAtomValue } from "jotai/react";
 import { useCallback, useEffect, useState } from "react";
+import { QrImageUnavailable } from "../../../core/crypto/safety-number-qr";
 import { InviteLink } from "../../../core/invites/invite-link";
+import type { InvitesPlatform } from "../../../core/invites/invites-platform";
 import { langOf, tr } from "../../../core/l10n/tr";
 import { Logger } from "../../../core/log/logger";
 import type { InviteStatus, IssuedInvite } from "../../../core/relay/relay-answers";
 import { RelayException } from "../../../core/relay/relay-exception";
 import { appBootstrapProvider } from "../../../core/state/root-providers";
+import { decodes } from "../../../shared/kit/decodes";
 import layout from "../../../shared/kit/vesk-page.module.css";
 import { VeskPageHeader } from "../../../shared/kit/vesk-page-header";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
@@ -28,6 +31,20 @@ function refusalText(error: RelayException): string {
       return "New accounts can invite people after their first week.";
     default:
       return "Could not create an invite. If the server received the request, it may have used one of your invites.";
+  }
+}
+
+/** The invite's QR code as the address of a decoded picture, so it shows in one frame; null when it cannot be drawn. */
+async function drawnQr(platform: InvitesPlatform, code: string): Promise<string | null> {
+  try {
+    const png = await platform.qrPng(InviteLink.forCode(code));
+    const url = URL.createObjectURL(new Blob([png as Uint8Array<ArrayBuffer>], { type: "image/png" }));
+    if (await decodes(url)) return url;
+    URL.revokeObjectURL(url);
+    throw new QrImageUnavailable();
+  } catch (error) {
+    logger.failed("invite QR not drawn", error);
+    return null;
   }
 }
 
@@ -57,6 +74,8 @@ export function InviteScreen() {
     [load],
   );
   useEffect(reload, [reload]);
+  const qrUrl = shown?.qrUrl ?? null;
+  useEffect(() => (qrUrl === null ? undefined : () => URL.revokeObjectURL(qrUrl)), [qrUrl]);
 
   const create = async () => {
     setBusy(true);
@@ -72,13 +91,13 @@ export function InviteScreen() {
       reload();
       return;
     }
-    // The relay spent the invite already: without a QR image it is still shown, as code and link.
-    const qrPng = await invitesPlatform.qrPng(InviteLink.forCode(invite.code)).catch((error: unknown) => {
-      logger.failed("invite QR not drawn", error);
-      return null;
-    });
-    if (!stillShown()) return;
-    setShown({ invite, qrPng });
+    // The relay spent the invite already: without a QR code it is still shown, as code and link.
+    const qrUrl = await drawnQr(invitesPlatform, invite.code);
+    if (!stillShown()) {
+      if (qrUrl !== null) URL.revokeObjectURL(qrUrl);
+      return;
+    }
+    setShown({ invite, qrUrl });
     setBusy(false);
     reload();
   };

@@ -4,7 +4,6 @@ import { langOf, tr } from "../../../core/l10n/tr";
 import { Logger } from "../../../core/log/logger";
 import type { IssuedInvite } from "../../../core/relay/relay-answers";
 import { VeskIcon } from "../../../shared/icons/vesk-icon";
-import { useObjectUrl } from "../../../shared/kit/use-object-url";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
 import { usePhoneFeatures } from "../../../shared/platform/phone-features";
 import controls from "../../../shared/theme/controls.module.css";
@@ -13,10 +12,10 @@ import { inviteDay } from "./invite-status-text";
 
 const logger = new Logger("InviteScreen");
 
-/** An invite made on this visit, with its QR image when the host could draw one. */
+/** An invite made on this visit, with its decoded QR code's address when the host could draw one. */
 export interface ShownInvite {
   readonly invite: IssuedInvite;
-  readonly qrPng: Uint8Array | null;
+  readonly qrUrl: string | null;
 }
 
 /** The invite made on this visit: its QR image, its code and the ways to pass it on. */
@@ -29,7 +28,7 @@ export function IssuedInviteCard({
 }) {
   const locale = useAppLocale();
   const { copyText } = usePhoneFeatures();
-  const qrUrl = useObjectUrl(shown.qrPng);
+  const { qrUrl } = shown;
   const { code, validUntil } = shown.invite;
   const shownCode = InviteLink.codeFrom(code) ?? code;
   const onShare = () =>
@@ -40,7 +39,7 @@ export function IssuedInviteCard({
     void copyText(shownCode).catch((error: unknown) => logger.failed("invite code not copied", error));
   return (
     <section className={styles.issued} data-testid="issuedInvite">
-      {qrUrl === undefined ? null : (
+      {qrUrl === null ? null : (
         <img
           className={styles.qr}
           src={qrUrl}

@@ -8,6 +8,7 @@ import {
   BOB,
   CAROL,
   DAN,
+  layOutAsList,
   openOverHome,
   STRANGER,
   seedPeople,
@@ -21,6 +22,7 @@ let fixture: StateFixture;
 let home: HomeScope;
 beforeAll(async () => {
   fixture = await openStateFixture();
+  layOutAsList("blockedList", 64);
 });
 afterAll(() => fixture.close());
 beforeEach(async () => {

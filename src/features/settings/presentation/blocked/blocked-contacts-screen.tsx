@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import { compareShownNames, ShownName } from "../../../../core/contacts/shown-name";
 import { VeskIcons } from "../../../../core/icons/vesk-glyph-table";
 import { atUsername } from "../../../../core/l10n/bidi-isolates";
@@ -9,6 +10,7 @@ import { VeskIcon } from "../../../../shared/icons/vesk-icon";
 import { UserAvatar } from "../../../../shared/kit/user-avatar";
 import layout from "../../../../shared/kit/vesk-page.module.css";
 import { VeskPageHeader } from "../../../../shared/kit/vesk-page-header";
+import { VeskVirtualRows } from "../../../../shared/kit/vesk-virtual-rows";
 import { useAppLocale } from "../../../../shared/l10n/app-locale";
 import { useNavigator } from "../../../../shared/navigation/navigator-context";
 import { useNotifier, useWatch } from "../../../../shared/state/use-notifier";
@@ -17,6 +19,9 @@ import names from "../../../friends/presentation/person-card.module.css";
 import { openReport, useReportCaller } from "../../../report/presentation/open-report";
 import styles from "./blocked-contacts-screen.module.css";
 
+/** A row's height before it is measured: the 44 px avatar and its padding. */
+const ROW_PX = 64;
+
 /** The people the user blocked, each to report or unblock; blocking itself happens elsewhere. */
 export function BlockedContactsScreen() {
   const locale = useAppLocale();
@@ -24,6 +29,7 @@ export function BlockedContactsScreen() {
   const language = langOf(locale);
   const blocked = useWatch(blockedUsersProvider);
   const users = useWatch(usersProvider);
+  const scrollRef = useRef<HTMLDivElement>(null);
   const people = [...blocked]
     .flatMap((id) => users.get(id) ?? [])
     .sort((a, b) => compareShownNames(language, a, b));
@@ -34,24 +40,32 @@ export function BlockedContactsScreen() {
         {people.length === 0 ? (
           <NoOneBlocked />
         ) : (
-          <ul className={styles.list} data-testid="blockedList">
-            {people.map((person) => (
-              <BlockedRow key={person.id} person={person} />
-            ))}
-          </ul>
+          <div ref={scrollRef} className={styles.list} data-testid="blockedList">
+            <VeskVirtualRows
+              count={people.length}
+              scrollRef={scrollRef}
+              estimatePx={ROW_PX}
+              keyOf={(index) => people[index]?.id ?? String(index)}
+              rowOf={(index) => {
+                const person = people[index];
+                return person === undefined ? null : <BlockedRow person={person} divided={index > 0} />;
+              }}
+            />
+          </div>
         )}
       </div>
     </main>
   );
 }
 
-function BlockedRow({ person }: { person: User }) {
+/** A row between others carries the line above it. */
+function BlockedRow({ person, divided }: { person: User; divided: boolean }) {
   const locale = useAppLocale();
   const reportCaller = useReportCaller();
   const blocked = useNotifier(blockedUsersProvider);
   const name = ShownName.shownName(person, langOf(locale));
   return (
-    <li className={styles.row} data-testid={`blocked_${person.id}`}>
+    <div className={styles.row} data-divided={divided} data-testid={`blocked_${person.id}`}>
       <UserAvatar user={person} size={44} silent />
       <span className={names.names}>
         <bdi className={styles.name} dir="auto">
@@ -77,7 +91,7 @@ function BlockedRow({ person }: { person: User }) {
       >
         {tr(locale, "Unblock")}
       </button>
-    </li>
+    </div>
   );
 }
 
