@@ -77,6 +77,14 @@ describe("channel db_keys", () => {
   it("reports software protection and key-loss details", async () => {
     const run = await host.connect("alice");
     const protection = (await call(run.bridge, "keyProtection")) as StandardMap;
+    // Where the keys live, never the keys themselves or their names in the store.
+    expect(Object.keys(protection).sort()).toEqual([
+      "androidVersion",
+      "contentDatabaseKey",
+      "cryptoDatabaseKey",
+      "device",
+      "deviceHasStrongBox",
+    ]);
     expect(String(protection.contentDatabaseKey).startsWith("SOFTWARE")).toBe(true);
     expect(String(protection.cryptoDatabaseKey).startsWith("SOFTWARE")).toBe(true);
     expect(protection.deviceHasStrongBox).toBe(false);
