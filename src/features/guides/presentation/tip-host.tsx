@@ -49,6 +49,7 @@ export function TipHost({ wanted: wantedOf, words, gesture, target, handOffset, 
   const mounted = useRef(true);
   const [, dropped] = useReducer((count: number) => count + 1, 0);
 
+  // After every render: any of them may change the tip wanted.
   useEffect(() => {
     if (wanted === held.current) return;
     const previous = held.current;
