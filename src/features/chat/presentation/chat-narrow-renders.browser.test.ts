@@ -58,10 +58,11 @@ describe("one incoming text on a phone with several chats", () => {
     const newBubble = await app
       .locator('[data-testid^="bubbleSqueeze_"]', { hasText: "Are you around?" })
       .getAttribute("data-testid");
-    // Behind the chat the home draws only its list (Alice's row moves), no header, rail or button.
+    // Behind the chat the home draws only its list (Alice's row moves) inside the area that pulls
+    // it, no header, rail, tips or button.
     expect(
       rendered.filter(
-        (label) => label.startsWith("homeScreen") && !label.startsWith("homeScreen > chatsList"),
+        (label) => label.startsWith("homeScreen") && !label.startsWith("homeScreen > homePullArea"),
       ),
     ).toEqual([]);
     // In the chat only the list and the new bubble render: not the bar, the input or an older bubble.

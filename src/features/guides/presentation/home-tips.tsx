@@ -1,4 +1,4 @@
-import type { RefObject } from "react";
+import { memo, type RefObject } from "react";
 import { GuideTip } from "../../../core/guides/guide-tip";
 import type { GuidesNotifier } from "../../../core/guides/guides-notifier";
 import { tr } from "../../../core/l10n/tr";
@@ -9,8 +9,11 @@ import { TipHost } from "./tip-host";
 const homeTipOf = (guides: GuidesNotifier) =>
   guides.may(GuideTip.peek) ? GuideTip.peek : guides.may(GuideTip.pull) ? GuideTip.pull : undefined;
 
-/** The tips over the home's chat list: hold a chat to peek, pull down to check. */
-export function HomeTips({ target }: { target: RefObject<HTMLElement | null> }) {
+/**
+ * The tips over the home's chat list: hold a chat to peek, pull down to check. Memoised: the list
+ * redraws with every message, the tips only when their own state changes.
+ */
+export const HomeTips = memo(function HomeTips({ target }: { target: RefObject<HTMLElement | null> }) {
   const locale = useAppLocale();
   return (
     <TipHost
@@ -36,4 +39,4 @@ export function HomeTips({ target }: { target: RefObject<HTMLElement | null> }) 
       cardBottom={154}
     />
   );
-}
+});
