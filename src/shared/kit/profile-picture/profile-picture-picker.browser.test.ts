@@ -32,6 +32,22 @@ const avatarLooks = (phone: PhonePage) =>
       ),
     );
 
+/** Waits until the phone owes its contacts no profile: what it stored is on the relay. */
+async function profilePublished(name: string): Promise<void> {
+  const look = await phones.phones.start(name);
+  try {
+    const db = await look.database.database();
+    await expect
+      .poll(
+        async () => (await db.query("SELECT value FROM app_flags WHERE key = 'profile_dirty'"))[0]?.value,
+        { timeout: 30_000 },
+      )
+      .toBe("0");
+  } finally {
+    await look.close();
+  }
+}
+
 const notices = (phone: PhonePage) => phone.app.getByTestId("veskNoticeText").allTextContents();
 
 async function openPicker(alice: PhonePage): Promise<Locator> {
@@ -92,7 +108,7 @@ describe("the profile picture sheet", () => {
     await expect.poll(() => notices(alice), { timeout: 30_000 }).toContain(keptHere);
     await alice.setNetwork("default");
     // Back online the owed profile goes out by itself; her next message then names its version.
-    await new Promise((resolve) => setTimeout(resolve, 3_000));
+    await profilePublished("alice");
     await writeToBob(alice, bobId, "back online");
     await expect
       .poll(() => avatarLooks(bob), { timeout: 30_000 })
