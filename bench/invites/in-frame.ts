@@ -3,10 +3,6 @@ import { frameHelpers } from "../in-frame-helpers";
 
 export const invitesBenchScript = `(() => {${frameHelpers}
   const byId = (id) => document.querySelector('[data-testid="' + id + '"]');
-  const qrDrawn = () => {
-    const image = byId("inviteQr");
-    return image !== null && image.complete && image.naturalWidth > 0;
-  };
   let relay = null;
 
   window.invitesBench = {
@@ -22,7 +18,9 @@ export const invitesBenchScript = `(() => {${frameHelpers}
       await painted();
       const started = performance.now();
       byId("createInvite").click();
-      await until(qrDrawn);
+      // As the bare road: the picture in the page and decoded, then the next frame painted.
+      await shown(() => byId("inviteQr") !== null);
+      await byId("inviteQr").decode();
       await painted();
       const took = performance.now() - started;
       byId("inviteScreen").querySelector('button[aria-label="Back"]').click();

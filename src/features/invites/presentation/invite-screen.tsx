@@ -76,6 +76,11 @@ export function InviteScreen() {
   useEffect(reload, [reload]);
   const qrUrl = shown?.qrUrl ?? null;
   useEffect(() => (qrUrl === null ? undefined : () => URL.revokeObjectURL(qrUrl)), [qrUrl]);
+  // The counts follow a new invite once it is on screen, so their reload never holds it up.
+  const issued = shown !== undefined;
+  useEffect(() => {
+    if (issued) reload();
+  }, [issued, reload]);
 
   const create = async () => {
     setBusy(true);
@@ -99,7 +104,6 @@ export function InviteScreen() {
     }
     setShown({ invite, qrUrl });
     setBusy(false);
-    reload();
   };
 
   const canCreate = !busy && status !== undefined && status.available !== 0 && status.eligibleOn === null;
