@@ -40,6 +40,26 @@ export function percentile(values: readonly number[], share: number): number {
 /** The middle value; the upper one of the two middle values of an even count. */
 export const median = (values: readonly number[]): number => percentile(values, 0.5);
 
+/**
+ * The median times of two async measurements taken in turns, after one turn that warms both,
+ * so that the machine's load at any moment weighs on both alike.
+ */
+export async function mediansInTurns(
+  first: () => Promise<number>,
+  second: () => Promise<number>,
+  rounds = 7,
+): Promise<readonly [number, number]> {
+  await first();
+  await second();
+  const firstTimes: number[] = [];
+  const secondTimes: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    firstTimes.push(await first());
+    secondTimes.push(await second());
+  }
+  return [median(firstTimes), median(secondTimes)];
+}
+
 /** The median time of several rounds of an async measurement, after one round that warms the code. */
 export async function medianOfRounds(once: () => Promise<number>, rounds = 7): Promise<number> {
   await once();

@@ -6,7 +6,7 @@ import { StoreRows } from "../src/core/store/testing/store-rows";
 import { startBrowserPhones } from "../src/testing/browser/browser-phones";
 import { buildPageHalf } from "../src/testing/browser/test-bundles";
 import type { Phones } from "../src/testing/phones";
-import { type BenchFigure, medianOfRounds } from "./bench-harness";
+import { type BenchFigure, mediansInTurns } from "./bench-harness";
 import { blockedBenchScript } from "./blocked-contacts/in-frame";
 
 const BLOCKED = 1_000;
@@ -31,8 +31,11 @@ export default async function blockedContactsBench(): Promise<BenchFigure[]> {
       (count) => window.blockedBench.setNames(Array.from({ length: count }, (_, i) => `Person ${i}`)),
       BLOCKED,
     );
-    const page = await medianOfRounds(() => frame.evaluate(() => window.blockedBench.pageFirstRows()));
-    const bare = await medianOfRounds(() => frame.evaluate(() => window.blockedBench.bareFirstRows()));
+    const [page, bare] = await mediansInTurns(
+      () => frame.evaluate(() => window.blockedBench.pageFirstRows()),
+      () => frame.evaluate(() => window.blockedBench.bareFirstRows()),
+      11,
+    );
     await alice.close();
     const rate = (ms: number) => 1000 / ms;
     return [

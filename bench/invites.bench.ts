@@ -6,7 +6,7 @@ import type { DeviceCredentials } from "../src/core/relay/device-credentials";
 import { authorizationHeader } from "../src/core/relay/relay-authorization";
 import { type BrowserPhones, startBrowserPhones } from "../src/testing/browser/browser-phones";
 import { buildPageHalf } from "../src/testing/browser/test-bundles";
-import { type BenchFigure, median } from "./bench-harness";
+import { type BenchFigure, mediansInTurns } from "./bench-harness";
 import { invitesBenchScript } from "./invites/in-frame";
 
 const ROUNDS = 15;
@@ -28,19 +28,11 @@ export default async function invitesBench(): Promise<BenchFigure[]> {
       phones.phones.relayEndpoint.config.baseUrl,
       authorization,
     ] as const);
-    // Taken in turns, so that the host's load at any moment weighs on both alike.
-    const createdTimes: number[] = [];
-    const bareTimes: number[] = [];
-    for (let round = 0; round <= ROUNDS; round++) {
-      const createdMs = await frame.evaluate(() => window.invitesBench.createTapped());
-      const bareMs = await frame.evaluate(() => window.invitesBench.bareCalls());
-      // The first turn warms both roads.
-      if (round === 0) continue;
-      createdTimes.push(createdMs);
-      bareTimes.push(bareMs);
-    }
-    const created = median(createdTimes);
-    const bare = median(bareTimes);
+    const [created, bare] = await mediansInTurns(
+      () => frame.evaluate(() => window.invitesBench.createTapped()),
+      () => frame.evaluate(() => window.invitesBench.bareCalls()),
+      ROUNDS,
+    );
     await page.close();
     const rate = (ms: number) => 1000 / ms;
     return [
