@@ -1,9 +1,10 @@
-import { mkdir, readdir, stat, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Channels } from "../../src/core/platform/channel-names";
 import type { HostBridge } from "../../src/core/platform/host-bridge";
 import type { StandardMap } from "../../src/core/platform/standard-value";
+import { PushMode } from "../../src/core/push/push-mode";
 import { startTestHost, type TestHost } from "../testing/test-host";
 
 const call = (bridge: HostBridge, method: string) => bridge.invoke(Channels.dbKeys, method, null);
@@ -136,6 +137,10 @@ describe("channel db_keys", () => {
       await mkdir(join(phone, file, ".."), { recursive: true });
       await writeFile(join(phone, file), "of the account");
     }
+    await host.push.setMode("alice", PushMode.periodic);
+    const token = (await readFile(join(phone, "push", "settings.json"), "utf8")).match(
+      /"tokenSecret":"([^"]+)"/,
+    )?.[1];
     const engineKey = join(host.dataDir, ".keystore", "alice", "crypto-engine.key");
     await writeFile(engineKey, new Uint8Array(32));
 
@@ -152,7 +157,10 @@ describe("channel db_keys", () => {
     await wiping;
 
     expect(await readdir(databases)).toEqual(["other.txt"]);
-    expect((await readdir(phone)).sort()).toEqual(["camera", "databases", "gallery", "share-sheet"]);
+    expect((await readdir(phone)).sort()).toEqual(["camera", "databases", "gallery", "push", "share-sheet"]);
+    expect(await host.push.state("alice")).toMatchObject({ mode: PushMode.off, chosen: false });
+    expect(token).toMatch(/^\S{16,}$/);
+    expect(await readFile(join(phone, "push", "settings.json"), "utf8")).not.toContain(String(token));
     expect((await stat(engineKey)).size).toBe(32);
     const after = (await call(run.bridge, "takeContentDatabaseKey")) as StandardMap;
     expect(after.isNew).toBe(true);

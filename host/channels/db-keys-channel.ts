@@ -160,9 +160,10 @@ async function resetPhone(services: HostServices, run: RunContext): Promise<void
  * An account wipe: the phone's SQL connections close first (see
  * `SqlConnectionTable`), then the content database file and its companions
  * go, then its key, so an interrupted wipe never leaves content without its key.
- * The account's files outside the database go last: the app's documents and
- * what picking, adopting and preparing media left behind. The phone's own
- * folders (its gallery, camera and share sheet) stay.
+ * The account's files outside the database go last: the app's documents,
+ * what picking, adopting and preparing media left behind, and the push mode
+ * and token. The phone's own folders (its gallery, camera and share sheet)
+ * and its notification permission stay.
  */
 async function wipeContentDatabase(services: HostServices, run: RunContext): Promise<void> {
   const database = join(phoneFolders(run.phone).databases, CONTENT_DATABASE_FILE_NAME);
@@ -174,6 +175,7 @@ async function wipeContentDatabase(services: HostServices, run: RunContext): Pro
     for (const folder of [phoneFolders(run.phone).documents, cache, scratch, work]) {
       await rm(folder, { recursive: true, force: true });
     }
+    await services.push.forgetAccount(run.phone.name);
   } catch {
     throw new PlatformException("wipe_failed", "the content database could not be deleted", {
       reason: "IO_ERROR",

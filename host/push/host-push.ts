@@ -70,6 +70,11 @@ export class HostPush {
     await this.settings.update(phone, (current) => ({ ...current, mode, chosen: true }));
   }
 
+  /** An account wipe: the chosen mode and the token go. */
+  async forgetAccount(phone: string): Promise<void> {
+    await this.settings.forgetAccount(phone);
+  }
+
   /** The phone's token sealed to the newest accepted version this host carries. */
   async sealedToken(phone: string, accepted: readonly number[]): Promise<SealedPushToken> {
     const key = this.relayKeys

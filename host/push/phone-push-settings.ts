@@ -70,6 +70,19 @@ export class PhonePushSettingsFiles {
     return next;
   }
 
+  /**
+   * After an account wipe: the mode the user chose and the token that named
+   * the account's install go; what the phone's system decided (the permission
+   * and its refusals) stays.
+   */
+  forgetAccount(phone: string): Promise<PhonePushSettings> {
+    return this.update(phone, (current) => ({
+      ...fresh(),
+      notificationsGranted: current.notificationsGranted,
+      promptDenials: current.promptDenials,
+    }));
+  }
+
   private pathOf(phone: string): string {
     return join(this.dataDir, phone, "push", "settings.json");
   }

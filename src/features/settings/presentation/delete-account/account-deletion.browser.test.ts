@@ -1,6 +1,7 @@
 import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, join, relative } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PushMode } from "../../../../core/push/push-mode";
 import type { DeviceCredentials } from "../../../../core/relay/device-credentials";
 import { RelayException } from "../../../../core/relay/relay-exception";
 import { type BrowserPhones, startBrowserPhones } from "../../../../testing/browser/browser-phones";
@@ -74,6 +75,7 @@ describe("deleting the account", () => {
       await writeFile(join(folder, file), "alice's");
     }
 
+    await phones.phones.host.push.setMode("alice", PushMode.periodic);
     const phone = await phones.openPhone("alice");
     await openDeleteDialog(phone);
     const dialog = phone.app.getByTestId("deleteAccountDialog");
@@ -147,6 +149,7 @@ describe("deleting the account", () => {
     expect(left).toContain("gallery/saved.jpg");
     const key = await readFile(join(dataDir, ".keystore", "alice", "content-database.key")).catch(() => null);
     expect(key === null || !key.equals(oldKey)).toBe(true);
+    expect(await phones.phones.host.push.state("alice")).toMatchObject({ mode: PushMode.off, chosen: false });
     const fresh = await phones.phones.start("alice");
     expect(await fresh.engine.deviceCredentials()).toBeNull();
     const db = await fresh.database.database();
