@@ -1,11 +1,10 @@
 import { act, cleanup, fireEvent, waitFor, within } from "@testing-library/react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { asAccountId, asConversationId, type ConversationId } from "../../../core/models/ids";
 import { conversationsProvider } from "../../../core/state/chats/chats-providers";
 import { friendsProvider } from "../../../core/state/people/people-providers";
 import { appBootstrapProvider } from "../../../core/state/root-providers";
-import { type Phones, startPhones } from "../../../testing/phones";
-import { openStoryPhone, type StoryPhone } from "../../story/presentation/testing/story-phone";
+import { type StoryPhone, storyPhoneOfFile } from "../../story/presentation/testing/story-phone";
 import { ContactDetailsScreen } from "./contact-details-screen";
 
 vi.hoisted(async () => {
@@ -16,16 +15,9 @@ vi.hoisted(async () => {
 const BOB = asAccountId("b0b00000-0000-4000-8000-000000000001");
 const BOB_CHAT = asConversationId(`dm:${BOB}`);
 
-let phones: Phones;
 let phone: StoryPhone;
-beforeAll(async () => {
-  phones = await startPhones();
-  phone = await openStoryPhone(phones, "details");
-});
-afterAll(async () => {
-  cleanup();
-  await phone?.end();
-  await phones?.close();
+storyPhoneOfFile("details", (opened) => {
+  phone = opened;
 });
 beforeEach(async () => {
   cleanup();

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, waitFor, within } from "@testing-library/react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { asAccountId, asConversationId } from "../../../core/models/ids";
 import type { MessageInit } from "../../../core/models/message";
 import { conversationsProvider } from "../../../core/state/chats/chats-providers";
@@ -7,8 +7,7 @@ import { messagesProvider } from "../../../core/state/messages/messages-provider
 import { blockedUsersProvider } from "../../../core/state/people/people-providers";
 import { appBootstrapProvider, processScopeProvider } from "../../../core/state/root-providers";
 import { StoreRows } from "../../../core/store/testing/store-rows";
-import { type Phones, startPhones } from "../../../testing/phones";
-import { openStoryPhone, type StoryPhone } from "../../story/presentation/testing/story-phone";
+import { type StoryPhone, storyPhoneOfFile } from "../../story/presentation/testing/story-phone";
 import { ContactProfileScreen } from "./contact-profile-screen";
 
 vi.hoisted(async () => {
@@ -19,16 +18,9 @@ vi.hoisted(async () => {
 const BOB = asAccountId("b0b00000-0000-4000-8000-000000000002");
 const BOB_CHAT = asConversationId(`dm:${BOB}`);
 
-let phones: Phones;
 let phone: StoryPhone;
-beforeAll(async () => {
-  phones = await startPhones();
-  phone = await openStoryPhone(phones, "profile");
-});
-afterAll(async () => {
-  cleanup();
-  await phone?.end();
-  await phones?.close();
+storyPhoneOfFile("profile", (opened) => {
+  phone = opened;
 });
 beforeEach(async () => {
   cleanup();

@@ -1,10 +1,9 @@
 import { act, cleanup, fireEvent, waitFor, within } from "@testing-library/react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { usersProvider } from "../../../core/state/people/people-providers";
 import { appBootstrapProvider } from "../../../core/state/root-providers";
 import { StoreRows } from "../../../core/store/testing/store-rows";
-import { type Phones, startPhones } from "../../../testing/phones";
-import { openStoryPhone, type StoryPhone } from "../../story/presentation/testing/story-phone";
+import { type StoryPhone, storyPhoneOfFile } from "../../story/presentation/testing/story-phone";
 import { ProfileEditScreen } from "./profile-edit-screen";
 
 vi.hoisted(async () => {
@@ -12,16 +11,9 @@ vi.hoisted(async () => {
   installPageGlobals();
 });
 
-let phones: Phones;
 let phone: StoryPhone;
-beforeAll(async () => {
-  phones = await startPhones();
-  phone = await openStoryPhone(phones, "editor");
-});
-afterAll(async () => {
-  cleanup();
-  await phone?.end();
-  await phones?.close();
+storyPhoneOfFile("editor", (opened) => {
+  phone = opened;
 });
 beforeEach(async () => {
   cleanup();

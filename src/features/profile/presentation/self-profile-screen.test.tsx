@@ -1,14 +1,13 @@
 import { act, cleanup, fireEvent, within } from "@testing-library/react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { VeskTime } from "../../../core/l10n/vesk-time";
 import { type AccountId, asAccountId } from "../../../core/models/ids";
 import { appBootstrapProvider } from "../../../core/state/root-providers";
 import { StoreRows } from "../../../core/store/testing/store-rows";
-import { type Phones, startPhones } from "../../../testing/phones";
 import {
   DAY_MS,
-  openStoryPhone,
   type StoryPhone,
+  storyPhoneOfFile,
   viewerStories,
 } from "../../story/presentation/testing/story-phone";
 import { SelfProfileScreen } from "./self-profile-screen";
@@ -21,17 +20,10 @@ vi.hoisted(async () => {
 const BOB = asAccountId("b0b00000-0000-4000-8000-000000000001");
 const CAROL = asAccountId("ca201000-0000-4000-8000-000000000001");
 
-let phones: Phones;
 let phone: StoryPhone;
 const story = viewerStories(() => phone);
-beforeAll(async () => {
-  phones = await startPhones();
-  phone = await openStoryPhone(phones, "selfprofile");
-});
-afterAll(async () => {
-  cleanup();
-  await phone?.end();
-  await phones?.close();
+storyPhoneOfFile("selfprofile", (opened) => {
+  phone = opened;
 });
 beforeEach(async () => {
   cleanup();

@@ -1,11 +1,10 @@
-import { act, cleanup, fireEvent, within } from "@testing-library/react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, within } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type AccountId, asAccountId } from "../../../core/models/ids";
 import { Story } from "../../../core/models/story";
 import { storiesProvider } from "../../../core/state/stories/stories-providers";
-import { type Phones, startPhones } from "../../../testing/phones";
 import { StoriesRail } from "./stories-rail";
-import { DAY_MS, openStoryPhone, type StoryPhone } from "./testing/story-phone";
+import { DAY_MS, type StoryPhone, storyPhoneOfFile } from "./testing/story-phone";
 
 vi.hoisted(async () => {
   const { installPageGlobals } = await import("../../../testing/happy-dom-page-globals");
@@ -15,16 +14,9 @@ vi.hoisted(async () => {
 const BOB = asAccountId("b0b00000-0000-4000-8000-00000000000b");
 const CAROL = asAccountId("ca201000-0000-4000-8000-00000000000c");
 
-let phones: Phones;
 let phone: StoryPhone;
-beforeAll(async () => {
-  phones = await startPhones();
-  phone = await openStoryPhone(phones, "rail");
-});
-afterAll(async () => {
-  cleanup();
-  await phone?.end();
-  await phones?.close();
+storyPhoneOfFile("rail", (opened) => {
+  phone = opened;
 });
 beforeEach(async () => {
   await phone.reset();

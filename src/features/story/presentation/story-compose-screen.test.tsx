@@ -1,27 +1,19 @@
-import { act, cleanup, fireEvent, waitFor, within } from "@testing-library/react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, waitFor, within } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Story } from "../../../core/models/story";
 import { storiesProvider } from "../../../core/state/stories/stories-providers";
 import { liveStoriesOf } from "../../../core/state/stories/stories-state";
-import { type Phones, startPhones } from "../../../testing/phones";
 import { StoryComposeScreen } from "./story-compose-screen";
-import { openStoryPhone, type StoryPhone } from "./testing/story-phone";
+import { type StoryPhone, storyPhoneOfFile } from "./testing/story-phone";
 
 vi.hoisted(async () => {
   const { installPageGlobals } = await import("../../../testing/happy-dom-page-globals");
   installPageGlobals();
 });
 
-let phones: Phones;
 let phone: StoryPhone;
-beforeAll(async () => {
-  phones = await startPhones();
-  phone = await openStoryPhone(phones, "composer");
-});
-afterAll(async () => {
-  cleanup();
-  await phone?.end();
-  await phones?.close();
+storyPhoneOfFile("composer", (opened) => {
+  phone = opened;
 });
 beforeEach(async () => {
   await phone.reset();

@@ -1,14 +1,13 @@
 import { act, cleanup, fireEvent, waitFor, within } from "@testing-library/react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AccountId, asAccountId, asConversationId } from "../../../core/models/ids";
 import { messagesProvider } from "../../../core/state/messages/messages-provider";
 import { blockedUsersProvider } from "../../../core/state/people/people-providers";
 import { appBootstrapProvider } from "../../../core/state/root-providers";
 import { storiesProvider } from "../../../core/state/stories/stories-providers";
 import { StoreRows } from "../../../core/store/testing/store-rows";
-import { type Phones, startPhones } from "../../../testing/phones";
 import { StoryViewerScreen } from "./story-viewer-screen";
-import { openStoryPhone, type StoryPhone, viewerStories } from "./testing/story-phone";
+import { type StoryPhone, storyPhoneOfFile, viewerStories } from "./testing/story-phone";
 
 vi.hoisted(async () => {
   const { installPageGlobals } = await import("../../../testing/happy-dom-page-globals");
@@ -18,19 +17,14 @@ vi.hoisted(async () => {
 const BOB = asAccountId("b0b00000-0000-4000-8000-000000000001");
 const CAROL = asAccountId("ca201000-0000-4000-8000-000000000002");
 
-let phones: Phones;
 let phone: StoryPhone;
-beforeAll(async () => {
-  phones = await startPhones();
-  phone = await openStoryPhone(phones, "interactions");
+storyPhoneOfFile("interactions", (opened) => {
+  phone = opened;
+});
+beforeAll(() => {
   vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
     window.DOMRect.fromRect({ x: 0, y: 0, width: 400, height: 800 }),
   );
-});
-afterAll(async () => {
-  cleanup();
-  await phone?.end();
-  await phones?.close();
 });
 beforeEach(async () => {
   cleanup();

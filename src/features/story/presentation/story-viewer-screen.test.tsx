@@ -1,14 +1,13 @@
 import { act, cleanup, fireEvent, waitFor, within } from "@testing-library/react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ValueNotifier } from "../../../core/common/value-notifier";
 import { type AccountId, asAccountId } from "../../../core/models/ids";
 import type { StoryInit } from "../../../core/models/story";
 import { settingsProvider } from "../../../core/state/settings/settings-providers";
 import { storiesProvider } from "../../../core/state/stories/stories-providers";
-import { type Phones, startPhones } from "../../../testing/phones";
 import { AppLockLayer } from "../../lock/presentation/app-lock-layer";
 import { StoryViewerScreen } from "./story-viewer-screen";
-import { openStoryPhone, type StoryPhone, viewerStories } from "./testing/story-phone";
+import { type StoryPhone, storyPhoneOfFile, viewerStories } from "./testing/story-phone";
 
 vi.hoisted(async () => {
   const { installPageGlobals } = await import("../../../testing/happy-dom-page-globals");
@@ -19,20 +18,15 @@ const BOB = asAccountId("b0b00000-0000-4000-8000-000000000001");
 const CAROL = asAccountId("ca201000-0000-4000-8000-000000000002");
 const PAGE_WIDTH = 400;
 
-let phones: Phones;
 let phone: StoryPhone;
-beforeAll(async () => {
-  phones = await startPhones();
-  phone = await openStoryPhone(phones, "viewer");
+storyPhoneOfFile("viewer", (opened) => {
+  phone = opened;
+});
+beforeAll(() => {
   // happy-dom lays nothing out: every page is as wide as a phone.
   vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
     window.DOMRect.fromRect({ x: 0, y: 0, width: PAGE_WIDTH, height: 800 }),
   );
-});
-afterAll(async () => {
-  cleanup();
-  await phone?.end();
-  await phones?.close();
 });
 beforeEach(async () => {
   cleanup();

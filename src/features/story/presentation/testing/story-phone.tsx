@@ -1,6 +1,7 @@
-import { act, render } from "@testing-library/react";
+import { act, cleanup, render } from "@testing-library/react";
 import { Provider } from "jotai/react";
 import type { ReactNode } from "react";
+import { afterAll, beforeAll } from "vitest";
 import { ManualScheduler } from "../../../../core/common/testing/manual-scheduler";
 import { ModelCodec } from "../../../../core/db/model-codec";
 import type { LanguageTag } from "../../../../core/l10n/language-tag";
@@ -27,7 +28,7 @@ import { AppLocaleContext } from "../../../../shared/l10n/app-locale";
 import { NavigatorView } from "../../../../shared/navigation/navigator-view";
 import { StackNavigator } from "../../../../shared/navigation/stack-navigator";
 import { noPhoneFeatures, PhoneFeaturesContext } from "../../../../shared/platform/phone-features";
-import type { Phones } from "../../../../testing/phones";
+import { type Phones, startPhones } from "../../../../testing/phones";
 import { type StartedApp, startApp } from "../../../../testing/started-app";
 import { StoryClockContext } from "../story-clock";
 
@@ -90,6 +91,25 @@ export interface StoryPhone {
   /** Lets the store calls the screens started without waiting reach the host and come back. */
   settle(): Promise<void>;
   end(): Promise<void>;
+}
+
+/**
+ * One story phone for the tests of a file, over a relay and host of its own: opened before the
+ * first test, handed to `opened`, closed after the last.
+ */
+export function storyPhoneOfFile(name: string, opened: (phone: StoryPhone) => void): void {
+  let phones: Phones | undefined;
+  let phone: StoryPhone | undefined;
+  beforeAll(async () => {
+    phones = await startPhones();
+    phone = await openStoryPhone(phones, name);
+    opened(phone);
+  });
+  afterAll(async () => {
+    cleanup();
+    await phone?.end();
+    await phones?.close();
+  });
 }
 
 export type HostAnswer = (args: StandardValue) => Promise<StandardValue>;
