@@ -64,7 +64,7 @@ async function sizeOf(path: string): Promise<number> {
   if (found === undefined) return 0;
   if (found.isFile()) return found.size;
   if (!found.isDirectory()) return 0;
-  let total = 0;
-  for (const name of await readdir(path)) total += await sizeOf(join(path, name));
-  return total;
+  // Side by side: the dialog that shows the size waits for the whole walk.
+  const sizes = await Promise.all((await readdir(path)).map((name) => sizeOf(join(path, name))));
+  return sizes.reduce((total, size) => total + size, 0);
 }

@@ -7,9 +7,8 @@ const companionSuffixes = ["", "-wal", "-shm", "-journal"] as const;
 
 /** The size on disk of a database: its file and whichever companion files exist. */
 export async function databaseBytes(files: AppFileSystem, path: string): Promise<number> {
-  let total = 0;
-  for (const suffix of companionSuffixes) total += (await files.length(`${path}${suffix}`)) ?? 0;
-  return total;
+  const lengths = await Promise.all(companionSuffixes.map((suffix) => files.length(`${path}${suffix}`)));
+  return lengths.reduce<number>((total, length) => total + (length ?? 0), 0);
 }
 
 /** The file of the connection's main database, as the host opened it; none for one held in memory. */

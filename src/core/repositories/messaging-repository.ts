@@ -1,7 +1,6 @@
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { ModelCodec } from "../db/model-codec";
 import { requiredInteger, requiredText } from "../db/model-codec-row-reader";
-import type { SqlRow } from "../db/sql-database";
 import type { Conversation } from "../models/conversation";
 import type { ConversationPersonalization } from "../models/conversation-personalization";
 import { type AccountId, asMessageId, type ConversationId, type MessageId } from "../models/ids";
@@ -39,10 +38,6 @@ export interface MessagingRepositoryOptions {
   readonly isOnScreen: OnScreenCheck;
   /** The local clock and fresh ids; the real ones unless a test hands in its own. */
   readonly services?: StoreServices;
-}
-
-function countOf(rows: readonly SqlRow[]): number {
-  return rows[0] === undefined ? 0 : requiredInteger(rows[0], "n");
 }
 
 /**
@@ -121,12 +116,25 @@ export class MessagingRepository {
     return rows.length > 0;
   }
 
+  /**
+   * The counts in one statement. The file's path is asked first, as the connection takes one
+   * statement at a time, so that its files are measured while the database counts.
+   */
   async phoneCounts(): Promise<PhoneCounts> {
     const db = await this.database();
-    const chats = countOf(await db.query("SELECT count(*) AS n FROM conversations"));
-    const messages = countOf(await db.query("SELECT count(*) AS n FROM messages WHERE type <> 'note'"));
-    const path = await mainDatabasePath(db);
-    return { chats, messages, databaseBytes: path === undefined ? 0 : await this.databaseBytes(path) };
+    const [databaseBytes, [row]] = await Promise.all([
+      mainDatabasePath(db).then((path) => (path === undefined ? 0 : this.databaseBytes(path))),
+      db.query(
+        "SELECT (SELECT count(*) FROM conversations) AS chats, " +
+          "(SELECT count(*) FROM messages WHERE type <> 'note') AS messages",
+      ),
+    ]);
+    if (row === undefined) throw new Error("the counts gave no row");
+    return {
+      chats: requiredInteger(row, "chats"),
+      messages: requiredInteger(row, "messages"),
+      databaseBytes,
+    };
   }
 
   /** Asynchronous, since the files lie with the host. */
