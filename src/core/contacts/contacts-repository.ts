@@ -1,7 +1,8 @@
 import type { CryptoEngine } from "../crypto/crypto-engine";
+import { amongIds } from "../db/among-ids";
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { jsonColumn, optionalText, requiredText, rowFlag } from "../db/model-codec-row-reader";
-import type { SqlExecutor } from "../db/sql-database";
+import type { SqlExecutor, SqlValue } from "../db/sql-database";
 import { type AccountId, asAccountId } from "../models/ids";
 import { RelayMessageStore } from "../store/relay-message-store";
 import { withdrawCloseFriendsStories } from "./close-friends-withdrawal";
@@ -65,8 +66,10 @@ export class ContactsRepository {
     return (await this.state(peer)) === "friend";
   }
 
-  async friends(): Promise<ReadonlySet<AccountId>> {
-    return this.acceptedPeople(ACCEPTED_PEOPLE, true);
+  /** Only those `among` them, when given. */
+  async friends(among?: readonly AccountId[]): Promise<ReadonlySet<AccountId>> {
+    const only = amongIds("c.peer_id", among);
+    return this.acceptedPeople(ACCEPTED_PEOPLE + only.sql, true, only.params);
   }
 
   /** People the user wrote to who have not answered with their profile key. */
@@ -183,9 +186,13 @@ export class ContactsRepository {
     await db.transaction((tx) => body(tx, now));
   }
 
-  private async acceptedPeople(sql: string, withKey: boolean): Promise<ReadonlySet<AccountId>> {
+  private async acceptedPeople(
+    sql: string,
+    withKey: boolean,
+    params: readonly SqlValue[] = [],
+  ): Promise<ReadonlySet<AccountId>> {
     const db = await this.database();
-    const rows = await db.query(sql);
+    const rows = await db.query(sql, params);
     const candidates = rows.filter((row) => {
       const meta = jsonColumn(row, "meta_json");
       return meta.isBlockedByMe !== true && meta.accountDeleted !== true;

@@ -1,3 +1,4 @@
+import { amongIds } from "../db/among-ids";
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { requiredText } from "../db/model-codec-row-reader";
 import { type AccountId, asAccountId } from "../models/ids";
@@ -9,9 +10,14 @@ export class FriendsRepository {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async friendIdsOf(owner: AccountId): Promise<ReadonlySet<AccountId>> {
+  /** Only those `among` them, when given. */
+  async friendIdsOf(owner: AccountId, among?: readonly AccountId[]): Promise<ReadonlySet<AccountId>> {
     const db = await this.database();
-    const rows = await db.query("SELECT friend_id FROM friends WHERE owner_id = ?", [owner]);
+    const only = amongIds("friend_id", among);
+    const rows = await db.query(`SELECT friend_id FROM friends WHERE owner_id = ?${only.sql}`, [
+      owner,
+      ...only.params,
+    ]);
     return new Set(rows.map((row) => asAccountId(requiredText(row, "friend_id"))));
   }
 

@@ -19,7 +19,7 @@ function wired(options: { downloaded: number; profileChanged: boolean }) {
     {
       refreshContact: async (peer, username, version) => {
         refreshed.push([peer, username, version]);
-        return options.profileChanged;
+        return options.profileChanged ? { noticeIds: [`profile:${peer}:7`] } : undefined;
       },
     },
     (rows) => {
@@ -50,8 +50,13 @@ describe("the contact hooks", () => {
     await hooks.receiver.onProfileKey?.(sender, 7, "alice.liddell");
     expect(hooks.refreshed).toEqual([[sender, "alice.liddell", 7]]);
     expect(hooks.changes()).toBe(changes);
-    // A changed profile leaves a notice, so the notifications read again too.
-    for (const rows of hooks.changed) expect(rows.kinds).toEqual(["people", "notifications"]);
+    // A changed profile leaves a notice, which is read along.
+    for (const rows of hooks.changed) {
+      expect(rows.parts).toEqual({
+        people: new Set([sender]),
+        notifications: new Set([`profile:${sender}:7`]),
+      });
+    }
   });
 
   it("lets a failure of the work reach the receiver, which logs it", async () => {
@@ -66,7 +71,7 @@ describe("the contact hooks", () => {
           throw new TypeError("queue down");
         },
       },
-      { refreshContact: async () => false },
+      { refreshContact: async () => undefined },
     );
     await expect(receiver.onAttachment?.()).rejects.toBeInstanceOf(TypeError);
   });

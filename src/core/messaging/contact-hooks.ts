@@ -20,9 +20,10 @@ export function wireContactHooks(
     if ((await pictures.fetchPending()) > 0) onChanged?.(ChangedRows.everyOf(["messages"]));
   };
   receiver.onProfileKey = async (sender, profileVersion, username) => {
-    if (await profiles.refreshContact(sender, username, profileVersion)) {
+    const refreshed = await profiles.refreshContact(sender, username, profileVersion);
+    if (refreshed !== undefined) {
       // A changed name, photo or bio also leaves a notice.
-      onChanged?.(ChangedRows.of({ people: new Set([sender]), notifications: "every" }));
+      onChanged?.(ChangedRows.of({ people: new Set([sender]), notifications: new Set(refreshed.noticeIds) }));
     }
   };
 }

@@ -331,6 +331,21 @@ describe("delivering an opened content", () => {
     expect(notices.map((row) => row.id)).toEqual([`friend:${alice}`]);
   });
 
+  it("names the friendship's notice and marks when a text brought the first profile key", async () => {
+    await fixture.addChat(alice);
+    const delivery = deliveryWith();
+    expect(await handleAlone(delivery, envelopeOf({ ...text("hi"), profileKey: filledBytes(32, 4) }))).toBe(
+      true,
+    );
+    const [rows] = hooks.storedRows;
+    expect([rows?.parts.notifications, rows?.parts.relationships]).toEqual([
+      new Set([`friend:${alice}`]),
+      new Set([alice]),
+    ]);
+    const notices = await fixture.rows("SELECT id FROM notifications");
+    expect(notices.map((row) => row.id)).toEqual([`friend:${alice}`]);
+  });
+
   it("calls the deletion and attachment hooks after storing", async () => {
     const delivery = deliveryWith();
     const original = text("oops", { attachment: chatPicturePointer() });

@@ -17,7 +17,7 @@ import {
 } from "./page-sender-keys";
 import type { ReceiverCallbacks } from "./receiver-callbacks";
 import { type ContentStoring, type ContentWriting, storeByKind } from "./store-by-kind";
-import { rowsOfStored } from "./stored-rows";
+import { rowsOfFriendship, rowsOfStored } from "./stored-rows";
 
 export type DeliveryEngine = Pick<
   CryptoEngine,
@@ -241,10 +241,12 @@ export class IncomingDelivery {
         now: this.deps.clock.now(),
         profileKey,
       });
+      let befriended = false;
       if (outcome.stored) {
         const becameMutual = profileKey.stored && profileKey.unknownBefore;
         if (becameMutual && (await store.isAcceptedContact(sender))) {
           await store.recordFriendship(sender, incoming.receivedAt, true);
+          befriended = true;
         }
       }
       return () => {
@@ -252,7 +254,9 @@ export class IncomingDelivery {
           if (content.kind !== "accepted") this.stored += 1;
           const identityWarning =
             incoming.senderIdentityUnacknowledged || incoming.identityChangedByThisMessage;
-          hooks.onStored?.(rowsOfStored({ content, sender, ownAccountId, identityWarning }));
+          const { receivedAt } = incoming;
+          const rows = rowsOfStored({ content, sender, ownAccountId, receivedAt, identityWarning });
+          hooks.onStored?.(befriended ? rows.merge(rowsOfFriendship(sender)) : rows);
           if (content.kind === "text" || content.kind === "unsupported") hooks.onChatMessage?.(sender);
           if (content.kind === "chatEvent" && content.event.op === "delete") hooks.onWithdrawn?.(sender);
           if (outcome.newReaction) hooks.onReaction?.(sender);

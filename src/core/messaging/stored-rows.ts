@@ -1,17 +1,10 @@
 import type { ChatContent } from "../content/chat-content";
-import type { ChatEventOp } from "../content/chat-event";
+import type { ChatEvent, ChatEventOp } from "../content/chat-event";
 import { type ChangedIds, ChangedRows } from "../models/changed-rows";
 import { type AccountId, asMessageId, type ConversationId, type MessageId } from "../models/ids";
+import { noticeIdOf } from "../store/notice-ids";
 import { RelayMessageStore } from "../store/relay-message-store";
-
-/** Events the store answers with a notification row. */
-const noticedOps: ReadonlySet<ChatEventOp> = new Set<ChatEventOp>([
-  "delete",
-  "opened",
-  "screenshot",
-  "recording",
-  "react",
-]);
+import { messageIdOfRef } from "../store/store-chat-rows";
 
 /** Events that add or drop reactions: a deleted or cleared message takes its reactions along. */
 const reactingOps: ReadonlySet<ChatEventOp> = new Set<ChatEventOp>(["react", "delete", "clear"]);
@@ -28,33 +21,58 @@ export function rowsWithPeer(peer: AccountId): ChangedRows {
   );
 }
 
+/** The notices of these ids. */
+export function rowsOfNotices(ids: readonly string[]): ChangedRows {
+  return ChangedRows.of({ notifications: new Set(ids) });
+}
+
 /** A friendship made with the peer: its chat and marks, and the notice it writes. */
 export function rowsOfFriendship(peer: AccountId): ChangedRows {
-  return rowsWithPeer(peer).merge(ChangedRows.everyOf(["notifications"]));
+  return rowsWithPeer(peer).merge(rowsOfNotices([noticeIdOf.friend(peer)]));
 }
 
 export interface StoredContent {
   readonly content: ChatContent;
   readonly sender: AccountId;
   readonly ownAccountId: AccountId | undefined;
+  /** When the relay received it: some notices are named by it. */
+  readonly receivedAt: number;
   /** The store noted a changed safety number with it. */
   readonly identityWarning: boolean;
+}
+
+/** The notices the store writes or drops for a peer's chat event. */
+function noticesOfEvent(event: ChatEvent, sender: AccountId, receivedAt: number): string[] {
+  switch (event.op) {
+    case "delete":
+      return [noticeIdOf.deleted(messageIdOfRef(sender, event.target))];
+    case "screenshot":
+    case "recording":
+      return [noticeIdOf.capture(event.op, sender, receivedAt)];
+    case "opened": {
+      // Opened in time, its expiry notice goes.
+      const target = messageIdOfRef(sender, event.target);
+      return [noticeIdOf.opened(target), noticeIdOf.expired(target)];
+    }
+    default:
+      return [];
+  }
 }
 
 /**
  * What the store may have written for one received content, as narrow as the
  * content tells; where it cannot tell which messages, the sender's whole chat.
  */
-export function rowsOfStored({ content, sender, ownAccountId, identityWarning }: StoredContent): ChangedRows {
+export function rowsOfStored(stored: StoredContent): ChangedRows {
+  const { content, sender, ownAccountId, identityWarning } = stored;
   const chat = RelayMessageStore.conversationIdFor(sender);
-  const withNotices = (rows: ChangedRows, noticed: boolean) =>
-    noticed ? rows.merge(ChangedRows.everyOf(["notifications"])) : rows;
   switch (content.kind) {
     case "text":
     case "unsupported": {
       // A stranger's first message also makes a person and a request.
       const message = rowsInChat(chat, new Set([asMessageId(`${sender}/${content.id}`)]));
-      return withNotices(message.merge(ChangedRows.of({ people: new Set([sender]) })), identityWarning);
+      const notices = identityWarning ? [noticeIdOf.safety(sender)] : [];
+      return message.merge(ChangedRows.of({ people: new Set([sender]) })).merge(rowsOfNotices(notices));
     }
     case "story":
       return ChangedRows.of({ stories: new Set([sender]) });
@@ -62,20 +80,24 @@ export function rowsOfStored({ content, sender, ownAccountId, identityWarning }:
     case "storyReaction": {
       const own =
         ownAccountId === undefined ? ChangedRows.none : ChangedRows.of({ stories: new Set([ownAccountId]) });
-      const reaction =
-        content.kind === "storyReaction"
-          ? rowsInChat(chat, "every").merge(ChangedRows.of({ people: new Set([sender]) }))
-          : ChangedRows.none;
-      return withNotices(own.merge(reaction), true);
+      if (content.kind === "storyView") return own;
+      return own
+        .merge(rowsInChat(chat, "every"))
+        .merge(ChangedRows.of({ people: new Set([sender]) }))
+        .merge(rowsOfNotices([noticeIdOf.storyReaction(sender, content.id)]));
     }
     case "chatEvent": {
-      const { op } = content.event;
-      if (op === "gone") return ChangedRows.everything();
-      const reactions = reactingOps.has(op)
+      const { event } = content;
+      if (event.op === "gone") return ChangedRows.everything();
+      const reactions = reactingOps.has(event.op)
         ? ChangedRows.of({ reactions: new Map([[chat, "every"]]) })
         : ChangedRows.none;
-      const stories = op === "withdraw" ? ChangedRows.of({ stories: new Set([sender]) }) : ChangedRows.none;
-      return withNotices(rowsInChat(chat, "every").merge(reactions).merge(stories), noticedOps.has(op));
+      const stories =
+        event.op === "withdraw" ? ChangedRows.of({ stories: new Set([sender]) }) : ChangedRows.none;
+      return rowsInChat(chat, "every")
+        .merge(reactions)
+        .merge(stories)
+        .merge(rowsOfNotices(noticesOfEvent(event, sender, stored.receivedAt)));
     }
     case "accepted":
       return rowsOfFriendship(sender);

@@ -29,6 +29,11 @@ export interface ContactProfileRefreshDeps {
   readonly now: () => number;
 }
 
+/** A refresh that changed the person's row, and the notices it wrote. */
+export interface RefreshedContact {
+  readonly noticeIds: readonly string[];
+}
+
 interface ContactRow extends ContactRowBefore {
   readonly username: string;
 }
@@ -41,12 +46,12 @@ interface ContactRow extends ContactRowBefore {
 export class ContactProfileRefresh {
   constructor(private readonly deps: ContactProfileRefreshDeps) {}
 
-  /** True when the person's row changed. */
+  /** What changed, when the person's row did. */
   async refresh(
     peer: AccountId,
     claimedUsername: string | undefined,
     version: number | undefined,
-  ): Promise<boolean> {
+  ): Promise<RefreshedContact | undefined> {
     const { flags, now } = this.deps;
     const db = await this.deps.database();
     const claimed = await this.claimToCheck(db, peer, claimedUsername);
@@ -55,19 +60,19 @@ export class ContactProfileRefresh {
       applied === undefined ||
       (version !== undefined && String(version) !== applied) ||
       claimed !== undefined;
-    if (!due) return false;
+    if (!due) return undefined;
 
     const profile = await this.deps.fetcher.fetch(peer);
     const confirmed =
       claimed !== undefined &&
       (await isClaimedUsernameTheirs(this.deps.engine, claimed, profile.usernameHash));
     // Nothing is recorded, so the next message tries again.
-    if (ContactProfile.holdsNothing(profile) && !confirmed) return false;
+    if (ContactProfile.holdsNothing(profile) && !confirmed) return undefined;
 
     const at = now();
     const outcome = await db.transaction(async (tx) => {
       const before = await contactRow(tx, peer);
-      if (before === undefined) return { updated: false as const };
+      if (before === undefined) return undefined;
       const { meta, forgetPhoto } = appliedMeta(before.meta, profile);
       let displayName = profile.displayName ?? before.displayName ?? "";
       let username = before.username;
@@ -83,22 +88,19 @@ export class ContactProfileRefresh {
         [displayName, username, publicId ?? null, JSON.stringify(meta), at, peer],
       );
       const change = applied === undefined ? undefined : profileChangeOf(before, profile);
+      const noticeIds: string[] = [];
       if (change !== undefined) {
-        await notice(tx, {
-          id: noticeIdOf.profile(peer, version ?? at),
-          type: "profileChanged",
-          from: peer,
-          payload: { what: change },
-          at,
-        });
+        const id = noticeIdOf.profile(peer, version ?? at);
+        await notice(tx, { id, type: "profileChanged", from: peer, payload: { what: change }, at });
+        noticeIds.push(id);
       }
-      return { updated: true as const, forgetPhoto };
+      return { noticeIds, forgetPhoto };
     });
-    if (!outcome.updated) return false;
+    if (outcome === undefined) return undefined;
     if (outcome.forgetPhoto !== undefined) await this.deps.attachments.forget(outcome.forgetPhoto);
     // A deferred photo keeps the version unrecorded, so the next message fetches again.
     if (profile.avatar.kind !== "deferred") await flags.recordAppliedVersion(peer, version);
-    return true;
+    return { noticeIds: outcome.noticeIds };
   }
 
   /** The claimed username in display form, unless the person has no row or already goes by it. */

@@ -210,7 +210,9 @@ async function publishedPhoto(stack: Stack): Promise<PublishedPhoto> {
 /** Bob refreshes Alice's profile from one more message of hers. */
 async function refreshFromMessage(to: Stack): Promise<boolean> {
   const message = await deliver(alice, to, { shareKey: true });
-  return to.profiles.refreshContact(alice.id, message.senderUsername, message.profileVersion);
+  return (
+    (await to.profiles.refreshContact(alice.id, message.senderUsername, message.profileVersion)) !== undefined
+  );
 }
 
 describe("profiles between two phones", () => {
@@ -228,9 +230,9 @@ describe("profiles between two phones", () => {
 
     const message = await deliver(alice, bob, { shareKey: true });
     expect(message).toMatchObject({ profileVersion: 1, senderUsername: ALICE });
-    expect(await bob.profiles.refreshContact(alice.id, message.senderUsername, message.profileVersion)).toBe(
-      true,
-    );
+    expect(
+      await bob.profiles.refreshContact(alice.id, message.senderUsername, message.profileVersion),
+    ).toBeDefined();
 
     const row = await personRow(bob, alice.id);
     const blobId = (await publishedPhoto(alice)).pointer.id;
@@ -261,17 +263,19 @@ describe("profiles between two phones", () => {
 
     const message = await deliver(alice, bob, { shareKey: true });
     expect(message.profileVersion).toBe(2);
-    expect(await bob.profiles.refreshContact(alice.id, message.senderUsername, message.profileVersion)).toBe(
-      true,
-    );
+    expect(
+      await bob.profiles.refreshContact(alice.id, message.senderUsername, message.profileVersion),
+    ).toEqual({
+      noticeIds: [`profile:${alice.id}:2`],
+    });
     expect((await personRow(bob, alice.id)).meta).toMatchObject({ avatarAttachmentId: newBlobId });
     expect(await bob.attachments.local(oldPhoto.id)).toBeNull();
     const notice = { id: `profile:${alice.id}:2`, from_user_id: alice.id, payload_json: '{"what":"photo"}' };
     expect(await profileNotices(bob)).toEqual([notice]);
 
-    expect(await bob.profiles.refreshContact(alice.id, message.senderUsername, message.profileVersion)).toBe(
-      false,
-    );
+    expect(
+      await bob.profiles.refreshContact(alice.id, message.senderUsername, message.profileVersion),
+    ).toBeUndefined();
     expect(await profileNotices(bob)).toEqual([notice]);
   });
 
@@ -294,7 +298,9 @@ describe("profiles between two phones", () => {
   it("does not apply a claimed username that does not hash to the relay's hash", async () => {
     const carol = await start("carol", "carol.lewis");
     const message = await deliver(alice, carol, { shareKey: true });
-    expect(await carol.profiles.refreshContact(alice.id, "@mad.hatter", message.profileVersion)).toBe(true);
+    expect(
+      await carol.profiles.refreshContact(alice.id, "@mad.hatter", message.profileVersion),
+    ).toBeDefined();
     expect(await personRow(carol, alice.id)).toMatchObject({
       display_name: "Alice Liddell",
       username: "",
@@ -304,16 +310,16 @@ describe("profiles between two phones", () => {
     // The claim is checked again with the next message, though the version is known.
     expect(
       await carol.profiles.refreshContact(alice.id, message.senderUsername, message.profileVersion),
-    ).toBe(true);
+    ).toBeDefined();
     expect(await personRow(carol, alice.id)).toMatchObject({ username: ALICE, public_id: ALICE });
   });
 
   it("fetches and records nothing without Alice's profile key, and tries again with the next message", async () => {
     const dana = await start("dana", "dana.scully");
     const first = await deliver(alice, dana, { shareKey: false });
-    expect(await dana.profiles.refreshContact(alice.id, first.senderUsername, first.profileVersion)).toBe(
-      false,
-    );
+    expect(
+      await dana.profiles.refreshContact(alice.id, first.senderUsername, first.profileVersion),
+    ).toBeUndefined();
     expect(dana.profileReads).toEqual([]);
     expect(await dana.store.flag(flagKeyOf.profileVersionOf(alice.id))).toBeUndefined();
     expect(await personRow(dana, alice.id)).toMatchObject({

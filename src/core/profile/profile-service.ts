@@ -6,7 +6,7 @@ import type { DeviceCredentials } from "../relay/device-credentials";
 import type { RelayClient } from "../relay/relay-client";
 import { RelayMessageStore } from "../store/relay-message-store";
 import type { ContactProfile } from "./contact-profile";
-import { ContactProfileRefresh } from "./contact-profile-refresh";
+import { ContactProfileRefresh, type RefreshedContact } from "./contact-profile-refresh";
 import { ProfileFetcher } from "./profile-fetcher";
 import { ProfileFlags } from "./profile-flags";
 import type { ProfileAttachments, ProfileMedia } from "./profile-media";
@@ -94,12 +94,12 @@ export class ProfileService {
     return this.flags.ownVersion();
   }
 
-  /** True when the person's row changed; the caller then has the app state reload. */
+  /** What changed, when the person's row did; the caller then has the app state read it. */
   refreshContact(
     peer: AccountId,
     claimedUsername: string | undefined,
     version: number | undefined,
-  ): Promise<boolean> {
+  ): Promise<RefreshedContact | undefined> {
     return this.refresher.refresh(peer, claimedUsername, version);
   }
 

@@ -1,6 +1,6 @@
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { ModelCodec } from "../db/model-codec";
-import { ModelRowException, requiredInteger, requiredText } from "../db/model-codec-row-reader";
+import { ModelRowException, type RowLike, requiredInteger, requiredText } from "../db/model-codec-row-reader";
 import type { AppNotification } from "../models/app-notification";
 import { type AccountId, asAccountId } from "../models/ids";
 import { NotificationType } from "../models/notification-type";
@@ -16,18 +16,18 @@ export class NotificationsRepository {
       "DELETE FROM notifications WHERE type IS NULL OR type NOT IN (SELECT value FROM json_each(?))",
       [JSON.stringify(NotificationType.members)],
     );
-    const rows = await db.query("SELECT * FROM notifications ORDER BY created_at DESC");
-    const notifications: AppNotification[] = [];
-    for (const row of rows) {
-      try {
-        const notification = ModelCodec.notificationFromRow(row);
-        if (notification !== undefined) notifications.push(notification);
-      } catch (error) {
-        // One broken row must not hide every other notice.
-        if (!(error instanceof ModelRowException)) throw error;
-      }
-    }
-    return notifications;
+    return readable(await db.query("SELECT * FROM notifications ORDER BY created_at DESC, id"));
+  }
+
+  /** The named ones still stored, newest first; a row of an unknown type is left out. */
+  async loadByIds(ids: readonly string[]): Promise<AppNotification[]> {
+    if (ids.length === 0) return [];
+    const db = await this.database();
+    const rows = await db.query(
+      "SELECT * FROM notifications WHERE id IN (SELECT value FROM json_each(?)) ORDER BY created_at DESC, id",
+      [JSON.stringify(ids)],
+    );
+    return readable(rows);
   }
 
   async markRead(id: string): Promise<void> {
@@ -65,4 +65,18 @@ export class NotificationsRepository {
     const db = await this.database();
     await db.execute("INSERT OR REPLACE INTO request_seen (peer_id, seen_at) VALUES (?, ?)", [peer, at]);
   }
+}
+
+function readable(rows: readonly RowLike[]): AppNotification[] {
+  const notifications: AppNotification[] = [];
+  for (const row of rows) {
+    try {
+      const notification = ModelCodec.notificationFromRow(row);
+      if (notification !== undefined) notifications.push(notification);
+    } catch (error) {
+      // One broken row must not hide every other notice.
+      if (!(error instanceof ModelRowException)) throw error;
+    }
+  }
+  return notifications;
 }

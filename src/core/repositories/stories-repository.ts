@@ -1,3 +1,4 @@
+import { amongIds } from "../db/among-ids";
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { ModelCodec } from "../db/model-codec";
 import { requiredText } from "../db/model-codec-row-reader";
@@ -109,9 +110,14 @@ export class StoriesRepository {
     return result.changes;
   }
 
-  async closeFriendsOf(owner: AccountId): Promise<ReadonlySet<AccountId>> {
+  /** Only those `among` them, when given. */
+  async closeFriendsOf(owner: AccountId, among?: readonly AccountId[]): Promise<ReadonlySet<AccountId>> {
     const db = await this.database();
-    const rows = await db.query("SELECT friend_id FROM close_friends WHERE owner_id = ?", [owner]);
+    const only = amongIds("friend_id", among);
+    const rows = await db.query(`SELECT friend_id FROM close_friends WHERE owner_id = ?${only.sql}`, [
+      owner,
+      ...only.params,
+    ]);
     return new Set(accountIds(rows, "friend_id"));
   }
 

@@ -5,10 +5,11 @@ import type { ChatContent } from "../content/chat-content";
 import type { ChatEvent } from "../content/chat-event";
 import { asContentId } from "../content/content-ids";
 import { ModelCodec } from "../db/model-codec";
-import { rowsInChat, rowsOfStored } from "../messaging/stored-rows";
+import { rowsInChat, rowsOfFriendship, rowsOfStored } from "../messaging/stored-rows";
 import { ChangedRows } from "../models/changed-rows";
 import { type AccountId, asAccountId, type ConversationId, type MessageId } from "../models/ids";
 import { Story } from "../models/story";
+import { NotificationsRepository } from "../repositories/notifications-repository";
 import { RelayMessageStore } from "../store/relay-message-store";
 import type { IncomingChatContent } from "../store/store-incoming";
 import { conversationsProvider, deletedChatsProvider } from "./chats/chats-providers";
@@ -17,7 +18,12 @@ import { signedInUserIdProvider } from "./current-user-provider";
 import { dataRefreshProvider } from "./data-refresh-provider";
 import { messagesProvider } from "./messages/messages-provider";
 import { notificationsProvider } from "./notifications/notifications-providers";
-import { blockedUsersProvider, friendsProvider, usersProvider } from "./people/people-providers";
+import {
+  blockedUsersProvider,
+  closeFriendIdsProvider,
+  friendsProvider,
+  usersProvider,
+} from "./people/people-providers";
 import { type ProviderScope, providerRefProvider } from "./provider-scope";
 import { peerReactionsProvider, reactionsProvider } from "./reactions/reactions-providers";
 import { refreshEverything } from "./refresh-everything";
@@ -35,12 +41,16 @@ const chatOf = (peer: AccountId) => RelayMessageStore.conversationIdFor(peer);
 const DAY = 86_400_000;
 
 let fx: StateFixture;
+/** The relay's time the notices of expired Dorvi messages go by. */
+let serverNow = NOW;
 beforeAll(async () => {
   fx = await openStateFixture();
 });
 afterAll(() => fx.close());
 beforeEach(async () => {
   await fx.reset();
+  await fx.rows.clear(["notifications"]);
+  serverNow = NOW;
   vi.restoreAllMocks();
 });
 
@@ -49,8 +59,9 @@ function phone() {
     typing: new ValueNotifier<ReadonlyMap<AccountId, number>>(new Map()),
     active: new ValueNotifier<ReadonlySet<AccountId>>(new Set()),
   };
+  const store = fixtureRootStore(fx, live, quietReminders, () => {}, { serverNow: () => serverNow });
   // The scope the root store was attached to: the one its providers register their cleanups with.
-  const scope = fixtureRootStore(fx, live, quietReminders).get(providerRefProvider) as ProviderScope;
+  const scope = store.get(providerRefProvider) as ProviderScope;
   scope.write(signedInUserIdProvider, ME);
   return scope;
 }
@@ -66,6 +77,7 @@ function snapshot(scope: ProviderScope) {
     users: [...scope.read(usersProvider.notifier).state],
     blocked: [...scope.read(blockedUsersProvider.notifier).state].sort(),
     friends: [...scope.read(friendsProvider.notifier).state].sort(),
+    closeFriends: [...scope.read(closeFriendIdsProvider.notifier).state].sort(),
     reactions: [...scope.read(reactionsProvider.notifier).state],
     peerReactions: [...scope.read(peerReactionsProvider.notifier).state],
     notifications: scope.read(notificationsProvider.notifier).state,
@@ -83,6 +95,7 @@ async function reloadAll(scope: ProviderScope): Promise<void> {
       usersProvider,
       blockedUsersProvider,
       friendsProvider,
+      closeFriendIdsProvider,
       conversationsProvider,
       messagesProvider,
       reactionsProvider,
@@ -102,7 +115,11 @@ function world(scope: ProviderScope, random: SeededRandom) {
   const messages = () => scope.read(messagesProvider.notifier);
   const loaded = (chat: ConversationId) => messages().getMessages(chat);
 
-  const incoming = async (peer: AccountId, content: ChatContent): Promise<ChangedRows> => {
+  const incoming = async (
+    peer: AccountId,
+    content: ChatContent,
+    identityWarning = false,
+  ): Promise<ChangedRows> => {
     clock += 1_000;
     if (content.kind === "chatEvent") {
       await fx.store.applyIncomingEvent({
@@ -118,24 +135,34 @@ function world(scope: ProviderScope, random: SeededRandom) {
       const text = content as IncomingChatContent;
       await fx.store.storeIncoming({
         content: text,
-        identityWarning: false,
+        identityWarning,
         ownAccountId: ME,
         now: clock,
         receivedAt: clock,
         sender: peer,
       });
     }
-    return rowsOfStored({ content, sender: peer, ownAccountId: ME, identityWarning: false });
+    return rowsOfStored({
+      content,
+      sender: peer,
+      ownAccountId: ME,
+      receivedAt: clock,
+      identityWarning,
+    });
   };
 
-  const text = (peer: AccountId, late = false) =>
-    incoming(peer, {
-      kind: "text",
-      id: asContentId(uuid()),
-      // Now and then one that was written long ago and arrives late.
-      time: late ? clock - Math.floor(random.next() * 200_000) : clock + 1_000,
-      text: `text ${ids}`,
-    } as ChatContent);
+  const text = (peer: AccountId, late = false, identityWarning = false) =>
+    incoming(
+      peer,
+      {
+        kind: "text",
+        id: asContentId(uuid()),
+        // Now and then one that was written long ago and arrives late.
+        time: late ? clock - Math.floor(random.next() * 200_000) : clock + 1_000,
+        text: `text ${ids}`,
+      } as ChatContent,
+      identityWarning,
+    );
 
   const event = (peer: AccountId, make: (target: MessageId) => ChatEvent | undefined) => {
     const target = pick(loaded(chatOf(peer)))?.id;
@@ -201,6 +228,38 @@ function world(scope: ProviderScope, random: SeededRandom) {
         const target = ours(id);
         return target && { op: "read", target };
       }),
+    // With a changed safety number, whose notice comes back unread.
+    "text, new safety number": (peer) => text(peer, false, true),
+    screenshot: (peer) =>
+      event(peer, (id) => {
+        const target = ours(id) ?? theirs(peer, id);
+        return target && { op: pick(["screenshot", "recording"] as const) ?? "screenshot", target };
+      }),
+    "own Dorvi opened": (peer) => {
+      const own = loaded(chatOf(peer)).filter(
+        (message) => message.type === "dorvi" && message.senderId === ME,
+      );
+      const target = pick(own);
+      if (target === undefined) return text(peer);
+      return incoming(peer, {
+        kind: "chatEvent",
+        id: asContentId(uuid()),
+        time: clock,
+        event: { op: "opened", target: { id: asContentId(target.id), mine: false } },
+      } as ChatContent);
+    },
+    "befriended or not": async (peer) => {
+      if (fx.keys.held.delete(peer)) return ChangedRows.of({ relationships: new Set([peer]) });
+      fx.keys.held.add(peer);
+      await fx.store.recordFriendship(peer, clock, true);
+      return rowsOfFriendship(peer);
+    },
+    "close friend or not": async (peer) => {
+      const close = scope.read(closeFriendIdsProvider.notifier).state.has(peer);
+      if (close) await fx.stories.removeCloseFriend(peer, ME);
+      else await fx.stories.addCloseFriend(peer, ME);
+      return ChangedRows.of({ relationships: new Set([peer]) });
+    },
     "block or unblock": async (peer) => {
       const blocked = scope.read(blockedUsersProvider.notifier).state.has(peer);
       if (blocked) await fx.contacts.unblock(peer);
@@ -242,12 +301,14 @@ function world(scope: ProviderScope, random: SeededRandom) {
     },
     "a read that fails once": async (peer) => {
       vi.spyOn(fx.chats, "loadMessagesById").mockRejectedValueOnce(new Error("disk busy"));
-      return text(peer);
+      vi.spyOn(NotificationsRepository.prototype, "loadByIds").mockRejectedValueOnce(new Error("disk busy"));
+      return text(peer, false, true);
     },
   };
   const names = Object.keys(steps);
   return {
     text,
+    now: () => clock,
     async step(): Promise<{ readonly name: string; readonly rows: ChangedRows }> {
       const name = pick(names) ?? "text";
       const peer = pick(peers) ?? (peers[0] as AccountId);
@@ -266,6 +327,16 @@ function world(scope: ProviderScope, random: SeededRandom) {
       // One long chat, so that paging back and a window past the newest page occur.
       for (let n = 0; n < 120; n += 1) await text(peers[0] as AccountId);
       for (const peer of peers.slice(1)) await text(peer);
+      // Own Dorvi messages of a day ago, which expire unopened one by one while the changes come.
+      for (const [n, peer] of peers.entries()) {
+        await fx.rows.message(`0d0d0d0d-0000-4000-8000-00000000000${n}`, ME, {
+          conversationId: chatOf(peer),
+          type: "dorvi",
+          dorviTtl: 10,
+          status: "sent",
+          createdAt: NOW - DAY + 30_000 * (n + 1),
+        });
+      }
     },
   };
 }
@@ -281,6 +352,7 @@ describe("narrow reads", () => {
       await refreshEverything(scope);
       const narrowReads = vi.spyOn(fx.chats, "loadMessagesById");
       const fullReads = vi.spyOn(fx.chats, "loadRecentMessages");
+      const narrowNotices = vi.spyOn(NotificationsRepository.prototype, "loadByIds");
       const refresh = scope.read(dataRefreshProvider);
       let pending = ChangedRows.none;
       let done: string[] = [];
@@ -290,6 +362,8 @@ describe("narrow reads", () => {
         pending = pending.merge(rows);
         // Now and then several writes fall into one coalescing window.
         if (random.next() < 0.6) continue;
+        // The relay's time moves on where the notices are read: an expired Dorvi message is noticed there.
+        if (pending.parts.notifications !== undefined) serverNow = writes.now();
         await refresh.changed(pending);
         pending = ChangedRows.none;
         const narrow = snapshot(scope);
@@ -301,6 +375,7 @@ describe("narrow reads", () => {
       // Most changes were read narrowly; the full reads are the comparisons' own, and the few fall-backs.
       expect(narrowReads.mock.calls.length).toBeGreaterThan(40);
       expect(fullReads.mock.calls.length).toBeLessThan(narrowReads.mock.calls.length * 3);
+      expect(narrowNotices.mock.calls.length).toBeGreaterThan(20);
       scope.dispose();
     },
     60_000,

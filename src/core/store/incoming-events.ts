@@ -3,7 +3,7 @@ import { type ContentId, isLowerUuid } from "../content/content-ids";
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { optionalText, requiredInteger, requiredText } from "../db/model-codec-row-reader";
 import type { SqlExecutor } from "../db/sql-database";
-import { type AccountId, asMessageId, type ConversationId, type MessageId } from "../models/ids";
+import type { AccountId, ConversationId, MessageId } from "../models/ids";
 import { StoryChatRef } from "../models/story-chat-ref";
 import { type EventPlace, takeNewestEvent } from "./applied-events";
 import { applyEvent, clearUpTo, reactionTimes, setReactions } from "./message-event-appliers";
@@ -12,7 +12,7 @@ import { noticeIdOf } from "./notice-ids";
 import { applySent } from "./outbox-rows";
 import { SaveValue } from "./save-value";
 import { addNote, applySaveFromPeer, applySetting, setTypingStyle } from "./shared-chat-settings";
-import { chatOf, isAcceptedChat, messageInChat } from "./store-chat-rows";
+import { chatOf, isAcceptedChat, messageIdOfRef, messageInChat } from "./store-chat-rows";
 import { notice } from "./store-notices";
 import type { StoreServices } from "./store-services";
 
@@ -217,8 +217,7 @@ export class IncomingEvents {
   private async targeted(incoming: IncomingEvent, event: TargetedEvent): Promise<boolean> {
     const { sender, receivedAt } = incoming;
     const chat = chatOf(sender);
-    // The sender's own message is stored under the sender's id; the receiver's under its id alone.
-    const local = asMessageId(event.target.mine ? `${sender}/${event.target.id}` : event.target.id);
+    const local = messageIdOfRef(sender, event.target);
     const db = await this.database();
     switch (event.op) {
       case "opened":

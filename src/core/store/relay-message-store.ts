@@ -291,7 +291,7 @@ export class RelayMessageStore {
 
   // Notices and notification queries
 
-  noticeExpiredDorvis(ownAccountId: AccountId, now: number): Promise<number> {
+  noticeExpiredDorvis(ownAccountId: AccountId, now: number): Promise<string[]> {
     return noticeExpiredDorvis(this.database, ownAccountId, now);
   }
 

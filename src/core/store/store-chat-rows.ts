@@ -7,6 +7,7 @@ import {
   type AccountId,
   asAccountId,
   asConversationId,
+  asMessageId,
   type ConversationId,
   type MessageId,
 } from "../models/ids";
@@ -129,6 +130,11 @@ export async function isAcceptedChat(db: SqlExecutor, peer: AccountId): Promise<
 export function relayPeerOf(chat: ConversationId): AccountId | undefined {
   const peer = chat.startsWith("dm:") ? chat.slice(3) : "";
   return isLowerUuid(peer) ? asAccountId(peer) : undefined;
+}
+
+/** The stored id a peer's reference names: the peer's own message under the peer's id, ours under its id alone. */
+export function messageIdOfRef(sender: AccountId, ref: MessageRef): MessageId {
+  return asMessageId(ref.mine ? `${sender}/${ref.id}` : ref.id);
 }
 
 /** Own messages are referred to as themselves; a received one by its content id, after the first "/". */

@@ -19,6 +19,7 @@ import {
   ensureChatStatements,
   insertOrIgnore,
   isAcceptedChat,
+  messageIdOfRef,
   messageInChat,
   placeholderUser,
   storyRefFor,
@@ -240,7 +241,7 @@ export class IncomingStore {
   ): Promise<MessageId | undefined> {
     const reply = incoming.content.kind === "text" ? incoming.content.reply : undefined;
     if (reply === undefined) return undefined;
-    const local = asMessageId(reply.mine ? `${incoming.sender}/${reply.id}` : reply.id);
+    const local = messageIdOfRef(incoming.sender, reply);
     return messageInChat(tx, local, chat);
   }
 

@@ -195,8 +195,12 @@ describe("notices in the content database", () => {
         at: 1,
       });
 
-      expect(await store.noticeExpiredDorvis(me, now)).toBe(3);
-      expect(await store.noticeExpiredDorvis(me, now)).toBe(0);
+      expect((await store.noticeExpiredDorvis(me, now)).sort()).toEqual([
+        "expired:exactly-1d",
+        "expired:timed-4d",
+        "expired:view-once-30h",
+      ]);
+      expect(await store.noticeExpiredDorvis(me, now)).toEqual([]);
       expect(await notices()).toMatchObject([
         { id: "expired:exactly-1d", createdAt: now, payload: { viewOnce: false } },
         { id: "expired:timed-4d", createdAt: now - 3 * day + 1, payload: { viewOnce: false } },
@@ -214,7 +218,7 @@ describe("notices in the content database", () => {
 
     it("writes nothing for an empty own id", async () => {
       await dorvi("x", 30 * hour, { sender: "" });
-      expect(await store.noticeExpiredDorvis(asAccountId(""), now)).toBe(0);
+      expect(await store.noticeExpiredDorvis(asAccountId(""), now)).toEqual([]);
       expect(await notices()).toEqual([]);
     });
   });

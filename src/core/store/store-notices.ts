@@ -83,14 +83,14 @@ export async function notice(executor: SqlExecutor, item: Notice): Promise<boole
 
 /**
  * Notices for own Dorvi messages sent one to four days ago that the peer never
- * opened, dated at the moment each expired. Answers how many were written.
+ * opened, dated at the moment each expired. Answers the ids of those written.
  */
 export async function noticeExpiredDorvis(
   database: ContentDatabaseGetter,
   ownAccountId: AccountId,
   now: number,
-): Promise<number> {
-  if (ownAccountId === "") return 0;
+): Promise<string[]> {
+  if (ownAccountId === "") return [];
   const db = await database();
   const rows = await db.query(
     "SELECT id, conversation_id, dorvi_ttl, created_at FROM messages " +
@@ -98,7 +98,7 @@ export async function noticeExpiredDorvis(
       "AND created_at <= ? AND created_at > ?",
     [ownAccountId, now - dayMs, now - noticedDays * dayMs],
   );
-  let written = 0;
+  const written: string[] = [];
   for (const row of rows) {
     const messageId = asMessageId(requiredText(row, "id"));
     const known = await db.query("SELECT 1 FROM notifications WHERE id IN (?, ?) LIMIT 1", [
@@ -106,14 +106,15 @@ export async function noticeExpiredDorvis(
       noticeIdOf.expired(messageId),
     ]);
     if (known.length > 0) continue;
+    const id = noticeIdOf.expired(messageId);
     const wrote = await notice(db, {
-      id: noticeIdOf.expired(messageId),
+      id,
       type: "dorviExpiredUnopened",
       from: asAccountId(requiredText(row, "conversation_id").slice("dm:".length)),
       payload: { viewOnce: optionalInteger(row, "dorvi_ttl") === 0 },
       at: requiredInteger(row, "created_at") + dayMs,
     });
-    if (wrote) written += 1;
+    if (wrote) written.push(id);
   }
   return written;
 }

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ModelCodec } from "../../db/model-codec";
 import { AppNotification } from "../../models/app-notification";
-import { asAccountId } from "../../models/ids";
+import { ChangedRows } from "../../models/changed-rows";
+import { asAccountId, asConversationId } from "../../models/ids";
 import type { NotificationType } from "../../models/notification-type";
 import { NotificationsRepository } from "../../repositories/notifications-repository";
 import { NOW, openStateFixture, type StateFixture } from "../testing/state-fixture";
@@ -18,6 +19,7 @@ beforeAll(async () => {
 });
 afterAll(() => fixture.close());
 beforeEach(async () => {
+  vi.restoreAllMocks();
   await fixture.reset();
   await fixture.rows.clear(["notifications", "request_seen"]);
   await fixture.rows.user(CARL);
@@ -107,6 +109,53 @@ describe("NotificationsNotifier", () => {
     await notifications.markAllRead();
     expect(notifications.state.newCount).toBe(0);
     expect((await repository.loadAll()).map((one) => [one.id, one.isRead])).toEqual([["a", true]]);
+  });
+
+  it("reads only the named notices and those of Dorvi messages expired meanwhile, in full-read order", async () => {
+    await stored("kept", "screenshot", { at: NOW - 30 });
+    await stored("changed", "screenshot", { at: NOW - 40 });
+    await stored("gone", "screenshot", { at: NOW - 20 });
+    const notifications = await notifier();
+    const kept = notifications.state.byId.get("kept");
+    await fixture.db.execute("UPDATE notifications SET is_read = 1 WHERE id = 'changed'");
+    await fixture.db.execute("DELETE FROM notifications WHERE id = 'gone'");
+    await stored("new", "screenshot", { at: NOW - 30 });
+    // An own Dorvi message sent a day and a bit ago, never opened.
+    await fixture.rows.user(ME);
+    await fixture.rows.chat(CARL);
+    await fixture.rows.message("dorvi", ME, {
+      conversationId: asConversationId(`dm:${CARL}`),
+      type: "dorvi",
+      dorviTtl: 10,
+      createdAt: NOW - 86_400_000 - 50,
+    });
+    const fullReads = vi.spyOn(repository, "loadAll");
+
+    await notifications.follow(ChangedRows.of({ notifications: new Set(["changed", "gone", "new"]) }));
+    expect(fullReads).not.toHaveBeenCalled();
+    const narrow = notifications.state;
+    // Equal times by id, as a full read gives them.
+    expect(narrow.orderedIds).toEqual(["kept", "new", "changed", "expired:dorvi"]);
+    expect(narrow.byId.get("kept")).toBe(kept);
+    await notifications.reload();
+    expect(notifications.state).toEqual(narrow);
+
+    // Read again unchanged, the state stays the one the screens hold.
+    const held = notifications.state;
+    await notifications.follow(ChangedRows.of({ notifications: new Set(["kept", "missing"]) }));
+    expect(notifications.state).toBe(held);
+  });
+
+  it("reloads when the change names every notice, or the narrow read fails", async () => {
+    await stored("a", "screenshot");
+    const notifications = await notifier();
+    const fullReads = vi.spyOn(repository, "loadAll");
+    await notifications.follow(ChangedRows.everyOf(["notifications"]));
+    vi.spyOn(repository, "loadByIds").mockRejectedValueOnce(new RangeError("busy"));
+    await stored("b", "screenshot");
+    await notifications.follow(ChangedRows.of({ notifications: new Set(["b"]) }));
+    expect(fullReads).toHaveBeenCalledTimes(2);
+    expect(notifications.state.orderedIds).toEqual(["a", "b"]);
   });
 
   it("publishes an empty, finished state when the read fails", async () => {

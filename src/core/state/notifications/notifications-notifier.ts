@@ -1,6 +1,8 @@
 import type { Logger } from "../../log/logger";
 import type { AppNotification } from "../../models/app-notification";
+import type { ChangedRows } from "../../models/changed-rows";
 import { type AccountId, asAccountId } from "../../models/ids";
+import { keptIfSame } from "../../models/same-value";
 import type { NotificationsRepository } from "../../repositories/notifications-repository";
 import type { RelayMessageStore } from "../../store/relay-message-store";
 import { LatestReadWins } from "../latest-read-wins";
@@ -9,7 +11,14 @@ import { NotificationsState } from "./notifications-state";
 export interface NotificationsNotifierDeps {
   readonly notifications: Pick<
     NotificationsRepository,
-    "loadAll" | "requestSeen" | "markRead" | "markReadMany" | "markAllRead" | "delete" | "markRequestSeen"
+    | "loadAll"
+    | "loadByIds"
+    | "requestSeen"
+    | "markRead"
+    | "markReadMany"
+    | "markAllRead"
+    | "delete"
+    | "markRequestSeen"
   >;
   readonly store: Pick<RelayMessageStore, "noticeExpiredDorvis">;
   /** The signed-in id, "me" when signed out. */
@@ -42,6 +51,28 @@ export class NotificationsNotifier extends LatestReadWins<NotificationsState> {
       (error) => {
         this.deps.logger.failedWithStack("notifications reload failed", error);
         this.setState(NotificationsState.of([], new Map()));
+      },
+    );
+  }
+
+  /**
+   * Reads only the named notices, and those of Dorvi messages that expired
+   * meanwhile, which a reload would write too. The seen marks are written only
+   * here, so they stay.
+   */
+  follow(rows: ChangedRows): Promise<void> {
+    const named = rows.parts.notifications;
+    if (named === undefined) return Promise.resolve();
+    if (named === "every") return this.reload();
+    return this.guardedNarrowRead(
+      async () => {
+        const ids = new Set([...named, ...(await this.noticeExpiredDorvis())]);
+        return { ids, found: await this.deps.notifications.loadByIds([...ids]) };
+      },
+      ({ ids, found }) => this.merged(ids, found),
+      (error) => {
+        this.deps.logger.failed("notifications not read", error);
+        return this.reload();
       },
     );
   }
@@ -85,14 +116,29 @@ export class NotificationsNotifier extends LatestReadWins<NotificationsState> {
     this.keep("request seen mark not kept", this.deps.notifications.markRequestSeen(peer, now));
   }
 
-  private async noticeExpiredDorvis(): Promise<void> {
+  /** The ids of the notices it wrote. */
+  private async noticeExpiredDorvis(): Promise<string[]> {
     const me = this.deps.currentUserId();
-    if (me === "") return;
+    if (me === "") return [];
     try {
-      await this.deps.store.noticeExpiredDorvis(asAccountId(me), this.deps.serverNow());
+      return await this.deps.store.noticeExpiredDorvis(asAccountId(me), this.deps.serverNow());
     } catch {
-      // The notices are written again at the next reload.
+      // The notices are written again at the next read.
+      return [];
     }
+  }
+
+  /** The state with the read ids replaced by what was found of them; unchanged when nothing differs. */
+  private merged(ids: ReadonlySet<string>, found: readonly AppNotification[]): NotificationsState {
+    const { byId, requestSeen, loading } = this.state;
+    const read = found.map((one) => keptIfSame(byId.get(one.id), one));
+    const readIds = new Set(read.map((one) => one.id));
+    const unchanged =
+      read.every((one) => byId.get(one.id) === one) &&
+      [...ids].every((id) => readIds.has(id) || !byId.has(id));
+    if (unchanged) return this.state;
+    const kept = this.notifications().filter((one) => !ids.has(one.id));
+    return NotificationsState.of([...kept, ...read], requestSeen, loading);
   }
 
   /** A mark already shows; its store write is not waited for, and a failure only logged. */

@@ -2,7 +2,7 @@ import type { AppNotification } from "../../models/app-notification";
 import { NotificationType } from "../../models/notification-type";
 import { type RequestSeen, requestIsNew } from "./request-is-new";
 
-/** The in-app notifications, newest first, and when each message request was last seen. */
+/** The in-app notifications, newest first (equal times by id), and when each message request was last seen. */
 export interface NotificationsState {
   readonly byId: ReadonlyMap<string, AppNotification>;
   readonly orderedIds: readonly string[];
@@ -28,7 +28,9 @@ export const NotificationsState = Object.freeze({
     requestSeen: RequestSeen,
     loading = false,
   ): NotificationsState {
-    const ordered = [...notifications].sort((a, b) => b.createdAt - a.createdAt);
+    const ordered = [...notifications].sort(
+      (a, b) => b.createdAt - a.createdAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+    );
     return Object.freeze({
       byId: new Map(ordered.map((notification) => [notification.id, notification])),
       orderedIds: ordered.map((notification) => notification.id),

@@ -10,7 +10,7 @@ import { IdSetNotifier } from "./id-set-notifier";
 
 export interface BlockedUsersNotifierDeps {
   readonly contacts: Pick<ContactsRepository, "block" | "unblock">;
-  readonly users: Pick<UsersRepository, "loadBlocked" | "setBlocked">;
+  readonly users: Pick<UsersRepository, "loadBlocked" | "loadStamped" | "setBlocked">;
   readonly dataRefresh: () => Pick<DataRefresh, "changed">;
   /** Log "BlockedUsersNotifier". */
   readonly logger: Logger;
@@ -20,7 +20,13 @@ export interface BlockedUsersNotifierDeps {
 export class BlockedUsersNotifier extends IdSetNotifier {
   constructor(private readonly deps: BlockedUsersNotifierDeps) {
     super(
-      async () => new Set((await deps.users.loadBlocked()).map((user) => user.id)),
+      {
+        all: async () => new Set((await deps.users.loadBlocked()).map((user) => user.id)),
+        among: async (people) => {
+          const read = await deps.users.loadStamped(people);
+          return new Set(read.filter(({ user }) => user.isBlockedByMe).map(({ user }) => user.id));
+        },
+      },
       "blocked reload failed",
       deps.logger,
     );

@@ -16,11 +16,9 @@ export interface CloseFriendsNotifierDeps {
 /** The user's close friends: the audience of close-friends stories. */
 export class CloseFriendsNotifier extends IdSetNotifier {
   constructor(private readonly deps: CloseFriendsNotifierDeps) {
-    super(
-      () => deps.stories.closeFriendsOf(asAccountId(deps.currentUserId())),
-      "close friends reload failed",
-      deps.logger,
-    );
+    const read = (among?: readonly AccountId[]) =>
+      deps.stories.closeFriendsOf(asAccountId(deps.currentUserId()), among);
+    super({ all: () => read(), among: read }, "close friends reload failed", deps.logger);
     this.startFirstLoad(this.reload());
   }
 

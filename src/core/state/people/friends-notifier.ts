@@ -21,14 +21,11 @@ export interface FriendsNotifierDeps {
 /** The user's friends: the local friends list and the relay peers accepted both ways. */
 export class FriendsNotifier extends IdSetNotifier {
   constructor(private readonly deps: FriendsNotifierDeps) {
-    super(
-      async () => {
-        const local = await deps.friends.friendIdsOf(asAccountId(deps.currentUserId()));
-        return new Set([...local, ...(await deps.contacts.friends())]);
-      },
-      "friends reload failed",
-      deps.logger,
-    );
+    const read = async (among?: readonly AccountId[]) => {
+      const local = await deps.friends.friendIdsOf(asAccountId(deps.currentUserId()), among);
+      return new Set([...local, ...(await deps.contacts.friends(among))]);
+    };
+    super({ all: () => read(), among: read }, "friends reload failed", deps.logger);
     this.startFirstLoad(this.reload());
   }
 

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ProfileKeyRotationDeferred } from "../../contacts/profile-key-rotation-deferred";
+import { ChangedRows } from "../../models/changed-rows";
 import { asAccountId } from "../../models/ids";
 import { RelayMessageStore } from "../../store/relay-message-store";
 import { ConversationsNotifier } from "../chats/conversations-notifier";
@@ -29,6 +30,7 @@ beforeAll(async () => {
 });
 afterAll(() => fx.close());
 beforeEach(async () => {
+  vi.restoreAllMocks();
   await fx.reset();
   await fx.rows.insert("local_account", {
     account_id: ME,
@@ -258,6 +260,38 @@ describe("friends, blocks and close friends", () => {
     await blocked.unblock(LOCAL);
     await blocked.reload();
     expect(blocked.state.has(LOCAL)).toBe(false);
+  });
+
+  it("reads only the marks of the people a change names, and reloads for every one", async () => {
+    for (const id of [PEER, OTHER, LOCAL]) await fx.rows.user(id);
+    await fx.rows.chat(PEER);
+    await fx.rows.chat(OTHER);
+    fx.keys.held.add(PEER);
+    await fx.stories.addCloseFriend(LOCAL, ME);
+    await fx.users.setBlocked(LOCAL, true);
+    const { blocked, friends, close } = await people();
+    // Behind the sets' backs: Other becomes a friend, Peer a close friend and blocked (so no friend), Local neither.
+    fx.keys.held.add(OTHER);
+    await fx.stories.addCloseFriend(PEER, ME);
+    await fx.stories.removeCloseFriend(LOCAL, ME);
+    await fx.users.setBlocked(PEER, true);
+    await fx.users.setBlocked(LOCAL, false);
+    const fullReads = [
+      vi.spyOn(fx.users, "loadBlocked"),
+      vi.spyOn(fx.friends, "friendIdsOf"),
+      vi.spyOn(fx.stories, "closeFriendsOf"),
+    ];
+    const sets = [blocked, friends, close];
+    const named = ChangedRows.of({ relationships: new Set([PEER, LOCAL]) });
+    for (const set of sets) await set.follow(named);
+    // Other was not named: the friends set does not hear of him yet.
+    expect(sets.map((set) => [...set.state].sort())).toEqual([[PEER], [], [PEER]]);
+    expect(fullReads[0]).not.toHaveBeenCalled();
+    for (const read of fullReads.slice(1)) expect(read.mock.lastCall?.[1]).toEqual([PEER, LOCAL]);
+
+    for (const set of sets) await set.follow(ChangedRows.everyOf(["relationships"]));
+    expect(sets.map((set) => [...set.state].sort())).toEqual([[PEER], [OTHER], [PEER]]);
+    expect(fullReads[0]).toHaveBeenCalledTimes(1);
   });
 
   it("adds a close friend only when the relay peer is a friend; a local person always", async () => {

@@ -29,6 +29,8 @@ export type FixtureServices = Partial<
   Pick<AppBootstrap, "crypto" | "pushService" | "reportService" | "relayClient">
 > & {
   readonly host?: HostBridge;
+  /** The relay's time as the Dorvi service tells it; `NOW` unless given. */
+  readonly serverNow?: () => number;
 };
 
 export interface FixtureLiveSignals {
@@ -52,7 +54,7 @@ export function fixtureRootStore(
   log: (line: string) => void = () => {},
   more: FixtureServices = {},
 ): RootStore {
-  const { host, ...extraServices } = more;
+  const { host, serverNow = () => NOW, ...extraServices } = more;
   const database = async () => fixture.db;
   const clock = new InactivityClock(fixture.store, reminders, {
     savedNotificationLevel: async () => NotificationLevel.hiddenSender,
@@ -66,7 +68,7 @@ export function fixtureRootStore(
     contactsRepository: fixture.contacts,
     notificationsRepository: new NotificationsRepository(database),
     messaging: new CountingMessaging(),
-    dorviService: { serverNow: () => NOW },
+    dorviService: { serverNow },
     inactivityClock: clock,
     ...extraServices,
   };
