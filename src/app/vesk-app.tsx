@@ -4,6 +4,7 @@ import type { ProcessScope } from "../core/bootstrap/process-scope";
 import { S } from "../core/l10n/s";
 import { Logger } from "../core/log/logger";
 import { ChatPictureSizes } from "../core/media/chat-picture-sizes";
+import { MediaService } from "../core/media/media-service";
 import { VideoService } from "../core/media/video-service";
 import { VoiceService } from "../core/media/voice-service";
 import { PresenceScreen } from "../core/messaging/presence-screen";
@@ -116,6 +117,7 @@ export function VeskApp({ host, process, initialRoute }: VeskAppProps) {
         arrivals: attachments.arrivals,
         reshaped: attachments.reshaped,
         player: new VideoService(host),
+        media: new MediaService(host),
         voice: new VoiceService(host),
         shapeFill: new ShapeFill({ pictures, sink: sizes.add }),
         progress: ref.read(processScopeProvider).progress,

@@ -1,6 +1,7 @@
 import { createContext, useContext } from "react";
 import type { ChatPictureSizes } from "../../../core/media/chat-picture-sizes";
 import type { IdBroadcast } from "../../../core/media/id-broadcast";
+import type { MediaService } from "../../../core/media/media-service";
 import type { SendProgressBoards } from "../../../core/media/send-progress";
 import type { VideoService } from "../../../core/media/video-service";
 import type { VoiceService } from "../../../core/media/voice-service";
@@ -40,6 +41,8 @@ export interface ChatScreenServices {
   readonly arrivals: Pick<IdBroadcast, "listen">;
   /** Videos measured again (`AttachmentService::reshaped`). */
   readonly reshaped?: Pick<IdBroadcast, "listen"> | undefined;
+  /** Copies chat pictures to the phone's gallery. */
+  readonly media?: Pick<MediaService, "saveChatMedia"> | undefined;
   /** Makes the stills of chat videos and plays them in the host's player; without it videos only show. */
   readonly player?: Pick<VideoService, "thumbnail" | "play"> | undefined;
   /** The one voice channel: the input bar records through it, and every voice row plays through it. */

@@ -269,7 +269,10 @@ function ChatListArea({
             requestPending: requestSealed,
             onReply,
             chat: bubbleScope,
-            saveRule: () => saveRuleOf(conversations.state.get(conversationId)),
+            saving: {
+              rule: () => saveRuleOf(conversations.state.get(conversationId)),
+              listen: (changed) => conversations.subscribe(changed),
+            },
           }}
         >
           <ChatMessageList

@@ -2,14 +2,13 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ChatPictureSizes } from "../../../../core/media/chat-picture-sizes";
-import { IdBroadcast } from "../../../../core/media/id-broadcast";
 import { SendProgress } from "../../../../core/media/send-progress";
 import { SendStage, SendState } from "../../../../core/media/send-state";
 import { PictureState } from "../../../../core/pictures/picture-state";
 import { SendRing } from "../actions/send-ring";
 import { ChatScreenServicesContext } from "../chat-screen-services";
 import { FakeChatPictures } from "../testing/fake-chat-pictures";
+import { testChatServices } from "../testing/test-chat-services";
 import { ChatPictureCache } from "./chat-picture-cache";
 import { ChatPictureView } from "./chat-picture-view";
 import { mediaBoxSizeFor } from "./media-box-size";
@@ -27,15 +26,7 @@ afterEach(() => {
 });
 
 function withServices(children: ReactNode) {
-  const services = {
-    pictures,
-    sizes: new ChatPictureSizes(),
-    arrivals: new IdBroadcast(),
-    voice: undefined as never,
-    shapeFill: undefined,
-    gallery: undefined,
-    progress,
-  };
+  const services = testChatServices(pictures, { progress });
   return render(<ChatScreenServicesContext value={services}>{children}</ChatScreenServicesContext>);
 }
 

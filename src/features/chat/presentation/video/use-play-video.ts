@@ -70,7 +70,7 @@ export function usePlayVideo() {
       scope === undefined ? undefined : chatVideoOf(messages, attachmentId, me, scope.requestPending);
     const mine = message?.senderId === me;
     const peerName = scope === undefined ? "" : ShownName.shownName(scope.peer, langOf(locale));
-    const rule = scope?.saveRule() ?? "never";
+    const rule = scope?.saving.rule() ?? "never";
     const setup = playerSetup(locale, colors, rtl, {
       actions: message !== undefined,
       react: scope?.requestPending === false,
@@ -91,7 +91,7 @@ export function usePlayVideo() {
       if (message === undefined || scope === undefined) return false;
       const now = scope.chat.actions.getMessages(scope.chatId).find((one) => one.id === message.id);
       return (
-        now !== undefined && !now.deletedForAll && now.type !== "dorvi" && scope.saveRule() === "offered"
+        now !== undefined && !now.deletedForAll && now.type !== "dorvi" && scope.saving.rule() === "offered"
       );
     };
     const answer = await player.play(bytes, secure, setup, maySave);

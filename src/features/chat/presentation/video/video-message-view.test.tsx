@@ -2,8 +2,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ChatPictureSizes } from "../../../../core/media/chat-picture-sizes";
-import { IdBroadcast } from "../../../../core/media/id-broadcast";
 import type { PlayerSetup } from "../../../../core/media/player-setup";
 import { PreparedImage } from "../../../../core/media/prepared-image";
 import { asAccountId, asConversationId } from "../../../../core/models/ids";
@@ -13,6 +11,7 @@ import { ChatScreenServicesContext } from "../chat-screen-services";
 import { LoadedMessages, testBubbleScope } from "../testing/bubble-scope-fixture";
 import { FakeChatPictures } from "../testing/fake-chat-pictures";
 import { mediaMessage } from "../testing/media-messages";
+import { testChatServices } from "../testing/test-chat-services";
 import { PhotoViewerScope } from "../viewer/photo-viewer-scope";
 import { VideoMessageView } from "./video-message-view";
 import { VideoStills } from "./video-stills";
@@ -28,13 +27,7 @@ afterEach(cleanup);
 const settle = () => act(async () => await new Promise((done) => setTimeout(done, 0)));
 
 function show(children: ReactNode) {
-  const services = {
-    pictures,
-    sizes: new ChatPictureSizes(),
-    arrivals: new IdBroadcast(),
-    voice: undefined as never,
-    shapeFill: undefined,
-    gallery: undefined,
+  const services = testChatServices(pictures, {
     player: {
       thumbnail: async () => new Uint8Array([7]),
       play: async (
@@ -47,7 +40,7 @@ function show(children: ReactNode) {
         return null;
       },
     },
-  };
+  });
   return render(<ChatScreenServicesContext value={services}>{children}</ChatScreenServicesContext>);
 }
 
@@ -75,7 +68,7 @@ function inChat(children: ReactNode, messages: ReturnType<typeof mediaMessage>[]
     requestPending,
     onReply: () => {},
     chat,
-    saveRule: () => rule,
+    saving: { rule: () => rule, listen: () => () => {} },
   };
   show(<PhotoViewerScope value={value}>{children}</PhotoViewerScope>);
   return { turnSavingOff: () => (rule = "never"), loaded: chat.messages as LoadedMessages };

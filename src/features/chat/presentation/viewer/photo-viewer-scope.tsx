@@ -15,8 +15,8 @@ export interface PhotoViewerScopeFields {
   readonly onReply: (message: Message) => void;
   /** What the chat's bubbles read and do: the messages, reactions, reports and settings. */
   readonly chat: BubbleScope;
-  /** Whether the chat's media may be saved now; read at each use, as the chat's setting may change. */
-  readonly saveRule: () => SaveRule;
+  /** Whether the chat's media may be saved, read anew at each use; `listen` hears of changes to the chat list. */
+  readonly saving: { readonly rule: () => SaveRule; readonly listen: (changed: () => void) => () => void };
 }
 
 /** Read when needed, never watched: a new scope does not make the views below it draw again. */

@@ -1,14 +1,19 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { ImageRejected } from "../../../../core/media/image-rejected";
 import { asAccountId, asConversationId } from "../../../../core/models/ids";
 import type { Message } from "../../../../core/models/message";
 import { User } from "../../../../core/models/user";
 import { VeskNoticeOverlay } from "../../../../shared/kit/notices/vesk-notice-overlay";
 import { NavigatorView } from "../../../../shared/navigation/navigator-view";
 import { StackNavigator } from "../../../../shared/navigation/stack-navigator";
+import { ChatScreenServicesContext } from "../chat-screen-services";
+import type { SaveRule } from "../saving/save-rules";
 import { LoadedMessages, testBubbleScope } from "../testing/bubble-scope-fixture";
+import { FakeChatPictures } from "../testing/fake-chat-pictures";
 import { mediaMessage as photo } from "../testing/media-messages";
+import { testChatServices } from "../testing/test-chat-services";
 import { openPhotoViewer } from "./open-photo-viewer";
 
 const chatId = asConversationId("dm:bob");
@@ -16,17 +21,34 @@ const peer = new User({ id: asAccountId("bob"), username: "bob", displayName: "B
 
 afterEach(cleanup);
 
-function openViewer(messages: Message[], tapped: Message, { requestPending = false } = {}) {
+function openViewer(
+  messages: Message[],
+  tapped: Message,
+  { requestPending = false, rule = { value: "never" as SaveRule }, refuseSave = false } = {},
+) {
   const loaded = new LoadedMessages(messages);
   const calls: string[] = [];
   const chat = testBubbleScope("me", { loaded, calls });
   const replies: Message[] = [];
   const navigator = new StackNavigator(() => null);
   void navigator.push(<div />);
+  const saved: Uint8Array[] = [];
+  const pictures = new FakeChatPictures();
+  for (const message of messages) pictures.keepPicture(message.attachmentId as string, 40, 30);
+  const services = testChatServices(pictures, {
+    media: {
+      saveChatMedia: async (bytes: Uint8Array) => {
+        if (refuseSave) throw new ImageRejected("it could not be saved");
+        saved.push(bytes);
+      },
+    },
+  });
   render(
-    <VeskNoticeOverlay>
-      <NavigatorView navigator={navigator} empty={null} />
-    </VeskNoticeOverlay>,
+    <ChatScreenServicesContext value={services}>
+      <VeskNoticeOverlay>
+        <NavigatorView navigator={navigator} empty={null} />
+      </VeskNoticeOverlay>
+    </ChatScreenServicesContext>,
   );
   const scope = {
     chatId,
@@ -34,15 +56,16 @@ function openViewer(messages: Message[], tapped: Message, { requestPending = fal
     requestPending,
     onReply: (m: Message) => replies.push(m),
     chat,
-    saveRule: () => "never" as const,
+    saving: { rule: () => rule.value, listen: () => () => {} },
   };
   let opened = false;
   act(() => {
     opened = openPhotoViewer(navigator, scope, tapped.attachmentId as string);
   });
-  return { opened, loaded, calls, replies, navigator };
+  return { opened, loaded, calls, replies, navigator, saved };
 }
 
+const settle = () => act(async () => await new Promise((done) => setTimeout(done, 0)));
 const counter = () => screen.getByTestId("viewerCounter").textContent ?? "";
 
 describe("PhotoViewer", () => {
@@ -112,5 +135,57 @@ describe("PhotoViewer", () => {
       await new Promise((done) => setTimeout(done, 300));
     });
     expect(navigator.routes).toHaveLength(1);
+  });
+
+  it.each([
+    ["never", null],
+    ["offered", "viewerSave"],
+    ["notYet", "viewerSaveNotYet"],
+  ] as const)("with the save rule %s shows %s", (value, key) => {
+    const theirs = photo("bob");
+    openViewer([theirs], theirs, { rule: { value } });
+    expect(
+      screen.queryByTestId("viewerSave") === null && screen.queryByTestId("viewerSaveNotYet") === null,
+    ).toBe(key === null);
+    if (key !== null) expect(screen.getByTestId(key)).toBeTruthy();
+  });
+
+  it("tells why Save is not there yet, with the peer's name", async () => {
+    const theirs = photo("bob");
+    openViewer([theirs], theirs, { rule: { value: "notYet" } });
+    await act(async () => fireEvent.click(screen.getByTestId("viewerSaveNotYet")));
+    expect(document.body.textContent).toContain("Save appears once Bob's Vesk is up to date.");
+  });
+
+  it("saves the stored picture only after the warning, while the chat still allows it", async () => {
+    const theirs = photo("bob");
+    const rule = { value: "offered" as SaveRule };
+    const { saved } = openViewer([theirs], theirs, { rule });
+    await act(async () => fireEvent.click(screen.getByTestId("viewerSave")));
+    await act(async () => fireEvent.click(screen.getByTestId("saveToPhoneCancel")));
+    await settle();
+    expect(saved).toHaveLength(0);
+
+    await act(async () => fireEvent.click(screen.getByTestId("viewerSave")));
+    rule.value = "never";
+    await act(async () => fireEvent.click(screen.getByTestId("saveToPhoneConfirm")));
+    await settle();
+    expect(saved).toHaveLength(0);
+
+    rule.value = "offered";
+    await act(async () => fireEvent.click(screen.getByTestId("viewerSave")));
+    await act(async () => fireEvent.click(screen.getByTestId("saveToPhoneConfirm")));
+    await settle();
+    expect(saved).toEqual([new Uint8Array([1, 2, 3])]);
+    expect(document.body.textContent).toContain("Saved to your gallery.");
+  });
+
+  it("tells of a refused save", async () => {
+    const theirs = photo("bob");
+    openViewer([theirs], theirs, { rule: { value: "offered" }, refuseSave: true });
+    await act(async () => fireEvent.click(screen.getByTestId("viewerSave")));
+    await act(async () => fireEvent.click(screen.getByTestId("saveToPhoneConfirm")));
+    await settle();
+    expect(document.body.textContent).toContain("Could not save it. Please try again.");
   });
 });

@@ -14,6 +14,7 @@ import { prefersReducedMotion } from "../../../../shared/platform/reduced-motion
 import { useNotifierState } from "../../../../shared/state/use-notifier";
 import { reportOf } from "../actions/message-menu-rows";
 import { showMediaDeleteChoices } from "../actions/show-media-delete-choices";
+import { useSaveRule, useViewerSave } from "../saving/use-viewer-save";
 import styles from "./photo-viewer.module.css";
 import type { PhotoViewerScopeFields } from "./photo-viewer-scope";
 import { useViewerPager } from "./use-viewer-pager";
@@ -100,6 +101,12 @@ export function PhotoViewer({ scope, initialId }: PhotoViewerProps) {
   }, []);
 
   const deleteAnchor = useRef<HTMLButtonElement>(null);
+  const saveRule = useSaveRule(scope.saving);
+  const saving = useViewerSave(scope, {
+    shown: () => shown.current && !closing.current,
+    stopHiding,
+    showControls,
+  });
   const [zoomed, setZoomed] = useState(false);
   const gestures = useRef<ViewerGestures>({ pageHolds: false }).current;
   const pager = useViewerPager({
@@ -193,6 +200,9 @@ export function PhotoViewer({ scope, initialId }: PhotoViewerProps) {
           subtitle={`${stamp} · ${counter}`}
           message={photo}
           canReact={!requestPending}
+          saveRule={saveRule}
+          onSave={() => void saving.save(photo)}
+          onSaveNotYet={saving.notYet}
           deleteAnchor={deleteAnchor}
           onClose={close}
           onMore={() => void more(photo)}

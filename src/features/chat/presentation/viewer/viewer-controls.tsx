@@ -13,6 +13,7 @@ import { useNotifierState } from "../../../../shared/state/use-notifier";
 import { ReactionBar } from "../actions/reaction-bar";
 import type { BubbleScope } from "../bubble/bubble-scope";
 import { showEmojiPanel } from "../emoji/show-emoji-panel";
+import type { SaveRule } from "../saving/save-rules";
 import styles from "./photo-viewer.module.css";
 
 export interface ViewerControlsProps {
@@ -22,6 +23,9 @@ export interface ViewerControlsProps {
   readonly subtitle: string;
   readonly message: Message;
   readonly canReact: boolean;
+  readonly saveRule: SaveRule;
+  readonly onSave: () => void;
+  readonly onSaveNotYet: () => void;
   readonly deleteAnchor: RefObject<HTMLButtonElement | null>;
   readonly onClose: () => void;
   readonly onMore: () => void;
@@ -121,6 +125,22 @@ export function ViewerControls(props: ViewerControlsProps) {
                 setReacting((open) => !open);
                 props.onShowControls();
               }}
+            />
+          ) : null}
+          {props.saveRule === "offered" ? (
+            <ActionButton
+              icon={VeskIcons.dl}
+              label={tr(locale, "Save")}
+              testId="viewerSave"
+              onPress={props.onSave}
+            />
+          ) : props.saveRule === "notYet" ? (
+            <ActionButton
+              icon={VeskIcons.dl}
+              label={tr(locale, "Save")}
+              testId="viewerSaveNotYet"
+              tone="greyed"
+              onPress={props.onSaveNotYet}
             />
           ) : null}
           <ActionButton

@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ChatPictureSizes } from "../../../../../core/media/chat-picture-sizes";
-import { IdBroadcast } from "../../../../../core/media/id-broadcast";
 import { asAccountId, asConversationId, asMessageId } from "../../../../../core/models/ids";
 import { Message, type MessageInit } from "../../../../../core/models/message";
 import { User } from "../../../../../core/models/user";
@@ -17,6 +15,7 @@ import {
 } from "../../testing/bubble-scope-fixture";
 import { FakeChatPictures } from "../../testing/fake-chat-pictures";
 import { showInChat, testPhone } from "../../testing/show-bubble";
+import { testChatServices } from "../../testing/test-chat-services";
 import { MessageBubble } from "../message-bubble";
 import { countdownStart, dorviLifetime, sealLeft } from "./dorvi-time";
 
@@ -80,14 +79,7 @@ function Live() {
 
 function show(message: Message) {
   shown = new TestValue(message);
-  const services = {
-    pictures,
-    sizes: new ChatPictureSizes(),
-    arrivals: new IdBroadcast(),
-    voice: undefined as never,
-    shapeFill: undefined,
-    gallery: undefined,
-  };
+  const services = testChatServices(pictures);
   return showInChat(
     <ChatScreenServicesContext value={services}>
       <Live />
