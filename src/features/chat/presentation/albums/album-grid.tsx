@@ -31,12 +31,12 @@ export function AlbumGrid({ group, screenWidth, corner, caption, secure, onCance
   const navigator = useContext(NavigatorContext);
   const grid = albumGridGeometry(screenWidth, group.count);
   const more = group.count > GRID_TILES;
-  const members = [...group.byIndex.values()];
+  const members = group.inOrder();
   const sending = onCancel !== undefined && members.some(stillSending);
   const sent = members.filter((member) => member.status !== "sending").length;
 
   const tiles = Array.from({ length: grid.tiles }, (_, at) => at).map((index) => {
-    const member = group.byIndex.get(index);
+    const member = group.at(index);
     const isMore = more && index === GRID_TILES - 1;
     const content =
       member?.attachmentId === undefined ? (

@@ -24,7 +24,7 @@ export function AlbumPage({ group, secure }: { group: AlbumGroup; secure: boolea
       />
       <div className={styles.pageList}>
         {Array.from({ length: group.count }, (_, at) => at).map((index) => {
-          const member = group.byIndex.get(index);
+          const member = group.at(index);
           const id = member?.attachmentId;
           return (
             <div key={index} className={styles.pageItem}>

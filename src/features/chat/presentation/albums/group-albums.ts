@@ -1,5 +1,5 @@
 import type { Message } from "../../../../core/models/message";
-import { AlbumGroup, albumKeyOf } from "./album-group";
+import { AlbumGroup, albumKeyOf, mayJoinAlbum } from "./album-group";
 
 /** One row of the chat's list: a message alone, or an album shown by its member of lowest index. */
 export interface ChatItem {
@@ -13,33 +13,43 @@ export interface ChatItem {
  * from the album's, or whose index is taken, stands alone.
  */
 export function groupAlbums(messages: readonly Message[]): readonly ChatItem[] {
-  const groups = new Map<string, AlbumGroup>();
-  const keys: (string | undefined)[] = new Array(messages.length);
-  messages.forEach((message, at) => {
-    const key = albumKeyOf(message);
-    keys[at] = key;
-    if (key === undefined) return;
+  // Groups by sender, then by album id: no key is built for the chat's other messages.
+  const bySender = new Map<string, Map<string, AlbumGroup>>();
+  // Per message: 0 alone, 1 a member, 2 the member its album is first met at.
+  const role = new Uint8Array(messages.length);
+  const leaders = new Map<number, AlbumGroup>();
+  let any = false;
+  for (let at = 0; at < messages.length; at += 1) {
+    const message = messages[at] as Message;
+    if (!mayJoinAlbum(message)) continue;
+    any = true;
+    let albums = bySender.get(message.senderId);
+    if (albums === undefined) {
+      albums = new Map();
+      bySender.set(message.senderId, albums);
+    }
     const count = message.albumCount as number;
-    let group = groups.get(key);
+    let group = albums.get(message.albumId as string);
     if (group === undefined) {
       group = new AlbumGroup(count);
-      groups.set(key, group);
+      albums.set(message.albumId as string, group);
     }
-    if (count === group.count) group.add(message.albumIndex as number, message);
-  });
+    if (count !== group.count || !group.add(message.albumIndex as number, message)) continue;
+    if (group.size === 1) {
+      role[at] = 2;
+      leaders.set(at, group);
+    } else role[at] = 1;
+  }
+  if (!any) return messages.map((message) => ({ message }));
   const items: ChatItem[] = [];
-  const emitted = new Set<string>();
-  messages.forEach((message, at) => {
-    const key = keys[at];
-    const group = key === undefined ? undefined : groups.get(key);
-    if (key === undefined || group === undefined || !group.has(message)) {
-      items.push({ message });
-      return;
+  for (let at = 0; at < messages.length; at += 1) {
+    const message = messages[at] as Message;
+    if (role[at] === 0) items.push({ message });
+    else if (role[at] === 2) {
+      const album = leaders.get(at) as AlbumGroup;
+      items.push({ album, message: album.first() as Message });
     }
-    if (emitted.has(key)) return;
-    emitted.add(key);
-    items.push({ album: group, message: group.inOrder()[0] as Message });
-  });
+  }
   return items;
 }
 
