@@ -6,6 +6,7 @@ import type { ContentId } from "../src/core/content/content-ids";
 import { authorizationHeader } from "../src/core/relay/relay-authorization";
 import type { RelayRequest } from "../src/core/relay/relay-transport";
 import { startAliceAndBob } from "../src/testing/alice-and-bob";
+import { bareOpener } from "./bare-primitives";
 import type { BenchFigure } from "./bench-harness";
 import { capturingPuts, RawRelay } from "./raw-relay";
 
@@ -44,25 +45,20 @@ export default async function catchUp(): Promise<BenchFigure[]> {
     await bob.messaging.stop();
 
     const authorization = authorizationHeader(await bob.credentials());
-    const raw = await RawRelay.open(phones.relay.url, phones.relayEndpoint.caCertificatePem, authorization);
-    try {
-      for (const request of posted) await raw.post(request);
-      raw.close();
-    } catch (error) {
-      raw.close();
-      throw error;
-    }
-    const taker = await RawRelay.open(phones.relay.url, phones.relayEndpoint.caCertificatePem, authorization);
-    const rawStart = performance.now();
-    try {
-      for (let i = 0; i < posted.length; i++) await taker.take();
-    } finally {
-      taker.close();
-    }
-    const rawSeconds = (performance.now() - rawStart) / 1000;
+    const relayTime = (open?: (envelope: Uint8Array) => void) =>
+      takeAll(phones.relay.url, phones.relayEndpoint.caCertificatePem, authorization, posted, open);
+    const rawSeconds = await relayTime();
+    const floorSeconds = await relayTime(bareOpener());
+    const label = `catch-up: ${waiting.toLocaleString("en-US")} envelopes waiting, program start to all stored on Bob`;
     return [
       {
-        label: `catch-up: ${waiting.toLocaleString("en-US")} envelopes waiting, program start to all stored on Bob`,
+        label,
+        perSecond: waiting / seconds,
+        baselinePerSecond: posted.length / floorSeconds,
+        baselineLabel: "the same taken from a bare socket and opened by the bare primitives",
+      },
+      {
+        label,
         perSecond: waiting / seconds,
         baselinePerSecond: posted.length / rawSeconds,
         baselineLabel: "raw relay delivery to a bare socket",
@@ -71,4 +67,31 @@ export default async function catchUp(): Promise<BenchFigure[]> {
   } finally {
     await phones.close();
   }
+}
+
+/** Seconds to take the posted envelopes again from a bare socket, each opened by `open` when given. */
+async function takeAll(
+  url: string,
+  caCertificatePem: string,
+  authorization: string,
+  posted: readonly RelayRequest[],
+  open?: (envelope: Uint8Array) => void,
+): Promise<number> {
+  const poster = await RawRelay.open(url, caCertificatePem, authorization);
+  try {
+    for (const request of posted) await poster.post(request);
+  } finally {
+    poster.close();
+  }
+  const taker = await RawRelay.open(url, caCertificatePem, authorization);
+  const start = performance.now();
+  try {
+    for (let i = 0; i < posted.length; i++) {
+      const envelope = await taker.take();
+      open?.(envelope);
+    }
+  } finally {
+    taker.close();
+  }
+  return (performance.now() - start) / 1000;
 }

@@ -1,17 +1,8 @@
-import {
-  createCipheriv,
-  createDecipheriv,
-  createPrivateKey,
-  createPublicKey,
-  diffieHellman,
-  generateKeyPairSync,
-  randomBytes,
-  sign,
-  verify,
-} from "node:crypto";
+import { randomBytes, sign, verify } from "node:crypto";
 import { join } from "node:path";
 import { ml_kem768 } from "@noble/post-quantum/ml-kem.js";
 import { EnginePhone, makeTrustRoot, map, temporaryFolder } from "../host/crypto/testing/engine-fixture";
+import { aesOpen, aesSeal, agreement, generatedKeys } from "./bare-primitives";
 import type { BenchFigure } from "./bench-harness";
 
 const messages = 1000;
@@ -38,38 +29,13 @@ function syncRate(count: number, work: () => void): number {
   return (count * 1000) / best;
 }
 
-// The pairs come encoded and are read back: using the generator's own key
-// objects can hang the process when a collection reclaims its job meanwhile.
-function keyObjects(pair: { privateKey: Buffer; publicKey: Buffer }) {
-  return {
-    privateKey: createPrivateKey({ key: pair.privateKey, format: "der", type: "pkcs8" }),
-    publicKey: createPublicKey({ key: pair.publicKey, format: "der", type: "spki" }),
-  };
-}
-
-const spki = { type: "spki", format: "der" } as const;
-const pkcs8 = { type: "pkcs8", format: "der" } as const;
-const x = keyObjects(generateKeyPairSync("x25519", { publicKeyEncoding: spki, privateKeyEncoding: pkcs8 }));
-const y = keyObjects(generateKeyPairSync("x25519", { publicKeyEncoding: spki, privateKeyEncoding: pkcs8 }));
-const signer = keyObjects(
-  generateKeyPairSync("ed25519", { publicKeyEncoding: spki, privateKeyEncoding: pkcs8 }),
-);
+const signer = generatedKeys("ed25519");
 const signed = randomBytes(200);
 const signature = sign(null, signed, signer.privateKey);
-const aesKey = randomBytes(32);
-const nonce = randomBytes(12);
 const body = randomBytes(300);
 
-function agreement(): void {
-  diffieHellman({ privateKey: x.privateKey, publicKey: y.publicKey });
-}
-
 function sealAndOpen(): void {
-  const cipher = createCipheriv("aes-256-gcm", aesKey, nonce);
-  const sealed = Buffer.concat([cipher.update(body), cipher.final()]);
-  const decipher = createDecipheriv("aes-256-gcm", aesKey, nonce);
-  decipher.setAuthTag(cipher.getAuthTag());
-  Buffer.concat([decipher.update(sealed), decipher.final()]);
+  aesOpen(aesSeal(body));
 }
 
 // What one message needs: two agreements to seal, two to open, the two signature

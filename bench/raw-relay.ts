@@ -32,13 +32,13 @@ export class RawRelay {
     }
   }
 
-  /** The next message frame, acknowledged. */
-  async take(): Promise<void> {
+  /** The envelope of the next message frame, acknowledged. */
+  async take(): Promise<Uint8Array> {
     for (;;) {
       const frame = await this.socket.next();
       if (frame.type !== "message") continue;
       this.socket.send({ type: "ack", id: frame.id });
-      return;
+      return Buffer.from(String(frame.envelope), "base64");
     }
   }
 
