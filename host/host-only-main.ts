@@ -3,6 +3,7 @@ import { hostChannels } from "./channels/host-channel-list";
 import { hostBanner } from "./host-banner";
 import { readCrashAfterEngineWrites, readCrashInsideEngineWrites, readHostSettings } from "./host-settings";
 import { readRelayLink } from "./relay-link-settings";
+import { killInsideBatches } from "./sql/sql-worker-connection";
 import { stopOnSignals } from "./stop-on-signals";
 import { startVeskHost } from "./vesk-host";
 
@@ -24,7 +25,10 @@ async function main(): Promise<void> {
           if (seen === count) process.kill(process.pid, "SIGKILL");
         };
   };
-  const faults = { afterEngineWrite: killAt(crashAfter), insideEngineWrite: killAt(crashInside) };
+  const faults = {
+    afterEngineWrite: killAt(crashAfter),
+    killInsideEngineWrites: crashInside === undefined ? undefined : killInsideBatches(crashInside),
+  };
   const host = await startVeskHost({
     port: settings.port,
     dataDir: settings.dataDir,

@@ -23,6 +23,7 @@ import { HostCryptoEngine } from "../crypto/host-crypto-engine";
 import type { HostChannel, HostMethodHandler, PhoneContext } from "../host-channel";
 import type { HostServices } from "../host-services";
 import { ResetTimedOut } from "../phone-resets";
+import type { KillInsideBatches } from "../sql/sql-worker-connection";
 
 export interface CryptoChannelOptions {
   /** The development relay's trust-root public key (a setting); sender certificates must chain to it. */
@@ -32,8 +33,8 @@ export interface CryptoChannelOptions {
   readonly keyStoreFor?: (phone: PhoneContext) => EngineKeyStore;
   /** Told after each durable write of any phone's engine. */
   readonly afterEngineWrite?: (() => void) | undefined;
-  /** Told inside each engine write of several sections, between two of them, before it commits. */
-  readonly insideEngineWrite?: (() => void) | undefined;
+  /** Kills the host inside an engine commit of several sections, between two of them. */
+  readonly killInsideEngineWrites?: KillInsideBatches | undefined;
 }
 
 const MAX_KEY_COUNT = 1000;
@@ -82,7 +83,7 @@ export function cryptoChannel(
           join(phone.dataDir, "crypto-engine"),
           keyStoreFor(phone),
           options.afterEngineWrite,
-          options.insideEngineWrite,
+          options.killInsideEngineWrites,
         );
         const engine = new HostCryptoEngine(store, root, options.clock);
         made(engine);

@@ -2,6 +2,7 @@ import type { HostChannel } from "../host-channel";
 import type { HostServices } from "../host-services";
 import { relayIoChannel } from "../relay-io/relay-io-channel";
 import type { RelayLink } from "../relay-link";
+import type { KillInsideBatches } from "../sql/sql-worker-connection";
 import { appInfoChannel } from "./app-info-channel";
 import { backgroundSendChannel } from "./background-send-channel";
 import { cryptoChannel } from "./crypto";
@@ -23,8 +24,8 @@ import { voiceChannel } from "./voice-channel";
 export interface HostChannelOptions {
   /** Told after each durable write of any phone's crypto engine: a fault point for tests that kill the host. */
   readonly afterEngineWrite?: (() => void) | undefined;
-  /** Told inside each engine write of several sections, between two of them: the other fault point. */
-  readonly insideEngineWrite?: (() => void) | undefined;
+  /** Kills the host inside an engine commit of several sections, between two of them: the other fault point. */
+  readonly killInsideEngineWrites?: KillInsideBatches | undefined;
   /** The app's bundle the phone pages serve, whose build number "app_info" tells. */
   readonly appFolder?: string | undefined;
 }

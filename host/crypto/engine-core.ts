@@ -14,7 +14,9 @@ export const DEVICE_ID = 1;
  * The open state of one phone's engine and its store. Calls run one at a time
  * (the app and background runs of a phone share it), and every change is
  * written to the store, in one transaction, before it is answered, so nothing
- * answered is lost in a restart and nothing half done is kept.
+ * answered is lost in a restart and nothing half done is kept. A call may start
+ * while the commit of the one before is under way; its answer too waits until
+ * everything it could have seen is durable.
  */
 export class EngineCore {
   private state: EngineState | null = null;
@@ -33,9 +35,16 @@ export class EngineCore {
   }
 
   exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(work, work);
+    const run = this.queue.then(async () => {
+      await this.reloadIfLost();
+      const answer = await work();
+      return { answer, durable: this.store.durable() };
+    });
     this.queue = run.catch(() => undefined);
-    return run;
+    return run.then(async ({ answer, durable }) => {
+      await durable;
+      return answer;
+    });
   }
 
   opened(): EngineState {
@@ -45,25 +54,28 @@ export class EngineCore {
   }
 
   /**
-   * Writes the named sections of `state` as one change. When the write fails,
-   * the state goes back to what the store holds, so that no change that was
-   * not kept (a used message key, an advanced session) is acted on later.
+   * Writes the named sections of `state` as one change, answered once durable.
+   * When a write fails, the next call finds the state as the store holds it, so
+   * that no change that was not kept (a used message key, an advanced session)
+   * is acted on later.
    */
   save(state: EngineState, ...sections: SectionName[]): void {
     try {
       this.store.write(Object.fromEntries(sections.map((name) => [name, sectionValue(state, name)])));
     } catch (error) {
-      this.state = this.storedState();
+      this.store.lose(error);
       throw error;
     }
   }
 
-  private storedState(): EngineState | null {
+  private async reloadIfLost(): Promise<void> {
+    if (this.state === null || !this.store.lost) return;
+    this.state = null;
     try {
-      const sections = this.store.readAll();
-      return sections === null ? null : EngineState.fromSections(sections);
+      const sections = await this.store.readAll();
+      this.state = sections === null ? null : EngineState.fromSections(sections);
     } catch {
-      return null;
+      this.state = null;
     }
   }
 
@@ -87,9 +99,8 @@ export class EngineCore {
       if (this.state === null) {
         const sections = await this.store.open();
         if (sections === null) {
-          const fresh = EngineState.fresh(this.clock());
-          this.save(fresh, ...SECTION_NAMES);
-          this.state = fresh;
+          this.state = EngineState.fresh(this.clock());
+          this.save(this.state, ...SECTION_NAMES);
         } else {
           this.state = EngineState.fromSections(sections);
         }
@@ -109,7 +120,7 @@ export class EngineCore {
     return this.exclusive(async () => {
       this.retired = true;
       this.state = null;
-      this.store.close();
+      await this.store.close();
     });
   }
 
@@ -119,9 +130,8 @@ export class EngineCore {
       this.state = null;
       await this.store.erase();
       await this.store.open();
-      const fresh = EngineState.fresh(this.clock());
-      this.save(fresh, ...SECTION_NAMES);
-      this.state = fresh;
+      this.state = EngineState.fresh(this.clock());
+      this.save(this.state, ...SECTION_NAMES);
       return null;
     });
   }

@@ -42,12 +42,38 @@ describe("the engine's database", () => {
     expect(read.decode((await bob.receive("r1", envelope)).plaintext as Uint8Array)).toBe("not lost");
   });
 
+  it("lets changes that meet share a commit, and keeps each of them", async () => {
+    const { alice, bob } = pair;
+    let commits = 0;
+    await alice.engine.retire();
+    alice.restart(
+      new EngineStore(alice.storeFolder, alice.keyStore, () => {
+        commits += 1;
+      }),
+    );
+    await alice.engine.initialize();
+    const texts = Array.from({ length: 8 }, (_, i) => `met ${i}`);
+    const envelopes = await Promise.all(texts.map((text) => alice.sealFor(bob, text)));
+    expect(commits).toBeLessThan(texts.length);
+
+    await alice.engine.retire();
+    await alice.restart().initialize();
+    envelopes.push(await alice.sealFor(bob, "after the restart"));
+    const opened = [];
+    for (const [index, envelope] of envelopes.entries())
+      opened.push(await bob.receive(`r${index}`, envelope));
+    expect(opened.map((message) => read.decode(message.plaintext as Uint8Array))).toEqual([
+      ...texts,
+      "after the restart",
+    ]);
+  });
+
   it("moves a store of section files in once, keeping identity, sessions and staged texts", async () => {
     const { alice, bob } = pair;
     await bob.receive("r1", await alice.sealFor(bob, "staged before"));
     const reading = new EngineStore(bob.storeFolder, bob.keyStore);
     const sections = (await reading.open()) as Sections;
-    reading.close();
+    await reading.close();
     await bob.engine.retire();
     const { staged } = sections.inbox as { staged: unknown[] };
     const key = (await bob.keyStore.read()) as Uint8Array;

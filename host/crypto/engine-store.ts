@@ -1,32 +1,38 @@
 import { mkdir, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
-import Database from "better-sqlite3-multiple-ciphers";
 import { decode, encode } from "cborg";
+import { PlatformException } from "../../src/core/platform/platform-exception";
+import { type KillInsideBatches, SqlWorkerConnection } from "../sql/sql-worker-connection";
 import { EngineError } from "./engine-error";
 import type { EngineKeyStore } from "./engine-key-store";
 import { SECTION_NAMES, type SectionName, type Sections, storeCorrupt } from "./engine-sections";
+import { GroupedCommits } from "./grouped-commits";
 import { hasLegacySections, readLegacySections, removeLegacySections } from "./legacy-section-files";
 
 const DATABASE_FILE = "engine.db";
+const BUSY_TIMEOUT_MS = 5000;
 
 /**
  * The engine's own store: an SQLCipher database in the phone's folder, its key
- * in the host's key store. Every change is one transaction, synced to the
- * write-ahead log before it is answered, so a process killed at any moment
- * leaves each change whole or not at all.
+ * in the host's key store, served by a thread of its own so that a synced
+ * commit never holds up the host's event loop. Every change is one
+ * transaction (changes that meet share one), synced to the write-ahead log
+ * before it is answered, so a process killed at any moment leaves each change
+ * whole or not at all.
  */
 export class EngineStore {
-  private db: Database.Database | null = null;
+  private database: { readonly connection: SqlWorkerConnection; readonly commits: GroupedCommits } | null =
+    null;
 
   /**
-   * `written` is told after each change is durable; the host's fault setting kills the process there.
-   * `betweenSections` is told inside a change's transaction, between its sections, where kill tests strike.
+   * `written` is told after each commit is durable; the host's fault setting kills the process there.
+   * `killInside` kills the process inside a commit, between its sections, where kill tests strike.
    */
   constructor(
     private readonly folder: string,
     private readonly keyStore: EngineKeyStore,
     private readonly written: () => void = () => {},
-    private readonly betweenSections: () => void = () => {},
+    private readonly killInside?: KillInsideBatches,
   ) {}
 
   /**
@@ -35,7 +41,7 @@ export class EngineStore {
    * transaction, and removed once it is committed.
    */
   async open(): Promise<Sections | null> {
-    this.close();
+    await this.close();
     const file = join(this.folder, DATABASE_FILE);
     const legacy = await hasLegacySections(this.folder);
     const stored = await this.keyStore.read();
@@ -44,22 +50,36 @@ export class EngineStore {
     }
     const key = stored ?? (await this.keyStore.create());
     await mkdir(this.folder, { recursive: true, mode: 0o700 });
-    this.db = openDatabase(file, key);
+    const connection = await openDatabase(file, key, this.killInside);
+    this.database = { connection, commits: new GroupedCommits(connection, this.written) };
     if (legacy) {
-      if (this.readAll() === null) this.write(await readLegacySections(this.folder, key));
+      if ((await this.readAll()) === null) {
+        this.write(await readLegacySections(this.folder, key));
+        await this.durable();
+      }
       await removeLegacySections(this.folder);
     }
     return this.readAll();
   }
 
   /** Every section as last committed, or null when none is stored. */
-  readAll(): Sections | null {
-    const rows = this.opened().prepare("SELECT name, value FROM sections").all() as SectionRow[];
+  async readAll(): Promise<Sections | null> {
+    const { connection, commits } = this.opened();
+    const rows = await connection.request({
+      op: "query",
+      sql: "SELECT name, value FROM sections",
+      params: [],
+    });
+    if (!Array.isArray(rows)) throw storeCorrupt();
+    commits.recovered();
     if (rows.length === 0) return null;
     const sections: Partial<Record<SectionName, unknown>> = {};
-    for (const row of rows) {
+    for (const row of rows as Partial<SectionRow>[]) {
+      if (!SECTION_NAMES.includes(row.name as SectionName) || !(row.value instanceof Uint8Array)) {
+        throw storeCorrupt();
+      }
       try {
-        sections[row.name] = decode(row.value);
+        sections[row.name as SectionName] = decode(row.value);
       } catch {
         throw storeCorrupt();
       }
@@ -68,34 +88,46 @@ export class EngineStore {
     return sections as Sections;
   }
 
-  /** Replaces the given sections in one transaction. */
+  /** Replaces the given sections in the next commit; `durable` tells when it is kept. */
   write(sections: Partial<Sections>): void {
-    const db = this.opened();
-    const put = db.prepare("INSERT OR REPLACE INTO sections (name, value) VALUES (?, ?)");
-    db.transaction(() => {
-      Object.entries(sections).forEach(([name, value], index) => {
-        if (index > 0) this.betweenSections();
-        put.run(name, encode(value));
-      });
-    }).immediate();
-    this.written();
+    const rows = new Map(Object.entries(sections).map(([name, value]) => [name, encode(value)]));
+    this.opened().commits.write(rows);
+  }
+
+  /** Settles once everything written so far is durable; fails when any of it was not kept. */
+  durable(): Promise<void> {
+    return this.database?.commits.durable() ?? Promise.resolve();
+  }
+
+  /** Whether memory may hold changes never kept; `readAll` ends it. */
+  get lost(): boolean {
+    return this.database?.commits.lost ?? false;
+  }
+
+  /** A change failed before it could be written: its effects in memory must go. */
+  lose(error: unknown): void {
+    this.database?.commits.lose(error);
   }
 
   /** Removes the database and the key; the store is closed afterwards. */
   async erase(): Promise<void> {
-    this.close();
+    await this.close();
     await rm(this.folder, { recursive: true, force: true });
     await this.keyStore.erase();
   }
 
-  close(): void {
-    this.db?.close();
-    this.db = null;
+  /** Closes after the commits under way. */
+  async close(): Promise<void> {
+    const database = this.database;
+    this.database = null;
+    if (database === null) return;
+    await database.commits.settled();
+    await database.connection.close();
   }
 
-  private opened(): Database.Database {
-    if (this.db === null) throw new EngineError("NOT_INITIALIZED", "the crypto store is not open");
-    return this.db;
+  private opened() {
+    if (this.database === null) throw new EngineError("NOT_INITIALIZED", "the crypto store is not open");
+    return this.database;
   }
 }
 
@@ -104,24 +136,39 @@ interface SectionRow {
   readonly value: Uint8Array;
 }
 
-function openDatabase(file: string, key: Uint8Array): Database.Database {
-  const db = new Database(file);
+async function openDatabase(
+  file: string,
+  key: Uint8Array,
+  killInside: KillInsideBatches | undefined,
+): Promise<SqlWorkerConnection> {
+  let connection: SqlWorkerConnection;
   try {
-    db.pragma("cipher = 'sqlcipher'");
-    db.pragma("legacy = 4");
-    // Hex of our own key, the only value spliced into a pragma.
-    db.pragma(`key = "x'${Buffer.from(key).toString("hex")}'"`);
-    db.pragma("journal_mode = WAL");
-    // Each commit is synced before it returns: an answered change survives a crash.
-    db.pragma("synchronous = FULL");
-    db.exec("CREATE TABLE IF NOT EXISTS sections (name TEXT PRIMARY KEY, value BLOB NOT NULL)");
+    connection = await SqlWorkerConnection.open(
+      file,
+      `x'${Buffer.from(key).toString("hex")}'`,
+      BUSY_TIMEOUT_MS,
+      killInside,
+    );
   } catch (error) {
-    db.close();
-    const code = (error as { code?: unknown }).code;
-    if (code === "SQLITE_NOTADB" || code === "SQLITE_CORRUPT") throw storeCorrupt();
+    if (
+      error instanceof PlatformException &&
+      (error.code === "SQLITE_NOTADB" || error.code === "SQLITE_CORRUPT")
+    ) {
+      throw storeCorrupt();
+    }
     throw error;
   }
-  return db;
+  try {
+    await connection.request({
+      op: "execute",
+      sql: "CREATE TABLE IF NOT EXISTS sections (name TEXT PRIMARY KEY, value BLOB NOT NULL)",
+      params: [],
+    });
+  } catch (error) {
+    await connection.close();
+    throw error;
+  }
+  return connection;
 }
 
 async function exists(file: string): Promise<boolean> {

@@ -27,6 +27,20 @@ interface Pending {
 const workerUrl = new URL("./sql-worker.mjs", import.meta.url);
 
 /**
+ * A fault point for kill tests: the process kills itself between two statements
+ * of a batch, at the `at`th such place counted over every connection sharing `seen`.
+ */
+export interface KillInsideBatches {
+  readonly seen: Int32Array<SharedArrayBuffer>;
+  readonly at: number;
+}
+
+/** Kills at the `at`th place between two statements of any batch of the connections given it. */
+export function killInsideBatches(at: number): KillInsideBatches {
+  return { seen: new Int32Array(new SharedArrayBuffer(4)), at };
+}
+
+/**
  * One SQLCipher connection living in its own worker thread. Requests run in
  * the order sent; a failed or stopped worker fails every request under way.
  */
@@ -42,10 +56,15 @@ export class SqlWorkerConnection {
   }
 
   /** Opens the file with the raw key, or fails with SQLite's code (SQLITE_NOTADB for another key). */
-  static async open(path: string, rawKey: string, busyTimeoutMs: number): Promise<SqlWorkerConnection> {
+  static async open(
+    path: string,
+    rawKey: string,
+    busyTimeoutMs: number,
+    killInside?: KillInsideBatches,
+  ): Promise<SqlWorkerConnection> {
     const connection = new SqlWorkerConnection(new Worker(workerUrl));
     try {
-      await connection.post({ op: "open", path, key: rawKey, busyTimeoutMs });
+      await connection.post({ op: "open", path, key: rawKey, busyTimeoutMs, killInside });
     } catch (error) {
       await connection.worker.terminate();
       throw error;

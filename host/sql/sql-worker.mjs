@@ -10,6 +10,9 @@ const STATEMENT_CACHE_SIZE = 200;
 
 let db = null;
 const statements = new Map();
+// A fault point for kill tests: the process dies between two statements of its
+// nth batch step, counted across every thread that shares `seen`.
+let killInsideBatches = null;
 
 parentPort.on("message", (request) => {
   let reply;
@@ -50,7 +53,7 @@ function perform(request) {
   }
 }
 
-function open({ path, key, busyTimeoutMs }) {
+function open({ path, key, busyTimeoutMs, killInside }) {
   if (db !== null) throw failure("already_open", "the connection is already open");
   // The key is spliced into a pragma, which takes no parameters: only the raw-key form passes.
   if (typeof key !== "string" || !RAW_KEY.test(key)) {
@@ -76,7 +79,14 @@ function open({ path, key, busyTimeoutMs }) {
     throw error;
   }
   db = opened;
+  killInsideBatches = killInside ?? null;
   return null;
+}
+
+function betweenStatements() {
+  if (killInsideBatches === null) return;
+  const { seen, at } = killInsideBatches;
+  if (Atomics.add(seen, 0, 1) + 1 === at) process.kill(process.pid, "SIGKILL");
 }
 
 function execute({ sql, params }) {
@@ -98,7 +108,8 @@ function query(sql, params) {
 function batch(list) {
   const runAll = db.transaction(() => {
     const results = [];
-    for (const statement of list) {
+    for (const [index, statement] of list.entries()) {
+      if (index > 0) betweenStatements();
       const result = execute(statement);
       results.push(result);
       if (statement.stopUnlessChanged === true && result.changes === 0) break;

@@ -4,6 +4,7 @@
 // Arguments: Bob's folder, the trust root's public key in hex, the time, the
 // envelopes file (one hex envelope a line), the write to die in.
 import { readFile } from "node:fs/promises";
+import { killInsideBatches } from "../../sql/sql-worker-connection";
 import { EngineStore } from "../engine-store";
 import { EnginePhone } from "./engine-fixture";
 
@@ -16,16 +17,7 @@ const bob = new EnginePhone(
   { publicKey: Buffer.from(rootHex, "hex"), issue: noIssuer },
   { now: Number(now) },
 );
-let writes = 0;
-const store = new EngineStore(
-  bob.storeFolder,
-  bob.keyStore,
-  () => {},
-  () => {
-    writes += 1;
-    if (writes === Number(dieIn)) process.kill(process.pid, "SIGKILL");
-  },
-);
+const store = new EngineStore(bob.storeFolder, bob.keyStore, () => {}, killInsideBatches(Number(dieIn)));
 await bob.restart(store).initialize();
 const lines = (await readFile(envelopesFile, "utf8")).split("\n").filter((line) => line !== "");
 for (const [index, line] of lines.entries()) {
