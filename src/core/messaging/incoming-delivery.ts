@@ -68,6 +68,11 @@ export class IncomingDelivery {
    * stored before any plaintext of the page is released.
    */
   async handlePage(envelopes: readonly RelayEnvelope[]): Promise<boolean[]> {
+    return this.deliverOpened(await this.openPage(envelopes));
+  }
+
+  /** Opens a page of queued envelopes in one engine call; one opening per envelope, in order. */
+  async openPage(envelopes: readonly RelayEnvelope[]): Promise<readonly PageOpening[]> {
     if (envelopes.length === 0) return [];
     const { engine, clock, hooks } = this.deps;
     let openings: readonly PageOpening[];
@@ -76,14 +81,19 @@ export class IncomingDelivery {
     } catch (error) {
       if (!(error instanceof CryptoException)) throw error;
       // The whole page was refused: each envelope as if it alone had been.
-      openings = envelopes.map(() => error);
+      return envelopes.map(() => error);
     }
-    const opened: SealedIncoming[] = [];
     for (const opening of openings) {
-      if (opening instanceof CryptoException) continue;
-      if (opening.preKeyMessage) hooks.onPreKeyConsumed?.();
-      opened.push(opening);
+      if (!(opening instanceof CryptoException) && opening.preKeyMessage) hooks.onPreKeyConsumed?.();
     }
+    return openings;
+  }
+
+  /** Delivers an opened page: one answer per opening, true when its envelope may be acknowledged. */
+  async deliverOpened(openings: readonly PageOpening[]): Promise<boolean[]> {
+    const opened = openings.filter(
+      (opening): opening is SealedIncoming => !(opening instanceof CryptoException),
+    );
     const delivered = new Set(await this.deliverPage(opened));
     return openings.map((opening) =>
       opening instanceof CryptoException ? this.refused(opening) : delivered.has(opening.relayId),

@@ -295,6 +295,75 @@ describe("the receive loop", () => {
   });
 });
 
+/** An engine whose releases wait until the test lets each go, or fails it. */
+class HeldReleases extends ReceivingEngine {
+  readonly openedIds: string[] = [];
+  readonly held: { relayIds: readonly string[]; end: (error?: Error) => void }[] = [];
+
+  override async sealedReceivePage(envelopes: readonly RelayEnvelope[]) {
+    this.openedIds.push(...envelopes.map((envelope) => envelope.id));
+    return super.sealedReceivePage(envelopes);
+  }
+
+  override async releaseStagedPage(relayIds: readonly string[]): Promise<void> {
+    await new Promise<void>((resolve, reject) => {
+      this.held.push({ relayIds, end: (error) => (error === undefined ? resolve() : reject(error)) });
+    });
+    await super.releaseStagedPage(relayIds);
+  }
+}
+
+// An envelope of an unknown format is done without storing: its page goes straight to the release.
+const messageFrame = (id: string) =>
+  JSON.stringify({ type: "message", id, receivedAt: 1, envelope: btoa(JSON.stringify({ id })) });
+const acknowledged = (socket: ScriptedSocket) =>
+  socket.sent.map((text) => (JSON.parse(text) as { id: string }).id);
+
+describe("pages on a socket", () => {
+  async function threePagesWaiting() {
+    const engine = new HeldReleases();
+    const socket = new ScriptedSocket();
+    const receiving = receiverWith([{ socket }, { socket: closing(4000) }], { engine });
+    for (const id of ["r1", "r2", "r3"]) socket.push(messageFrame(id));
+    const exit = receiving.receiver.run(credentials);
+    await vi.waitFor(() => expect(engine.held).toHaveLength(1));
+    await settled();
+    return { ...receiving, engine, socket, exit };
+  }
+
+  it("opens the next page while one is stored, a page ahead at most, and acknowledges them in turn", async () => {
+    const { receiver, engine, socket, exit } = await threePagesWaiting();
+    expect(engine.openedIds).toEqual(["r1", "r2"]);
+    expect(socket.sent).toEqual([]);
+
+    engine.held[0]?.end();
+    await vi.waitFor(() => expect(engine.held).toHaveLength(2));
+    expect(acknowledged(socket)).toEqual(["r1"]);
+    expect(engine.openedIds).toEqual(["r1", "r2", "r3"]);
+    engine.held[1]?.end();
+    await vi.waitFor(() => expect(engine.held).toHaveLength(3));
+    engine.held[2]?.end();
+    await vi.waitFor(() => expect(acknowledged(socket)).toEqual(["r1", "r2", "r3"]));
+    await receiver.stop();
+    expect(await exit).toBe(ReceiverExit.stopped);
+  });
+
+  it("ends the connection at a page that fails, leaving the page opened behind it staged", async () => {
+    const { engine, socket, exit, reasons, logLines } = await threePagesWaiting();
+    engine.held[0]?.end(new TypeError("release broke"));
+    // Delivered before the next connection, in the order they were opened.
+    await vi.waitFor(() =>
+      expect(engine.held.map((release) => release.relayIds)).toEqual([["r1"], ["r1", "r2"]]),
+    );
+    expect(engine.openedIds).toEqual(["r1", "r2"]);
+    engine.held[1]?.end();
+    expect(await exit).toBe(ReceiverExit.replaced);
+    expect(socket.sent).toEqual([]);
+    expect(reasons).toEqual(["connected", "error", "connected", "relay-4000"]);
+    expect(logLines).toContain("receiving failed (TypeError)");
+  });
+});
+
 describe("waking", () => {
   async function connected(timing = new TestTiming()) {
     const socket = new ScriptedSocket();

@@ -13,7 +13,7 @@ import {
 import type { RelayClient } from "../relay/relay-client";
 import type { RelayEnvelope } from "../relay/relay-envelope";
 import { RelayException } from "../relay/relay-exception";
-import { ackFrame, parseRelayFrame } from "../relay/relay-frames";
+import { ackFrame, parseRelayFrame, type RelayFrame } from "../relay/relay-frames";
 import type { ServerClock } from "../relay/server-clock";
 import { type DeliveryEngine, IncomingDelivery } from "./incoming-delivery";
 import { backoffWaitMs } from "./receiver-backoff";
@@ -281,29 +281,61 @@ export class MessageReceiver implements ReceiverCallbacks {
 
   /**
    * Frames are handled in arrival order, a page at a time: the frames that arrived
-   * while the last page was handled make the next one, each to its acknowledgement
-   * before the next page is read.
+   * while the last page was handled make the next one. A page of queued envelopes
+   * is opened while the page before it is still being stored; pages are stored and
+   * acknowledged strictly in turn. A page that fails ends the connection.
    */
   private async readFrames(connection: Connection): Promise<void> {
-    for await (const page of connection.socket.framePages(maxPage)) {
-      if (this.stopped) return;
-      connection.frames += page.length;
+    const { socket } = connection;
+    const ended: { failed: boolean; error?: unknown } = { failed: false };
+    let pagesUnderWay = 0;
+    const underWay = <T>(work: Promise<T>): Promise<T> => {
+      pagesUnderWay += 1;
       connection.busy = true;
-      try {
-        await this.handleFrames(connection.socket, page);
-      } finally {
-        connection.busy = false;
+      return work.finally(() => {
+        pagesUnderWay -= 1;
+        connection.busy = pagesUnderWay > 0;
         connection.lastFrameAt = this.timing.monotonicNow();
+      });
+    };
+    /** The page before, being stored while the next one is opened. */
+    let storing: Promise<void> = Promise.resolve();
+    try {
+      for await (const page of socket.framePages(maxPage)) {
+        if (this.stopped || ended.failed) break;
+        connection.frames += page.length;
+        const frames = page.map(parseRelayFrame).filter((frame) => frame !== null);
+        const envelopes = frames.flatMap((frame) => (frame.kind === "message" ? [frame.envelope] : []));
+        if (envelopes.length < frames.length) {
+          await storing;
+          if (ended.failed) break;
+          await underWay(this.handleFrames(socket, frames));
+          continue;
+        }
+        const openings = await underWay(this.delivery.openPage(envelopes));
+        await storing;
+        // Behind a page that failed, this one stays staged, to be delivered after it.
+        if (ended.failed) break;
+        storing = underWay(this.delivery.deliverOpened(openings)).then(
+          (answers) => this.acknowledge(socket, envelopes, answers),
+          (error: unknown) => {
+            ended.failed = true;
+            ended.error = error;
+            // Ends the read: what was not acknowledged comes again on the next connection.
+            void socket.close();
+          },
+        );
       }
+    } finally {
+      await storing;
     }
+    if (ended.failed) throw ended.error;
   }
 
   /** Runs of message frames go to the engine as one page; a live frame between them is handled where it came. */
-  private async handleFrames(socket: MessageSocket, texts: readonly string[]): Promise<void> {
+  private async handleFrames(socket: MessageSocket, frames: readonly RelayFrame[]): Promise<void> {
     let envelopes: RelayEnvelope[] = [];
-    for (const text of texts) {
-      const frame = parseRelayFrame(text);
-      if (frame === null) continue;
+    for (const frame of frames) {
       if (frame.kind === "message") {
         envelopes.push(frame.envelope);
         continue;
@@ -316,8 +348,15 @@ export class MessageReceiver implements ReceiverCallbacks {
   }
 
   private async handleEnvelopes(socket: MessageSocket, envelopes: readonly RelayEnvelope[]): Promise<void> {
-    const answers = await this.delivery.handlePage(envelopes);
-    // A refused acknowledgement leaves the envelope on the relay; it comes again as a duplicate.
+    this.acknowledge(socket, envelopes, await this.delivery.handlePage(envelopes));
+  }
+
+  /** A refused acknowledgement leaves the envelope on the relay; it comes again as a duplicate. */
+  private acknowledge(
+    socket: MessageSocket,
+    envelopes: readonly RelayEnvelope[],
+    answers: readonly boolean[],
+  ): void {
     for (const [i, envelope] of envelopes.entries())
       if (answers[i] === true) socket.send(ackFrame(envelope.id));
   }
