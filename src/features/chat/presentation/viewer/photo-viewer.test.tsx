@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ImageRejected } from "../../../../core/media/image-rejected";
 import { asAccountId, asConversationId } from "../../../../core/models/ids";
 import type { Message } from "../../../../core/models/message";
@@ -8,6 +8,7 @@ import { User } from "../../../../core/models/user";
 import { VeskNoticeOverlay } from "../../../../shared/kit/notices/vesk-notice-overlay";
 import { NavigatorView } from "../../../../shared/navigation/navigator-view";
 import { StackNavigator } from "../../../../shared/navigation/stack-navigator";
+import { noPhoneFeatures, PhoneFeaturesContext } from "../../../../shared/platform/phone-features";
 import { ChatScreenServicesContext } from "../chat-screen-services";
 import type { SaveRule } from "../saving/save-rules";
 import { LoadedMessages, testBubbleScope } from "../testing/bubble-scope-fixture";
@@ -24,7 +25,12 @@ afterEach(cleanup);
 function openViewer(
   messages: Message[],
   tapped: Message,
-  { requestPending = false, rule = { value: "never" as SaveRule }, refuseSave = false } = {},
+  {
+    requestPending = false,
+    rule = { value: "never" as SaveRule },
+    refuseSave = false,
+    accessibleNavigation = false,
+  } = {},
 ) {
   const loaded = new LoadedMessages(messages);
   const calls: string[] = [];
@@ -44,11 +50,13 @@ function openViewer(
     },
   });
   render(
-    <ChatScreenServicesContext value={services}>
-      <VeskNoticeOverlay>
-        <NavigatorView navigator={navigator} empty={null} />
-      </VeskNoticeOverlay>
-    </ChatScreenServicesContext>,
+    <PhoneFeaturesContext value={{ ...noPhoneFeatures, accessibleNavigation }}>
+      <ChatScreenServicesContext value={services}>
+        <VeskNoticeOverlay>
+          <NavigatorView navigator={navigator} empty={null} />
+        </VeskNoticeOverlay>
+      </ChatScreenServicesContext>
+    </PhoneFeaturesContext>,
   );
   const scope = {
     chatId,
@@ -187,5 +195,23 @@ describe("PhotoViewer", () => {
     await act(async () => fireEvent.click(screen.getByTestId("saveToPhoneConfirm")));
     await settle();
     expect(document.body.textContent).toContain("Could not save it. Please try again.");
+  });
+
+  it("hides its controls after 3 s and shows them again at a tap, but never hides them under accessible navigation", async () => {
+    vi.useFakeTimers();
+    try {
+      const theirs = photo("bob");
+      openViewer([theirs], theirs);
+      const controls = screen.getByTestId("viewerControls");
+      expect(controls.getAttribute("aria-hidden")).toBe("false");
+      act(() => vi.advanceTimersByTime(3_000));
+      expect(controls.getAttribute("aria-hidden")).toBe("true");
+      cleanup();
+      openViewer([theirs], theirs, { accessibleNavigation: true });
+      act(() => vi.advanceTimersByTime(10_000));
+      expect(screen.getByTestId("viewerControls").getAttribute("aria-hidden")).toBe("false");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

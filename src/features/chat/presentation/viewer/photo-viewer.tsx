@@ -153,7 +153,8 @@ export function PhotoViewer({ scope, initialId }: PhotoViewerProps) {
     }
     if (choice === "report" && !mine) chat.report(reportOf(message));
   };
-  const window3 = [index - 1, index, index + 1].filter((at) => photos[at] !== undefined);
+  // Only the photo shown and its neighbours are built; the rest come as the user pages.
+  const nearPages = [index - 1, index, index + 1].filter((at) => photos[at] !== undefined);
   return (
     <div
       ref={viewer}
@@ -175,7 +176,7 @@ export function PhotoViewer({ scope, initialId }: PhotoViewerProps) {
             className={styles.track}
             style={{ transform: `translateX(${-index * pageSize.width + pager.drag.dx}px)` }}
           >
-            {window3.map((at) => {
+            {nearPages.map((at) => {
               const id = photos[at]?.attachmentId as string;
               return (
                 <div key={id} className={styles.slot} style={{ left: at * pageSize.width }}>

@@ -20,7 +20,7 @@ export interface PagerCallbacks {
   readonly canPage: (step: -1 | 1) => boolean;
   readonly onPage: (step: -1 | 1) => void;
   readonly onClose: () => void;
-  /** A pull that does not close is let go of. */
+  /** Held by a page while it pinches or is zoomed: then the pager lets the fingers go. */
   readonly gestures: ViewerGestures;
 }
 
