@@ -50,7 +50,7 @@ export default async function mediaBench(): Promise<BenchFigure[]> {
       await deliverPointer(bob, credentials.accountId, messageId, pointer);
     let fetched = 0;
     const opened = await perSecond(PHOTOS, async () => {
-      fetched = await bob.pictures.fetchPending();
+      fetched = (await bob.pictures.fetchPending()).length;
     });
     if (fetched !== PHOTOS) throw new Error(`only ${fetched} of ${PHOTOS} photos arrived`);
 

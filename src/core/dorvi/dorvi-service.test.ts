@@ -204,14 +204,14 @@ describe("burning", () => {
     expect(await attachments.local(mine.attachmentId)).toBeNull();
     expect(await f.rows("SELECT * FROM outgoing_pictures")).toEqual([]);
     // The burned picture can no longer be downloaded.
-    expect(await pictures.fetchPending()).toBe(0);
+    expect(await pictures.fetchPending()).toHaveLength(0);
     expect(await pictures.state(String(theirs.blob))).toBe("missing");
     expect(await dorvi.purgeExpired()).toEqual([]);
   });
 
   it("burns a view-once message on request, and a second burn changes nothing", async () => {
     const { id, blob } = await receivedDorvi(0, { picture: true });
-    expect(await pictures.fetchPending()).toBe(1);
+    expect(await pictures.fetchPending()).toHaveLength(1);
     expect(await attachments.local(String(blob))).not.toBeNull();
 
     await dorvi.destroyNow(id);

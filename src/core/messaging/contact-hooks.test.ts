@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { ChangedRows } from "../models/changed-rows";
-import { type AccountId, asAccountId } from "../models/ids";
+import { type AccountId, asAccountId, asConversationId, asMessageId } from "../models/ids";
 import { wireContactHooks } from "./contact-hooks";
 import type { ReceiverCallbacks } from "./receiver-callbacks";
 
 const sender = asAccountId("0a0a0a0a-0000-4000-8000-000000000001");
+const chat = asConversationId(`dm:${sender}`);
+const pictureMessages = [asMessageId(`${sender}/1`), asMessageId(`${sender}/2`)];
 
 function wired(options: { downloaded: number; profileChanged: boolean }) {
   const receiver: Pick<ReceiverCallbacks, "onAttachment" | "onProfileKey"> = {
@@ -15,7 +17,12 @@ function wired(options: { downloaded: number; profileChanged: boolean }) {
   const changed: ChangedRows[] = [];
   wireContactHooks(
     receiver,
-    { fetchPending: async () => options.downloaded },
+    {
+      fetchPending: async () =>
+        pictureMessages
+          .slice(0, options.downloaded)
+          .map((messageId) => ({ conversationId: chat, messageId })),
+    },
     {
       refreshContact: async (peer, username, version) => {
         refreshed.push([peer, username, version]);
@@ -31,14 +38,14 @@ function wired(options: { downloaded: number; profileChanged: boolean }) {
 
 describe("the contact hooks", () => {
   it.each([
-    [0, 0],
-    [2, 1],
+    [0, []],
+    [2, [{ messages: new Map([[chat, new Set(pictureMessages)]]) }]],
   ])(
-    "a stored attachment starts a download pass; %i downloaded reports %i change",
-    async (downloaded, changes) => {
+    "a stored attachment starts a download pass; %i downloaded name their messages",
+    async (downloaded, parts) => {
       const hooks = wired({ downloaded, profileChanged: false });
       await hooks.receiver.onAttachment?.();
-      expect(hooks.changes()).toBe(changes);
+      expect(hooks.changed.map((rows) => rows.parts)).toEqual(parts);
     },
   );
 

@@ -2,6 +2,7 @@ import { ChangedRows } from "../models/changed-rows";
 import type { ChatPictures } from "../pictures/chat-pictures";
 import type { ProfileService } from "../profile/profile-service";
 import type { ReceiverCallbacks } from "./receiver-callbacks";
+import { rowsOfMessages } from "./stored-rows";
 
 /**
  * Ties the receiver to the picture queue and the profiles: a stored attachment
@@ -16,8 +17,8 @@ export function wireContactHooks(
   onChanged?: (rows: ChangedRows) => void,
 ): void {
   receiver.onAttachment = async () => {
-    // The pass does not say whose pictures came.
-    if ((await pictures.fetchPending()) > 0) onChanged?.(ChangedRows.everyOf(["messages"]));
+    const finished = await pictures.fetchPending();
+    if (finished.length > 0) onChanged?.(rowsOfMessages(finished));
   };
   receiver.onProfileKey = async (sender, profileVersion, username) => {
     const refreshed = await profiles.refreshContact(sender, username, profileVersion);

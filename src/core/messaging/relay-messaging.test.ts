@@ -3,6 +3,7 @@ import { ManualScheduler } from "../common/testing/manual-scheduler";
 import { Logger } from "../log/logger";
 import { asAccountId, asConversationId, asMessageId, type MessageId } from "../models/ids";
 import type { NetworkMonitor } from "../network/network-monitor";
+import type { FinishedPicture } from "../pictures/picture-downloads";
 import { DeviceCredentials } from "../relay/device-credentials";
 import type { FlagKeyText } from "../store/message-store-flags";
 import type { SendItem } from "../store/outbox-queue";
@@ -124,9 +125,9 @@ class FakePictures implements MessagingPictures {
 
   constructor(private readonly scheduler: ManualScheduler) {}
 
-  async fetchPending(): Promise<number> {
+  async fetchPending(): Promise<FinishedPicture[]> {
     this.passesAt.push(this.scheduler.now());
-    return 0;
+    return [];
   }
 }
 

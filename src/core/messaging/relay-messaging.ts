@@ -20,7 +20,7 @@ import type {
   RelayMessagingDeps,
   SendStarter,
 } from "./relay-messaging-parts";
-import { rowsOfFriendship } from "./stored-rows";
+import { rowsOfFriendship, rowsOfMessages } from "./stored-rows";
 
 /**
  * The one service through which the app runs messaging: the receive loop, send
@@ -296,7 +296,8 @@ export class RelayMessaging {
   private async prepareVideosIfAny(): Promise<void> {
     if (this.videoPrep === undefined || this.stoppedForDeletion) return;
     if (await prepareVideos(this.handoffParts(), this.videoPrep, this.prepareStarter)) {
-      this.onChanged?.(ChangedRows.everyOf(["messages"]));
+      // Each video's message is an own one shown as sending, whether queued, refused or gone.
+      this.onChanged?.(ChangedRows.of({ ownSending: true }));
     }
   }
 
@@ -315,7 +316,8 @@ export class RelayMessaging {
     if (pictures === undefined) return;
     this.pictureRetry.cancel();
     try {
-      if ((await pictures.fetchPending()) > 0) this.onChanged?.(ChangedRows.everyOf(["messages"]));
+      const finished = await pictures.fetchPending();
+      if (finished.length > 0) this.onChanged?.(rowsOfMessages(finished));
       if (!pictures.stoppedOnRelayError) {
         this.pictureRetry.reset();
       } else if (this.deps.visible.current !== undefined && this.unlistenShown !== undefined) {

@@ -14,6 +14,18 @@ export function rowsInChat(chat: ConversationId, messages: ChangedIds<MessageId>
   return ChangedRows.of({ chats: new Set([chat]), messages: new Map([[chat, messages]]) });
 }
 
+/** The messages, each in its chat. */
+export function rowsOfMessages(
+  messages: readonly { readonly conversationId: ConversationId; readonly messageId: MessageId }[],
+): ChangedRows {
+  const byChat = new Map<ConversationId, Set<MessageId>>();
+  for (const { conversationId, messageId } of messages) {
+    const ids = byChat.get(conversationId) ?? new Set<MessageId>();
+    byChat.set(conversationId, ids.add(messageId));
+  }
+  return ChangedRows.of({ messages: byChat });
+}
+
 /** The peer's chat with every message in it, and the peer's marks. */
 export function rowsWithPeer(peer: AccountId): ChangedRows {
   return rowsInChat(RelayMessageStore.conversationIdFor(peer), "every").merge(

@@ -80,7 +80,7 @@ describe("pictures between two phones", () => {
     expect(await bob.pictures.state(pointer.id)).toBe("downloading");
     expect(await bob.pictures.pendingSize(pointer.id)).toEqual({ width: 1600, height: 1000 });
 
-    expect(await bob.pictures.fetchPending()).toBe(1);
+    expect(await bob.pictures.fetchPending()).toHaveLength(1);
     const received = await bob.pictures.load(pointer.id);
     expect(received.state).toBe("ready");
     expect([received.image?.width, received.image?.height]).toEqual([1600, 1000]);
@@ -96,7 +96,7 @@ describe("pictures between two phones", () => {
       const { pointer } = await send(id);
       expect(pointer).toMatchObject({ kind: "voice", width: 0, height: 0, durationMs: 2000 });
       expect(await bob.pictures.pendingDurationMs(pointer.id)).toBe(2000);
-      expect(await bob.pictures.fetchPending()).toBe(1);
+      expect(await bob.pictures.fetchPending()).toHaveLength(1);
       const stored = await bob.attachments.local(pointer.id);
       expect(stored?.isVoice).toBe(true);
       expect(Math.abs((stored?.durationMs ?? 0) - 2000)).toBeLessThan(100);
@@ -106,19 +106,19 @@ describe("pictures between two phones", () => {
   it('holds a picture under "wifi" on a metered network until fetched, and all under "never"', async () => {
     await setAutoDownload("wifi", true);
     const { pointer: held } = await send(await alice.pictures.prepareOutgoing(photo));
-    expect(await bob.pictures.fetchPending()).toBe(0);
+    expect(await bob.pictures.fetchPending()).toHaveLength(0);
     expect(await bob.pictures.state(held.id)).toBe("held");
     expect(await bob.pictures.fetchNow(held.id)).toBe(true);
     expect(await bob.pictures.state(held.id)).toBe("ready");
 
     await setAutoDownload("never", false);
     const { pointer: never } = await send(await alice.pictures.prepareOutgoing(photo));
-    expect(await bob.pictures.fetchPending()).toBe(0);
+    expect(await bob.pictures.fetchPending()).toHaveLength(0);
     expect(await bob.pictures.state(never.id)).toBe("held");
 
     await setAutoDownload("wifi", false);
     expect(await bob.pictures.state(never.id)).toBe("downloading");
-    expect(await bob.pictures.fetchPending()).toBe(1);
+    expect(await bob.pictures.fetchPending()).toHaveLength(1);
   });
 
   it("ends as gone when the blob was deleted on the relay", async () => {
@@ -150,7 +150,7 @@ describe("pictures between two phones", () => {
       pointer,
     );
     await deliver(messageId, pointer);
-    expect(await bob.pictures.fetchPending()).toBe(1);
+    expect(await bob.pictures.fetchPending()).toHaveLength(1);
   });
 
   it("counts a kept form that the relay says is complete as uploaded, after a crash before the answer", async () => {
@@ -174,7 +174,7 @@ describe("pictures between two phones", () => {
 
     const pointer = await alice.pictures.pointerForSend(await alice.credentials(), messageId, id, undefined);
     await deliver(messageId, pointer);
-    expect(await bob.pictures.fetchPending()).toBe(1);
+    expect(await bob.pictures.fetchPending()).toHaveLength(1);
     expect(await bob.pictures.state(pointer.id)).toBe("ready");
   });
 

@@ -77,7 +77,10 @@ describe("ChatPictures downloads", () => {
     const plain = await received();
     const dorvi = await received({ dorvi: true });
     await pictures.stop(dorvi);
-    expect(await pictures.fetchPending()).toBe(1);
+    // The pass names the message its picture belongs to.
+    expect(await pictures.fetchPending()).toEqual([
+      { conversationId: `dm:${peer}`, messageId: expect.stringMatching(`^${peer}/`) },
+    ]);
     expect(await pictures.state(dorvi)).toBe("ready");
     expect(await pictures.state(plain)).toBe("held");
     expect(relay.deleted).toContain(dorvi);
@@ -109,12 +112,12 @@ describe("ChatPictures downloads", () => {
     setting = "any";
     const id = await received();
     relay.failures.set(id, () => new RelayException({ kind: "unavailable", statusCode: 503 }));
-    expect(await pictures.fetchPending()).toBe(0);
+    expect(await pictures.fetchPending()).toHaveLength(0);
     expect(pictures.stoppedOnRelayError).toBe(true);
     expect(await pictures.fetchNow(id)).toBe(false);
     expect(await pictures.state(id)).toBe("downloading");
     relay.failures.delete(id);
-    expect(await pictures.fetchPending()).toBe(1);
+    expect(await pictures.fetchPending()).toHaveLength(1);
   });
 
   it("hands a second caller the running pass, which then runs once more", async () => {
@@ -123,7 +126,7 @@ describe("ChatPictures downloads", () => {
     const pass = pictures.fetchPending();
     const second = await received();
     expect(pictures.fetchPending()).toBe(pass);
-    expect(await pass).toBe(2);
+    expect(await pass).toHaveLength(2);
     expect(await pictures.state(first)).toBe("ready");
     expect(await pictures.state(second)).toBe("ready");
   });

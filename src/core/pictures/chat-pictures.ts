@@ -15,7 +15,7 @@ import { RelayMessageStore } from "../store/relay-message-store";
 import type { AutoDownloadGate } from "./auto-download-gate";
 import { IncomingPictureRows } from "./incoming-picture-rows";
 import { OutgoingAttachments } from "./outgoing-attachments";
-import { PictureDownloads } from "./picture-downloads";
+import { type FinishedPicture, PictureDownloads } from "./picture-downloads";
 import { PictureState } from "./picture-state";
 import { storedPointer } from "./stored-pointer";
 
@@ -132,7 +132,7 @@ export class ChatPictures {
     return this.downloads.stoppedOnRelayError;
   }
 
-  fetchPending(): Promise<number> {
+  fetchPending(): Promise<FinishedPicture[]> {
     return this.downloads.fetchPending();
   }
 

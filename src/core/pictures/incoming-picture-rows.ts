@@ -1,6 +1,7 @@
 import type { ContentDatabaseGetter } from "../db/app-database";
 import { optionalInteger, optionalText } from "../db/model-codec-row-reader";
 import type { SqlRow } from "../db/sql-database";
+import { asConversationId, type ConversationId } from "../models/ids";
 import { FlagPrefix } from "../store/message-store-flags";
 import { OrphanSweep } from "../store/orphan-sweep";
 import type { NetworkClass } from "./auto-download-gate";
@@ -9,6 +10,8 @@ import type { NetworkClass } from "./auto-download-gate";
 export interface IncomingPictureRow {
   readonly attachmentId: string;
   readonly messageId: string;
+  /** None once the message is gone. */
+  readonly conversationId: ConversationId | undefined;
   readonly pointerJson: string | undefined;
   readonly rejected: boolean;
   readonly autoRunsSpent: number;
@@ -18,7 +21,7 @@ export interface IncomingPictureRow {
 }
 
 const SELECT =
-  "SELECT i.attachment_id, i.message_id, i.pointer_json, i.state, i.auto_runs_spent, i.auto_runs_network, " +
+  "SELECT i.attachment_id, i.message_id, m.conversation_id, i.pointer_json, i.state, i.auto_runs_spent, i.auto_runs_network, " +
   "m.type = 'dorvi' AS dorvi FROM incoming_pictures i LEFT JOIN messages m ON m.id = i.message_id";
 
 const STOPPED = "EXISTS (SELECT 1 FROM app_flags f WHERE f.key = ? || i.attachment_id)";
@@ -116,10 +119,16 @@ function rowOf(row: SqlRow): IncomingPictureRow {
   return {
     attachmentId: optionalText(row, "attachment_id") ?? "",
     messageId: optionalText(row, "message_id") ?? "",
+    conversationId: optionalConversationId(row),
     pointerJson: optionalText(row, "pointer_json"),
     rejected: optionalText(row, "state") === "rejected",
     autoRunsSpent: optionalInteger(row, "auto_runs_spent") ?? 0,
     autoRunsNetwork: optionalText(row, "auto_runs_network"),
     dorvi: optionalInteger(row, "dorvi") === 1,
   };
+}
+
+function optionalConversationId(row: SqlRow): ConversationId | undefined {
+  const id = optionalText(row, "conversation_id");
+  return id === undefined ? undefined : asConversationId(id);
 }

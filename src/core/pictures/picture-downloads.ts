@@ -5,6 +5,7 @@ import type { AttachmentService } from "../media/attachment-service";
 import { ImageRejected } from "../media/image-rejected";
 import type { SendProgress } from "../media/send-progress";
 import { SendStage, SendState } from "../media/send-state";
+import { asMessageId, type ConversationId, type MessageId } from "../models/ids";
 import { DownloadCancelled, DownloadControl } from "../relay/download-control";
 import { RelayException } from "../relay/relay-exception";
 import { flagKeyOf } from "../store/message-store-flags";
@@ -14,6 +15,12 @@ import { storedPointer } from "./stored-pointer";
 
 /** How one download ended; a spent automatic attempt lets the pass go on, a stop ends its turn. */
 type Outcome = "done" | "cancelled" | "failedSpentData" | "stopped";
+
+/** A message whose attachment a pass is done with: stored, refused or gone from the relay. */
+export interface FinishedPicture {
+  readonly conversationId: ConversationId;
+  readonly messageId: MessageId;
+}
 
 /** Automatic attempts that ended in a time-out, per network class, before a row waits for a tap. */
 const AUTO_RUN_CAP = 3;
@@ -38,15 +45,15 @@ export interface PictureDownloadsOptions {
 export class PictureDownloads {
   /** Set when a download of the last pass failed with a relay error; the messaging service retries on it. */
   stoppedOnRelayError = false;
-  private running: Promise<number> | null = null;
+  private running: Promise<FinishedPicture[]> | null = null;
   private askedAgain = false;
   private readonly inFlight = new Map<string, Promise<Outcome>>();
   private readonly controls = new Map<string, DownloadControl>();
 
   constructor(private readonly options: PictureDownloadsOptions) {}
 
-  /** The number downloaded; a call during a pass joins it and makes it run one more turn. */
-  fetchPending(): Promise<number> {
+  /** The messages whose pictures the pass is done with; a call during a pass joins it and makes it run one more turn. */
+  fetchPending(): Promise<FinishedPicture[]> {
     if (this.running !== null) {
       this.askedAgain = true;
       return this.running;
@@ -80,17 +87,17 @@ export class PictureDownloads {
     return this.options.gate === undefined ? "any" : this.options.gate.networkClass();
   }
 
-  private async pass(): Promise<number> {
-    let total = 0;
+  private async pass(): Promise<FinishedPicture[]> {
+    const finished: FinishedPicture[] = [];
     for (;;) {
       this.askedAgain = false;
       const turn = await this.turn();
-      total += turn.done;
-      if (!this.askedAgain || turn.stopped) return total;
+      finished.push(...turn.done);
+      if (!this.askedAgain || turn.stopped) return finished;
     }
   }
 
-  private async turn(): Promise<{ done: number; stopped: boolean }> {
+  private async turn(): Promise<{ done: FinishedPicture[]; stopped: boolean }> {
     const { rows, gate } = this.options;
     this.stoppedOnRelayError = false;
     await rows.dropOrphans();
@@ -98,12 +105,15 @@ export class PictureDownloads {
     // Dorvi attachments always download: they burn, and cannot wait for a tap.
     if (due.length > 0 && gate !== undefined && !(await gate.allows())) due = due.filter((row) => row.dorvi);
     const network = await this.networkClass();
-    let done = 0;
+    const done: FinishedPicture[] = [];
     for (const row of due) {
       if (await this.capApplies(row, network)) continue;
       const outcome = await this.download(row, true, network);
       if (outcome === "stopped") return { done, stopped: true };
-      if (outcome === "done") done += 1;
+      // A row whose message is gone is done with too, but shows nowhere.
+      if (outcome === "done" && row.conversationId !== undefined) {
+        done.push({ conversationId: row.conversationId, messageId: asMessageId(row.messageId) });
+      }
     }
     return { done, stopped: false };
   }

@@ -5,7 +5,7 @@ import type { ChatContent } from "../content/chat-content";
 import type { ChatEvent } from "../content/chat-event";
 import { asContentId } from "../content/content-ids";
 import { ModelCodec } from "../db/model-codec";
-import { rowsInChat, rowsOfFriendship, rowsOfStored } from "../messaging/stored-rows";
+import { rowsInChat, rowsOfFriendship, rowsOfMessages, rowsOfStored } from "../messaging/stored-rows";
 import { ChangedRows } from "../models/changed-rows";
 import { type AccountId, asAccountId, type ConversationId, type MessageId } from "../models/ids";
 import { Story } from "../models/story";
@@ -207,6 +207,19 @@ function world(scope: ProviderScope, random: SeededRandom) {
         await fx.db.execute("UPDATE messages SET status = 'sent' WHERE id = ?", [message.id]);
       }
       return ChangedRows.of({ ownSending: true });
+    },
+    // The app's own video preparation gives up on a video, naming none of the messages.
+    "video not prepared": async (peer) => {
+      const waiting = pick(loaded(chatOf(peer)).filter((message) => message.status === "sending"));
+      if (waiting === undefined) return ChangedRows.none;
+      await fx.db.execute("UPDATE messages SET send_error = 'videoNotPrepared' WHERE id = ?", [waiting.id]);
+      return ChangedRows.of({ ownSending: true });
+    },
+    // A download pass names the messages whose pictures it stored.
+    "picture fetched": async (peer) => {
+      const message = pick(loaded(chatOf(peer)).filter((one) => one.senderId === peer));
+      if (message === undefined) return ChangedRows.none;
+      return rowsOfMessages([{ conversationId: message.conversationId, messageId: message.id }]);
     },
     edit: (peer) =>
       event(peer, (id) => {
