@@ -1,14 +1,12 @@
 // The tap on a friend's name in her story to her details page in a phone's page in Chromium, drawn
 // with twelve shared pictures, beside a bare page of the same avatar and texts pushed over the story.
 
-import { noisePhoto } from "../src/core/media/testing/test-photos";
-import { type AccountId, asConversationId } from "../src/core/models/ids";
-import { StoreRows } from "../src/core/store/testing/store-rows";
+import type { AccountId } from "../src/core/models/ids";
 import { startBrowserPhones } from "../src/testing/browser/browser-phones";
 import { buildPageHalf } from "../src/testing/browser/test-bundles";
 import type { Phones } from "../src/testing/phones";
-import { startApp } from "../src/testing/started-app";
 import { type BenchFigure, medianOfRounds } from "./bench-harness";
+import { seedChatPictures } from "./chat-pictures-seed";
 import { contactBenchScript } from "./contact-details/in-frame";
 import { bobsStoryRow, openAliceWithBobsStory } from "./friend-story";
 
@@ -49,33 +47,8 @@ export default async function contactDetailsBench(): Promise<BenchFigure[]> {
 }
 
 /** On Alice's phone: a story of Bob's, and twelve pictures in their chat, stored as the app stores them. */
-async function seed(phones: Phones, bobId: AccountId): Promise<void> {
-  const app = await startApp(phones, "alice");
-  try {
-    const { attachments } = app.overrides.appBootstrap;
-    const db = await app.setting.scope.database.database();
-    const rows = new StoreRows(db);
-    const now = Date.now();
-    await rows.insert("stories", bobsStoryRow(bobId));
-    const chat = asConversationId(`dm:${bobId}`);
-    if ((await db.query("SELECT 1 FROM conversations WHERE id = ?", [chat])).length === 0) {
-      await rows.chat(bobId, { lastMessageAt: now - 120_000 });
-    }
-    const photo = await noisePhoto(480, 480);
-    for (let i = 0; i < TILES; i++) {
-      const attachmentId = `bench-picture-${i}`;
-      await attachments.store(attachmentId, photo, "chat", 480, 480);
-      await rows.message(`bench-picture-message-${i}`, bobId, {
-        conversationId: chat,
-        type: "image",
-        content: "",
-        attachmentId,
-        createdAt: now - (i + 2) * 60_000,
-      });
-    }
-  } finally {
-    await app.end();
-  }
+function seed(phones: Phones, bobId: AccountId): Promise<void> {
+  return seedChatPictures(phones, bobId, TILES, 480, (rows) => rows.insert("stories", bobsStoryRow(bobId)));
 }
 
 declare global {
