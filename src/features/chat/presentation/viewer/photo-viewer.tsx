@@ -93,7 +93,12 @@ export function PhotoViewer({ scope, initialId }: PhotoViewerProps) {
   useLayoutEffect(() => {
     const element = viewer.current;
     if (element === null) return;
-    const measure = () => setPageSize({ width: element.clientWidth, height: element.clientHeight });
+    const measure = () =>
+      setPageSize((before) =>
+        before.width === element.clientWidth && before.height === element.clientHeight
+          ? before
+          : { width: element.clientWidth, height: element.clientHeight },
+      );
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
