@@ -120,7 +120,7 @@ const extraPeople = () =>
     text: "",
   }));
 
-const peerId = (i: number) => `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`;
+export const peerId = (i: number) => `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`;
 
 /** The repaint of Bob's row on a second phone whose home holds only a few chats, in the same run. */
 async function incomingOnFewChats(
@@ -146,7 +146,7 @@ async function incomingOnFewChats(
 }
 
 /** A phone with the chats, each with one text from its peer; returns what the rows show. */
-async function seed(
+export async function seed(
   phones: Phones,
   name: string,
   bobId: AccountId,

@@ -2,7 +2,7 @@ import { useAtomValue } from "jotai/react";
 import type { ReactNode } from "react";
 import { useMediaQuery } from "../../../../shared/theme/use-media-query";
 import styles from "./home-nudge.module.css";
-import { homeNudge, homePullProvider } from "./home-refresh-providers";
+import { homeNudgeProvider } from "./home-refresh-providers";
 
 /**
  * Moves the chat list down a little while it is pulled, and eases it back
@@ -10,12 +10,12 @@ import { homeNudge, homePullProvider } from "./home-refresh-providers";
  * the same element throughout, so no row draws again.
  */
 export function HomeNudge({ children }: { children: ReactNode }) {
-  const pull = useAtomValue(homePullProvider);
+  const nudge = useAtomValue(homeNudgeProvider);
   const still = useMediaQuery("(prefers-reduced-motion: reduce)");
-  const offset = still ? 0 : homeNudge(pull);
+  const offset = still ? 0 : nudge;
   return (
     <div
-      className={`${styles.nudge} ${pull > 0 || still ? "" : styles.easing}`}
+      className={`${styles.nudge} ${nudge > 0 || still ? "" : styles.easing}`}
       style={{ transform: `translateY(${offset}px)` }}
       data-testid="homeNudge"
       data-offset={offset}

@@ -1,4 +1,4 @@
-import { atom, type PrimitiveAtom } from "jotai/vanilla";
+import { type Atom, atom, type PrimitiveAtom } from "jotai/vanilla";
 import type { RefreshAnswer } from "../../../../core/messaging/refresh-check";
 
 /** How far the home's chat list is pulled down past its top, in px; only the wordmark and the nudge watch it. */
@@ -31,3 +31,9 @@ export const FULL_INK_PULL = 280 / 3;
 export function wordmarkFill(pull: number): number {
   return Math.min(1, Math.max(0, pull / FULL_INK_PULL));
 }
+
+/** The nudge of the current pull: its watchers redraw only while it changes, not over the whole pull. */
+export const homeNudgeProvider: Atom<number> = atom((get) => homeNudge(get(homePullProvider)));
+
+/** The wordmark's fill by the current pull, which stops changing at full ink. */
+export const wordmarkFillProvider: Atom<number> = atom((get) => wordmarkFill(get(homePullProvider)));

@@ -4,7 +4,7 @@ import { tr } from "../../../../core/l10n/tr";
 import { useAppLocale } from "../../../../shared/l10n/app-locale";
 import { useMediaQuery } from "../../../../shared/theme/use-media-query";
 import visually from "../../../../shared/theme/visually-hidden.module.css";
-import { homePullProvider, homeRefreshProvider, wordmarkFill } from "./home-refresh-providers";
+import { homeRefreshProvider, wordmarkFillProvider } from "./home-refresh-providers";
 import styles from "./reload-wordmark.module.css";
 
 /** After an answer the inked word fades back to the text colour this long. */
@@ -19,10 +19,10 @@ const WORD = "Vesk";
 export function ReloadWordmark() {
   const locale = useAppLocale();
   const still = useMediaQuery("(prefers-reduced-motion: reduce)");
-  const pull = useAtomValue(homePullProvider);
+  const pulledFill = useAtomValue(wordmarkFillProvider);
   const { asking } = useAtomValue(homeRefreshProvider);
   const settling = useSettling(asking, still);
-  const fill = still ? (asking ? 1 : 0) : asking || settling ? 1 : wordmarkFill(pull);
+  const fill = still ? (asking ? 1 : 0) : asking || settling ? 1 : pulledFill;
   const faded = fill > 0 || asking;
   return (
     <h1 className={styles.box} data-testid="homeWordmarkBox" dir="ltr" aria-live={asking ? "polite" : "off"}>
