@@ -1,10 +1,12 @@
 // The banner and the lock in a phone's page in Chromium: a message stored to its banner painted,
 // on a phone with 1,000 chats, against a bare read of the notifiable chats and a plain card
-// painted; and a fingerprint unlock to the chat's next frame against removing a plain cover from
-// the same mounted chat.
+// painted; the code typed and Unlock tapped to the home's next frame against the same code checked
+// over the host's channel alone; and a fingerprint unlock to the chat's next frame against removing
+// a plain cover from the same mounted chat.
 
 import { NotificationLevel } from "../src/core/models/chat-style-enums";
 import { type AccountId, asAccountId, asConversationId } from "../src/core/models/ids";
+import { Channels } from "../src/core/platform/channel-names";
 import { ChannelPushPlatform } from "../src/core/push/channel-push-platform";
 import { setAppNotificationLevel } from "../src/core/push/notification-preferences";
 import { PushMode } from "../src/core/push/push-mode";
@@ -27,6 +29,9 @@ declare global {
     appLockBench: {
       bannerPainted(): Promise<number>;
       bareBanner(): Promise<number>;
+      lockReady(): Promise<void>;
+      codeUnlock(code: string): Promise<number>;
+      bareVerify(channel: string, code: string): Promise<number>;
       fingerprintUnlock(): Promise<number>;
       bareCover(): Promise<number>;
     };
@@ -44,6 +49,9 @@ export default async function appLockBench(): Promise<BenchFigure[]> {
     await carol.messaging.start();
     await prepareBob(phones.phones, carolId);
     const bob = await phones.openPhone("bob");
+    // The fingerprint asked as the lock comes up: started again with it refused, the code is the way in.
+    await bob.setBiometricAnswer("refuse");
+    await bob.openAppOn("");
     await bob.app.getByTestId("lockCode").fill(CODE);
     await bob.app.getByTestId("unlock").click();
     await bob.app.getByTestId("homeFab").waitFor({ timeout: 60_000 });
@@ -77,18 +85,37 @@ export default async function appLockBench(): Promise<BenchFigure[]> {
     await look.close();
     const card = await medianOfRounds(() => frame.evaluate(() => window.appLockBench.bareBanner()));
 
+    // Each unlock after time away long enough for the lock to come back; the first one warms up.
+    await bob.page.clock.install();
+    const unlocks = async (unlock: () => Promise<number>): Promise<number> => {
+      const times: number[] = [];
+      for (let i = 0; i <= UNLOCKS; i++) {
+        await bob.toBackground();
+        await bob.page.clock.fastForward(31_000);
+        await bob.toForeground();
+        const took = await unlock();
+        if (i > 0) times.push(took);
+      }
+      return median(times);
+    };
+    const coded = await unlocks(() => frame.evaluate((code) => window.appLockBench.codeUnlock(code), CODE));
+    const verify = await medianOfRounds(() =>
+      frame.evaluate(([channel, code]) => window.appLockBench.bareVerify(channel, code), [
+        Channels.crypto as string,
+        CODE,
+      ] as const),
+    );
+
     await bob.app.getByTestId(`homeRow_dm:${carolId}`).click();
     await bob.app.getByTestId("chatMessageList").waitFor();
-    await bob.setBiometricAnswer("accept");
-    await bob.page.clock.install();
-    const unlocks: number[] = [];
-    for (let i = 0; i <= UNLOCKS; i++) {
-      await bob.toBackground();
-      await bob.page.clock.fastForward(31_000);
-      await bob.toForeground();
+    // Accepted only once the prompt the lock asked as it came up was refused, for the tap to answer.
+    const fingerprint = await unlocks(async () => {
+      await frame.evaluate(() => window.appLockBench.lockReady());
+      await bob.setBiometricAnswer("accept");
       const took = await frame.evaluate(() => window.appLockBench.fingerprintUnlock());
-      if (i > 0) unlocks.push(took);
-    }
+      await bob.setBiometricAnswer("refuse");
+      return took;
+    });
     const cover = await medianOfRounds(() => frame.evaluate(() => window.appLockBench.bareCover()));
     await carol.close();
     await bob.close();
@@ -101,8 +128,14 @@ export default async function appLockBench(): Promise<BenchFigure[]> {
         baselineLabel: "bare notifiable-chats read and a plain card painted",
       },
       {
+        label: `code typed and Unlock tapped to the home's next frame, unlocks (${coded.toFixed(1)} ms)`,
+        perSecond: rate(coded),
+        baselinePerSecond: rate(verify),
+        baselineLabel: `bare verifyAppLockCode round trip over the host's channel (${verify.toFixed(1)} ms)`,
+      },
+      {
         label: "fingerprint unlock to the chat's next frame, unlocks",
-        perSecond: rate(median(unlocks)),
+        perSecond: rate(fingerprint),
         baselinePerSecond: rate(cover),
         baselineLabel: "plain cover removed from the same mounted chat",
       },

@@ -4,8 +4,11 @@ export const frameHelpers = `
   const frame = () => new Promise((done) => requestAnimationFrame(done));
   const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
   const until = async (test) => { while (!test()) await frame(); };
-  /** Resolves at the first DOM change after which test() holds, or at once when it already does. */
-  const shown = (test) =>
+  /**
+   * Resolves at the first DOM change after which test() holds, or at once when it already does;
+   * with attributes, a changed attribute counts too.
+   */
+  const shown = (test, { attributes = false } = {}) =>
     new Promise((done) => {
       if (test()) return done();
       const watch = new MutationObserver(() => {
@@ -13,9 +16,14 @@ export const frameHelpers = `
         watch.disconnect();
         done();
       });
-      watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+      watch.observe(document.body, { childList: true, subtree: true, characterData: true, attributes });
     });
   const testIdOf = (id) => document.querySelector('[data-testid="' + id + '"]');
+  /** Sets a text field's value as typing does, through the setter the page's framework watches. */
+  const typeInto = (field, text) => {
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set.call(field, text);
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+  };
   /** Taps a tab of the home's dock and waits for its page, keyed shownId, painted. */
   const toTab = async (tab, shownId) => {
     testIdOf("homeTab_" + tab).click();

@@ -1,5 +1,6 @@
 // The settings in a phone's page in Chromium: the Settings tab tapped to its root painted beside a
-// bare page of the same texts; a switch flipped to the root's summary beneath repainted beside a
+// bare page of the same texts; each group's row tapped to its page painted with every value beside
+// a bare page of the same labels; a switch flipped to the root's summary beneath repainted beside a
 // bare text change; and a search keystroke to its results painted beside the same filter in a
 // bare list of the same rows.
 import { startBrowserPhones } from "../src/testing/browser/browser-phones";
@@ -8,6 +9,7 @@ import { type BenchFigure, medianOfRounds } from "./bench-harness";
 import { settingsBenchScript } from "./settings-page/in-frame";
 
 const ROUNDS = 9;
+const rate = (ms: number) => 1000 / ms;
 
 export default async function settingsPageBench(): Promise<BenchFigure[]> {
   await buildPageHalf();
@@ -24,6 +26,23 @@ export default async function settingsPageBench(): Promise<BenchFigure[]> {
       () => frame.evaluate(() => window.settingsBench.bareRoot()),
       ROUNDS,
     );
+    const groups: BenchFigure[] = [];
+    for (const group of await frame.evaluate(() => window.settingsBench.groupNames())) {
+      const push = await medianOfRounds(
+        () => frame.evaluate((name) => window.settingsBench.groupPush(name), group),
+        ROUNDS,
+      );
+      const bare = await medianOfRounds(
+        () => frame.evaluate((name) => window.settingsBench.bareGroup(name), group),
+        ROUNDS,
+      );
+      groups.push({
+        label: `${group} row tapped to its page painted, pushes (${push.toFixed(1)} ms)`,
+        perSecond: rate(push),
+        baselinePerSecond: rate(bare),
+        baselineLabel: `bare page of the same labels (${bare.toFixed(1)} ms)`,
+      });
+    }
     await frame.evaluate(() => window.settingsBench.openPrivacy());
     const flip = await medianOfRounds(() => frame.evaluate(() => window.settingsBench.switchFlip()), ROUNDS);
     const bareText = await medianOfRounds(
@@ -37,7 +56,6 @@ export default async function settingsPageBench(): Promise<BenchFigure[]> {
       ROUNDS,
     );
     await alice.close();
-    const rate = (ms: number) => 1000 / ms;
     return [
       {
         label: `Settings tab tapped to its root painted, taps (${tab.toFixed(1)} ms)`,
@@ -45,6 +63,7 @@ export default async function settingsPageBench(): Promise<BenchFigure[]> {
         baselinePerSecond: rate(bareRoot),
         baselineLabel: `bare page of the same texts (${bareRoot.toFixed(1)} ms)`,
       },
+      ...groups,
       {
         label: `read receipts flipped to the root's summary repainted, flips (${flip.toFixed(1)} ms)`,
         perSecond: rate(flip),
@@ -69,6 +88,9 @@ declare global {
       prepare(): Promise<void>;
       tabTap(): Promise<number>;
       bareRoot(): Promise<number>;
+      groupNames(): string[];
+      groupPush(group: string): Promise<number>;
+      bareGroup(group: string): Promise<number>;
       openPrivacy(): Promise<void>;
       switchFlip(): Promise<number>;
       bareTextChange(): Promise<number>;

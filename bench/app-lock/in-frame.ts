@@ -6,6 +6,11 @@ ${frameHelpers}
   const banner = () => document.querySelector('[data-testid="inAppBanner"]');
   const lockCode = () => document.querySelector('[data-testid="lockCode"]');
   const nodeNow = () => performance.timeOrigin + performance.now();
+  /** The lock screen painted, its field free again once the fingerprint asked as it came up was refused. */
+  const lockReady = async () => {
+    await until(() => lockCode() !== null && !lockCode().disabled);
+    await painted();
+  };
 
   window.appLockBench = {
     /** The Node clock's time of the frame after the next banner is drawn. */
@@ -32,13 +37,31 @@ ${frameHelpers}
     },
     /** Milliseconds from the fingerprint tap to the frame after the lock screen went. */
     async fingerprintUnlock() {
-      await until(() => lockCode() !== null);
-      await painted();
+      await lockReady();
       const button = [...document.querySelectorAll("button")].find((b) => b.textContent === "Use fingerprint");
       const started = performance.now();
       button.click();
       await shown(() => lockCode() === null);
       await frame();
+      return performance.now() - started;
+    },
+    lockReady,
+    /** Milliseconds from the Unlock tap, the code typed, to the frame after the lock screen left the home. */
+    async codeUnlock(code) {
+      await lockReady();
+      typeInto(lockCode(), code);
+      await painted();
+      const started = performance.now();
+      testIdOf("unlock").click();
+      await shown(() => lockCode() === null && testIdOf("homeFab") !== null);
+      await frame();
+      return performance.now() - started;
+    },
+    /** Milliseconds of the same code checked over the host's channel alone. */
+    async bareVerify(channel, code) {
+      await painted();
+      const started = performance.now();
+      await window.veskHost.invoke(channel, "verifyAppLockCode", { code });
       return performance.now() - started;
     },
     /** Milliseconds from removing a plain full-screen cover over the mounted chat to the next frame. */

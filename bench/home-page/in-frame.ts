@@ -18,11 +18,6 @@ ${frameHelpers}
       if (delay === 200) debounceFiredAt = performance.now();
       callback(...args);
     }, delay, ...rest);
-  const debounced = (field, text) => {
-    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
-    setter.call(field, text);
-    field.dispatchEvent(new Event("input", { bubbles: true }));
-  };
   const firstShows = (row, text) => row?.textContent.toLowerCase().includes(text) === true;
   const untilDrawn = async (test) => {
     const before = debounceFiredAt;
@@ -117,7 +112,7 @@ ${frameHelpers}
     async homeAtTop(rowId) {
       bare?.box.remove();
       bare = null;
-      debounced(document.querySelector('[data-testid="home_search"]'), "");
+      typeInto(document.querySelector('[data-testid="home_search"]'), "");
       await until(() => document.querySelector('[data-testid="chatsList"]') !== null);
       document.querySelector('[data-testid="chatsList"]').scrollTop = 0;
       await until(() => document.querySelector('[data-testid="' + rowId + '"]') !== null);
@@ -142,7 +137,7 @@ ${frameHelpers}
     },
     /** Debounce fired to the sheet's rows for the text drawn. */
     async sheetResults(text) {
-      debounced(document.querySelector('[role="dialog"] input'), text);
+      typeInto(document.querySelector('[role="dialog"] input'), text);
       return untilDrawn(() => firstShows(document.querySelector('[role="dialog"] li'), text));
     },
     async bareResults(people, text) {
@@ -150,7 +145,7 @@ ${frameHelpers}
         bare = homeList(people, 200);
         await painted();
       }
-      debounced(bare.field, text);
+      typeInto(bare.field, text);
       return untilDrawn(() => firstShows(bare.inner.firstChild, text));
     },
   };

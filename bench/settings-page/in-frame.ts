@@ -3,18 +3,38 @@ import { frameHelpers } from "../in-frame-helpers";
 // Run in the app's frame as source text, so that no bundler helper reaches the page.
 export const settingsBenchScript = `(() => {${frameHelpers}
   const byId = (id) => document.querySelector('[data-testid="' + id + '"]');
-  const type = (field, text) => {
-    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
-    setter.call(field, text);
-    field.dispatchEvent(new Event("input", { bubbles: true }));
-  };
   const back = () => document.querySelectorAll('button[aria-label="Back"]');
   let rootTexts = [];
   let rowTexts = [];
+  /** Each group page's texts, and how it looks once every row has its value. */
+  const groups = new Map();
+
+  const groupPage = (group) => byId("settingsPage_" + group);
+  /** The page's texts and its switches' states, which change as the rows' values arrive. */
+  const groupLook = (group) => {
+    const page = groupPage(group);
+    if (page === null) return null;
+    const states = [...page.querySelectorAll("[aria-checked], [aria-disabled]")].map(
+      (element) => element.getAttribute("aria-checked") + "/" + element.getAttribute("aria-disabled"),
+    );
+    return page.textContent + states.join();
+  };
+  /** Leaves the group's page for the root beneath it. */
+  const backToRoot = async (group) => {
+    groupPage(group).querySelector('button[aria-label="Back"]').click();
+    await until(() => groupPage(group) === null);
+    await painted();
+  };
 
   const rootPainted = () =>
     byId("settingsVersionLine")?.textContent.startsWith("Vesk ") === true &&
     byId("settingsSummary_alerts")?.textContent.includes("·") === true;
+
+  /** The texts of the element's innermost elements that hold any. */
+  const leafTexts = (element) =>
+    [...element.querySelectorAll("*")]
+      .filter((inner) => inner.children.length === 0 && inner.textContent !== "")
+      .map((inner) => inner.textContent);
 
   /** Plain elements of the given texts, as many lines over the page. */
   function bareLines(texts) {
@@ -34,12 +54,22 @@ export const settingsBenchScript = `(() => {${frameHelpers}
     async prepare() {
       await toTab(2, "settingsTab");
       await until(rootPainted);
-      rootTexts = [...byId("settingsTab").querySelectorAll("h1, button, p, span")]
-        .filter((element) => element.children.length === 0 && element.textContent !== "")
-        .map((element) => element.textContent);
+      rootTexts = leafTexts(byId("settingsTab"));
+      const rows = byId("settingsTab").querySelectorAll('[data-testid^="settingsRow_"]');
+      for (const group of [...rows].map((row) => row.dataset.testid.slice("settingsRow_".length))) {
+        byId("settingsRow_" + group).click();
+        await until(() => groupPage(group) !== null);
+        // Settled: the same look for a third of a second.
+        let look = groupLook(group);
+        for (let since = performance.now(); performance.now() - since < 300; await frame()) {
+          if (groupLook(group) !== look) [look, since] = [groupLook(group), performance.now()];
+        }
+        groups.set(group, { look, texts: leafTexts(groupPage(group)) });
+        await backToRoot(group);
+      }
       byId("settingsSearchOpen").click();
       await until(() => byId("settingsSearch") !== null);
-      type(byId("settingsSearch"), "e");
+      typeInto(byId("settingsSearch"), "e");
       await until(() => byId("settingsTab").querySelectorAll("h2").length > 0);
       rowTexts = [...byId("settingsTab").querySelectorAll("h2 ~ div > *")].map((row) => row.textContent);
       byId("settingsSearchOpen").click();
@@ -49,6 +79,22 @@ export const settingsBenchScript = `(() => {${frameHelpers}
     /** From the tap on the Settings tab to its summaries and version line painted. */
     tabTap: () => timedTabTap(2, rootPainted),
     bareRoot: () => timedBare(() => bareLines(rootTexts)),
+    groupNames: () => [...groups.keys()],
+    /** From the tap on the group's row of the root to its page painted with every row's value. */
+    async groupPush(group) {
+      await toTab(2, "settingsTab");
+      await until(rootPainted);
+      await painted();
+      const { look } = groups.get(group);
+      const started = performance.now();
+      byId("settingsRow_" + group).click();
+      await shown(() => groupLook(group) === look, { attributes: true });
+      await painted();
+      const ms = performance.now() - started;
+      await backToRoot(group);
+      return ms;
+    },
+    bareGroup: (group) => timedBare(() => bareLines(groups.get(group).texts)),
     /** Opens the privacy page over the tab's root. */
     async openPrivacy() {
       await toTab(2, "settingsTab");
@@ -93,15 +139,15 @@ export const settingsBenchScript = `(() => {${frameHelpers}
     /** From one keystroke that makes the query "lock" to its three sections painted. */
     async keystroke() {
       const field = byId("settingsSearch");
-      type(field, "loc");
+      typeInto(field, "loc");
       await until(() => byId("settingsTab").querySelectorAll("h2").length > 0);
       await painted();
       const started = performance.now();
-      type(field, "lock");
+      typeInto(field, "lock");
       await shown(() => byId("settingsTab").querySelectorAll("h2").length === 3);
       await painted();
       const ms = performance.now() - started;
-      type(field, "");
+      typeInto(field, "");
       await until(() => byId("settingsTab").querySelectorAll("h2").length === 0);
       await painted();
       return ms;
@@ -117,10 +163,10 @@ export const settingsBenchScript = `(() => {${frameHelpers}
         },
         matches: (text, asked) => text.toLowerCase().includes(asked),
       });
-      type(field, "loc");
+      typeInto(field, "loc");
       await painted();
       const started = performance.now();
-      type(field, "lock");
+      typeInto(field, "lock");
       await painted();
       const ms = performance.now() - started;
       box.remove();
