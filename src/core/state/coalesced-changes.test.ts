@@ -36,6 +36,43 @@ describe("CoalescedChanges", () => {
     expect(applied[0]?.parts.people).toEqual(new Set(Array.from({ length: 20 }, (_, n) => person(n))));
   });
 
+  it.each([
+    ["a few named rows", peopleRows(1, 2), 1],
+    ["many named rows", peopleRows(...Array.from({ length: 9 }, (_, n) => n)), coalescedReloadDelayMs],
+    ["every row of a kind", ChangedRows.everyOf(["people"]), coalescedReloadDelayMs],
+  ])(
+    "after a quiet spell, applies %s after its wait; what comes during the run, a whole window later",
+    async (_case, rows, wait) => {
+      const scheduler = new ManualScheduler();
+      const applied: ChangedRows[] = [];
+      let release = () => {};
+      const changes = new CoalescedChanges(scheduler, async (taken) => {
+        applied.push(taken);
+        await new Promise<void>((resolve) => {
+          release = resolve;
+        });
+      });
+      const running = changes.request(rows);
+      await scheduler.advance(wait - 1);
+      await settle();
+      expect(applied).toHaveLength(0);
+      await scheduler.advance(1);
+      await settle();
+      expect(applied).toHaveLength(1);
+      void changes.request(peopleRows(3));
+      release();
+      await settle();
+      await scheduler.advance(coalescedReloadDelayMs - 1);
+      await settle();
+      expect(applied).toHaveLength(1);
+      await scheduler.advance(1);
+      await settle();
+      release();
+      await running;
+      expect(applied.map((taken) => taken.parts.people)).toEqual([rows.parts.people, new Set([person(3)])]);
+    },
+  );
+
   it("turns a window past the bound into one set of everything", async () => {
     const { changes, applied, step } = harness();
     for (let n = 0; n <= changedRowsBound; n += 1) void changes.request(peopleRows(n));

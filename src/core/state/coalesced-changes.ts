@@ -1,6 +1,11 @@
 import type { Scheduler } from "../common/scheduler";
 import { ChangedRows } from "../models/changed-rows";
-import { CoalescedReload } from "./coalesced-reload";
+import { CoalescedReload, coalescedReloadDelayMs } from "./coalesced-reload";
+
+/** As many ids as one incoming message names: its chat, itself and its sender, with a notice or two. */
+const fewRows = 8;
+/** Long enough for what one stored page announces at once to merge. */
+const fewRowsDelayMs = 1;
 
 /**
  * The changes of one coalescing window merged into one set, applied at most
@@ -19,11 +24,18 @@ export class CoalescedChanges {
     this.runs = new CoalescedReload(scheduler);
   }
 
-  /** The future of the run that will apply these rows. */
+  /**
+   * The future of the run that will apply these rows. A few named rows after
+   * a quiet spell are read almost at once; what follows meanwhile waits the
+   * whole window, so a burst still merges.
+   */
   request(rows: ChangedRows): Promise<void> {
     if (this.stopped) return Promise.resolve();
     this.pending = this.pending.merge(rows);
-    return this.runs.request(() => this.applyPending());
+    const few =
+      !this.pending.kinds.some((kind) => this.pending.parts[kind] === "every") &&
+      this.pending.size <= fewRows;
+    return this.runs.request(() => this.applyPending(), few ? fewRowsDelayMs : coalescedReloadDelayMs);
   }
 
   stop(): void {

@@ -14,14 +14,17 @@ export class CoalescedReload {
 
   constructor(private readonly scheduler: Pick<Scheduler, "after">) {}
 
-  /** The future of the current loop; the loop keeps the action it was started with. */
-  request(reload: () => Promise<unknown>): Promise<void> {
+  /**
+   * The future of the current loop; the loop keeps the action it was started
+   * with. A request that starts a loop may wait less before its first run.
+   */
+  request(reload: () => Promise<unknown>, firstDelayMs = coalescedReloadDelayMs): Promise<void> {
     if (this.stopped) return Promise.resolve();
     if (this.running !== undefined) {
       this.again = true;
       return this.running;
     }
-    this.running = this.loop(reload);
+    this.running = this.loop(reload, firstDelayMs);
     return this.running;
   }
 
@@ -35,10 +38,12 @@ export class CoalescedReload {
     this.stopped = false;
   }
 
-  private async loop(reload: () => Promise<unknown>): Promise<void> {
+  private async loop(reload: () => Promise<unknown>, firstDelayMs: number): Promise<void> {
+    let delayMs = firstDelayMs;
     try {
       do {
-        await this.delay();
+        await this.delay(delayMs);
+        delayMs = coalescedReloadDelayMs;
         if (this.stopped) return;
         this.again = false;
         try {
@@ -53,7 +58,7 @@ export class CoalescedReload {
     }
   }
 
-  private delay(): Promise<void> {
-    return new Promise((resolve) => this.scheduler.after(coalescedReloadDelayMs, resolve));
+  private delay(ms: number): Promise<void> {
+    return new Promise((resolve) => this.scheduler.after(ms, resolve));
   }
 }
