@@ -92,7 +92,9 @@ export function rowsOfStored(stored: StoredContent): ChangedRows {
     case "storyReaction": {
       const own =
         ownAccountId === undefined ? ChangedRows.none : ChangedRows.of({ stories: new Set([ownAccountId]) });
-      if (content.kind === "storyView") return own;
+      // A view writes no notice, but the count of the own stories' viewers is taken again with
+      // the notifications: they are read again whole.
+      if (content.kind === "storyView") return own.merge(ChangedRows.everyOf(["notifications"]));
       return own
         .merge(rowsInChat(chat, "every"))
         .merge(ChangedRows.of({ people: new Set([sender]) }))
