@@ -11,13 +11,13 @@ import { conversationsProvider } from "../../../core/state/chats/chats-providers
 import { friendsProvider, usersProvider } from "../../../core/state/people/people-providers";
 import { VeskGlyph } from "../../../shared/icons/vesk-glyph";
 import { VeskIcon } from "../../../shared/icons/vesk-icon";
+import { ForwardChevron } from "../../../shared/kit/forward-chevron";
 import { SwitchRowBase } from "../../../shared/kit/switch-row-base";
 import { UserAvatar } from "../../../shared/kit/user-avatar";
 import { VeskBackButton } from "../../../shared/kit/vesk-back-button";
 import { VeskInkLoader } from "../../../shared/kit/vesk-ink-loader";
 import { VeskPageHeader } from "../../../shared/kit/vesk-page-header";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
-import { useTextDirection } from "../../../shared/l10n/use-text-direction";
 import { useNavigator } from "../../../shared/navigation/navigator-context";
 import { useNotifier, useNotifierState, useWatch } from "../../../shared/state/use-notifier";
 import styles from "./contact-details-screen.module.css";
@@ -146,18 +146,12 @@ interface SettingsTileProps {
 }
 
 function SettingsTile({ icon, title, value, testId, onTap }: SettingsTileProps) {
-  const rtl = useTextDirection() === "rtl";
   return (
     <button type="button" className={styles.row} data-testid={testId} onClick={onTap}>
       {icon}
       <span className={styles.rowTitle}>{title}</span>
       {value === undefined ? null : <span className={styles.rowValue}>{value}</span>}
-      <VeskGlyph
-        shape={platformGlyphs.chevronForward}
-        size={20}
-        color="var(--vesk-ink-faint)"
-        mirrored={rtl}
-      />
+      <ForwardChevron color="var(--vesk-ink-faint)" />
     </button>
   );
 }

@@ -13,11 +13,11 @@ import { storiesProvider } from "../../../core/state/stories/stories-providers";
 import { liveStoriesOf } from "../../../core/state/stories/stories-state";
 import { VeskGlyph } from "../../../shared/icons/vesk-glyph";
 import { VeskIcon } from "../../../shared/icons/vesk-icon";
+import { ForwardChevron } from "../../../shared/kit/forward-chevron";
 import { useOwnUser } from "../../../shared/kit/profile-picture/use-own-user";
 import { VeskBackButton } from "../../../shared/kit/vesk-back-button";
 import layout from "../../../shared/kit/vesk-tab-page.module.css";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
-import { useTextDirection } from "../../../shared/l10n/use-text-direction";
 import { useNavigator } from "../../../shared/navigation/navigator-context";
 import { useWatch } from "../../../shared/state/use-notifier";
 import { profileShareText } from "./profile-texts";
@@ -93,19 +93,13 @@ function ProfileButtons({ me, onEdit }: { me: User; onEdit: () => void }) {
 
 function AppInfoRow({ onTap }: { onTap: () => void }) {
   const locale = useAppLocale();
-  const rtl = useTextDirection() === "rtl";
   return (
     <button type="button" className={styles.menuRow} data-testid="profileAppInfo" onClick={onTap}>
       <span className={styles.menuTile} aria-hidden>
         <VeskIcon icon={VeskIcons.info} size={18} color="var(--vesk-accent)" />
       </span>
       <span className={styles.menuLabel}>{tr(locale, "App info")}</span>
-      <VeskGlyph
-        shape={platformGlyphs.chevronForward}
-        size={20}
-        color="var(--vesk-ink-faint)"
-        mirrored={rtl}
-      />
+      <ForwardChevron color="var(--vesk-ink-faint)" />
     </button>
   );
 }

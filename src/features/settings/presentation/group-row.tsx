@@ -1,8 +1,6 @@
-import { platformGlyphs } from "../../../core/icons/platform-glyphs";
 import { tr } from "../../../core/l10n/tr";
-import { VeskGlyph } from "../../../shared/icons/vesk-glyph";
+import { ForwardChevron } from "../../../shared/kit/forward-chevron";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
-import { useTextDirection } from "../../../shared/l10n/use-text-direction";
 import { type SettingsGroup, settingsGroups } from "./settings-group";
 import styles from "./settings-screen.module.css";
 import { SettingsTileBox } from "./widgets/settings-tile-box";
@@ -18,7 +16,6 @@ export function GroupRow({
   onOpen: () => void;
 }) {
   const locale = useAppLocale();
-  const rtl = useTextDirection() === "rtl";
   const look = settingsGroups[group];
   return (
     <button type="button" className={styles.groupRow} onClick={onOpen} data-testid={`settingsRow_${group}`}>
@@ -29,12 +26,7 @@ export function GroupRow({
           {summary}
         </span>
       </span>
-      <VeskGlyph
-        shape={platformGlyphs.chevronForward}
-        size={20}
-        color="var(--vesk-ink-soft)"
-        mirrored={rtl}
-      />
+      <ForwardChevron color="var(--vesk-ink-soft)" />
     </button>
   );
 }

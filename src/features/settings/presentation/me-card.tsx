@@ -1,15 +1,13 @@
 import { useAtomValue } from "jotai/react";
 import { ShownName } from "../../../core/contacts/shown-name";
-import { platformGlyphs } from "../../../core/icons/platform-glyphs";
 import { atUsername } from "../../../core/l10n/bidi-isolates";
 import { langOf } from "../../../core/l10n/tr";
 import { asAccountId } from "../../../core/models/ids";
 import { currentUserIdProvider } from "../../../core/state/current-user-provider";
 import { usersProvider } from "../../../core/state/people/people-providers";
-import { VeskGlyph } from "../../../shared/icons/vesk-glyph";
+import { ForwardChevron } from "../../../shared/kit/forward-chevron";
 import { UserAvatar } from "../../../shared/kit/user-avatar";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
-import { useTextDirection } from "../../../shared/l10n/use-text-direction";
 import { useNavigator } from "../../../shared/navigation/navigator-context";
 import { useWatch } from "../../../shared/state/use-notifier";
 import styles from "./settings-screen.module.css";
@@ -18,7 +16,6 @@ import styles from "./settings-screen.module.css";
 export function MeCard() {
   const locale = useAppLocale();
   const navigator = useNavigator();
-  const rtl = useTextDirection() === "rtl";
   const me = asAccountId(useAtomValue(currentUserIdProvider));
   const user = useWatch(usersProvider, (users) => users.get(me));
   if (user === undefined) return null;
@@ -34,12 +31,7 @@ export function MeCard() {
         <bdi className={styles.meName}>{ShownName.shownName(user, langOf(locale))}</bdi>
         {user.username === "" ? null : <span className={styles.meUsername}>{atUsername(user.username)}</span>}
       </span>
-      <VeskGlyph
-        shape={platformGlyphs.chevronForward}
-        size={20}
-        color="var(--vesk-ink-soft)"
-        mirrored={rtl}
-      />
+      <ForwardChevron color="var(--vesk-ink-soft)" />
     </button>
   );
 }

@@ -1,6 +1,4 @@
-import { platformGlyphs } from "../../../../core/icons/platform-glyphs";
-import { VeskGlyph } from "../../../../shared/icons/vesk-glyph";
-import { useTextDirection } from "../../../../shared/l10n/use-text-direction";
+import { ForwardChevron } from "../../../../shared/kit/forward-chevron";
 import styles from "./settings-rows.module.css";
 import { SettingsTileBox, type SettingsTileBoxProps } from "./settings-tile-box";
 
@@ -25,7 +23,6 @@ export function SettingsActionRow({
   testId,
   ...tile
 }: SettingsActionRowProps) {
-  const rtl = useTextDirection() === "rtl";
   return (
     <button
       type="button"
@@ -46,12 +43,7 @@ export function SettingsActionRow({
           {value}
         </span>
       )}
-      <VeskGlyph
-        shape={platformGlyphs.chevronForward}
-        size={20}
-        color="var(--vesk-ink-soft)"
-        mirrored={rtl}
-      />
+      <ForwardChevron color="var(--vesk-ink-soft)" />
     </button>
   );
 }
