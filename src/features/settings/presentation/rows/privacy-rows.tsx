@@ -26,7 +26,7 @@ import { SealState } from "../../../../shared/kit/seal-state";
 import { useAppLocale } from "../../../../shared/l10n/app-locale";
 import { useStillShown } from "../../../../shared/navigation/use-still-shown";
 import { useNotifier, useNotifierState } from "../../../../shared/state/use-notifier";
-import { useSwitch } from "../../../../shared/state/use-switch";
+import { useLoaded } from "../use-loaded";
 import { ServerToggleRow } from "../widgets/server-toggle-row";
 import { SettingsToggleRow } from "../widgets/settings-toggle-row";
 
@@ -36,9 +36,10 @@ const tile = SettingsTile.privacy;
 /** A local switch, enabled once its stored value was read. */
 function useLocalSwitch<N extends SwitchNotifier>(provider: NotifierProvider<N, boolean>) {
   const notifier = useNotifier(provider);
-  const { on, loaded } = useSwitch(notifier);
+  const value = useNotifierState(notifier);
+  const loaded = useLoaded(notifier);
   return {
-    value: on,
+    value,
     onChange: loaded
       ? (value: boolean) =>
           void notifier.set(value).catch((error: unknown) => log.failed("switch not kept", error))
