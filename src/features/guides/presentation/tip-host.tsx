@@ -39,9 +39,8 @@ export interface TipHostProps {
  */
 export function TipHost({ wanted: wantedOf, words, gesture, target, handOffset, cardBottom }: TipHostProps) {
   const guides = useNotifier(guidesProvider);
-  const showing = useNotifierState(guides, (state) => state.showing);
   // The whole state, so that every change of seen tips or the switch asks again.
-  useNotifierState(guides);
+  const { showing } = useNotifierState(guides);
   const onTop = useListenable(useRouteScope().current);
   const typing = useTyping();
   const wanted = onTop && !typing ? wantedOf(guides) : undefined;
