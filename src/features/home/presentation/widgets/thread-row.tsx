@@ -59,7 +59,7 @@ function RowBody({ conversation, peer, anchor }: ThreadRowProps & { anchor: Lift
   const me = asAccountId(useAtomValue(currentUserIdProvider));
   const chat = conversation.id;
   const reaction = useWatch(peerReactionsProvider, (reactions) => reactions.get(chat));
-  const markedUnread = useWatch(markedUnreadProvider, (marked) => marked.has(chat));
+  const markedUnread = useNotifierState(marked, (ids) => ids.has(chat));
   const typing = useWatch(typingNowProvider, (peers) => peers.has(peer.id));
   const active = useWatch(activeNowProvider, (peers) => peers.has(peer.id));
   const messages = useNotifier(messagesProvider);
