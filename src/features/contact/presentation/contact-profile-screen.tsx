@@ -18,7 +18,7 @@ import { VeskPageHeader } from "../../../shared/kit/vesk-page-header";
 import { VeskToggleRow } from "../../../shared/kit/vesk-toggle-row";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
 import { useNavigator } from "../../../shared/navigation/navigator-context";
-import { useNotifier, useNotifierState, useWatch } from "../../../shared/state/use-notifier";
+import { useNotifier, useNotifierState } from "../../../shared/state/use-notifier";
 import { useReportCaller } from "../../report/presentation/open-report";
 import { existingConversation } from "./contact-details-screen";
 import { MediaSection } from "./contact-profile-media";
@@ -124,8 +124,8 @@ function ProfileSheet({ person }: { person: User }) {
   const locale = useAppLocale();
   const conversations = useNotifier(conversationsProvider);
   const chat = useNotifierState(conversations, (chats) => existingConversation(chats, person.id));
-  const blocked = useWatch(blockedUsersProvider, (ids) => ids.has(person.id));
   const blockedNotifier = useNotifier(blockedUsersProvider);
+  const blocked = useNotifierState(blockedNotifier, (ids) => ids.has(person.id));
   const dorviDefault = chat?.personalization.dorviDefaultSeconds;
   // Each switch acts on the chat as it is at the tap, made first when there is none.
   const onChat = (
