@@ -4,6 +4,7 @@ import { hostBanner } from "./host-banner";
 import { readCrashAfterEngineWrites, readCrashInsideEngineWrites, readHostSettings } from "./host-settings";
 import { readRelayLink } from "./relay-link-settings";
 import { killInsideBatches } from "./sql/sql-worker-connection";
+import { startFailureReason } from "./start-failure";
 import { stopOnSignals } from "./stop-on-signals";
 import { startVeskHost } from "./vesk-host";
 
@@ -42,8 +43,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(
-    `the development host could not start (${error instanceof Error ? error.name : typeof error})`,
-  );
+  console.error(`the development host could not start: ${startFailureReason(error)}`);
   process.exit(1);
 });
