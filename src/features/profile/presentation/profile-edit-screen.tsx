@@ -26,6 +26,7 @@ import { VeskPageHeader } from "../../../shared/kit/vesk-page-header";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
 import { useBackGuard, useNavigator } from "../../../shared/navigation/navigator-context";
 import { useStillShown } from "../../../shared/navigation/use-still-shown";
+import { useLoaded } from "../../../shared/state/use-loaded";
 import { useNotifier, useNotifierState } from "../../../shared/state/use-notifier";
 import styles from "./profile-edit-screen.module.css";
 import { type ProfileEdits, saveOwnProfile } from "./save-own-profile";
@@ -40,7 +41,7 @@ const failedNoticeMs = 1_800;
 /** The page where the user changes the own name and bio and reaches the picture sheet. */
 export function ProfileEditScreen() {
   const users = useNotifier(usersProvider);
-  const loaded = useNotifierState(users, () => users.loaded);
+  const loaded = useLoaded(users);
   // The fields are filled once, from what the users state holds when it has been read.
   if (!loaded) return <LoadingView />;
   return <ProfileEditor />;

@@ -8,9 +8,9 @@ import {
 } from "../../../core/state/settings/settings-providers";
 import { VeskSwitchRow } from "../../../shared/kit/vesk-switch-row";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
+import { useLoaded } from "../../../shared/state/use-loaded";
 import { useNotifier, useNotifierState } from "../../../shared/state/use-notifier";
 import styles from "./notif-settings-screen.module.css";
-import { useLoaded } from "./use-loaded";
 import { NotificationLevelRow } from "./widgets/notification-level-row";
 import { SettingsCard, SettingsSectionTitle } from "./widgets/settings-card";
 

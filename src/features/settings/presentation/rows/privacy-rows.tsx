@@ -25,8 +25,8 @@ import { Seal } from "../../../../shared/kit/seal";
 import { SealState } from "../../../../shared/kit/seal-state";
 import { useAppLocale } from "../../../../shared/l10n/app-locale";
 import { useStillShown } from "../../../../shared/navigation/use-still-shown";
+import { useLoaded } from "../../../../shared/state/use-loaded";
 import { useNotifier, useNotifierState } from "../../../../shared/state/use-notifier";
-import { useLoaded } from "../use-loaded";
 import { ServerToggleRow } from "../widgets/server-toggle-row";
 import { SettingsToggleRow } from "../widgets/settings-toggle-row";
 

@@ -3,8 +3,8 @@ import { tr } from "../../../../core/l10n/tr";
 import { settingsProvider } from "../../../../core/state/settings/settings-providers";
 import { SettingsTile } from "../../../../core/theme/settings-tile";
 import { useAppLocale } from "../../../../shared/l10n/app-locale";
+import { useLoaded } from "../../../../shared/state/use-loaded";
 import { useNotifier, useNotifierState } from "../../../../shared/state/use-notifier";
-import { useLoaded } from "../use-loaded";
 import { SettingsToggleRow } from "../widgets/settings-toggle-row";
 
 const tile = SettingsTile.security;

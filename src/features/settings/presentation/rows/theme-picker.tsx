@@ -6,9 +6,9 @@ import { settingsProvider } from "../../../../core/state/settings/settings-provi
 import { VeskGlyph } from "../../../../shared/icons/vesk-glyph";
 import { VeskIcon } from "../../../../shared/icons/vesk-icon";
 import { useAppLocale } from "../../../../shared/l10n/app-locale";
+import { useLoaded } from "../../../../shared/state/use-loaded";
 import { useNotifier, useNotifierState } from "../../../../shared/state/use-notifier";
 import { themeNames } from "../settings-names";
-import { useLoaded } from "../use-loaded";
 import styles from "./theme-picker.module.css";
 
 function ThemeGlyph({ theme, selected }: { theme: ThemePref; selected: boolean }) {

@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from "react";
-/** Whether the notifier holds its stored value yet; a switch takes taps only then. */
+/** Whether the notifier holds its stored value yet: a switch takes taps, and a form fills, only then. */
 export function useLoaded(notifier: {
   readonly loaded: boolean;
   subscribe(listener: () => void): () => void;
