@@ -18,7 +18,7 @@ const notPictures: ReadonlySet<MessageType> = new Set([
 ]);
 
 /** The chat's loaded pictures in the list's order: a burned one, a clip or a Dorvi message is none. */
-export function chatPictures(state: MessagesState, conversationId: ConversationId): Message[] {
+function chatPictures(state: MessagesState, conversationId: ConversationId): Message[] {
   const pictures: Message[] = [];
   for (const id of state.idsByConversation.get(conversationId) ?? []) {
     const message = state.byId.get(id);

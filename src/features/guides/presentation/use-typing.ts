@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 const textInputTypes = new Set(["text", "search", "email", "url", "tel", "password", "number", ""]);
 
 /** Whether the focused element takes typed text, itself or as part of an editable field. */
-export function isTyping(focused: Element | null): boolean {
+function isTyping(focused: Element | null): boolean {
   try {
     if (focused === null) return false;
     if (focused.closest("textarea, [contenteditable]:not([contenteditable='false'])") !== null) return true;

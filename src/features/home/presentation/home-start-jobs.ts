@@ -23,7 +23,7 @@ export type AskForReminders = () => Promise<boolean>;
  * Asks, until it is answered once, whether the user wants a reminder before
  * the account is deleted, and only while the app may not notify.
  */
-export async function maybeAskForReminders(
+async function maybeAskForReminders(
   ask: AskForReminders,
   clock: ReminderClock,
   shown: StillShown,

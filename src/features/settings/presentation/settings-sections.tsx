@@ -161,7 +161,7 @@ export function sectionTitle(locale: AppLocale, id: SettingsSectionId): string {
 }
 
 /** The search words of an entry in the screen's language, joined by single spaces. */
-export function entryWords(locale: AppLocale, entry: SettingsEntry): string {
+function entryWords(locale: AppLocale, entry: SettingsEntry): string {
   return entry.words.map((word) => (typeof word === "string" ? tr(locale, word) : word(locale))).join(" ");
 }
 

@@ -5,7 +5,7 @@ import { AppInfo } from "../../../core/about/app-info";
 import { hostBridgeProvider } from "../../../core/state/root-providers";
 
 /** The installed app's version as the host tells it; asked once, as it cannot change while the app runs. */
-export const appVersionProvider: Atom<Promise<string | undefined>> = atom((get) =>
+const appVersionProvider: Atom<Promise<string | undefined>> = atom((get) =>
   new AppInfo(get(hostBridgeProvider)).version(),
 );
 

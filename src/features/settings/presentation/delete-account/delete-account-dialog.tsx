@@ -24,7 +24,7 @@ export interface DeleteAccountDialogProps {
 type Stage = "confirming" | "deleting" | "unfinished";
 
 /** The typed name counts with or without its at sign and the blanks around it. */
-export function typedUsername(text: string): string {
+function typedUsername(text: string): string {
   return text.trim().replace("@", "");
 }
 

@@ -12,7 +12,7 @@ import { DeleteAccountDialog } from "./delete-account-dialog";
  * The name the user must type: the signed-in username, else the own person's;
  * none (which nothing matches) when neither is known.
  */
-export function ownUsername(ref: ProviderRef): string {
+function ownUsername(ref: ProviderRef): string {
   const auth = ref.read(authProvider.state);
   if (auth.signedIn && auth.shownUsername !== "") return auth.shownUsername;
   return ref.read(usersProvider.state).get(asAccountId(ref.read(currentUserIdProvider)))?.username ?? "";

@@ -16,7 +16,7 @@ import styles from "./delete-chat-dialog.module.css";
 const logger = new Logger("vesk.home");
 
 /** The loader stays at least this long, so a quick delete does not flash it. */
-export const DELETE_LOADER_MIN_MS = 400;
+const DELETE_LOADER_MIN_MS = 400;
 
 /** Asks before emptying the chat on this phone; completes when the dialog closes. */
 export async function confirmDeleteChat(
@@ -30,7 +30,7 @@ export async function confirmDeleteChat(
 type Phase = "asking" | "busy" | "failed";
 
 /** A failed delete keeps the dialog, its buttons and a line saying so, for another try. */
-export function DeleteChatDialog({ chatId, name }: { chatId: ConversationId; name: string }) {
+function DeleteChatDialog({ chatId, name }: { chatId: ConversationId; name: string }) {
   const locale = useAppLocale();
   const navigator = useNavigator();
   const chats = useNotifier(conversationsProvider);

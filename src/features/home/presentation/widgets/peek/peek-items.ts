@@ -36,7 +36,7 @@ export function peekLine(fontSize: number, textScale: number): number {
 }
 
 /** One bubble with its padding (6 + 6) and margins (3 + 3): its tallest line, the words, the seal or its label. */
-export function peekItemHeight(textScale: number): number {
+function peekItemHeight(textScale: number): number {
   return Math.max(peekLine(13, textScale), 16, peekLine(12, textScale)) + 18;
 }
 
