@@ -1,5 +1,6 @@
 import { type RefObject, useContext } from "react";
 import { ShownName } from "../../../../core/contacts/shown-name";
+import { GuideTip } from "../../../../core/guides/guide-tip";
 import { langOf, tr } from "../../../../core/l10n/tr";
 import { VeskTime } from "../../../../core/l10n/vesk-time";
 import { Logger } from "../../../../core/log/logger";
@@ -12,6 +13,7 @@ import { useTextDirection } from "../../../../shared/l10n/use-text-direction";
 import { NavigatorContext } from "../../../../shared/navigation/navigator-context";
 import { usePhoneFeatures } from "../../../../shared/platform/phone-features";
 import { useVeskColors } from "../../../../shared/theme/use-vesk-colors";
+import { useHintOnce } from "../../../guides/presentation/use-hint-once";
 import { reportOf } from "../actions/message-menu-rows";
 import { showMediaDeleteChoices } from "../actions/show-media-delete-choices";
 import { useChatScreenServices } from "../chat-screen-services";
@@ -22,6 +24,7 @@ import { showMediaInfo } from "../viewer/viewer-sheets";
 import { playerSetup } from "./player-setup-for";
 
 const log = new Logger("vesk.chat");
+const playerLog = new Logger("Player");
 
 export interface PlayVideo {
   readonly attachmentId: string;
@@ -45,6 +48,7 @@ export function usePlayVideo() {
   const colors = useVeskColors();
   const notices = useVeskNoticeHost();
   const { haptic } = usePhoneFeatures();
+  const takeHint = useHintOnce(GuideTip.player, playerLog);
 
   const act = async (step: string, run: () => Promise<unknown>) => {
     try {
@@ -69,6 +73,7 @@ export function usePlayVideo() {
     const message =
       scope === undefined ? undefined : chatVideoOf(messages, attachmentId, me, scope.requestPending);
     const mine = message?.senderId === me;
+    const hint = await takeHint();
     const peerName = scope === undefined ? "" : ShownName.shownName(scope.peer, langOf(locale));
     const rule = scope?.saving.rule() ?? "never";
     const setup = playerSetup(locale, colors, rtl, {
@@ -84,7 +89,7 @@ export function usePlayVideo() {
           : VeskTime.of(locale).chatListStamp(new Date(message.createdAt), new Date()),
       caption: message?.content ?? "",
       peerName,
-      hint: false,
+      hint,
       still,
     });
     const maySave = async () => {

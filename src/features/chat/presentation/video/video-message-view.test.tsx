@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { Provider } from "jotai/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { PlayerSetup } from "../../../../core/media/player-setup";
@@ -7,6 +8,9 @@ import { PreparedImage } from "../../../../core/media/prepared-image";
 import { asAccountId, asConversationId } from "../../../../core/models/ids";
 import { User } from "../../../../core/models/user";
 import { PictureState } from "../../../../core/pictures/picture-state";
+import { guidesProvider } from "../../../../core/state/guides/guides-providers";
+import { FlagKey } from "../../../../core/store/message-store-flags";
+import { guidesScreensStore } from "../../../guides/presentation/testing/guides-screens-store";
 import { ChatScreenServicesContext } from "../chat-screen-services";
 import { LoadedMessages, testBubbleScope } from "../testing/bubble-scope-fixture";
 import { FakeChatPictures } from "../testing/fake-chat-pictures";
@@ -26,7 +30,7 @@ afterEach(cleanup);
 
 const settle = () => act(async () => await new Promise((done) => setTimeout(done, 0)));
 
-function show(children: ReactNode) {
+function show(children: ReactNode, guides = guidesScreensStore()) {
   const services = testChatServices(pictures, {
     player: {
       thumbnail: async () => new Uint8Array([7]),
@@ -41,7 +45,11 @@ function show(children: ReactNode) {
       },
     },
   });
-  return render(<ChatScreenServicesContext value={services}>{children}</ChatScreenServicesContext>);
+  return render(
+    <Provider store={guides.store}>
+      <ChatScreenServicesContext value={services}>{children}</ChatScreenServicesContext>
+    </Provider>,
+  );
 }
 
 function keepVideo(id: string) {
@@ -168,6 +176,29 @@ describe("VideoMessageView", () => {
     chat.loaded.put([theirs]);
     chat.turnSavingOff();
     expect(await maySave()).toBe(false);
+  });
+
+  it("asks the player for its hint on the first play only, never with tips off or while another tip shows", async () => {
+    keepVideo("v");
+    const hints = async (guides: ReturnType<typeof guidesScreensStore>) => {
+      show(<VideoMessageView attachmentId="v" width={240} secure={false} />, guides);
+      const answers = [(await playIt("v")).hint, (await playIt("v")).hint];
+      cleanup();
+      return answers;
+    };
+    const fresh = guidesScreensStore();
+    expect(await hints(fresh)).toEqual([true, false]);
+    expect(fresh.flags.values.get(FlagKey.guidesSeen)).toBe('["player"]');
+
+    const off = guidesScreensStore();
+    off.flags.values.set(FlagKey.guidesOff, "1");
+    expect(await hints(off)).toEqual([false, false]);
+
+    const busy = guidesScreensStore();
+    const notifier = busy.store.get(guidesProvider.notifier);
+    await notifier.ready;
+    notifier.claim("doubleTap");
+    expect(await hints(busy)).toEqual([false, false]);
   });
 
   it("never hands a Dorvi's video to the player", async () => {

@@ -1,14 +1,18 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { Provider } from "jotai/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ImageRejected } from "../../../../core/media/image-rejected";
 import { asAccountId, asConversationId } from "../../../../core/models/ids";
 import type { Message } from "../../../../core/models/message";
 import { User } from "../../../../core/models/user";
+import { guidesProvider } from "../../../../core/state/guides/guides-providers";
+import { FlagKey } from "../../../../core/store/message-store-flags";
 import { VeskNoticeOverlay } from "../../../../shared/kit/notices/vesk-notice-overlay";
 import { NavigatorView } from "../../../../shared/navigation/navigator-view";
 import { StackNavigator } from "../../../../shared/navigation/stack-navigator";
 import { noPhoneFeatures, PhoneFeaturesContext } from "../../../../shared/platform/phone-features";
+import { guidesScreensStore } from "../../../guides/presentation/testing/guides-screens-store";
 import { ChatScreenServicesContext } from "../chat-screen-services";
 import type { SaveRule } from "../saving/save-rules";
 import { LoadedMessages, testBubbleScope } from "../testing/bubble-scope-fixture";
@@ -30,6 +34,7 @@ function openViewer(
     rule = { value: "never" as SaveRule },
     refuseSave = false,
     accessibleNavigation = false,
+    store = guidesScreensStore().store,
   } = {},
 ) {
   const loaded = new LoadedMessages(messages);
@@ -50,13 +55,15 @@ function openViewer(
     },
   });
   render(
-    <PhoneFeaturesContext value={{ ...noPhoneFeatures, accessibleNavigation }}>
-      <ChatScreenServicesContext value={services}>
-        <VeskNoticeOverlay>
-          <NavigatorView navigator={navigator} empty={null} />
-        </VeskNoticeOverlay>
-      </ChatScreenServicesContext>
-    </PhoneFeaturesContext>,
+    <Provider store={store}>
+      <PhoneFeaturesContext value={{ ...noPhoneFeatures, accessibleNavigation }}>
+        <ChatScreenServicesContext value={services}>
+          <VeskNoticeOverlay>
+            <NavigatorView navigator={navigator} empty={null} />
+          </VeskNoticeOverlay>
+        </ChatScreenServicesContext>
+      </PhoneFeaturesContext>
+    </Provider>,
   );
   const scope = {
     chatId,
@@ -83,6 +90,32 @@ describe("PhotoViewer", () => {
     expect(counter()).toMatch(/ · 1 of 1$/);
     act(() => loaded.put([first, photo("bob")]));
     expect(counter()).toMatch(/ · 1 of 2$/);
+  });
+
+  it("shows its gestures hint on the first opening only, never with tips off or while another tip shows", async () => {
+    const shot = photo("bob");
+    const hinted = async (store: ReturnType<typeof guidesScreensStore>["store"]) => {
+      openViewer([shot], shot, { store });
+      await settle();
+      const shown = screen.queryByTestId("viewerHint") !== null;
+      cleanup();
+      return shown;
+    };
+    const first = guidesScreensStore();
+    expect(await hinted(first.store)).toBe(true);
+    expect(first.flags.values.get(FlagKey.guidesSeen)).toBe('["viewer"]');
+    expect(await hinted(first.store)).toBe(false);
+
+    const off = guidesScreensStore();
+    off.flags.values.set(FlagKey.guidesOff, "1");
+    expect(await hinted(off.store)).toBe(false);
+
+    const busy = guidesScreensStore();
+    const guides = busy.store.get(guidesProvider.notifier);
+    await guides.ready;
+    guides.claim("peek");
+    expect(await hinted(busy.store)).toBe(false);
+    expect(guides.state.seen.has("viewer")).toBe(false);
   });
 
   it("never opens on a Dorvi picture, a voice clip or a video, nor outside a chat", () => {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ShownName } from "../../../../core/contacts/shown-name";
+import { GuideTip } from "../../../../core/guides/guide-tip";
 import { langOf, tr } from "../../../../core/l10n/tr";
 import { VeskTime } from "../../../../core/l10n/vesk-time";
 import { Logger } from "../../../../core/log/logger";
@@ -12,6 +13,7 @@ import { useNavigator } from "../../../../shared/navigation/navigator-context";
 import { usePhoneFeatures } from "../../../../shared/platform/phone-features";
 import { prefersReducedMotion } from "../../../../shared/platform/reduced-motion";
 import { useNotifierState } from "../../../../shared/state/use-notifier";
+import { useHintOnce } from "../../../guides/presentation/use-hint-once";
 import { reportOf } from "../actions/message-menu-rows";
 import { showMediaDeleteChoices } from "../actions/show-media-delete-choices";
 import { useSaveRule, useViewerSave } from "../saving/use-viewer-save";
@@ -83,6 +85,14 @@ export function PhotoViewer({ scope, initialId }: PhotoViewerProps) {
       clearTimeout(hideTimer.current);
     };
   }, [showControls]);
+
+  const takeHint = useHintOnce(GuideTip.viewer, log);
+  const [hint, setHint] = useState(false);
+  useEffect(() => {
+    void takeHint().then((taken) => {
+      if (taken && shown.current) setHint(true);
+    });
+  }, [takeHint]);
 
   // The photo shown left the chat (deleted, withdrawn): nothing to show, and the viewer goes.
   useEffect(() => {
@@ -204,6 +214,7 @@ export function PhotoViewer({ scope, initialId }: PhotoViewerProps) {
           visible={controls}
           title={title}
           subtitle={`${stamp} · ${counter}`}
+          hint={hint}
           message={photo}
           canReact={!requestPending}
           saveRule={saveRule}

@@ -21,6 +21,8 @@ export interface ViewerControlsProps {
   readonly title: string;
   /** The stamp and the counter. */
   readonly subtitle: string;
+  /** The gestures line, shown once ever. */
+  readonly hint: boolean;
   readonly message: Message;
   readonly canReact: boolean;
   readonly saveRule: SaveRule;
@@ -86,6 +88,14 @@ export function ViewerControls(props: ViewerControlsProps) {
           onPress={props.onMore}
         />
       </div>
+      {props.hint ? (
+        <div className={styles.hint} data-testid="viewerHint">
+          {tr(
+            locale,
+            "Swipe sideways: next photo · double-tap: zoom 2× · tap: show or hide · swipe down: close",
+          )}
+        </div>
+      ) : null}
       <div className={styles.free} />
       {message.content === "" ? null : (
         <div
