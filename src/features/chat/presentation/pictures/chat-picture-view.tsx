@@ -36,7 +36,11 @@ export interface ChatPictureViewProps {
   readonly opens?: boolean;
 }
 
-type Lookup = { readonly picture: CachedPicture | null; readonly state: PictureState | "looking" };
+/** "video": the stored bytes are a video, which a picture view can neither draw nor open. */
+type Lookup = {
+  readonly picture: CachedPicture | null;
+  readonly state: PictureState | "looking" | "video";
+};
 
 /** A chat picture by its attachment id, in whichever state its download is. */
 function ChatPictureViewItem(props: ChatPictureViewProps) {
@@ -81,6 +85,7 @@ function ChatPictureViewItem(props: ChatPictureViewProps) {
     }
     if (!current()) return;
     const { image } = answer;
+    if (image?.isVideo === true) return setLookup({ picture: null, state: "video" });
     if (image !== null) {
       const picture = { bytes: image.bytes, width: image.width, height: image.height };
       services?.sizes.add(attachmentId, { width: image.width, height: image.height });
@@ -201,6 +206,12 @@ function ChatPictureViewItem(props: ChatPictureViewProps) {
     look = placeholderFor(PictureState.capped, locale, () => void downloadNow());
   } else if (waiting) {
     look = { kind: "downloading", ring: ring(!viewOnce) };
+  } else if (state === "video") {
+    look = {
+      kind: "text",
+      icon: platformGlyphs.errorOutline,
+      text: tr(locale, "This video could not be opened"),
+    };
   } else {
     look = placeholderFor(state, locale, () => void downloadNow());
   }
