@@ -2,7 +2,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PreparedImage } from "../../../../core/media/prepared-image";
 import { SendProgress } from "../../../../core/media/send-progress";
 import { SendStage, SendState } from "../../../../core/media/send-state";
 import { PictureState } from "../../../../core/pictures/picture-state";
@@ -133,16 +132,7 @@ describe("ChatPictureView", () => {
     ["a view-once", { viewOnce: true }],
     ["a plain message's", {}],
   ])("shows %s video as one that could not be opened, with nothing to tap", async (_case, props) => {
-    pictures.stored.set(
-      "v",
-      new PreparedImage({
-        bytes: new Uint8Array([1]),
-        width: 320,
-        height: 240,
-        durationMs: 4_000,
-        kind: "video",
-      }),
-    );
+    pictures.keepVideo("v");
     withServices(<ChatPictureView attachmentId="v" width={240} maxWidth={400} {...props} />);
     await settle();
     expect(screen.getByTestId("picture-This video could not be opened")).toBeTruthy();

@@ -37,6 +37,20 @@ export class FakeChatPictures implements ChatScreenPictures {
     this.stored.set(id, new PreparedImage({ bytes, width, height, durationMs: undefined, kind: "image" }));
   }
 
+  /** A stored 320×240 video of 4 s. */
+  keepVideo(id: string): void {
+    this.stored.set(
+      id,
+      new PreparedImage({
+        bytes: new Uint8Array([1]),
+        width: 320,
+        height: 240,
+        durationMs: 4_000,
+        kind: "video",
+      }),
+    );
+  }
+
   async load(id: string) {
     if (this.loadFailure !== undefined) throw this.loadFailure;
     const image = this.stored.get(id) ?? null;

@@ -4,7 +4,6 @@ import { Provider } from "jotai/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { PlayerSetup } from "../../../../core/media/player-setup";
-import { PreparedImage } from "../../../../core/media/prepared-image";
 import { asAccountId, asConversationId } from "../../../../core/models/ids";
 import { User } from "../../../../core/models/user";
 import { PictureState } from "../../../../core/pictures/picture-state";
@@ -49,19 +48,6 @@ function show(children: ReactNode, guides = guidesScreensStore()) {
     <Provider store={guides.store}>
       <ChatScreenServicesContext value={services}>{children}</ChatScreenServicesContext>
     </Provider>,
-  );
-}
-
-function keepVideo(id: string) {
-  pictures.stored.set(
-    id,
-    new PreparedImage({
-      bytes: new Uint8Array([1]),
-      width: 320,
-      height: 240,
-      durationMs: 4_000,
-      kind: "video",
-    }),
   );
 }
 
@@ -126,7 +112,7 @@ describe("VideoMessageView", () => {
   });
 
   it("offers the player no action outside a chat", async () => {
-    keepVideo("v");
+    pictures.keepVideo("v");
     show(<VideoMessageView attachmentId="v" width={240} secure={false} />);
     const args = await playIt("v");
     expect([args.actions, args.react, args.save, args.reportable, args.title, args.caption]).toEqual([
@@ -142,8 +128,8 @@ describe("VideoMessageView", () => {
   it("in a pending request offers nothing on the peer's video, and neither React nor Report on one's own", async () => {
     const theirs = mediaMessage("bob", { type: "video", attachmentId: "theirs" });
     const mine = mediaMessage("me", { type: "video", attachmentId: "mine", content: "surf" });
-    keepVideo("theirs");
-    keepVideo("mine");
+    pictures.keepVideo("theirs");
+    pictures.keepVideo("mine");
     inChat(
       <>
         <VideoMessageView attachmentId="theirs" width={240} secure={false} />
@@ -165,7 +151,7 @@ describe("VideoMessageView", () => {
 
   it("lets the player save only while the chat still allows it and the video is not deleted", async () => {
     const theirs = mediaMessage("bob", { type: "video", attachmentId: "v" });
-    keepVideo("v");
+    pictures.keepVideo("v");
     const chat = inChat(<VideoMessageView attachmentId="v" width={240} secure={false} />, [theirs]);
     const args = await playIt("v");
     expect([args.save, args.saveNotYet]).toEqual([true, false]);
@@ -179,7 +165,7 @@ describe("VideoMessageView", () => {
   });
 
   it("asks the player for its hint on the first play only, never with tips off or while another tip shows", async () => {
-    keepVideo("v");
+    pictures.keepVideo("v");
     const hints = async (guides: ReturnType<typeof guidesScreensStore>) => {
       show(<VideoMessageView attachmentId="v" width={240} secure={false} />, guides);
       const answers = [(await playIt("v")).hint, (await playIt("v")).hint];
@@ -202,7 +188,7 @@ describe("VideoMessageView", () => {
   });
 
   it("never hands a Dorvi's video to the player", async () => {
-    keepVideo("v");
+    pictures.keepVideo("v");
     inChat(<VideoMessageView attachmentId="v" width={240} secure={false} />, [
       mediaMessage("bob", { type: "dorvi", dorviTtl: 10, attachmentId: "v" }),
     ]);
