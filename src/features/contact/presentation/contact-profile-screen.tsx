@@ -18,6 +18,7 @@ import { VeskPageHeader } from "../../../shared/kit/vesk-page-header";
 import { VeskToggleRow } from "../../../shared/kit/vesk-toggle-row";
 import { useAppLocale } from "../../../shared/l10n/app-locale";
 import { useNavigator } from "../../../shared/navigation/navigator-context";
+import { useLoaded } from "../../../shared/state/use-loaded";
 import { useNotifier, useNotifierState } from "../../../shared/state/use-notifier";
 import { useReportCaller } from "../../report/presentation/open-report";
 import { existingConversation } from "./contact-details-screen";
@@ -35,13 +36,14 @@ export function ContactProfileScreen({ userId }: { userId: AccountId }) {
   const locale = useAppLocale();
   const users = useNotifier(usersProvider);
   const person = useNotifierState(users, (known) => known.get(userId));
+  const usersLoaded = useLoaded(users);
   const reportCaller = useReportCaller();
   if (person === undefined)
     return (
       <main className={layout.page} data-testid="contactProfile">
         <VeskPageHeader title={tr(locale, "Contact")} onBack={() => navigator.pop()} />
         <div className={styles.centred}>
-          {users.loaded ? (
+          {usersLoaded ? (
             <p className={styles.notFound}>{tr(locale, "User not found")}</p>
           ) : (
             <div className={styles.loader}>
