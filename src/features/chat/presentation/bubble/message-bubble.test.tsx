@@ -304,7 +304,7 @@ describe("MessageBubble", () => {
 
 describe("swipe to reply", () => {
   const swipe = (px: number) => {
-    const area = screen.getByTestId("swipeToReply");
+    const area = screen.getByTestId("swipeRow");
     fireEvent.pointerDown(area, { button: 0, pointerId: 1, clientX: 100, clientY: 100 });
     for (let x = 10; x <= Math.abs(px); x += 10) {
       fireEvent.pointerMove(area, { pointerId: 1, clientX: 100 + Math.sign(px) * x, clientY: 100 });

@@ -26,7 +26,7 @@ import styles from "./message-bubble.module.css";
 import { ReplyQuote } from "./reply-quote";
 import { SendErrorLine } from "./send-error-line";
 import { StoryQuote } from "./story-quote";
-import { SwipeToReply } from "./swipe-to-reply";
+import { useSwipeToReply } from "./swipe-to-reply";
 import { TimeAndSeal } from "./time-and-seal";
 
 const HEART = "❤️";
@@ -101,132 +101,132 @@ export function NormalBubble({
       ? styles.alignRight
       : styles.alignLeft;
 
+  const swipe = useSwipeToReply({
+    enabled: !(message.type === "dorvi" && message.dorviDestroyed),
+    onReply: () => onReply(message),
+  });
+
   return (
-    <SwipeToReply
-      enabled={!(message.type === "dorvi" && message.dorviDestroyed)}
-      onReply={() => onReply(message)}
-    >
-      <BubbleRow mine={mine} firstOfRun={firstOfRun} peer={peer}>
-        <ReactionPills
-          message={message}
-          name={shownNameIn(langOf(locale), peer.displayName)}
-          mine={mine}
-          bubbleKey={anchor}
-        >
-          <div ref={squeeze} className={styles.squeeze} data-testid={`bubbleSqueeze_${message.id}`}>
-            {heart ? (
-              <button
-                type="button"
-                className={styles.action}
-                onClick={() => void acts.act("react", () => scope.react(message, HEART))}
-              >
-                {tr(locale, "React with {emoji}", { emoji: HEART })}
-              </button>
-            ) : null}
-            <button type="button" className={styles.action} onClick={() => onReply(message)}>
-              {tr(locale, "Reply")}
-            </button>
-            <button type="button" className={styles.action} onClick={acts.openMenu}>
-              {tr(locale, "Message options")}
-            </button>
-            <div
-              {...touch}
-              ref={anchor}
-              className={`${media ? styles.frameless : styles.frame} ${mine ? styles.mine : styles.theirs} ${align}`}
-              data-testid={media ? "framelessMedia" : "bubbleFrame"}
+    <BubbleRow mine={mine} firstOfRun={firstOfRun} peer={peer} swipe={swipe}>
+      <ReactionPills
+        message={message}
+        name={shownNameIn(langOf(locale), peer.displayName)}
+        mine={mine}
+        bubbleKey={anchor}
+      >
+        <div ref={squeeze} className={styles.squeeze} data-testid={`bubbleSqueeze_${message.id}`}>
+          {heart ? (
+            <button
+              type="button"
+              className={styles.action}
+              onClick={() => void acts.act("react", () => scope.react(message, HEART))}
             >
-              {message.replyToId !== undefined ? (
-                <ReplyQuote
-                  message={message}
-                  replyToId={message.replyToId}
-                  peer={peer}
-                  mine={mine}
-                  mediaForm={media}
-                />
-              ) : null}
-              {message.storyRef !== undefined ? (
-                <StoryQuote story={message.storyRef} mine={mine} mediaForm={media} />
-              ) : null}
-              {attachment !== undefined && voice ? (
-                <VoiceMessageView attachmentId={attachment} mine={mine} />
-              ) : null}
-              {isDorvi && !message.dorviDestroyed && dorvi.started ? (
-                <DorviCountdownLine seconds={dorvi.secondsLeft} mine={mine} />
-              ) : null}
-              {album !== undefined ? (
-                <AlbumGrid
-                  group={album}
-                  screenWidth={screenWidth}
-                  corner={timeAndSeal(true)}
-                  caption={message.content}
-                  secure={scope.screenshotProtection}
-                  onCancel={
-                    mine ? (id) => void acts.act("cancel", () => scope.actions.cancelSend(id)) : undefined
-                  }
-                />
-              ) : null}
-              {album === undefined && attachment !== undefined && video ? (
-                <VideoMessageView
-                  attachmentId={attachment}
-                  width={0.6 * screenWidth}
-                  maxWidth={screenWidth}
-                  secure={scope.screenshotProtection}
-                  caption={media ? message.content : undefined}
-                  corner={media ? timeAndSeal(true) : undefined}
-                  ring={sendRing}
-                />
-              ) : null}
-              {album === undefined && attachment !== undefined && !voice && !video ? (
-                <ChatPictureView
-                  attachmentId={attachment}
-                  width={0.6 * screenWidth}
-                  maxWidth={screenWidth}
-                  corner={media ? timeAndSeal(true) : undefined}
-                  caption={media ? message.content : undefined}
-                  ring={sendRing}
-                  onDrawn={dorvi.pictureDrawn}
-                  opens={!isDorvi}
-                />
-              ) : null}
-              {!mine && message.identityWarning ? (
-                <span className={styles.identityWarning}>
-                  <VeskGlyph shape={platformGlyphs.shieldWarning} size={15} />
-                  {tr(locale, "Safety number changed — verify before trusting")}
-                </span>
-              ) : null}
-              {!media && (attachment === undefined || message.content !== "") ? (
-                <div
-                  className={`${styles.body} ${isDorvi ? styles.unselectable : ""}`}
-                  dir={messageTextDirection(message.content)}
-                >
-                  {message.content}
-                </div>
-              ) : null}
-              {!media || edited ? (
-                <div className={styles.meta} dir="ltr" data-testid="bubbleMeta">
-                  {edited ? (
-                    <span
-                      className={`${styles.edited} ${mine && !media ? styles.editedMine : ""}`}
-                      data-testid="messageEdited"
-                    >
-                      {tr(locale, "Edited")}
-                    </span>
-                  ) : null}
-                  {album === undefined && (attachment === undefined || voice) ? timeAndSeal(false) : null}
-                </div>
-              ) : null}
-              {mine && message.status === "sending" && message.sendError !== undefined ? (
-                <SendErrorLine
-                  error={message.sendError}
-                  onMedia={media}
-                  onRetry={() => void acts.act("retry", () => scope.retrySend(message.id))}
-                />
-              ) : null}
-            </div>
+              {tr(locale, "React with {emoji}", { emoji: HEART })}
+            </button>
+          ) : null}
+          <button type="button" className={styles.action} onClick={() => onReply(message)}>
+            {tr(locale, "Reply")}
+          </button>
+          <button type="button" className={styles.action} onClick={acts.openMenu}>
+            {tr(locale, "Message options")}
+          </button>
+          <div
+            {...touch}
+            ref={anchor}
+            className={`${media ? styles.frameless : styles.frame} ${mine ? styles.mine : styles.theirs} ${align}`}
+            data-testid={media ? "framelessMedia" : "bubbleFrame"}
+          >
+            {message.replyToId !== undefined ? (
+              <ReplyQuote
+                message={message}
+                replyToId={message.replyToId}
+                peer={peer}
+                mine={mine}
+                mediaForm={media}
+              />
+            ) : null}
+            {message.storyRef !== undefined ? (
+              <StoryQuote story={message.storyRef} mine={mine} mediaForm={media} />
+            ) : null}
+            {attachment !== undefined && voice ? (
+              <VoiceMessageView attachmentId={attachment} mine={mine} />
+            ) : null}
+            {isDorvi && !message.dorviDestroyed && dorvi.started ? (
+              <DorviCountdownLine seconds={dorvi.secondsLeft} mine={mine} />
+            ) : null}
+            {album !== undefined ? (
+              <AlbumGrid
+                group={album}
+                screenWidth={screenWidth}
+                corner={timeAndSeal(true)}
+                caption={message.content}
+                secure={scope.screenshotProtection}
+                onCancel={
+                  mine ? (id) => void acts.act("cancel", () => scope.actions.cancelSend(id)) : undefined
+                }
+              />
+            ) : null}
+            {album === undefined && attachment !== undefined && video ? (
+              <VideoMessageView
+                attachmentId={attachment}
+                width={0.6 * screenWidth}
+                maxWidth={screenWidth}
+                secure={scope.screenshotProtection}
+                caption={media ? message.content : undefined}
+                corner={media ? timeAndSeal(true) : undefined}
+                ring={sendRing}
+              />
+            ) : null}
+            {album === undefined && attachment !== undefined && !voice && !video ? (
+              <ChatPictureView
+                attachmentId={attachment}
+                width={0.6 * screenWidth}
+                maxWidth={screenWidth}
+                corner={media ? timeAndSeal(true) : undefined}
+                caption={media ? message.content : undefined}
+                ring={sendRing}
+                onDrawn={dorvi.pictureDrawn}
+                opens={!isDorvi}
+              />
+            ) : null}
+            {!mine && message.identityWarning ? (
+              <span className={styles.identityWarning}>
+                <VeskGlyph shape={platformGlyphs.shieldWarning} size={15} />
+                {tr(locale, "Safety number changed — verify before trusting")}
+              </span>
+            ) : null}
+            {!media && (attachment === undefined || message.content !== "") ? (
+              <div
+                className={`${styles.body} ${isDorvi ? styles.unselectable : ""}`}
+                dir={messageTextDirection(message.content)}
+              >
+                {message.content}
+              </div>
+            ) : null}
+            {!media || edited ? (
+              <div className={styles.meta} dir="ltr" data-testid="bubbleMeta">
+                {edited ? (
+                  <span
+                    className={`${styles.edited} ${mine && !media ? styles.editedMine : ""}`}
+                    data-testid="messageEdited"
+                  >
+                    {tr(locale, "Edited")}
+                  </span>
+                ) : null}
+                {album === undefined && (attachment === undefined || voice) ? timeAndSeal(false) : null}
+              </div>
+            ) : null}
+            {mine && message.status === "sending" && message.sendError !== undefined ? (
+              <SendErrorLine
+                error={message.sendError}
+                onMedia={media}
+                onRetry={() => void acts.act("retry", () => scope.retrySend(message.id))}
+              />
+            ) : null}
           </div>
-        </ReactionPills>
-      </BubbleRow>
-    </SwipeToReply>
+        </div>
+      </ReactionPills>
+    </BubbleRow>
   );
 }
 

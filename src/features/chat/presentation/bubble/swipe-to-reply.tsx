@@ -1,5 +1,5 @@
 import BezierEasing from "bezier-easing";
-import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { type PointerEvent, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { VeskIcons } from "../../../../core/icons/vesk-glyph-table";
 import { VeskIcon } from "../../../../shared/icons/vesk-icon";
 import { useTextDirection } from "../../../../shared/l10n/use-text-direction";
@@ -15,10 +15,20 @@ const RETURN_MS = 180;
 const SLOP_PX = 8;
 const ease = BezierEasing(0.25, 0.1, 0.25, 1);
 
-export interface SwipeToReplyProps {
+export interface SwipeToReplyOptions {
   readonly enabled: boolean;
   readonly onReply: () => void;
-  readonly children: ReactNode;
+}
+
+/** What a bubble row takes to swipe: its own element moves, so no wrapper is built per bubble. */
+export interface SwipeRowParts {
+  readonly ref: RefObject<HTMLDivElement | null>;
+  readonly onPointerDown: (event: PointerEvent<HTMLDivElement>) => void;
+  readonly onPointerMove: (event: PointerEvent<HTMLDivElement>) => void;
+  readonly onPointerUp: (event: PointerEvent<HTMLDivElement>) => void;
+  readonly onPointerCancel: (event: PointerEvent<HTMLDivElement>) => void;
+  /** The reply icon, drawn from the first swipe on. */
+  readonly icon: ReactNode;
 }
 
 interface Drag {
@@ -31,7 +41,7 @@ interface Drag {
 }
 
 /** Swiping a bubble toward the reading direction's end makes it the reply target. */
-export function SwipeToReply({ enabled, onReply, children }: SwipeToReplyProps) {
+export function useSwipeToReply({ enabled, onReply }: SwipeToReplyOptions): SwipeRowParts {
   const sign = useTextDirection() === "rtl" ? -1 : 1;
   // The icon is drawn from the first swipe on, so a list of bubbles draws none.
   const [swiped, setSwiped] = useState(false);
@@ -44,8 +54,11 @@ export function SwipeToReply({ enabled, onReply, children }: SwipeToReplyProps) 
 
   const paint = (value: number) => {
     offset.current = value;
-    if (row.current !== null)
+    if (row.current !== null) {
       row.current.style.transform = value === 0 ? "" : `translateX(${value * sign}px)`;
+      // A layer only while the row moves: a thousand resting rows would each hold one.
+      row.current.style.willChange = value === 0 ? "" : "transform";
+    }
     if (icon.current !== null)
       icon.current.style.opacity = String(Math.min(1, Math.max(0, value / REPLY_SWIPE_PX)));
   };
@@ -121,29 +134,22 @@ export function SwipeToReply({ enabled, onReply, children }: SwipeToReplyProps) 
     release();
   };
 
-  return (
-    <div
-      className={styles.swipeArea}
-      data-testid="swipeToReply"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-    >
-      <div ref={row} className={styles.swipeRow} data-testid="swipeRow">
-        {swiped ? (
-          <span
-            ref={icon}
-            className={`${styles.swipeReplyIcon} ${sign < 0 ? styles.swipeReplyIconRtl : ""}`}
-            data-testid="swipeReplyIcon"
-            style={{ opacity: 0 }}
-            aria-hidden
-          >
-            <VeskIcon icon={VeskIcons.reply} size={18} color={roleColor("accent")} />
-          </span>
-        ) : null}
-        {children}
-      </div>
-    </div>
-  );
+  return {
+    ref: row,
+    onPointerDown,
+    onPointerMove,
+    onPointerUp: onPointerEnd,
+    onPointerCancel: onPointerEnd,
+    icon: swiped ? (
+      <span
+        ref={icon}
+        className={`${styles.swipeReplyIcon} ${sign < 0 ? styles.swipeReplyIconRtl : ""}`}
+        data-testid="swipeReplyIcon"
+        style={{ opacity: 0 }}
+        aria-hidden
+      >
+        <VeskIcon icon={VeskIcons.reply} size={18} color={roleColor("accent")} />
+      </span>
+    ) : null,
+  };
 }
