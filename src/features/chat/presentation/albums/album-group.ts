@@ -12,6 +12,8 @@ export class AlbumGroup {
   constructor(
     /** The album's size, as its first loaded member tells it. */
     readonly count: number,
+    /** Whose album it is: another sender's album of the same id is another album. */
+    readonly senderId: string,
   ) {
     this.slots = new Array(count);
   }

@@ -13,44 +13,64 @@ export interface ChatItem {
  * from the album's, or whose index is taken, stands alone.
  */
 export function groupAlbums(messages: readonly Message[]): readonly ChatItem[] {
-  // Groups by sender, then by album id: no key is built for the chat's other messages.
-  const bySender = new Map<string, Map<string, AlbumGroup>>();
-  // Per message: 0 alone, 1 a member, 2 the member its album is first met at.
-  const role = new Uint8Array(messages.length);
-  const leaders = new Map<number, AlbumGroup>();
-  let any = false;
-  for (let at = 0; at < messages.length; at += 1) {
-    const message = messages[at] as Message;
-    if (!mayJoinAlbum(message)) continue;
-    any = true;
-    let albums = bySender.get(message.senderId);
-    if (albums === undefined) {
-      albums = new Map();
-      bySender.set(message.senderId, albums);
-    }
-    const count = message.albumCount as number;
-    let group = albums.get(message.albumId as string);
-    if (group === undefined) {
-      group = new AlbumGroup(count);
-      albums.set(message.albumId as string, group);
-    }
-    if (count !== group.count || !group.add(message.albumIndex as number, message)) continue;
-    if (group.size === 1) {
-      role[at] = 2;
-      leaders.set(at, group);
-    } else role[at] = 1;
-  }
-  if (!any) return messages.map((message) => ({ message }));
+  const albums = new AlbumsById();
   const items: ChatItem[] = [];
-  for (let at = 0; at < messages.length; at += 1) {
-    const message = messages[at] as Message;
-    if (role[at] === 0) items.push({ message });
-    else if (role[at] === 2) {
-      const album = leaders.get(at) as AlbumGroup;
-      items.push({ album, message: album.first() as Message });
+  // The album items, whose message becomes the member of lowest index once all are read.
+  const led: { album: AlbumGroup; message: Message }[] = [];
+  for (const message of messages) {
+    if (!mayJoinAlbum(message)) {
+      items.push({ message });
+      continue;
+    }
+    const group = albums.groupOf(message);
+    if (message.albumCount !== group.count || !group.add(message.albumIndex as number, message)) {
+      items.push({ message });
+    } else if (group.size === 1) {
+      const item = { album: group, message };
+      led.push(item);
+      items.push(item);
     }
   }
+  for (const item of led) item.message = item.album.first() as Message;
   return items;
+}
+
+/** The chat's albums by album id; the same id from another sender is another album. */
+class AlbumsById {
+  private readonly byId = new Map<string, AlbumGroup>();
+  private bySenderAndId: Map<string, AlbumGroup> | undefined;
+  // An album's members mostly come one after another: the last one found is tried first.
+  private last: AlbumGroup | undefined;
+  private lastId: string | undefined;
+
+  groupOf(message: Message): AlbumGroup {
+    const id = message.albumId as string;
+    const { last } = this;
+    if (last !== undefined && id === this.lastId && last.senderId === message.senderId) return last;
+    const group = this.find(id, message);
+    this.last = group;
+    this.lastId = id;
+    return group;
+  }
+
+  private find(id: string, message: Message): AlbumGroup {
+    const count = message.albumCount as number;
+    const known = this.byId.get(id);
+    if (known === undefined) {
+      const group = new AlbumGroup(count, message.senderId);
+      this.byId.set(id, group);
+      return group;
+    }
+    if (known.senderId === message.senderId) return known;
+    this.bySenderAndId ??= new Map();
+    const key = `${message.senderId}|${id}`;
+    let group = this.bySenderAndId.get(key);
+    if (group === undefined) {
+      group = new AlbumGroup(count, message.senderId);
+      this.bySenderAndId.set(key, group);
+    }
+    return group;
+  }
 }
 
 /** The album a message belongs to among the chat's messages, in album order; the message alone otherwise. */
