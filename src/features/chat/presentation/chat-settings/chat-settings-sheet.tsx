@@ -11,6 +11,7 @@ import type { Conversation } from "../../../../core/models/conversation";
 import type { AccountId, ConversationId } from "../../../../core/models/ids";
 import { SealKind } from "../../../../core/models/seal-kind";
 import type { User } from "../../../../core/models/user";
+import { ReportKind } from "../../../../core/reports/report-enums";
 import { conversationsProvider } from "../../../../core/state/chats/chats-providers";
 import type { ConversationsNotifier } from "../../../../core/state/chats/conversations-notifier";
 import { usersProvider } from "../../../../core/state/people/people-providers";
@@ -30,9 +31,9 @@ import { useAppLocale } from "../../../../shared/l10n/app-locale";
 import { useNavigator } from "../../../../shared/navigation/navigator-context";
 import type { StackNavigator } from "../../../../shared/navigation/stack-navigator";
 import { useNotifier, useWatch } from "../../../../shared/state/use-notifier";
+import { openReport, useReportCaller } from "../../../report/presentation/open-report";
 import { SafetyNumberScreen } from "../../../safety/presentation/safety-number-screen";
 import { typingStyleName } from "../notes/chat-note-words";
-import { PeerStandInPage } from "../peer-stand-in-page";
 import styles from "./chat-settings-sheet.module.css";
 import {
   dorviTimerLabel,
@@ -88,6 +89,7 @@ function SettingsBody({ peer, chat }: { peer: User; chat: Conversation }) {
   const navigator = useNavigator();
   const locale = useAppLocale();
   const notices = useVeskNoticeHost();
+  const reportCaller = useReportCaller();
   const chats = useNotifier(conversationsProvider);
   const telling: FailureTelling = { logger, notices, locale };
   const name = ShownName.shownName(peer, langOf(locale));
@@ -200,7 +202,7 @@ function SettingsBody({ peer, chat }: { peer: User; chat: Conversation }) {
           label={tr(locale, "Report")}
           danger
           testId="reportRow"
-          onTap={() => void navigator.push(<PeerStandInPage name={name} testId="reportStandIn" />)}
+          onTap={() => void openReport(reportCaller, peer.id, ReportKind.person, name)}
         />
         <ActionRow
           icon={VeskIcons.block}

@@ -53,6 +53,11 @@ describe("emoji and the chat's settings", () => {
       .toBe("true");
     await saveScreens(alice, "chat-settings");
     await alice.setPhoneLanguages("en-US");
+    // Report goes to the report flow for the person, and back to the page.
+    await settings.getByTestId("reportRow").click();
+    await alice.app.getByTestId("reportScreen").waitFor();
+    await alice.app.getByTestId("reportScreen").getByRole("button", { name: "Back" }).first().click();
+    await settings.getByTestId("reportRow").waitFor();
     await settings.getByRole("button", { name: "Back", exact: true }).click();
 
     await bob.app.getByText(/set the Dorvi timer to 30 seconds/).waitFor({ timeout: 20_000 });
