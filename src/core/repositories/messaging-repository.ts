@@ -321,8 +321,11 @@ export class MessagingRepository {
     return this.relayStore.keyShared(peer);
   }
 
-  peerReactions(ownAccountId: AccountId): ReturnType<RelayMessageStore["peerReactions"]> {
-    return this.relayStore.peerReactions(ownAccountId);
+  peerReactions(
+    ownAccountId: AccountId,
+    of?: readonly ConversationId[],
+  ): ReturnType<RelayMessageStore["peerReactions"]> {
+    return this.relayStore.peerReactions(ownAccountId, of);
   }
 
   reactionSets(

@@ -79,7 +79,8 @@ function snapshot(scope: ProviderScope) {
     friends: [...scope.read(friendsProvider.notifier).state].sort(),
     closeFriends: [...scope.read(closeFriendIdsProvider.notifier).state].sort(),
     reactions: [...scope.read(reactionsProvider.notifier).state],
-    peerReactions: [...scope.read(peerReactionsProvider.notifier).state],
+    // A lookup by chat: its order means nothing.
+    peerReactions: [...scope.read(peerReactionsProvider.notifier).state].sort(([a], [b]) => (a < b ? -1 : 1)),
     notifications: scope.read(notificationsProvider.notifier).state,
     stories: orderedStories(scope.read(storiesProvider.notifier).state),
   };

@@ -227,15 +227,20 @@ export class RelayMessageStore {
     return rows[0] === undefined ? undefined : asMessageId(requiredText(rows[0], "id"));
   }
 
-  /** Per chat, the latest reaction of someone else to an own message that still stands. */
-  async peerReactions(ownAccountId: AccountId): Promise<ReadonlyMap<ConversationId, PeerReaction>> {
+  /** Per chat, the latest reaction of someone else to an own message that still stands; of every chat, or of these. */
+  async peerReactions(
+    ownAccountId: AccountId,
+    of?: readonly ConversationId[],
+  ): Promise<ReadonlyMap<ConversationId, PeerReaction>> {
+    if (of?.length === 0) return new Map();
     const db = await this.database();
+    const only = of === undefined ? "" : ` AND m.conversation_id IN (${of.map(() => "?").join(", ")})`;
     const rows = await db.query(
       "SELECT m.conversation_id, r.created_at, r.emoji FROM message_reactions r " +
         "JOIN messages m ON m.id = r.message_id " +
-        "WHERE m.sender_id = ? AND m.deleted_for_all IS NOT 1 AND r.reactor_id <> ? " +
+        `WHERE m.sender_id = ? AND m.deleted_for_all IS NOT 1 AND r.reactor_id <> ?${only} ` +
         "ORDER BY r.created_at ASC, r.rowid ASC",
-      [ownAccountId, ownAccountId],
+      [ownAccountId, ownAccountId, ...(of ?? [])],
     );
     const latest = new Map<ConversationId, PeerReaction>();
     for (const row of rows) {
