@@ -1,6 +1,7 @@
 import type { Logger } from "../../log/logger";
 import type { ChangedRows } from "../../models/changed-rows";
 import { asAccountId, type ConversationId } from "../../models/ids";
+import { sameValue } from "../../models/same-value";
 import type { MessagingRepository } from "../../repositories/messaging-repository";
 import type { PeerReaction } from "../../store/relay-message-store";
 import { LatestReadWins } from "../latest-read-wins";
@@ -42,12 +43,7 @@ export class PeerReactionsNotifier extends LatestReadWins<PeerReactionsState> {
 
   /** The named chats as read, the others as they are; unchanged, the state itself. */
   private merged(named: readonly ConversationId[], read: PeerReactionsState): PeerReactionsState {
-    const same = named.every((chat) => {
-      const before = this.state.get(chat);
-      const after = read.get(chat);
-      return before?.at === after?.at && before?.emoji === after?.emoji;
-    });
-    if (same) return this.state;
+    if (named.every((chat) => sameValue(this.state.get(chat), read.get(chat)))) return this.state;
     const next = new Map(this.state);
     for (const chat of named) {
       const latest = read.get(chat);
