@@ -1,3 +1,4 @@
+import { isSqlValue } from "../../src/core/db/sql-query-answer";
 import { Channels } from "../../src/core/platform/channel-names";
 import { SqlMethods } from "../../src/core/platform/sql-protocol";
 import type { StandardValue } from "../../src/core/platform/standard-value";
@@ -73,13 +74,8 @@ async function databaseFile(phone: PhoneContext, path: string): Promise<string> 
 /** Only the SQL value kinds may be bound; anything else is refused before it reaches SQLite. */
 function paramsOf(params: readonly StandardValue[]): readonly StandardValue[] {
   for (const value of params) {
-    const ok =
-      value === null ||
-      typeof value === "number" ||
-      typeof value === "bigint" ||
-      typeof value === "string" ||
-      value instanceof Uint8Array;
-    if (!ok) throw invalidArgument(`a parameter must be null, a number, a bigint, a text or bytes`);
+    if (!isSqlValue(value))
+      throw invalidArgument(`a parameter must be null, a number, a bigint, a text or bytes`);
   }
   return params;
 }

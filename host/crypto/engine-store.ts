@@ -1,7 +1,10 @@
 import { mkdir, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { decode, encode } from "cborg";
+import type { SqlRow } from "../../src/core/db/sql-database";
+import { sqlRows } from "../../src/core/db/sql-query-answer";
 import { PlatformException } from "../../src/core/platform/platform-exception";
+import type { StandardValue } from "../../src/core/platform/standard-value";
 import { type KillInsideBatches, SqlWorkerConnection } from "../sql/sql-worker-connection";
 import { EngineError } from "./engine-error";
 import type { EngineKeyStore } from "./engine-key-store";
@@ -65,21 +68,18 @@ export class EngineStore {
   /** Every section as last committed, or null when none is stored. */
   async readAll(): Promise<Sections | null> {
     const { connection, commits } = this.opened();
-    const rows = await connection.request({
-      op: "query",
-      sql: "SELECT name, value FROM sections",
-      params: [],
-    });
-    if (!Array.isArray(rows)) throw storeCorrupt();
+    const rows = sectionRows(
+      await connection.request({ op: "query", sql: "SELECT name, value FROM sections", params: [] }),
+    );
     commits.recovered();
     if (rows.length === 0) return null;
     const sections: Partial<Record<SectionName, unknown>> = {};
-    for (const row of rows as Partial<SectionRow>[]) {
-      if (!SECTION_NAMES.includes(row.name as SectionName) || !(row.value instanceof Uint8Array)) {
+    for (const { name, value } of rows) {
+      if (!SECTION_NAMES.includes(name as SectionName) || !(value instanceof Uint8Array)) {
         throw storeCorrupt();
       }
       try {
-        sections[row.name as SectionName] = decode(row.value);
+        sections[name as SectionName] = decode(value);
       } catch {
         throw storeCorrupt();
       }
@@ -131,9 +131,12 @@ export class EngineStore {
   }
 }
 
-interface SectionRow {
-  readonly name: SectionName;
-  readonly value: Uint8Array;
+function sectionRows(answer: StandardValue): SqlRow[] {
+  try {
+    return sqlRows(answer);
+  } catch {
+    throw storeCorrupt();
+  }
 }
 
 async function openDatabase(

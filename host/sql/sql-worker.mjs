@@ -94,14 +94,21 @@ function execute({ sql, params }) {
   return runResult(prepared(sql, values).run(...values));
 }
 
+// Answers the column names once and every row's cells in one flat list:
+// no map per row to build, clone and encode.
 function query(sql, params) {
   const values = bindable(params);
   const statement = prepared(sql, values);
   if (!statement.reader) {
     statement.run(...values);
-    return [];
+    return { columns: [], cells: [] };
   }
-  return statement.all(...values).map(rowOut);
+  const rows = statement.all(...values);
+  // Read after running: a changed schema re-prepares the statement, and its columns with it.
+  const columns = statement.columns().map((column) => column.name);
+  const cells = [];
+  for (const row of rows) for (const value of row) cells.push(valueOut(value));
+  return { columns, cells };
 }
 
 // Ends after a statement marked stopUnlessChanged that changed no row.
@@ -126,6 +133,8 @@ function prepared(sql, values) {
   if (statement === undefined) {
     statement = prepareConfined(db, sql, values);
     statement.safeIntegers(true);
+    // Rows as lists of cells, in the order of the statement's columns.
+    if (statement.reader) statement.raw(true);
     if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value);
     statements.set(sql, statement);
   }
@@ -141,19 +150,15 @@ function bindable(params) {
   });
 }
 
-function rowOut(row) {
-  const out = {};
-  for (const [column, value] of Object.entries(row)) out[column] = valueOut(value);
-  return out;
-}
-
 function valueOut(value) {
   if (typeof value === "bigint") {
     return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
       ? Number(value)
       : value;
   }
-  if (Buffer.isBuffer(value)) return new Uint8Array(value);
+  // postMessage copies the bytes once more; a blob owning its whole memory needs no copy of its own.
+  if (Buffer.isBuffer(value))
+    return value.byteLength === value.buffer.byteLength ? value : new Uint8Array(value);
   return value;
 }
 

@@ -4,6 +4,7 @@ import { MalformedAnswerException } from "../platform/malformed-answer-exception
 import { SqlMethods } from "../platform/sql-protocol";
 import { isStandardMap, type StandardValue } from "../platform/standard-value";
 import type { RunResult, SqlDatabase, SqlExecutor, SqlRow, SqlStatement, SqlValue } from "./sql-database";
+import { sqlRows } from "./sql-query-answer";
 
 /** A use of a connection after `close`, or of a transaction's executor after its body settled. */
 export class SqlConnectionClosedException extends Error {
@@ -44,9 +45,7 @@ class HostConnection implements SqlExecutor {
   }
 
   async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    const answer = await this.call(SqlMethods.query, { sql, params });
-    if (!Array.isArray(answer)) throw malformed(SqlMethods.query, "query must return a list of rows");
-    return answer.map(sqlRow);
+    return sqlRows(await this.call(SqlMethods.query, { sql, params }));
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
@@ -181,24 +180,6 @@ function runResult(value: StandardValue, method: string): RunResult {
   throw malformed(method, "expected {changes, lastInsertRowid}");
 }
 
-function sqlRow(value: StandardValue): SqlRow {
-  if (!isStandardMap(value)) throw malformed(SqlMethods.query, "a row must be a map");
-  for (const cell of Object.values(value)) {
-    if (!isSqlValue(cell)) throw malformed(SqlMethods.query, "a column value must be an SQL value");
-  }
-  return value as SqlRow;
-}
-
 function isInt(value: StandardValue | undefined): value is number {
   return typeof value === "number" && Number.isSafeInteger(value);
-}
-
-function isSqlValue(value: StandardValue): value is SqlValue {
-  return (
-    value === null ||
-    typeof value === "number" ||
-    typeof value === "bigint" ||
-    typeof value === "string" ||
-    value instanceof Uint8Array
-  );
 }

@@ -4,7 +4,9 @@
  *
  * - "open" {"path", "key"}: the key in raw-key form "x'" + 64 hex digits + "'"; answers the connection.
  * - "execute" {"connection", "sql", "params"}: answers {"changes", "lastInsertRowid"}.
- * - "query" {"connection", "sql", "params"}: answers a list of rows, each a map by column name.
+ * - "query" {"connection", "sql", "params"}: answers {"columns", "cells"}: the column names in order,
+ *   once, and the cells of every row one after another in one flat list, so a row is a run of as many
+ *   cells as there are columns. A statement that reads nothing answers no columns and no cells.
  * - "batch" {"connection", "statements": [{"sql", "params", "stopUnlessChanged"?}]}: all or none; answers
  *   one result per statement run: a statement marked "stopUnlessChanged" that changed no row ends it.
  * - "begin", "commit", "rollback", "close" {"connection"}.
