@@ -33,7 +33,7 @@ export interface CryptoChannelOptions {
   readonly keyStoreFor?: (phone: PhoneContext) => EngineKeyStore;
   /** Told after each durable write of any phone's engine. */
   readonly afterEngineWrite?: (() => void) | undefined;
-  /** Kills the host inside an engine commit of several sections, between two of them. */
+  /** Kills the host inside an engine commit of several rows, between two of them. */
   readonly killInsideEngineWrites?: KillInsideBatches | undefined;
 }
 

@@ -24,7 +24,7 @@ import { voiceChannel } from "./voice-channel";
 export interface HostChannelOptions {
   /** Told after each durable write of any phone's crypto engine: a fault point for tests that kill the host. */
   readonly afterEngineWrite?: (() => void) | undefined;
-  /** Kills the host inside an engine commit of several sections, between two of them: the other fault point. */
+  /** Kills the host inside an engine commit of several rows, between two of them: the other fault point. */
   readonly killInsideEngineWrites?: KillInsideBatches | undefined;
   /** The app's bundle the phone pages serve, whose build number "app_info" tells. */
   readonly appFolder?: string | undefined;

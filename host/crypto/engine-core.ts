@@ -54,14 +54,16 @@ export class EngineCore {
   }
 
   /**
-   * Writes the named sections of `state` as one change, answered once durable.
-   * When a write fails, the next call finds the state as the store holds it, so
-   * that no change that was not kept (a used message key, an advanced session)
-   * is acted on later.
+   * Writes what changed in `state`, with the named sections, as one change,
+   * answered once durable. When a write fails, the next call finds the state as
+   * the store holds it, so that no change that was not kept (a used message
+   * key, an advanced session) is acted on later.
    */
   save(state: EngineState, ...sections: SectionName[]): void {
+    for (const name of sections) state.sectionChanged(name);
     try {
-      this.store.write(Object.fromEntries(sections.map((name) => [name, sectionValue(state, name)])));
+      const change = state.takeChanges();
+      if (change !== null) this.store.write(change);
     } catch (error) {
       this.store.lose(error);
       throw error;
@@ -72,14 +74,17 @@ export class EngineCore {
     if (this.state === null || !this.store.lost) return;
     this.state = null;
     try {
-      const sections = await this.store.readAll();
-      this.state = sections === null ? null : EngineState.fromSections(sections);
+      const stored = await this.store.readAll();
+      this.state = stored === null ? null : EngineState.fromStored(stored);
     } catch {
       this.state = null;
     }
   }
 
-  /** Runs `work` on the open state and writes the sections it names. */
+  /**
+   * Runs `work` on the open state and writes the sections it names, with the
+   * peers and staged messages it changed (the state keeps track of those).
+   */
   change<T>(sections: SectionName[], work: (state: EngineState) => T | Promise<T>): Promise<T> {
     return this.exclusive(async () => {
       const state = this.opened();
@@ -97,12 +102,12 @@ export class EngineCore {
     return this.exclusive(async () => {
       if (this.retired) throw retiredError();
       if (this.state === null) {
-        const sections = await this.store.open();
-        if (sections === null) {
+        const stored = await this.store.open();
+        if (stored === null) {
           this.state = EngineState.fresh(this.clock());
           this.save(this.state, ...SECTION_NAMES);
         } else {
-          this.state = EngineState.fromSections(sections);
+          this.state = EngineState.fromStored(stored);
         }
       }
       const account = this.state.account;
@@ -139,17 +144,4 @@ export class EngineCore {
 
 function retiredError(): EngineError {
   return new EngineError("NOT_INITIALIZED", "the phone was reset");
-}
-
-function sectionValue(state: EngineState, name: SectionName): unknown {
-  switch (name) {
-    case "account":
-      return state.accountSection();
-    case "prekeys":
-      return state.preKeys;
-    case "peers":
-      return state.peersSection();
-    case "inbox":
-      return state.inboxSection();
-  }
 }

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { codeOf, type EnginePair, registeredPair } from "./testing/engine-fixture";
 
 // Bob's engine runs in a process of its own that kills itself inside a change's
-// transaction, between the sections it writes; started again on the same files,
+// transaction, between the rows it writes; started again on the same files,
 // it must hold every change it answered and nothing of the one it died in.
 
 const runner = fileURLToPath(new URL("./testing/receive-until-killed.ts", import.meta.url));
@@ -49,7 +49,8 @@ async function receiveUntilKilled(dieIn: number): Promise<string[]> {
 }
 
 describe("an engine killed inside a change", () => {
-  // The first envelope starts the session: three sections, so two places to die in.
+  // The first envelope starts the session: its peer, staged text, pre-keys and start marks, so three
+  // places to die in; each later one writes three rows.
   it.each([1, 2, 4])("keeps what it answered and none of what it died in (death at %i)", async (dieIn) => {
     const answered = await receiveUntilKilled(dieIn);
     const killed = `r${answered.length}`;

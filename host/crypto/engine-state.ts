@@ -1,5 +1,13 @@
 import { type AppLockRecord, NO_APP_LOCK } from "./app-lock";
-import { type Sections, storeCorrupt } from "./engine-sections";
+import {
+  addressKey,
+  peerRowKey,
+  type SectionName,
+  type StateChange,
+  type StoredState,
+  stagedRowKey,
+  storeCorrupt,
+} from "./engine-sections";
 import type { OpenedMessage } from "./message-sealing";
 import { OpenedSessionStarts, type SessionStartMark } from "./opened-session-starts";
 import { type IdentityKeys, newIdentity, newPreKeyState, type PreKeyState } from "./pre-keys";
@@ -40,12 +48,15 @@ export interface StagedRecord extends OpenedMessage {
 const STATE_VERSION = 1;
 
 export class EngineState {
+  /** What changed since the last write, by row. */
+  private changed = noChanges();
+
   private constructor(
     public account: AccountRecord,
     public preKeys: PreKeyState,
     readonly contactProfileKeys: Map<string, Uint8Array>,
-    readonly peers: Map<string, PeerRecord>,
-    readonly staged: Map<string, StagedRecord>,
+    private readonly peerRecords: Map<string, PeerRecord>,
+    private readonly stagedRecords: Map<string, StagedRecord>,
     readonly openedStarts: OpenedSessionStarts,
   ) {}
 
@@ -70,23 +81,17 @@ export class EngineState {
   }
 
   /** Our own store, already authenticated; a shape we did not write means it is damaged. */
-  static fromSections(sections: Sections): EngineState {
+  static fromStored({ sections, peers, staged }: StoredState): EngineState {
     const account = sections.account as {
       version?: unknown;
       record?: AccountRecord;
       contacts?: [string, Uint8Array][];
     };
-    // Stores written before kept envelope digests as `seen`; they tell nothing of what a message is.
-    const inbox = sections.inbox as { staged?: StagedRecord[]; starts?: SessionStartMark[] };
-    const starts = inbox?.starts ?? [];
-    const peers = sections.peers as PeerRecord[];
     if (
       account?.version !== STATE_VERSION ||
       account.record === undefined ||
       !Array.isArray(account.contacts) ||
-      !Array.isArray(peers) ||
-      !Array.isArray(inbox?.staged) ||
-      !Array.isArray(starts) ||
+      !Array.isArray(sections.starts) ||
       typeof sections.prekeys !== "object"
     ) {
       throw storeCorrupt();
@@ -95,27 +100,66 @@ export class EngineState {
       account.record,
       sections.prekeys as PreKeyState,
       new Map(account.contacts),
-      new Map(peers.map((peer) => [addressKey(peer.name, peer.deviceId), peer])),
-      new Map(inbox.staged.map((record) => [record.relayId, record])),
-      new OpenedSessionStarts(starts),
+      new Map(peers.map((peer) => [peerRowKey(peer), peer as PeerRecord])),
+      new Map(staged.map((record) => [stagedRowKey(record), record as StagedRecord])),
+      new OpenedSessionStarts(sections.starts as SessionStartMark[]),
     );
   }
 
-  accountSection(): unknown {
-    return { version: STATE_VERSION, record: this.account, contacts: [...this.contactProfileKeys] };
+  get peers(): ReadonlyMap<string, PeerRecord> {
+    return this.peerRecords;
   }
 
-  peersSection(): unknown {
-    return [...this.peers.values()];
+  get staged(): ReadonlyMap<string, StagedRecord> {
+    return this.stagedRecords;
   }
 
-  inboxSection(): unknown {
-    return { staged: [...this.staged.values()], starts: this.openedStarts.stored() };
+  /** Keeps `peer`, new or changed in place; its row goes with the next write. */
+  putPeer(peer: PeerRecord): void {
+    const key = addressKey(peer.name, peer.deviceId);
+    this.peerRecords.set(key, peer);
+    this.changed.peers.add(key);
+  }
+
+  stage(record: StagedRecord): void {
+    this.stagedRecords.set(record.relayId, record);
+    this.changed.staged.add(record.relayId);
+  }
+
+  release(relayId: string): void {
+    if (this.stagedRecords.delete(relayId)) this.changed.staged.add(relayId);
+  }
+
+  sectionChanged(name: SectionName): void {
+    this.changed.sections.add(name);
+  }
+
+  /** The rows changed since the last call, to be written as one change; empty when nothing changed. */
+  takeChanges(): StateChange | null {
+    const { sections, peers, staged } = this.changed;
+    if (sections.size + peers.size + staged.size === 0) return null;
+    this.changed = noChanges();
+    return {
+      sections: new Map([...sections].map((name) => [name, this.sectionValue(name)])),
+      peers: new Map([...peers].map((key) => [key, this.peerRecords.get(key)])),
+      staged: new Map([...staged].map((relayId) => [relayId, this.stagedRecords.get(relayId) ?? null])),
+    };
+  }
+
+  private sectionValue(name: SectionName): unknown {
+    switch (name) {
+      case "account":
+        return { version: STATE_VERSION, record: this.account, contacts: [...this.contactProfileKeys] };
+      case "prekeys":
+        return this.preKeys;
+      case "starts":
+        return this.openedStarts.stored();
+    }
   }
 }
 
-export function addressKey(name: string, deviceId: number): string {
-  return `${name}.${deviceId}`;
+function noChanges() {
+  return { sections: new Set<SectionName>(), peers: new Set<string>(), staged: new Set<string>() };
 }
 
 /** A registration id of 14 bits, never 0. */

@@ -1,6 +1,5 @@
 import { mkdir, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
-import { decode, encode } from "cborg";
 import type { SqlRow } from "../../src/core/db/sql-database";
 import { sqlRows } from "../../src/core/db/sql-query-answer";
 import { PlatformException } from "../../src/core/platform/platform-exception";
@@ -8,9 +7,18 @@ import type { StandardValue } from "../../src/core/platform/standard-value";
 import { type KillInsideBatches, SqlWorkerConnection } from "../sql/sql-worker-connection";
 import { EngineError } from "./engine-error";
 import type { EngineKeyStore } from "./engine-key-store";
-import { SECTION_NAMES, type SectionName, type Sections, storeCorrupt } from "./engine-sections";
+import { type StateChange, type StoredState, storeCorrupt } from "./engine-sections";
 import { GroupedCommits } from "./grouped-commits";
 import { hasLegacySections, readLegacySections, removeLegacySections } from "./legacy-section-files";
+import {
+  CREATE_TABLES,
+  changeRows,
+  conversionRows,
+  fromWholeSections,
+  READ_ALL,
+  type ReadRows,
+  readRows,
+} from "./stored-rows";
 
 const DATABASE_FILE = "engine.db";
 const BUSY_TIMEOUT_MS = 5000;
@@ -29,7 +37,7 @@ export class EngineStore {
 
   /**
    * `written` is told after each commit is durable; the host's fault setting kills the process there.
-   * `killInside` kills the process inside a commit, between its sections, where kill tests strike.
+   * `killInside` kills the process inside a commit, between its rows, where kill tests strike.
    */
   constructor(
     private readonly folder: string,
@@ -39,11 +47,12 @@ export class EngineStore {
   ) {}
 
   /**
-   * The stored sections, or null when nothing is stored yet (a key is then
-   * made). Section files of an older store are moved in first, in one
-   * transaction, and removed once it is committed.
+   * The stored state, or null when nothing is stored yet (a key is then made).
+   * A store of older form (section files, or the peers and staged messages
+   * each in one section) is moved to a row each first, in one transaction;
+   * section files are removed once it is committed.
    */
-  async open(): Promise<Sections | null> {
+  async open(): Promise<StoredState | null> {
     await this.close();
     const file = join(this.folder, DATABASE_FILE);
     const legacy = await hasLegacySections(this.folder);
@@ -55,43 +64,33 @@ export class EngineStore {
     await mkdir(this.folder, { recursive: true, mode: 0o700 });
     const connection = await openDatabase(file, key, this.killInside);
     this.database = { connection, commits: new GroupedCommits(connection, this.written) };
+    let read = await this.readRows();
     if (legacy) {
-      if ((await this.readAll()) === null) {
-        this.write(await readLegacySections(this.folder, key));
-        await this.durable();
-      }
-      await removeLegacySections(this.folder);
+      read ??= { state: fromWholeSections(await readLegacySections(this.folder, key)), wholeSections: true };
     }
-    return this.readAll();
+    if (read?.wholeSections === true) {
+      this.opened().commits.write(conversionRows(read.state));
+      await this.durable();
+    }
+    if (legacy) await removeLegacySections(this.folder);
+    return read?.state ?? null;
   }
 
-  /** Every section as last committed, or null when none is stored. */
-  async readAll(): Promise<Sections | null> {
+  /** Everything as last committed, or null when nothing is stored. */
+  async readAll(): Promise<StoredState | null> {
+    return (await this.readRows())?.state ?? null;
+  }
+
+  private async readRows(): Promise<ReadRows | null> {
     const { connection, commits } = this.opened();
-    const rows = sectionRows(
-      await connection.request({ op: "query", sql: "SELECT name, value FROM sections", params: [] }),
-    );
+    const rows = storedRows(await connection.request({ op: "query", sql: READ_ALL, params: [] }));
     commits.recovered();
-    if (rows.length === 0) return null;
-    const sections: Partial<Record<SectionName, unknown>> = {};
-    for (const { name, value } of rows) {
-      if (!SECTION_NAMES.includes(name as SectionName) || !(value instanceof Uint8Array)) {
-        throw storeCorrupt();
-      }
-      try {
-        sections[name as SectionName] = decode(value);
-      } catch {
-        throw storeCorrupt();
-      }
-    }
-    if (!SECTION_NAMES.every((name) => name in sections)) throw storeCorrupt();
-    return sections as Sections;
+    return readRows(rows);
   }
 
-  /** Replaces the given sections in the next commit; `durable` tells when it is kept. */
-  write(sections: Partial<Sections>): void {
-    const rows = new Map(Object.entries(sections).map(([name, value]) => [name, encode(value)]));
-    this.opened().commits.write(rows);
+  /** Puts and removes the rows of `change` in the next commit; `durable` tells when it is kept. */
+  write(change: StateChange): void {
+    this.opened().commits.write(changeRows(change));
   }
 
   /** Settles once everything written so far is durable; fails when any of it was not kept. */
@@ -131,7 +130,7 @@ export class EngineStore {
   }
 }
 
-function sectionRows(answer: StandardValue): SqlRow[] {
+function storedRows(answer: StandardValue): SqlRow[] {
   try {
     return sqlRows(answer);
   } catch {
@@ -162,11 +161,7 @@ async function openDatabase(
     throw error;
   }
   try {
-    await connection.request({
-      op: "execute",
-      sql: "CREATE TABLE IF NOT EXISTS sections (name TEXT PRIMARY KEY, value BLOB NOT NULL)",
-      params: [],
-    });
+    for (const sql of CREATE_TABLES) await connection.request({ op: "execute", sql, params: [] });
   } catch (error) {
     await connection.close();
     throw error;

@@ -1,17 +1,16 @@
 import type { SqlWorkerConnection } from "../sql/sql-worker-connection";
-
-const PUT = "INSERT OR REPLACE INTO sections (name, value) VALUES (?, ?)";
+import { type RowWrite, rowStatement } from "./stored-rows";
 
 interface Batch {
-  /** Each section once, with the latest value written. */
-  readonly rows: Map<string, Uint8Array>;
+  /** Each row once, by table and key, as last written. */
+  readonly rows: Map<string, RowWrite>;
   committed: Promise<void>;
   /** Set when the commit before it failed: what it holds was made on top of that one. */
   cancelledBy: { readonly error: unknown } | null;
 }
 
 /**
- * Section writes on their way to the engine's database, committed in the SQL
+ * Row writes on their way to the engine's database, committed in the SQL
  * thread. Writes made while one commit is under way wait together and go in the
  * next, so changes that meet share one synced commit. A commit that fails takes
  * the waiting writes with it, and every write is refused until the stored state
@@ -33,10 +32,11 @@ export class GroupedCommits {
     return this.lostBy !== null;
   }
 
-  write(rows: ReadonlyMap<string, Uint8Array>): void {
+  write(rows: readonly RowWrite[]): void {
     if (this.lostBy !== null) throw this.lostBy.error;
+    if (rows.length === 0) return;
     const batch = this.waiting ?? this.schedule();
-    for (const [name, value] of rows) batch.rows.set(name, value);
+    for (const row of rows) batch.rows.set(`${row.table}/${row.key}`, row);
   }
 
   /** Settles once everything written so far is durable, or fails with the commit that failed it. */
@@ -72,11 +72,7 @@ export class GroupedCommits {
     if (batch.cancelledBy !== null) throw batch.cancelledBy.error;
     this.waiting = null;
     this.inFlight = batch.committed;
-    const statements = [...batch.rows].map(([name, value]) => ({
-      sql: PUT,
-      params: [name, value],
-      stopUnlessChanged: false,
-    }));
+    const statements = [...batch.rows.values()].map(rowStatement);
     try {
       await this.connection.request({ op: "batch", statements });
     } catch (error) {

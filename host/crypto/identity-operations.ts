@@ -1,6 +1,7 @@
 import type { Answer, EngineCore } from "./engine-core";
 import { EngineError } from "./engine-error";
-import { addressKey, type EngineState } from "./engine-state";
+import { addressKey } from "./engine-sections";
+import type { EngineState } from "./engine-state";
 import { safetyNumber, scanMatches } from "./safety-number";
 
 /** Peers' identities: changes to accept, safety numbers and the verified mark. */
@@ -18,9 +19,12 @@ export class IdentityOperations {
   }
 
   acknowledgeIdentity(name: string, deviceId: number): Answer {
-    return this.core.change(["peers"], (state) => {
+    return this.core.change([], (state) => {
       const peer = state.peers.get(addressKey(name, deviceId));
-      if (peer !== undefined) peer.changedUnacknowledged = false;
+      if (peer !== undefined) {
+        peer.changedUnacknowledged = false;
+        state.putPeer(peer);
+      }
       return null;
     });
   }
@@ -49,17 +53,22 @@ export class IdentityOperations {
   }
 
   setSafetyNumberVerified(name: string, deviceId: number, verified: boolean): Answer {
-    return this.core.change(["peers"], (state) => {
-      this.parties(state, name, deviceId).peer.verified = verified;
+    return this.core.change([], (state) => {
+      const { peer } = this.parties(state, name, deviceId);
+      peer.verified = verified;
+      state.putPeer(peer);
       return null;
     });
   }
 
   confirmSafetyNumberScan(name: string, deviceId: number, scanned: Uint8Array): Answer {
-    return this.core.change(["peers"], (state) => {
+    return this.core.change([], (state) => {
       const { peer, own, them } = this.parties(state, name, deviceId);
       const matches = scanMatches(own, them, scanned);
-      if (matches) peer.verified = true;
+      if (matches) {
+        peer.verified = true;
+        state.putPeer(peer);
+      }
       return matches;
     });
   }

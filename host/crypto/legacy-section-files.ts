@@ -1,8 +1,9 @@
 import { readdir, readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { decode } from "cborg";
-import { SECTION_NAMES, type SectionName, type Sections, storeCorrupt } from "./engine-sections";
+import { storeCorrupt } from "./engine-sections";
 import { aesGcmOpen, GCM_NONCE_BYTES, utf8 } from "./primitives";
+import { WHOLE_SECTION_NAMES, type WholeSectionName, type WholeSections } from "./stored-rows";
 
 /**
  * The store as phones made before kept it: one file per section, each sealed
@@ -20,10 +21,10 @@ export async function hasLegacySections(folder: string): Promise<boolean> {
 }
 
 /** Every section, or `STORE_CORRUPT` when one is missing or does not open. */
-export async function readLegacySections(folder: string, key: Uint8Array): Promise<Sections> {
-  const sections: Partial<Record<SectionName, unknown>> = {};
-  for (const name of SECTION_NAMES) sections[name] = await readSection(folder, name, key);
-  return sections as Sections;
+export async function readLegacySections(folder: string, key: Uint8Array): Promise<WholeSections> {
+  const sections: Partial<Record<WholeSectionName, unknown>> = {};
+  for (const name of WHOLE_SECTION_NAMES) sections[name] = await readSection(folder, name, key);
+  return sections as WholeSections;
 }
 
 export async function removeLegacySections(folder: string): Promise<void> {
@@ -41,7 +42,7 @@ async function legacyFiles(folder: string): Promise<string[]> {
   return files.filter((file) => file.endsWith(SUFFIX) || file.endsWith(UNFINISHED_SUFFIX));
 }
 
-async function readSection(folder: string, name: SectionName, key: Uint8Array): Promise<unknown> {
+async function readSection(folder: string, name: WholeSectionName, key: Uint8Array): Promise<unknown> {
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(await readFile(join(folder, name + SUFFIX)));

@@ -1,8 +1,8 @@
 import type { StandardMap } from "../../src/core/platform/standard-value";
 import { type Answer, DEVICE_ID, type EngineCore } from "./engine-core";
 import { asEngineError, EngineError } from "./engine-error";
-import type { SectionName } from "./engine-sections";
-import { addressKey, type EngineState, type StagedRecord } from "./engine-state";
+import { addressKey } from "./engine-sections";
+import type { EngineState, StagedRecord } from "./engine-state";
 import { openSealed, processBundle, sealFor } from "./message-sealing";
 import { bytesEqual } from "./primitives";
 import { keepContactProfileKey } from "./profile-operations";
@@ -37,17 +37,12 @@ export interface SenderKeys {
   readonly profileKey: Uint8Array | null;
 }
 
-/** Pre-keys change only when an envelope started a session from them. */
-function changedSections(preKeysUsed: boolean): SectionName[] {
-  return preKeysUsed ? ["peers", "prekeys", "inbox"] : ["peers", "inbox"];
-}
-
 /** Sessions, sealing and opening, staged plaintext and sender certificates. */
 export class MessageOperations {
   constructor(private readonly core: EngineCore) {}
 
   processPreKeyBundle(name: string, deviceId: number, bundle: PeerBundle): Answer {
-    return this.core.change(["peers"], (state) => {
+    return this.core.change([], (state) => {
       processBundle(state, name, deviceId, bundle);
       return null;
     });
@@ -58,7 +53,7 @@ export class MessageOperations {
   }
 
   sealedEncrypt(name: string, deviceId: number, certificate: Uint8Array, plaintext: Uint8Array): Answer {
-    return this.core.change(["peers"], (state) => {
+    return this.core.change([], (state) => {
       const sealed = sealFor(state, name, deviceId, certificate, plaintext);
       return { envelope: sealed.envelope, remoteRegistrationId: sealed.remoteRegistrationId };
     });
@@ -83,7 +78,7 @@ export class MessageOperations {
     return this.core.exclusive(async () => {
       const state = this.core.opened();
       const record = this.open(state, { relayId, envelope, receivedAtMillis }, nowMillis, stage);
-      this.core.save(state, ...changedSections(record.preKeyMessage));
+      this.core.save(state);
       return stagedMap(record);
     });
   }
@@ -96,20 +91,16 @@ export class MessageOperations {
     return this.core.exclusive(async () => {
       const state = this.core.opened();
       const answers: StandardMap[] = [];
-      let opened = false;
-      let preKeysUsed = false;
       for (const envelope of envelopes) {
         try {
           const record = this.open(state, envelope, nowMillis, true);
-          opened = true;
-          preKeysUsed ||= record.preKeyMessage;
           answers.push({ opened: stagedMap(record) });
         } catch (error) {
           const refusal = asEngineError(error);
           answers.push({ refused: refusal.code, message: refusal.message });
         }
       }
-      if (opened) this.core.save(state, ...changedSections(preKeysUsed));
+      this.core.save(state);
       return answers;
     });
   }
@@ -122,7 +113,7 @@ export class MessageOperations {
       receivedAtMillis: envelope.receivedAtMillis,
       ...opened,
     };
-    if (stage) state.staged.set(record.relayId, record);
+    if (stage) state.stage(record);
     return record;
   }
 
@@ -135,8 +126,8 @@ export class MessageOperations {
   }
 
   releaseStagedPage(relayIds: readonly string[]): Answer {
-    return this.core.change(["inbox"], (state) => {
-      for (const relayId of relayIds) state.staged.delete(relayId);
+    return this.core.change([], (state) => {
+      for (const relayId of relayIds) state.release(relayId);
       return null;
     });
   }

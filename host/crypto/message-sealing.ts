@@ -1,6 +1,7 @@
 import { readSenderCertificate } from "../../relay/contract/sender-certificate";
 import { EngineError } from "./engine-error";
-import { addressKey, type EngineState, type PeerRecord } from "./engine-state";
+import { addressKey } from "./engine-sections";
+import type { EngineState, PeerRecord } from "./engine-state";
 import type { SessionStartMessage } from "./opened-session-starts";
 import { bytesEqual, concatBytes } from "./primitives";
 import { canSend, ratchetDecrypt, ratchetEncrypt, ratchetPlace } from "./ratchet";
@@ -47,11 +48,10 @@ function putFirst(peer: PeerRecord, session: SessionRecord, replaced: SessionRec
 
 export function processBundle(state: EngineState, name: string, deviceId: number, bundle: PeerBundle): void {
   const session = startFromBundle(state.account.identity, state.account.registrationId, bundle);
-  const key = addressKey(name, deviceId);
-  const peer = state.peers.get(key) ?? newPeer(name, deviceId);
+  const peer = state.peers.get(addressKey(name, deviceId)) ?? newPeer(name, deviceId);
   adoptIdentity(peer, bundle.identityKey);
   putFirst(peer, session, null);
-  state.peers.set(key, peer);
+  state.putPeer(peer);
 }
 
 export function sealFor(
@@ -79,6 +79,7 @@ export function sealFor(
     preKey: session.pendingPreKey,
   });
   session.ratchet = ratchet;
+  state.putPeer(peer);
   return { envelope, remoteRegistrationId: session.remoteRegistrationId };
 }
 
@@ -166,13 +167,18 @@ export function openSealed(
 
   opened.session.pendingPreKey = null;
   putFirst(peer, opened.session, opened.replaced);
-  state.peers.set(key, peer);
-  state.preKeys = preKeys;
-  if (start !== null)
+  state.putPeer(peer);
+  if (startedFromOurKeys) {
+    state.preKeys = preKeys;
+    state.sectionChanged("prekeys");
+  }
+  if (start !== null) {
     state.openedStarts.add(
       start,
       preKeys.signed.map((signed) => signed.id),
     );
+    state.sectionChanged("starts");
+  }
   return {
     senderName: sender.senderId,
     senderDeviceId: sender.deviceId,

@@ -16,7 +16,7 @@ export interface HostProcessOptions {
   readonly relayPort: number;
   /** The host kills itself just after this many durable engine writes. */
   readonly crashAfterEngineWrites?: number;
-  /** The host kills itself inside this many engine writes of several sections, before the last commits. */
+  /** The host kills itself inside this many engine writes of several rows, before the last commits. */
   readonly crashInsideEngineWrites?: number;
 }
 

@@ -1,6 +1,6 @@
 // Bob's engine, run as a process of its own: opens the envelopes of a file one by
 // one and prints the relay id of each answered one, until it kills itself inside
-// the transaction of a given write, between its sections.
+// the transaction of a given write, between its rows.
 // Arguments: Bob's folder, the trust root's public key in hex, the time, the
 // envelopes file (one hex envelope a line), the write to die in.
 import { readFile } from "node:fs/promises";
