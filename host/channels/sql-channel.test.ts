@@ -76,6 +76,19 @@ describe("the SQL channel with ChannelSqlDatabase", () => {
     expect(await db.query("SELECT id FROM v LIMIT ?", [1])).toEqual([{ id: 1 }]);
   });
 
+  it("answers a statement read again after its table changed with the columns it has now", async () => {
+    const { db } = await open();
+    await db.execute("CREATE TABLE w (a INTEGER)");
+    await db.execute("INSERT INTO w VALUES (1), (2)");
+    expect(await db.query("SELECT * FROM w")).toEqual([{ a: 1 }, { a: 2 }]);
+    await db.execute("ALTER TABLE w ADD COLUMN b TEXT DEFAULT 'x'");
+    expect(await db.query("SELECT * FROM w")).toEqual([
+      { a: 1, b: "x" },
+      { a: 2, b: "x" },
+    ]);
+    expect(await db.query("UPDATE w SET a = a + 1")).toEqual([]);
+  });
+
   it("rolls back a failed transaction and a failed batch, passing the error on", async () => {
     const { db } = await open();
     await db.execute("CREATE TABLE t (x INTEGER PRIMARY KEY)");

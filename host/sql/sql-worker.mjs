@@ -7,6 +7,8 @@ import { prepareConfined } from "./confined-statements.mjs";
 
 const RAW_KEY = /^x'[0-9a-f]{64}'$/;
 const STATEMENT_CACHE_SIZE = 200;
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
 let db = null;
 const statements = new Map();
@@ -152,9 +154,7 @@ function bindable(params) {
 
 function valueOut(value) {
   if (typeof value === "bigint") {
-    return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
-      ? Number(value)
-      : value;
+    return value >= MIN_SAFE && value <= MAX_SAFE ? Number(value) : value;
   }
   // postMessage copies the bytes once more; a blob owning its whole memory needs no copy of its own.
   if (Buffer.isBuffer(value))

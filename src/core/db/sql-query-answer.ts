@@ -31,13 +31,16 @@ export function sqlRows(answer: StandardValue): SqlRow[] {
   }
   const names = columns as readonly string[];
   const rows: SqlRow[] = [];
+  let first: SqlRow | undefined;
   for (let start = 0; start < cells.length; start += width) {
-    const row: Record<string, SqlValue> = {};
+    // A copy of the first row has every column already: its cells are overwritten, none added.
+    const row: Record<string, SqlValue> = first === undefined ? {} : { ...first };
     for (let column = 0; column < width; column++) {
       const cell: StandardValue | undefined = cells[start + column];
       if (!isSqlValue(cell)) throw malformed("a cell must be an SQL value");
       setCell(row, names[column] as string, cell);
     }
+    first ??= row;
     rows.push(row);
   }
   return rows;
