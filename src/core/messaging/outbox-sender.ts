@@ -184,12 +184,19 @@ export class OutboxSender {
     // Items queued from here on wait for the next turn.
     const items = await store.pendingOutgoing();
     for (const item of items) {
-      if (this.stopped || (await sendLock.isShut())) break;
+      if (this.stopped) break;
       // Items to one peer never overtake each other.
-      if (turn.holdsBack(item.peerId)) {
+      const heldBack = turn.holdsBack(item.peerId);
+      const [shut, queued] = await Promise.all([
+        sendLock.isShut(),
+        heldBack ? false : store.stillQueued(PendingOutgoing.idOf(item)),
+      ]);
+      if (shut) break;
+      if (heldBack) {
         turn.attempted += 1;
         continue;
       }
+      if (!queued) continue;
       try {
         await this.sendItem(credentials, item, turn);
       } catch (error) {
@@ -204,11 +211,11 @@ export class OutboxSender {
   private async sendItem(credentials: DeviceCredentials, item: PendingOutgoing, turn: Turn): Promise<void> {
     const { store, pictures, progress, messenger } = this.deps;
     const id = PendingOutgoing.idOf(item);
-    if (!(await store.stillQueued(id))) return;
     const media = mediaMessageId(item);
     if (media !== undefined) progress.set(media, SendState.of("preparing"));
     const content = await outboxItemContent(credentials, item, { pictures, progress });
-    if (!(await store.stillQueued(id))) {
+    // Only an attachment's preparation leaves time for a deletion since the turn's own check.
+    if (media !== undefined && !(await store.stillQueued(id))) {
       // Deleted while its content was prepared: what was uploaded for it goes too.
       if (media !== undefined) await pictures.discardOutgoing(media);
       this.clearProgress(item);

@@ -3,12 +3,12 @@ import { ChatContent } from "../content/chat-content";
 import type { ContentId } from "../content/content-ids";
 import type { LiveSignal } from "../content/live-signal";
 import type { CryptoEngine } from "../crypto/crypto-engine";
+import type { SealedOutgoing } from "../crypto/crypto-values";
 import type { AccountId } from "../models/ids";
 import type { DeviceCredentials } from "../relay/device-credentials";
 import { PeerAddress } from "../relay/peer-address";
 import { RelayClient } from "../relay/relay-client";
 import { RelayException } from "../relay/relay-exception";
-import { FlagKey, FlagValueException } from "../store/message-store-flags";
 import type { RelayMessageStore } from "../store/relay-message-store";
 import type { SenderCertificates } from "./sender-certificates";
 
@@ -26,10 +26,7 @@ export type MessengerEngine = Pick<
   "accessKeyFor" | "hasSession" | "profileKeyForSharing" | "sealedEncrypt"
 >;
 export type MessengerRelay = Pick<RelayClient, "sendSealed" | "sendLive">;
-export type MessengerStore = Pick<
-  RelayMessageStore,
-  "hasReceivedFrom" | "isAcceptedContact" | "flag" | "markKeyShared"
->;
+export type MessengerStore = Pick<RelayMessageStore, "peerSendFacts" | "markKeyShared">;
 
 export interface SealedMessengerDeps {
   readonly engine: MessengerEngine;
@@ -61,31 +58,57 @@ export class SealedMessenger {
 
   /** Completes once the relay took the envelope. */
   async send(credentials: DeviceCredentials, peer: AccountId, content: ChatContent): Promise<void> {
+    await this.post(await this.seal(credentials, peer, content));
+  }
+
+  /**
+   * Seals a content for the peer without posting it, starting a session first
+   * when there is none. Contents sealed for one peer must be posted in the order
+   * they were sealed.
+   */
+  async seal(credentials: DeviceCredentials, peer: AccountId, content: ChatContent): Promise<SealedContent> {
     const { engine, sessions, store } = this.deps;
     const address = new PeerAddress(peer, peerDevice);
-    const knownKey = await engine.accessKeyFor(peer);
+    // Independent reads, asked at once.
+    const [knownKey, session, facts, profileKey, username] = await Promise.all([
+      engine.accessKeyFor(peer),
+      engine.hasSession(address),
+      store.peerSendFacts(peer),
+      engine.profileKeyForSharing(),
+      this.deps.username(),
+    ]);
     const accessKey = knownKey ?? SealedMessenger.accessKeyUnknown;
-    if (!(await engine.hasSession(address))) await sessions.startSession(peer, accessKey);
-    const request = knownKey === null && !(await store.hasReceivedFrom(peer));
+    if (!session) await sessions.startSession(peer, accessKey);
+    const request = knownKey === null && !facts.receivedFrom;
 
-    const shared = (await store.isAcceptedContact(peer))
-      ? ChatContent.sharing(content, await engine.profileKeyForSharing(), await this.profileVersion())
+    const shared = facts.acceptedContact
+      ? ChatContent.sharing(content, profileKey, profileVersionOf(facts.profileVersion))
       : ChatContent.sharing(content);
-    const outgoing = ChatContent.from(shared, await this.deps.username());
-
+    const outgoing = ChatContent.from(shared, username);
     const target: Target = { credentials, address, accessKey, request };
+    return {
+      target,
+      outgoing,
+      sealed: await this.sealFor(target, outgoing),
+      marksKeyShared: outgoing.profileKey !== undefined && !facts.keyShared,
+    };
+  }
+
+  /** Completes once the relay took the envelope. */
+  async post(content: SealedContent): Promise<void> {
+    const { sessions, store } = this.deps;
+    const { target } = content;
     try {
-      await this.sendOnce(target, outgoing);
+      await this.postOnce(target, content.sealed);
     } catch (error) {
       if (!(error instanceof RelayException && error.kind === "staleDevice")) throw error;
       // The peer registered again: our session points at a device that is gone.
-      await sessions.startSession(peer, accessKey);
-      await this.sendOnce(target, outgoing);
+      await sessions.startSession(target.address.name, target.accessKey);
+      await this.postOnce(target, await this.sealFor(target, content.outgoing));
     }
-
-    if (outgoing.profileKey !== undefined) {
+    if (content.marksKeyShared) {
       // The key went out either way; a missed mark only means it is offered again.
-      await store.markKeyShared(peer).catch(() => undefined);
+      await store.markKeyShared(target.address.name).catch(() => undefined);
     }
   }
 
@@ -113,13 +136,15 @@ export class SealedMessenger {
     return true;
   }
 
-  private async sendOnce(target: Target, content: ChatContent): Promise<void> {
-    const { engine, relay, certificates } = this.deps;
-    const certificate = await certificates.current(target.credentials);
+  private async sealFor(target: Target, content: ChatContent): Promise<SealedOutgoing> {
+    const certificate = await this.deps.certificates.current(target.credentials);
     const plaintext = ChatContent.toBytes(ChatContent.withSenderCertificate(content, certificate));
-    const sealed = await engine.sealedEncrypt(target.address, certificate, plaintext);
+    return this.deps.engine.sealedEncrypt(target.address, certificate, plaintext);
+  }
+
+  private async postOnce(target: Target, sealed: SealedOutgoing): Promise<void> {
     try {
-      await relay.sendSealed(
+      await this.deps.relay.sendSealed(
         target.address.name,
         sealed.remoteRegistrationId,
         sealed.envelope,
@@ -131,20 +156,23 @@ export class SealedMessenger {
       throw error;
     }
   }
+}
 
-  /** The own profile version, or undefined when the flag is missing or no integer. */
-  private async profileVersion(): Promise<number | undefined> {
-    let text: string | undefined;
-    try {
-      text = await this.deps.store.flag(FlagKey.profileVersion);
-    } catch (error) {
-      if (error instanceof FlagValueException) return undefined;
-      throw error;
-    }
-    if (text === undefined || !decimalInteger.test(text)) return undefined;
-    const version = Number(text);
-    return Number.isSafeInteger(version) ? version : undefined;
-  }
+/** The own profile version flag as an integer, or undefined when it is missing or no integer. */
+function profileVersionOf(text: string | undefined): number | undefined {
+  if (text === undefined || !decimalInteger.test(text)) return undefined;
+  const version = Number(text);
+  return Number.isSafeInteger(version) ? version : undefined;
+}
+
+/** A content sealed for a peer and not posted yet. */
+export interface SealedContent {
+  readonly target: Target;
+  /** What was sealed, kept to seal again for a renewed session. */
+  readonly outgoing: ChatContent;
+  readonly sealed: SealedOutgoing;
+  /** The own profile key went with it and is not yet recorded as shared. */
+  readonly marksKeyShared: boolean;
 }
 
 interface Target {

@@ -80,15 +80,17 @@ export class OutboxQueue {
   async pendingOutgoing(): Promise<PendingOutgoing[]> {
     const db = await this.database();
     await OrphanSweep.purgeOutbox(db);
+    // A message row comes with the peer of its chat, read in the same pass.
     const rows = await db.query(
-      "SELECT id, kind, payload_json, attempts, created_at FROM outbox " +
-        "WHERE kind IN ('message', 'event', 'accept') ORDER BY created_at ASC, rowid ASC",
+      "SELECT o.id, o.kind, o.payload_json, o.attempts, o.created_at, c.peer_id AS chat_peer FROM outbox o " +
+        "LEFT JOIN conversations c ON o.kind = 'message' AND c.id = CASE WHEN json_valid(o.payload_json) " +
+        "THEN json_extract(o.payload_json, '$.conversation_id') END " +
+        "WHERE o.kind IN ('message', 'event', 'accept') ORDER BY o.created_at ASC, o.rowid ASC",
     );
-    const chatPeers = new Map<string, AccountId | undefined>();
     const checks = acceptChecks(db);
     const items: PendingOutgoing[] = [];
     for (const row of rows) {
-      const item = await this.listed(db, row, chatPeers, checks);
+      const item = await this.listed(db, row, checks);
       if (item !== undefined) items.push(item);
     }
     return items;
@@ -111,8 +113,8 @@ export class OutboxQueue {
   }
 
   async markSent(id: OutboxRowId): Promise<void> {
-    const db = await this.database();
-    await db.transaction((tx) => applySent(tx, id));
+    // A batch is all or none already: no transaction around it.
+    await applySent(await this.database(), id);
   }
 
   /** Before a manual retry, whatever the status. */
@@ -187,7 +189,6 @@ export class OutboxQueue {
   private async listed(
     db: SqlDatabase,
     row: SqlRow,
-    chatPeers: Map<string, AccountId | undefined>,
     checks: PeerChecks,
   ): Promise<PendingOutgoing | undefined> {
     const id = requiredText(row, "id");
@@ -225,7 +226,7 @@ export class OutboxQueue {
           event: { id: asOutboxEventId(id), createdAt, event: decoded.event },
         };
       case "message": {
-        const peer = await chatPeer(db, decoded.message.conversationId, chatPeers);
+        const peer = relayAccountOrUndefined(optionalText(row, "chat_peer"));
         if (peer === undefined) return undefined;
         return { kind: "message", peerId: peer, attempts, message: decoded.message };
       }
@@ -278,17 +279,9 @@ export class OutboxPayloadError extends Error {
   }
 }
 
-async function chatPeer(
-  db: SqlExecutor,
-  conversationId: string,
-  known: Map<string, AccountId | undefined>,
-): Promise<AccountId | undefined> {
-  if (known.has(conversationId)) return known.get(conversationId);
-  const rows = await db.query("SELECT peer_id FROM conversations WHERE id = ?", [conversationId]);
-  const peerId = rows[0] === undefined ? undefined : optionalText(rows[0], "peer_id");
-  const peer = peerId !== undefined && isLowerUuid(peerId) ? (peerId as AccountId) : undefined;
-  known.set(conversationId, peer);
-  return peer;
+/** The chat's peer when it is a relay account; a missing chat or a note has none. */
+function relayAccountOrUndefined(peerId: string | undefined): AccountId | undefined {
+  return peerId !== undefined && isLowerUuid(peerId) ? (peerId as AccountId) : undefined;
 }
 
 /** An acceptance goes only to an accepted contact that is not blocked. */

@@ -217,7 +217,12 @@ describe("RelayMessageStore over a content database", () => {
         await store.isAcceptedContact(other),
         await store.isAcceptedContact(me),
       ]).toEqual([false, true, false]);
-      expect([await store.hasReceivedFrom(other), await store.hasReceivedFrom(peer)]).toEqual([true, false]);
+      await store.setFlag(FlagKey.profileVersion, "7");
+      await store.markKeyShared(other);
+      expect([await store.peerSendFacts(other), await store.peerSendFacts(peer)]).toEqual([
+        { receivedFrom: true, acceptedContact: true, profileVersion: "7", keyShared: true },
+        { receivedFrom: false, acceptedContact: false, profileVersion: "7", keyShared: false },
+      ]);
     });
 
     it("treats a user row with broken profile JSON as not blocked", async () => {

@@ -33,6 +33,7 @@ import { hasPendingReaction, isMuted, notificationChats } from "./notification-q
 import { OutboxQueue, type PendingOutgoing, type SendItem } from "./outbox-queue";
 import type { OutboxEventId, OutboxRowId } from "./outbox-rows";
 import { type ChatSignalOp, OwnActions } from "./own-actions";
+import { type PeerSendFacts, peerSendFacts } from "./peer-send-facts";
 import { announceSaveIfDue, noteSeenStylesGone } from "./shared-chat-settings";
 import { messageRefFor } from "./store-chat-rows";
 import { type IncomingMessage, IncomingStore, type IncomingStoryReaction } from "./store-incoming";
@@ -203,10 +204,9 @@ export class RelayMessageStore {
     return rows.length > 0;
   }
 
-  async hasReceivedFrom(peer: AccountId): Promise<boolean> {
-    const db = await this.database();
-    const rows = await db.query("SELECT 1 FROM messages WHERE sender_id = ? LIMIT 1", [peer]);
-    return rows.length > 0;
+  /** Whether the peer ever wrote, is an accepted contact and has the own key, and the own profile version. */
+  async peerSendFacts(peer: AccountId): Promise<PeerSendFacts> {
+    return peerSendFacts(await this.database(), peer, RelayMessageStore.conversationIdFor(peer));
   }
 
   /** Undefined when there is no user row or its name is only white space. */
