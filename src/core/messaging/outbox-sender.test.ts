@@ -17,6 +17,7 @@ import type { Message, MessageInit } from "../models/message";
 import type { SendError } from "../models/message-enums";
 import { PictureGone } from "../pictures/picture-gone";
 import { DeviceCredentials } from "../relay/device-credentials";
+import { PeerAddress } from "../relay/peer-address";
 import { RelayException } from "../relay/relay-exception";
 import { UploadCancelled, type UploadControl } from "../relay/upload-control";
 import { UploadTimedOut } from "../relay/upload-timed-out";
@@ -25,7 +26,7 @@ import { RelayMessageStore } from "../store/relay-message-store";
 import { type ChatStoreFixture, openChatStoreFixture } from "../store/testing/chat-store-fixture";
 import type { OutboxPictures } from "./outbox-item-content";
 import { OutboxSender, type OutboxSenderDeps } from "./outbox-sender";
-import { RecipientRefused } from "./sealed-messenger";
+import { RecipientRefused, type SealedContent, type SealedMessenger } from "./sealed-messenger";
 import type { SendLock } from "./send-lock";
 
 const me = asAccountId("0b5e6a8e-0c3f-4f5a-8c1e-5d9a4b7c2e10");
@@ -68,17 +69,31 @@ class MemorySendLock implements SendLock {
 }
 
 /** Takes every content; `failWith` decides per content whether the relay step throws. */
-class RecordingMessenger {
+class RecordingMessenger implements Pick<SealedMessenger, "seal" | "post"> {
   readonly sent: { peer: AccountId; content: ChatContent }[] = [];
   failWith: (content: ChatContent) => Error | undefined = () => undefined;
-  /** Runs before each send: lets a test act while a drain is in flight. */
+  /** Runs before each post: lets a test act while a drain is in flight. */
   before: () => Promise<void> = async () => {};
 
-  async send(_credentials: DeviceCredentials, peer: AccountId, content: ChatContent): Promise<void> {
+  async seal(credentials: DeviceCredentials, peer: AccountId, content: ChatContent): Promise<SealedContent> {
+    return {
+      target: {
+        credentials,
+        address: new PeerAddress(peer, 1),
+        accessKey: new Uint8Array(16),
+        request: false,
+      },
+      outgoing: content,
+      sealed: { envelope: new Uint8Array(), remoteRegistrationId: 1 },
+      marksKeyShared: false,
+    };
+  }
+
+  async post({ target, outgoing }: SealedContent): Promise<void> {
     await this.before();
-    const failure = this.failWith(content);
+    const failure = this.failWith(outgoing);
     if (failure !== undefined) throw failure;
-    this.sent.push({ peer, content });
+    this.sent.push({ peer: target.address.name, content: outgoing });
   }
 }
 

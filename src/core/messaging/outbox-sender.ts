@@ -17,8 +17,9 @@ import {
   sendErrorOf,
 } from "./outbox-failure";
 import { type OutboxPictures, outboxItemContent } from "./outbox-item-content";
-import type { SealedMessenger } from "./sealed-messenger";
+import type { SealedContent, SealedMessenger } from "./sealed-messenger";
 import { END_OTHERS_LIMIT_MS, type SendLock } from "./send-lock";
+import { SentMarks } from "./sent-marks";
 import { rowsInChat, rowsWithPeer } from "./stored-rows";
 
 interface Drained {
@@ -71,7 +72,7 @@ export type OutboxStore = Pick<
 >;
 
 export interface OutboxSenderDeps {
-  readonly messenger: Pick<SealedMessenger, "send">;
+  readonly messenger: Pick<SealedMessenger, "seal" | "post">;
   readonly store: OutboxStore;
   readonly pictures: OutboxPictures;
   /** The upload board the bubbles (or the background job's notice) watch. */
@@ -178,55 +179,117 @@ export class OutboxSender {
     }
   }
 
+  /**
+   * One pass over the queue. Items go out one after the other, in order; while one
+   * is posted, the next text or event is already checked and sealed.
+   */
   private async turn(credentials: DeviceCredentials): Promise<TurnResult> {
-    const { store, sendLock } = this.deps;
+    const { store, messenger } = this.deps;
     const turn = new Turn();
     // Items queued from here on wait for the next turn.
     const items = await store.pendingOutgoing();
-    for (const item of items) {
-      if (this.stopped) break;
-      // Items to one peer never overtake each other.
-      const heldBack = turn.holdsBack(item.peerId);
-      const [shut, queued] = await Promise.all([
-        sendLock.isShut(),
-        heldBack ? false : store.stillQueued(PendingOutgoing.idOf(item)),
-      ]);
-      if (shut) break;
-      if (heldBack) {
-        turn.attempted += 1;
-        continue;
+    const marks = new SentMarks<PendingOutgoing>(
+      (sent) => store.markSent(...sent.map(PendingOutgoing.idOf)),
+      (item) => this.sentItem(item, turn),
+    );
+    let ahead: Promise<Prepared> | undefined;
+    try {
+      for (const [index, item] of items.entries()) {
+        if (this.stopped) break;
+        const prepared = await (ahead === undefined
+          ? this.prepare(credentials, item, turn, { askShut: true })
+          : this.unlessShut(ahead));
+        ahead = undefined;
+        if (prepared.kind === "shut") break;
+        // Items to one peer never overtake each other.
+        if (turn.holdsBack(item.peerId)) {
+          turn.attempted += 1;
+          continue;
+        }
+        if (prepared.kind === "gone") continue;
+        if (prepared.kind === "failed") {
+          if ((await this.settleFailure(item, prepared.error, turn)) === "endTurn") break;
+          continue;
+        }
+        if (this.stopped) break;
+        marks.throwIfFailed();
+        const next = items[index + 1];
+        if (next !== undefined && mediaMessageId(next) === undefined) {
+          ahead = this.prepare(credentials, next, turn, { askShut: false });
+        }
+        try {
+          await messenger.post(prepared.sealed);
+        } catch (error) {
+          if ((await this.settleFailure(item, error, turn)) === "endTurn") break;
+          continue;
+        }
+        marks.add(item);
       }
-      if (!queued) continue;
-      try {
-        await this.sendItem(credentials, item, turn);
-      } catch (error) {
-        const failure = outboxFailureOf(error);
-        if (failure === undefined) throw error;
-        if ((await this.settle(item, failure, turn)) === "endTurn") break;
-      }
+    } finally {
+      // Nothing of this turn goes on once it ended.
+      await ahead;
+      await marks.idle();
     }
+    marks.throwIfFailed();
     return turn.result();
   }
 
-  private async sendItem(credentials: DeviceCredentials, item: PendingOutgoing, turn: Turn): Promise<void> {
-    const { store, pictures, progress, messenger } = this.deps;
-    const id = PendingOutgoing.idOf(item);
-    const media = mediaMessageId(item);
-    if (media !== undefined) progress.set(media, SendState.of("preparing"));
-    const content = await outboxItemContent(credentials, item, { pictures, progress });
-    // Only an attachment's preparation leaves time for a deletion since the turn's own check.
-    if (media !== undefined && !(await store.stillQueued(id))) {
-      // Deleted while its content was prepared: what was uploaded for it goes too.
-      if (media !== undefined) await pictures.discardOutgoing(media);
-      this.clearProgress(item);
-      return;
+  /**
+   * Checks the item and seals its content; never rejects. A media message's upload
+   * runs here, so its item is never prepared ahead of the one before. An item
+   * prepared ahead asks the send lock only once the one before went out.
+   */
+  private async prepare(
+    credentials: DeviceCredentials,
+    item: PendingOutgoing,
+    turn: Turn,
+    { askShut }: { readonly askShut: boolean },
+  ): Promise<Prepared> {
+    const { store, sendLock, pictures, progress, messenger } = this.deps;
+    try {
+      const id = PendingOutgoing.idOf(item);
+      const heldBack = turn.holdsBack(item.peerId);
+      const [shut, queued] = await Promise.all([
+        askShut && sendLock.isShut(),
+        heldBack ? false : store.stillQueued(id),
+      ]);
+      if (shut) return { kind: "shut" };
+      if (!queued) return { kind: "gone" };
+      const media = mediaMessageId(item);
+      if (media !== undefined) progress.set(media, SendState.of("preparing"));
+      const content = await outboxItemContent(credentials, item, { pictures, progress });
+      // Only an attachment's preparation leaves time for a deletion since the check above.
+      if (media !== undefined && !(await store.stillQueued(id))) {
+        // Deleted while its content was prepared: what was uploaded for it goes too.
+        await pictures.discardOutgoing(media);
+        this.clearProgress(item);
+        return { kind: "gone" };
+      }
+      return { kind: "sealed", sealed: await messenger.seal(credentials, item.peerId, content) };
+    } catch (error) {
+      return { kind: "failed", error };
     }
-    await messenger.send(credentials, item.peerId, content);
-    await store.markSent(id);
+  }
+
+  /** The item prepared ahead, unless the send lock was shut meanwhile; never rejects. */
+  private async unlessShut(ahead: Promise<Prepared>): Promise<Prepared> {
+    const [shut] = await Promise.allSettled([this.deps.sendLock.isShut(), ahead]);
+    if (shut.status === "rejected") return { kind: "failed", error: shut.reason };
+    return shut.value ? { kind: "shut" } : ahead;
+  }
+
+  private sentItem(item: PendingOutgoing, turn: Turn): void {
     this.clearProgress(item);
     turn.sent += 1;
     turn.touched(item);
     this.onItemChange?.();
+  }
+
+  /** A failure that is no outbox failure fails the turn. */
+  private async settleFailure(item: PendingOutgoing, error: unknown, turn: Turn): Promise<Next> {
+    const failure = outboxFailureOf(error);
+    if (failure === undefined) throw error;
+    return this.settle(item, failure, turn);
   }
 
   /** Records a failed item; says whether the turn goes on with the next item. */
@@ -300,6 +363,13 @@ export class OutboxSender {
 }
 
 type Next = "nextItem" | "endTurn";
+
+/** An item checked and sealed, or why it is not sent. */
+type Prepared =
+  | { readonly kind: "shut" }
+  | { readonly kind: "gone" }
+  | { readonly kind: "failed"; readonly error: unknown }
+  | { readonly kind: "sealed"; readonly sealed: SealedContent };
 
 type TurnResult = Omit<Drained, "lockRefused">;
 

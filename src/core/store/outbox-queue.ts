@@ -12,7 +12,7 @@ import { decodeJsonObject } from "../models/json-value";
 import type { Message } from "../models/message";
 import type { SendError } from "../models/message-enums";
 import { OrphanSweep } from "./orphan-sweep";
-import { applySent, asOutboxEventId, type OutboxEventId, type OutboxRowId } from "./outbox-rows";
+import { asOutboxEventId, type OutboxEventId, type OutboxRowId, sentSteps } from "./outbox-rows";
 
 export interface QueuedAccept {
   readonly id: OutboxEventId;
@@ -112,9 +112,12 @@ export class OutboxQueue {
     await db.execute("UPDATE messages SET send_error = ? WHERE id = ? AND status = 'sending'", [error, id]);
   }
 
-  async markSent(id: OutboxRowId): Promise<void> {
+  /** The sent step for each id, all in one write. */
+  async markSent(...ids: OutboxRowId[]): Promise<void> {
+    if (ids.length === 0) return;
     // A batch is all or none already: no transaction around it.
-    await applySent(await this.database(), id);
+    const db = await this.database();
+    await db.batch(ids.flatMap(sentSteps));
   }
 
   /** Before a manual retry, whatever the status. */

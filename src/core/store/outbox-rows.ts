@@ -1,5 +1,5 @@
 import { ChatEvent } from "../content/chat-event";
-import type { SqlExecutor } from "../db/sql-database";
+import type { SqlExecutor, SqlStatement } from "../db/sql-database";
 import type { AccountId, MessageId } from "../models/ids";
 
 declare const eventRowIdBrand: unique symbol;
@@ -49,7 +49,12 @@ export async function queueAcceptRow(
  * Also run when a peer's event proves the message arrived.
  */
 export async function applySent(tx: SqlExecutor, id: OutboxRowId): Promise<void> {
-  await tx.batch([
+  await tx.batch(sentSteps(id));
+}
+
+/** The statements of the sent step for one id; a batch of several ids is all or none. */
+export function sentSteps(id: OutboxRowId): SqlStatement[] {
+  return [
     { sql: "DELETE FROM outbox WHERE id = ?", params: [id] },
     {
       sql: "UPDATE messages SET status = 'sent', send_error = NULL WHERE id = ? AND status = 'sending'",
@@ -60,5 +65,5 @@ export async function applySent(tx: SqlExecutor, id: OutboxRowId): Promise<void>
       sql: "UPDATE messages SET content = '', attachment_id = NULL WHERE id = ? AND type = 'dorvi' AND dorvi_ttl = 0",
       params: [id],
     },
-  ]);
+  ];
 }

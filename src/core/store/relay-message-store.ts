@@ -348,8 +348,8 @@ export class RelayMessageStore {
     return this.outbox().markSendFailed(id, error);
   }
 
-  markSent(id: OutboxRowId): Promise<void> {
-    return this.outbox().markSent(id);
+  markSent(...ids: OutboxRowId[]): Promise<void> {
+    return this.outbox().markSent(...ids);
   }
 
   clearSendError(id: MessageId): Promise<void> {
