@@ -27,7 +27,10 @@ export function memberNamed<Member extends string>(
   members: readonly Member[],
   text: unknown,
 ): Member | undefined {
-  return members.find((member) => member === text);
+  // A hot path of reading rows: includes is far cheaper than find with a callback.
+  return typeof text === "string" && (members as readonly string[]).includes(text)
+    ? (text as Member)
+    : undefined;
 }
 
 export function enumFamily<const Member extends string>(
