@@ -70,66 +70,80 @@ export class IncomingStore {
 
   /** True when a new message row was stored. */
   async storeIncoming(incoming: IncomingMessage): Promise<boolean> {
-    const { content, sender, receivedAt } = incoming;
-    const isDorvi = content.lifetime !== undefined;
-    const expired = isDorvi && receivedAt + dayMs <= incoming.now;
     const db = await this.database();
+    // A message that looks nothing up and raises no notice is one batch, itself all or none:
+    // it needs no transaction around it, and so costs one round trip instead of three.
+    if (!quotesAnything(incoming) && !incoming.identityWarning)
+      return this.writeMessage(db, incoming, { replyToId: undefined, storyRef: undefined });
     return db.transaction(async (tx) => {
-      // A stranger's message opens a message request.
-      const ensure = ensureChatStatements(sender, true, this.services.localNow());
-      const chat = chatOf(sender);
+      const chat = chatOf(incoming.sender);
       const replyToId = await this.replyTarget(tx, incoming, chat);
       const storyRef = await this.storyReply(tx, incoming);
-      const message = receivedMessage(incoming, chat, { isDorvi, expired, replyToId, storyRef });
-      // The message's other rows travel with it and are written only when it is new.
-      const insert = {
-        ...insertOrIgnore("messages", ModelCodec.messageRow(message)),
-        stopUnlessChanged: true,
-      };
-      const attachment = expired ? undefined : content.attachment;
-      const after: SqlStatement[] = [];
-      if (content.preview !== undefined && !isDorvi) {
-        after.push({
-          sql: "UPDATE messages SET preview = ? WHERE id = ?",
-          params: [content.preview, message.id],
-        });
-      }
-      if (attachment !== undefined) {
-        const fetched =
-          attachment.kind === "chat" ||
-          (!isDorvi && (attachment.kind === "voice" || attachment.kind === "video"));
-        after.push({
-          sql: "INSERT OR IGNORE INTO incoming_pictures (attachment_id, message_id, pointer_json, state) VALUES (?, ?, ?, ?)",
-          params: [
-            attachment.id,
-            message.id,
-            JSON.stringify(AttachmentPointer.toJson(attachment)),
-            fetched ? "pending" : "rejected",
-          ],
-        });
-      }
-      after.push(
-        this.chatTouch(
-          chat,
-          sender !== incoming.ownAccountId,
-          lastMessageType(content, isDorvi),
-          message.createdAt,
-        ),
-      );
-      const results = await tx.batch([...ensure, insert, ...after]);
-      if (results[ensure.length]?.changes !== 1) return false;
+      if (!(await this.writeMessage(tx, incoming, { replyToId, storyRef }))) return false;
       if (incoming.identityWarning) {
         await notice(tx, {
-          id: noticeIdOf.safety(sender),
+          id: noticeIdOf.safety(incoming.sender),
           type: "safetyNumberChanged",
-          from: sender,
+          from: incoming.sender,
           payload: {},
-          at: receivedAt,
+          at: incoming.receivedAt,
           renew: true,
         });
       }
       return true;
     });
+  }
+
+  /** Writes the message with its chat and other rows in one batch; true when the message is new. */
+  private async writeMessage(
+    db: SqlExecutor,
+    incoming: IncomingMessage,
+    quoted: { readonly replyToId: MessageId | undefined; readonly storyRef: StoryChatRef | undefined },
+  ): Promise<boolean> {
+    const { content, sender, receivedAt } = incoming;
+    const isDorvi = content.lifetime !== undefined;
+    const expired = isDorvi && receivedAt + dayMs <= incoming.now;
+    // A stranger's message opens a message request.
+    const ensure = ensureChatStatements(sender, true, this.services.localNow());
+    const chat = chatOf(sender);
+    const message = receivedMessage(incoming, chat, { isDorvi, expired, ...quoted });
+    // The message's other rows travel with it and are written only when it is new.
+    const insert = {
+      ...insertOrIgnore("messages", ModelCodec.messageRow(message)),
+      stopUnlessChanged: true,
+    };
+    const attachment = expired ? undefined : content.attachment;
+    const after: SqlStatement[] = [];
+    if (content.preview !== undefined && !isDorvi) {
+      after.push({
+        sql: "UPDATE messages SET preview = ? WHERE id = ?",
+        params: [content.preview, message.id],
+      });
+    }
+    if (attachment !== undefined) {
+      const fetched =
+        attachment.kind === "chat" ||
+        (!isDorvi && (attachment.kind === "voice" || attachment.kind === "video"));
+      after.push({
+        sql: "INSERT OR IGNORE INTO incoming_pictures (attachment_id, message_id, pointer_json, state) VALUES (?, ?, ?, ?)",
+        params: [
+          attachment.id,
+          message.id,
+          JSON.stringify(AttachmentPointer.toJson(attachment)),
+          fetched ? "pending" : "rejected",
+        ],
+      });
+    }
+    after.push(
+      this.chatTouch(
+        chat,
+        sender !== incoming.ownAccountId,
+        lastMessageType(content, isDorvi),
+        message.createdAt,
+      ),
+    );
+    const results = await db.batch([...ensure, insert, ...after]);
+    return results[ensure.length]?.changes === 1;
   }
 
   /** True when a new story row was stored; refused once expired or from anyone not accepted. */
@@ -266,6 +280,12 @@ export class IncomingStore {
       params: [unread, type, at, chat],
     };
   }
+}
+
+/** The message answers a message or a story, which must be looked up. */
+function quotesAnything(incoming: IncomingMessage): boolean {
+  const { content } = incoming;
+  return content.kind === "text" && (content.reply !== undefined || content.storyReply !== undefined);
 }
 
 /** The story is an own one and was sent to that account. */
