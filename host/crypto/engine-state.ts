@@ -9,7 +9,7 @@ import {
   storeCorrupt,
 } from "./engine-sections";
 import type { OpenedMessage } from "./message-sealing";
-import { OpenedSessionStarts, type SessionStartMark } from "./opened-session-starts";
+import { OpenedSessionStarts, type StoredSessionStartMark } from "./opened-session-starts";
 import { type IdentityKeys, newIdentity, newPreKeyState, type PreKeyState } from "./pre-keys";
 import { randomKey } from "./primitives";
 import { PROFILE_KEY_BYTES } from "./profile-crypto";
@@ -102,7 +102,7 @@ export class EngineState {
       new Map(account.contacts),
       new Map(peers.map((peer) => [peerRowKey(peer), peer as PeerRecord])),
       new Map(staged.map((record) => [stagedRowKey(record), record as StagedRecord])),
-      new OpenedSessionStarts(sections.starts as SessionStartMark[]),
+      new OpenedSessionStarts(sections.starts as StoredSessionStartMark[]),
     );
   }
 

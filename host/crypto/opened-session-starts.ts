@@ -17,36 +17,50 @@ export interface SessionStartMessage {
   readonly signedPreKeyId: number;
 }
 
-/** The opened counters of one session start's chain, as stored. */
+/** First and last of a run of opened counters. */
+type CounterRun = readonly [number, number];
+
+/**
+ * The opened counters of one session start's chain, as stored: runs of
+ * counters, in order and apart, since a chain's messages mostly come in order
+ * and a list of every counter would grow with each one.
+ */
 export interface SessionStartMark {
   readonly sender: string;
   readonly baseKey: Uint8Array;
   readonly ratchetKey: Uint8Array;
   readonly signedPreKeyId: number;
-  readonly counters: number[];
+  readonly opened: readonly CounterRun[];
 }
+
+/** A mark as stored: stores written before kept every counter in a list. */
+export type StoredSessionStartMark = Omit<SessionStartMark, "opened"> &
+  ({ readonly opened: readonly CounterRun[] } | { readonly counters: readonly number[] });
 
 export class OpenedSessionStarts {
   private readonly marks: Map<string, SessionStartMark>;
 
-  constructor(stored: readonly SessionStartMark[]) {
-    this.marks = new Map(stored.map((mark) => [markKey(mark), mark]));
+  constructor(stored: readonly StoredSessionStartMark[]) {
+    this.marks = new Map(
+      stored.map((mark) => {
+        const { sender, baseKey, ratchetKey, signedPreKeyId } = mark;
+        const opened = "opened" in mark ? mark.opened : mark.counters.reduce(withCounter, []);
+        return [markKey(mark), { sender, baseKey, ratchetKey, signedPreKeyId, opened }];
+      }),
+    );
   }
 
   has(message: SessionStartMessage): boolean {
-    return this.marks.get(markKey(message))?.counters.includes(message.counter) ?? false;
+    const opened = this.marks.get(markKey(message))?.opened ?? [];
+    return opened.some(([first, last]) => first <= message.counter && message.counter <= last);
   }
 
   /** Remembers a message and forgets the marks of signed pre-keys that are no longer kept. */
   add(message: SessionStartMessage, keptSignedPreKeyIds: readonly number[]): void {
     const key = markKey(message);
+    const { counter, ...chain } = message;
     const mark = this.marks.get(key);
-    if (mark === undefined) {
-      const { counter, ...chain } = message;
-      this.marks.set(key, { ...chain, counters: [counter] });
-    } else if (!mark.counters.includes(message.counter)) {
-      mark.counters.push(message.counter);
-    }
+    this.marks.set(key, { ...chain, opened: withCounter(mark?.opened ?? [], counter) });
     for (const [kept, { signedPreKeyId }] of this.marks) {
       if (!keptSignedPreKeyIds.includes(signedPreKeyId)) this.marks.delete(kept);
     }
@@ -55,6 +69,18 @@ export class OpenedSessionStarts {
   stored(): SessionStartMark[] {
     return [...this.marks.values()];
   }
+}
+
+/** The runs with `counter` added, neighbouring runs joined. */
+function withCounter(runs: readonly CounterRun[], counter: number): CounterRun[] {
+  const joined: [number, number][] = [];
+  const sorted = [...runs, [counter, counter] as const].sort((a, b) => a[0] - b[0]);
+  for (const [first, last] of sorted) {
+    const previous = joined.at(-1);
+    if (previous !== undefined && first <= previous[1] + 1) previous[1] = Math.max(previous[1], last);
+    else joined.push([first, last]);
+  }
+  return joined;
 }
 
 function markKey(chain: Pick<SessionStartMark, "sender" | "baseKey" | "ratchetKey">): string {
