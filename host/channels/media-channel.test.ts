@@ -18,18 +18,18 @@ const HEIGHT = 2000;
  * A noisy landscape JPEG, red above and blue below, stored sideways: orientation 6
  * means it shows turned a quarter right, red on the right. It carries a location.
  */
-async function sidewaysPhotoWithLocation(): Promise<Buffer> {
-  const raw = Buffer.alloc(WIDTH * HEIGHT * 3);
+async function sidewaysPhotoWithLocation(width = WIDTH, height = HEIGHT): Promise<Buffer> {
+  const raw = Buffer.alloc(width * height * 3);
   let seed = 7;
   for (let i = 0; i < raw.length; i += 3) {
     seed = (seed * 1103515245 + 12345) & 0x7fffffff;
     const noise = (seed >>> 16) % 64;
-    const top = i / 3 < (WIDTH * HEIGHT) / 2;
+    const top = i / 3 < (width * height) / 2;
     raw[i] = top ? 190 + noise : noise;
     raw[i + 1] = noise;
     raw[i + 2] = top ? noise : 190 + noise;
   }
-  return sharp(raw, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } })
+  return sharp(raw, { raw: { width, height, channels: 3 } })
     .jpeg({ quality: 95 })
     .withExif({
       IFD0: { Make: "TestCam" },
@@ -52,6 +52,28 @@ async function meanColour(bytes: Uint8Array, left: number, top: number, width: n
   const region = await sharp(bytes).extract({ left, top, width, height }).png().toBuffer();
   const { channels } = await sharp(region).stats();
   return channels.map((c) => Math.round(c.mean));
+}
+
+/** Re-encoded from decoded pixels: a JPEG that shows upright (red right, blue left), with no metadata left. */
+async function expectUprightWithoutMetadata(answer: StandardMap, label: string): Promise<void> {
+  const bytes = answer.bytes as Uint8Array;
+  const made = await sharp(bytes).metadata();
+  expect(made.format, label).toBe("jpeg");
+  expect([made.width, made.height], label).toEqual([answer.width, answer.height]);
+  expect(made.height, label).toBeGreaterThan(made.width);
+  expect(made.orientation, label).toBeUndefined();
+  expect([made.exif, made.icc, made.xmp, made.iptc], label).toEqual([
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+  ]);
+  expect(Buffer.from(bytes).includes(Buffer.from("TestCam")), label).toBe(false);
+  const half = Math.floor(made.width / 2);
+  const [rightRed, , rightBlue] = await meanColour(bytes, half, 0, made.width - half, made.height);
+  const [leftRed, , leftBlue] = await meanColour(bytes, 0, 0, half, made.height);
+  expect(rightRed, label).toBeGreaterThan((rightBlue ?? 0) + 60);
+  expect(leftBlue, label).toBeGreaterThan((leftRed ?? 0) + 60);
 }
 
 function asMap(value: StandardValue): StandardMap {
@@ -81,27 +103,8 @@ describe("channel media on the development host", () => {
 
     for (const kind of IMAGE_KINDS) {
       const answer = asMap(await call(MediaMethods.prepareImage, { bytes: photo, kind }));
-      const bytes = answer.bytes as Uint8Array;
-      const made = await sharp(bytes).metadata();
-      expect(bytes.length, kind).toBeLessThanOrEqual(ImageKind[kind].largestBytes);
-      expect(made.format).toBe("jpeg");
-      expect([made.width, made.height]).toEqual([answer.width, answer.height]);
-      expect(made.height, kind).toBeGreaterThan(made.width);
-      expect(made.orientation).toBeUndefined();
-      expect([made.exif, made.icc, made.xmp, made.iptc]).toEqual([
-        undefined,
-        undefined,
-        undefined,
-        undefined,
-      ]);
-      expect(Buffer.from(bytes).includes(Buffer.from("TestCam"))).toBe(false);
-
-      // Upright: red on the right half, blue on the left.
-      const half = Math.floor(made.width / 2);
-      const [rightRed, , rightBlue] = await meanColour(bytes, half, 0, made.width - half, made.height);
-      const [leftRed, , leftBlue] = await meanColour(bytes, 0, 0, half, made.height);
-      expect(rightRed, kind).toBeGreaterThan((rightBlue ?? 0) + 60);
-      expect(leftBlue, kind).toBeGreaterThan((leftRed ?? 0) + 60);
+      expect((answer.bytes as Uint8Array).length, kind).toBeLessThanOrEqual(ImageKind[kind].largestBytes);
+      await expectUprightWithoutMetadata(answer, kind);
     }
   });
 
@@ -216,6 +219,32 @@ describe("channel media on the development host", () => {
       ];
       for (const [what, args, message] of cases) {
         await expect(call(MediaMethods.openBlob, args), what).rejects.toMatchObject({
+          detailMessage: message,
+        });
+      }
+    });
+
+    it("opens and accepts a received picture in one call, and refuses a blob changed in its last byte or holding no picture", async () => {
+      // Small enough to arrive as it is, so only re-encoding can strip what it carries.
+      const photo = await sidewaysPhotoWithLocation(600, 400);
+      const sealed = await seal(photo);
+      await expectUprightWithoutMetadata(
+        asMap(await call(MediaMethods.openPicture, { ...sealed, kind: "chat" })),
+        "opened",
+      );
+
+      const notPicture = await seal(plain);
+      const cases: [string, StandardMap, string][] = [
+        [
+          "a changed last byte",
+          { ...sealed, blob: flipped(sealed.blob, sealed.blob.length - 1) },
+          "that file is not the one that was sent",
+        ],
+        ["another blob's key", { ...sealed, key: notPicture.key }, "that file could not be opened"],
+        ["no picture inside", notPicture, "that is not a picture"],
+      ];
+      for (const [what, args, message] of cases) {
+        await expect(call(MediaMethods.openPicture, { ...args, kind: "chat" }), what).rejects.toMatchObject({
           detailMessage: message,
         });
       }

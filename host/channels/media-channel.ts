@@ -1,12 +1,12 @@
 import { IMAGE_KINDS, type ImageKind, imageKindFromWire } from "../../src/core/media/image-kind";
 import { MediaMethods } from "../../src/core/media/media-protocol";
 import { Channels } from "../../src/core/platform/channel-names";
-import type { StandardValue } from "../../src/core/platform/standard-value";
+import type { StandardMap, StandardValue } from "../../src/core/platform/standard-value";
 import { argsMap, invalidArgument } from "../channel-args";
 import type { HostChannel, HostMethodHandler } from "../host-channel";
 import { openBlob, sealBlob } from "../media/blob-sealing";
 import { saveChatMediaToGallery, saveToGallery } from "../media/gallery";
-import { type PreparationMode, preparePicture } from "../media/image-preparation";
+import { type PreparationMode, type PreparedPicture, preparePicture } from "../media/image-preparation";
 import { mediaBytes } from "../media/media-arguments";
 import { VideoTools } from "../media/video-tools";
 
@@ -17,11 +17,8 @@ export function mediaChannel(
 ): HostChannel {
   const picture =
     (mode: PreparationMode): HostMethodHandler =>
-    async (args) => {
-      const bytes = mediaBytes(args, "bytes");
-      const prepared = await preparePicture(bytes, kindArg(args), mode);
-      return { width: prepared.width, height: prepared.height, bytes: prepared.bytes };
-    };
+    async (args) =>
+      pictureAnswer(await preparePicture(mediaBytes(args, "bytes"), kindArg(args), mode));
 
   return {
     name: Channels.media,
@@ -32,14 +29,24 @@ export function mediaChannel(
         const sealed = sealBlob(mediaBytes(args, "bytes"));
         return { blob: sealed.blob, key: sealed.key, digest: sealed.digest };
       },
-      [MediaMethods.openBlob]: async (args) =>
-        openBlob(mediaBytes(args, "blob"), mediaBytes(args, "key"), mediaBytes(args, "digest")),
+      [MediaMethods.openBlob]: async (args) => openedBlob(args),
+      // The plain picture never travels back to the program before it is accepted.
+      [MediaMethods.openPicture]: async (args) =>
+        pictureAnswer(await preparePicture(openedBlob(args), kindArg(args), "accept")),
       [MediaMethods.saveToGallery]: async (args, run) =>
         saveToGallery(run.phone, mediaBytes(args, "bytes"), clock()),
       [MediaMethods.saveChatMedia]: async (args, run) =>
         saveChatMediaToGallery(run.phone, mediaBytes(args, "bytes"), clock(), tools),
     },
   };
+}
+
+function openedBlob(args: StandardValue): Uint8Array {
+  return openBlob(mediaBytes(args, "blob"), mediaBytes(args, "key"), mediaBytes(args, "digest"));
+}
+
+function pictureAnswer(picture: PreparedPicture): StandardMap {
+  return { width: picture.width, height: picture.height, bytes: picture.bytes };
 }
 
 function kindArg(args: StandardValue): ImageKind {

@@ -1,4 +1,4 @@
-import sharp, { type OutputInfo } from "sharp";
+import sharp, { type OutputInfo, type Sharp } from "sharp";
 import { ImageKind } from "../../src/core/media/image-kind";
 import { mediaRefusal } from "./media-refusal";
 
@@ -35,7 +35,13 @@ export async function preparePicture(
   mode: PreparationMode,
 ): Promise<PreparedPicture> {
   const limit = ImageKind[kind].largestBytes;
-  if (mode === "accept" && input.length > limit) throw mediaRefusal("too_large", "that picture is too large");
+  if (mode === "accept") {
+    if (input.length > limit) throw mediaRefusal("too_large", "that picture is too large");
+    // A received picture was made to fit already and mostly fits again at the first
+    // quality: decoding straight into the encoder spares copying out its pixels.
+    const direct = await encodeAtOnce(input, LONGEST_SIDE[kind], QUALITIES[0]);
+    if (direct.bytes.length <= limit) return direct;
+  }
   const pixels = await uprightPixels(input, LONGEST_SIDE[kind]);
   let side = Math.max(pixels.info.width, pixels.info.height);
   for (;;) {
@@ -57,25 +63,48 @@ interface RawPixels {
   readonly info: OutputInfo;
 }
 
+function upright(input: Uint8Array, longestSide: number): Sharp {
+  return sharp(input)
+    .autoOrient()
+    .resize({ width: longestSide, height: longestSide, fit: "inside", withoutEnlargement: true })
+    .flatten({ background: WHITE })
+    .toColourspace("srgb");
+}
+
 async function uprightPixels(input: Uint8Array, longestSide: number): Promise<RawPixels> {
   try {
-    return await sharp(input)
-      .autoOrient()
-      .resize({ width: longestSide, height: longestSide, fit: "inside", withoutEnlargement: true })
-      .flatten({ background: WHITE })
-      .toColourspace("srgb")
-      .raw()
-      .toBuffer({ resolveWithObject: true });
+    return await upright(input, longestSide).raw().toBuffer({ resolveWithObject: true });
   } catch {
-    throw mediaRefusal("not_a_picture", "that is not a picture");
+    throw notAPicture();
   }
+}
+
+async function encodeAtOnce(
+  input: Uint8Array,
+  longestSide: number,
+  quality: number,
+): Promise<PreparedPicture> {
+  try {
+    return pictureOf(
+      await upright(input, longestSide).jpeg({ quality }).toBuffer({ resolveWithObject: true }),
+    );
+  } catch {
+    throw notAPicture();
+  }
+}
+
+function notAPicture(): Error {
+  return mediaRefusal("not_a_picture", "that is not a picture");
 }
 
 async function encode(pixels: RawPixels, side: number, quality: number): Promise<PreparedPicture> {
   const { width, height, channels } = pixels.info;
   let image = sharp(pixels.data, { raw: { width, height, channels } });
   if (side < Math.max(width, height)) image = image.resize({ width: side, height: side, fit: "inside" });
-  const { data, info } = await image.jpeg({ quality }).toBuffer({ resolveWithObject: true });
+  return pictureOf(await image.jpeg({ quality }).toBuffer({ resolveWithObject: true }));
+}
+
+function pictureOf({ data, info }: { data: Buffer; info: OutputInfo }): PreparedPicture {
   return {
     width: info.width,
     height: info.height,

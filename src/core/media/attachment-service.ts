@@ -33,7 +33,7 @@ export type AttachmentRelay = Pick<
 export interface AttachmentServiceOptions {
   readonly database: ContentDatabaseGetter;
   readonly relay: AttachmentRelay;
-  readonly media: Pick<MediaService, "seal" | "open" | "accept">;
+  readonly media: Pick<MediaService, "seal" | "open" | "openPicture">;
   readonly video: Pick<VideoService, "check">;
   readonly voice: Pick<VoiceService, "check">;
   readonly now?: () => number;
@@ -121,8 +121,8 @@ export class AttachmentService {
     const kind = PICTURE_KIND_OF_POINTER[pointer.kind];
     const texts = AttachmentTexts.picture;
     if (pointer.size > sealedLimit(ImageKind[kind].largestBytes)) throw new ImageRejected(texts.tooLarge);
-    const plain = await this.fetchAndOpen(pointer, texts, options);
-    const accepted = await this.options.media.accept(plain, kind);
+    const blob = await this.fetch(pointer, texts, options);
+    const accepted = await this.options.media.openPicture(blob, pointer.digest, pointer.key, kind);
     await this.store(pointer.id, accepted.bytes, kind, accepted.width, accepted.height);
     return new PreparedImage({ ...accepted, kind: ImageKind[kind].wire });
   }
@@ -242,6 +242,16 @@ export class AttachmentService {
     texts: AttachmentTexts,
     options: DownloadOptions,
   ): Promise<Uint8Array> {
+    const blob = await this.fetch(pointer, texts, options);
+    return this.options.media.open(blob, pointer.digest, pointer.key);
+  }
+
+  /** The sealed blob, exactly as long as the pointer says. */
+  private async fetch(
+    pointer: AttachmentPointer,
+    texts: AttachmentTexts,
+    options: DownloadOptions,
+  ): Promise<Uint8Array> {
     let blob: Uint8Array;
     try {
       blob = await this.options.relay.downloadAttachment(pointer.id, pointer.size, options);
@@ -252,7 +262,7 @@ export class AttachmentService {
       throw error;
     }
     if (blob.length !== pointer.size) throw new ImageRejected(texts.notSent);
-    return this.options.media.open(blob, pointer.digest, pointer.key);
+    return blob;
   }
 
   private async write(

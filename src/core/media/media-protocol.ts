@@ -8,6 +8,8 @@ export const MediaMethods = {
   sealBlob: "sealBlob",
   /** {"blob", "key", "digest"}; answers the plain bytes. */
   openBlob: "openBlob",
+  /** {"blob", "key", "digest", "kind"}: openBlob, then acceptImage on the host; answers as acceptImage. */
+  openPicture: "openPicture",
   /** {"bytes"}; answers a text. */
   saveToGallery: "saveToGallery",
   saveChatMedia: "saveChatMedia",

@@ -18,14 +18,24 @@ describe("MediaService", () => {
       "that picture is too large",
     ],
     ["a refusal without text", new PlatformException("x"), "that picture could not be used"],
-  ])("refuses a picture on %s", async (_case, answer, message) => {
-    const bridge =
-      answer instanceof Error ? ScriptedBridge.failing(answer) : ScriptedBridge.answering(answer);
-    await expect(new MediaService(bridge).prepare(bytes, "chat")).rejects.toMatchObject({
-      name: "ImageRejected",
-      message,
-    });
-    expect(bridge.calls[0]).toMatchObject({ method: "prepareImage", args: { bytes, kind: "chat" } });
+  ])("refuses a prepared or opened picture on %s", async (_case, answer, message) => {
+    const calls: [string, (media: MediaService) => Promise<unknown>, StandardValue][] = [
+      ["prepareImage", (media) => media.prepare(bytes, "chat"), { bytes, kind: "chat" }],
+      [
+        "openPicture",
+        (media) => media.openPicture(bytes, key, key, "chat"),
+        { blob: bytes, key, digest: key, kind: "chat" },
+      ],
+    ];
+    for (const [method, run, args] of calls) {
+      const bridge =
+        answer instanceof Error ? ScriptedBridge.failing(answer) : ScriptedBridge.answering(answer);
+      await expect(run(new MediaService(bridge)), method).rejects.toMatchObject({
+        name: "ImageRejected",
+        message,
+      });
+      expect(bridge.calls[0]).toMatchObject({ method, args });
+    }
   });
 
   it("refuses a seal whose key is not 32 bytes or whose blob outgrows the margin", async () => {

@@ -24,12 +24,25 @@ export class MediaService {
 
   /** A picked picture, re-encoded to suit the kind and its byte limit. */
   prepare(bytes: Uint8Array, kind: ImageKind): Promise<PreparedImage> {
-    return this.picture(MediaMethods.prepareImage, bytes, kind);
+    return this.picture(MediaMethods.prepareImage, { bytes, kind: ImageKind[kind].wire });
   }
 
   /** A picture that arrived, re-encoded for the kind; the host refuses one that does not suit it. */
   accept(bytes: Uint8Array, kind: ImageKind): Promise<PreparedImage> {
-    return this.picture(MediaMethods.acceptImage, bytes, kind);
+    return this.picture(MediaMethods.acceptImage, { bytes, kind: ImageKind[kind].wire });
+  }
+
+  /**
+   * A received blob opened with its key and digest and accepted for the kind in one
+   * host call, so the plain picture never crosses back before it is accepted.
+   */
+  openPicture(
+    blob: Uint8Array,
+    digest: Uint8Array,
+    key: Uint8Array,
+    kind: ImageKind,
+  ): Promise<PreparedImage> {
+    return this.picture(MediaMethods.openPicture, { blob, key, digest, kind: ImageKind[kind].wire });
   }
 
   async seal(bytes: Uint8Array): Promise<SealedBlob> {
@@ -66,8 +79,8 @@ export class MediaService {
     return this.save(MediaMethods.saveChatMedia, bytes);
   }
 
-  private async picture(method: string, bytes: Uint8Array, kind: ImageKind): Promise<PreparedImage> {
-    const answer = await this.mapCall(method, { bytes, kind: ImageKind[kind].wire });
+  private async picture(method: string, args: StandardMap): Promise<PreparedImage> {
+    const answer = await this.mapCall(method, args);
     const width = integerOrNull(answer.width);
     const height = integerOrNull(answer.height);
     if (width === null || height === null || !(answer.bytes instanceof Uint8Array)) {

@@ -7,6 +7,7 @@ import { type Phones, startPhones } from "../../testing/phones";
 import type { AttachmentPointer } from "../content/attachment-pointer";
 import { noisePhoto } from "../media/testing/test-photos";
 import type { AccountId } from "../models/ids";
+import { DownloadCancelled, DownloadControl } from "../relay/download-control";
 import { RelayException } from "../relay/relay-exception";
 import { UploadCancelled, UploadControl } from "../relay/upload-control";
 import { FlagKey } from "../store/message-store-flags";
@@ -102,6 +103,60 @@ describe("pictures between two phones", () => {
       expect(Math.abs((stored?.durationMs ?? 0) - 2000)).toBeLessThan(100);
     },
   );
+
+  it("stores nothing from a blob that is not the one announced or a download stopped midway", async () => {
+    // Uploaded, never delivered: Bob's queue leaves it alone and each download here is the only one.
+    const id = await alice.pictures.prepareOutgoing(photo);
+    const pointer = await alice.pictures.pointerForSend(
+      await alice.credentials(),
+      nextMessageId(),
+      id,
+      undefined,
+    );
+    const lastChanged = (bytes: Uint8Array) =>
+      Uint8Array.from(bytes, (byte, i) => (i === bytes.length - 1 ? byte ^ 1 : byte));
+    const cases: [string, AttachmentPointer, object][] = [
+      [
+        "a digest that fails only at the end",
+        { ...pointer, digest: lastChanged(pointer.digest) },
+        { message: "that file is not the one that was sent" },
+      ],
+      [
+        "another key",
+        { ...pointer, key: lastChanged(pointer.key) },
+        { message: "that file could not be opened" },
+      ],
+      [
+        "a blob shorter than announced",
+        { ...pointer, size: pointer.size + 1 },
+        { message: "that picture is not the one that was sent" },
+      ],
+      [
+        "a blob longer than announced",
+        { ...pointer, size: pointer.size - 1 },
+        { name: "RelayException", kind: "network" },
+      ],
+    ];
+    for (const [what, announced, refusal] of cases) {
+      await expect(bob.attachments.download(announced), what).rejects.toMatchObject(refusal);
+    }
+    const control = new DownloadControl();
+    const received: number[] = [];
+    const stopped = bob.attachments.download(pointer, {
+      control,
+      onReceived: (count) => {
+        received.push(count);
+        control.cancel();
+      },
+    });
+    await expect(stopped).rejects.toBeInstanceOf(DownloadCancelled);
+    expect(received).toHaveLength(1);
+    expect(received[0]).toBeLessThan(pointer.size);
+    expect(await bob.attachments.local(pointer.id)).toBeNull();
+
+    await expect(bob.attachments.download(pointer)).resolves.toMatchObject({ kind: "chat" });
+    expect(await bob.attachments.local(pointer.id)).not.toBeNull();
+  });
 
   it('holds a picture under "wifi" on a metered network until fetched, and all under "never"', async () => {
     await setAutoDownload("wifi", true);

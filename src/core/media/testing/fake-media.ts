@@ -29,6 +29,15 @@ export class FakeMedia {
     return blob.slice(HEADER);
   }
 
+  async openPicture(
+    blob: Uint8Array,
+    digest: Uint8Array,
+    key: Uint8Array,
+    kind: ImageKind,
+  ): Promise<PreparedImage> {
+    return this.accept(await this.open(blob, digest, key), kind);
+  }
+
   async accept(bytes: Uint8Array, _kind: ImageKind): Promise<PreparedImage> {
     return new PreparedImage({ bytes, width: 40, height: 30 });
   }
