@@ -5,6 +5,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { IMAGE_KINDS, ImageKind } from "../../src/core/media/image-kind";
 import { MediaMethods, SEALING_MARGIN } from "../../src/core/media/media-protocol";
+import { noisePhoto } from "../../src/core/media/testing/test-photos";
 import { Channels } from "../../src/core/platform/channel-names";
 import type { HostBridge } from "../../src/core/platform/host-bridge";
 import { isStandardMap, type StandardMap, type StandardValue } from "../../src/core/platform/standard-value";
@@ -134,6 +135,12 @@ describe("channel media on the development host", () => {
     );
     expect([accepted.width, accepted.height]).toEqual([prepared.width, prepared.height]);
     expect((accepted.bytes as Uint8Array).length).toBeLessThanOrEqual(ImageKind.avatar.largestBytes);
+
+    // Coarse noise that fits as it came outgrows the limit at the first quality: accepting goes on down.
+    const coarse = await noisePhoto(48, 48, 60);
+    expect(coarse.length).toBeLessThanOrEqual(ImageKind.preview.largestBytes);
+    const lowered = asMap(await call(MediaMethods.acceptImage, { bytes: coarse, kind: "preview" }));
+    expect((lowered.bytes as Uint8Array).length).toBeLessThanOrEqual(ImageKind.preview.largestBytes);
 
     await expect(call(MediaMethods.acceptImage, { bytes: photo, kind: "chat" })).rejects.toMatchObject({
       code: "too_large",

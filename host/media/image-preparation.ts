@@ -38,7 +38,9 @@ export async function preparePicture(
   if (mode === "accept") {
     if (input.length > limit) throw mediaRefusal("too_large", "that picture is too large");
     // A received picture was made to fit already and mostly fits again at the first
-    // quality: decoding straight into the encoder spares copying out its pixels.
+    // quality: decoding straight into the encoder spares copying out its pixels, and
+    // standard coding tables halve the encoding time for about 5% more bytes of the
+    // same pixels. One that then no longer fits goes the tuned way below.
     const direct = await encodeAtOnce(input, LONGEST_SIDE[kind], QUALITIES[0]);
     if (direct.bytes.length <= limit) return direct;
   }
@@ -86,7 +88,9 @@ async function encodeAtOnce(
 ): Promise<PreparedPicture> {
   try {
     return pictureOf(
-      await upright(input, longestSide).jpeg({ quality }).toBuffer({ resolveWithObject: true }),
+      await upright(input, longestSide)
+        .jpeg({ quality, optimiseCoding: false })
+        .toBuffer({ resolveWithObject: true }),
     );
   } catch {
     throw notAPicture();
