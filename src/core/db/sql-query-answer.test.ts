@@ -17,11 +17,17 @@ describe("sqlRows", () => {
   });
 
   it("keeps a column named __proto__ as a column, leaving the row's prototype alone", () => {
-    const [row] = sqlRows({ columns: ["__proto__", "b"], cells: [null, 1] });
-    expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
-    expect(Object.entries(row ?? {})).toEqual([
-      ["__proto__", null],
-      ["b", 1],
+    const rows = sqlRows({ columns: ["__proto__", "b"], cells: [null, 1, "x", 2] });
+    expect(rows.map((row) => Object.getPrototypeOf(row))).toEqual([Object.prototype, Object.prototype]);
+    expect(rows.map((row) => Object.entries(row))).toEqual([
+      [
+        ["__proto__", null],
+        ["b", 1],
+      ],
+      [
+        ["__proto__", "x"],
+        ["b", 2],
+      ],
     ]);
   });
 
