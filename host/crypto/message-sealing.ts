@@ -4,7 +4,7 @@ import { addressKey } from "./engine-sections";
 import type { EngineState, PeerRecord } from "./engine-state";
 import type { SessionStartMessage } from "./opened-session-starts";
 import { bytesEqual, concatBytes } from "./primitives";
-import { canSend, ratchetDecrypt, ratchetEncrypt, ratchetPlace } from "./ratchet";
+import { canSend, ratchetCopy, ratchetDecrypt, ratchetEncrypt, ratchetPlace } from "./ratchet";
 import { openEnvelope, sealEnvelope } from "./sealed-envelope";
 import { acceptSessionStart, type PeerBundle, type SessionRecord, startFromBundle } from "./session-start";
 import type { VerifiedCertificates } from "./verified-certificates";
@@ -71,7 +71,7 @@ export function sealFor(
   }
   checkOwnCertificate(state, certificate);
   const identity = state.account.identity;
-  const ratchet = structuredClone(session.ratchet);
+  const ratchet = ratchetCopy(session.ratchet);
   const message = ratchetEncrypt(ratchet, plaintext, concatBytes(identity.publicKey, peer.identityKey));
   const envelope = sealEnvelope(identity, peer.identityKey, {
     certificate,
@@ -136,8 +136,11 @@ export function openSealed(
     throw new EngineError("DUPLICATE_MESSAGE", "the message was opened before");
   }
   const stored = state.peers.get(key);
+  // Its sessions are shared until one is opened with: that one is copied before it changes.
   const peer: PeerRecord =
-    stored === undefined ? newPeer(sender.senderId, sender.deviceId) : structuredClone(stored);
+    stored === undefined
+      ? newPeer(sender.senderId, sender.deviceId)
+      : { ...stored, sessions: [...stored.sessions] };
   const associated = concatBytes(contents.senderIdentityKey, identity.publicKey);
 
   let opened: { session: SessionRecord; replaced: SessionRecord | null; plaintext: Uint8Array };
@@ -196,7 +199,7 @@ function openWithSessions(
 ): { session: SessionRecord; replaced: SessionRecord; plaintext: Uint8Array } {
   let duplicate = false;
   for (const original of sessions) {
-    const session = structuredClone(original);
+    const session = { ...original, ratchet: ratchetCopy(original.ratchet) };
     try {
       const plaintext = ratchetDecrypt(session.ratchet, message, associated);
       return { session, replaced: original, plaintext };

@@ -97,6 +97,15 @@ export function responderRatchet(sharedSecret: Uint8Array, ourSignedPreKey: DhKe
   };
 }
 
+/**
+ * A copy to change while sealing or opening. It shares the keys: they are
+ * replaced, never written into, so a ratchet key pair keeps the key object
+ * imported for it instead of being imported again with every message.
+ */
+export function ratchetCopy(state: RatchetState): RatchetState {
+  return { ...state, skipped: [...state.skipped], pastRatchetKeys: [...state.pastRatchetKeys] };
+}
+
 export function canSend(state: RatchetState): boolean {
   return state.sendingChain !== null;
 }
