@@ -11,34 +11,36 @@ export class SavepointDatabaseClose extends Error {
 /**
  * A database over one open transaction, for many writes that commit together:
  * each of its own transactions is a savepoint, so a failing one undoes only its
- * own writes. Uses wait in one queue, as on the connection itself.
+ * own writes. A connection runs statements in the order sent, so a statement
+ * goes out as soon as the ones before it went, without waiting for their
+ * answers; only a savepoint holds back what comes after it until it ends.
  */
 export class SavepointDatabase implements SqlDatabase {
-  private tail: Promise<unknown> = Promise.resolve();
+  /** Settles once everything begun before has gone to the connection. */
+  private sent: Promise<unknown> = Promise.resolve();
   private readonly unanswered: Promise<unknown>[] = [];
 
   constructor(private readonly tx: SqlExecutor) {}
 
   execute(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
-    return this.queued(() => this.tx.execute(sql, params));
+    return this.inTurn(() => this.tx.execute(sql, params));
   }
 
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.queued(() => this.tx.query(sql, params));
+    return this.inTurn(() => this.tx.query(sql, params));
   }
 
   batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
-    return this.queued(() => this.tx.batch(statements));
+    return this.inTurn(() => this.tx.batch(statements));
   }
 
   /**
    * Inside the body use only `tx`, as with the connection's own transactions.
-   * A connection runs statements in the order sent, so the savepoint's own
-   * statements travel ahead of the body's and behind it without a wait of their
-   * own; `settled` checks the ones not yet answered.
+   * The savepoint's own statements travel ahead of the body's and behind it
+   * without a wait of their own; `settled` checks the ones not yet answered.
    */
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.queued(async () => {
+    const unit = this.sent.then(async () => {
       const opened = this.tx.execute("SAVEPOINT unit");
       let result: T;
       try {
@@ -55,11 +57,17 @@ export class SavepointDatabase implements SqlDatabase {
       this.unanswered.push(released);
       return result;
     });
+    this.sent = unit.catch(() => {});
+    return unit;
   }
 
-  /** Fails when a statement sent without waiting failed: the outer transaction must then not commit. */
+  /**
+   * Once every answer is in. Fails when a savepoint's release failed: the outer
+   * transaction must then not commit. A failed statement of its own was all or
+   * none and told its caller.
+   */
   async settled(): Promise<void> {
-    await this.tail;
+    await this.sent;
     await Promise.all(this.unanswered.splice(0));
   }
 
@@ -67,9 +75,15 @@ export class SavepointDatabase implements SqlDatabase {
     throw new SavepointDatabaseClose();
   }
 
-  private queued<T>(operation: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(operation);
-    this.tail = run.catch(() => {});
-    return run;
+  /** Sends the statement once the ones before it went; answers its answer. */
+  private inTurn<T>(send: () => Promise<T>): Promise<T> {
+    // Boxed, so that waiting for the turn does not wait for the answer too.
+    const turn = this.sent.then(() => {
+      const answer = send();
+      this.unanswered.push(answer.catch(() => {}));
+      return { answer };
+    });
+    this.sent = turn.catch(() => {});
+    return turn.then(({ answer }) => answer);
   }
 }

@@ -168,6 +168,30 @@ describe("opening an envelope", () => {
     ]);
   });
 
+  it("stores a page in order: what a content refers to earlier in the page is found", async () => {
+    const first = text("frist");
+    const page = [
+      envelopeOf(first),
+      envelopeOf(text("quoting", { reply: { id: first.id, mine: true } })),
+      envelopeOf({
+        ...text(""),
+        kind: "chatEvent",
+        event: { op: "edit", target: { id: first.id, mine: true }, text: "first" },
+      }),
+      envelopeOf(text("after")),
+    ];
+    expect(await deliveryWith().handlePage(page)).toEqual([true, true, true, true]);
+    const rows = await fixture.rows("SELECT content, reply_to_id FROM messages ORDER BY created_at, id");
+    expect(rows).toHaveLength(3);
+    expect(new Map(rows.map((row) => [row.content, row.reply_to_id]))).toEqual(
+      new Map([
+        ["first", null],
+        ["quoting", `${alice}/${first.id}`],
+        ["after", null],
+      ]),
+    );
+  });
+
   it("keeps staged only the content of a page whose storing failed", async () => {
     class FailingStore extends RelayMessageStore {
       override async storeIncoming(incoming: IncomingMessage): Promise<boolean> {

@@ -46,6 +46,10 @@ type Announcement = () => void;
 
 const noKeysAnswer: SenderKeysAnswer = { certificateValid: null, profileKey: null };
 
+function isChatMessage(content: ChatContent): boolean {
+  return content.kind === "text" || content.kind === "unsupported";
+}
+
 /**
  * Opens envelopes and stores what they carry. Every answer says whether the
  * envelope may be acknowledged: only once its content is stored, or when it can
@@ -137,15 +141,26 @@ export class IncomingDelivery {
     const done = new Set<SealedIncoming>();
     const announcements: Announcement[] = [];
     if (contents.size === 0) return { done, announcements };
+    const ownAccountId = await this.ownAccountId();
     try {
       await store.inOneTransaction(async (inPage) => {
         const toStore = await this.unblocked(inPage, contents, done);
         const keys = await keepSenderKeysOfPage(this.deps.engine, toStore);
         const certificates = new PageCertificates(logger);
+        const stores: Promise<readonly [SealedIncoming, Announcement | null]>[] = [];
         for (const [i, [incoming, content]] of toStore.entries()) {
           const answer = keys[i] ?? noKeysAnswer;
           certificates.note(incoming, content, answer);
-          const announcement = await this.store(inPage, incoming, content, answer);
+          // A chat message is written in one go, so a run of them goes to the database back to back,
+          // in page order, each without waiting for the answer before; any other content waits for
+          // what came before it and holds back what follows.
+          const alone = !isChatMessage(content);
+          if (alone) await Promise.all(stores);
+          const storing = this.store(inPage, incoming, content, answer, ownAccountId);
+          stores.push(storing.then((announcement) => [incoming, announcement] as const));
+          if (alone) await storing;
+        }
+        for (const [incoming, announcement] of await Promise.all(stores)) {
           if (announcement === null) continue;
           done.add(incoming);
           announcements.push(announcement);
@@ -238,12 +253,12 @@ export class IncomingDelivery {
     incoming: SealedIncoming,
     content: ChatContent,
     keys: SenderKeysAnswer,
+    ownAccountId: AccountId | undefined,
   ): Promise<Announcement | null> {
     const { logger, hooks } = this.deps;
     const sender = incoming.sender.name;
     try {
       const profileKey = profileKeyOutcome(keys, logger);
-      const ownAccountId = await this.ownAccountId();
       const outcome = await storeByKind(store, {
         content,
         incoming,
@@ -267,7 +282,7 @@ export class IncomingDelivery {
           const { receivedAt } = incoming;
           const rows = rowsOfStored({ content, sender, ownAccountId, receivedAt, identityWarning });
           hooks.onStored?.(befriended ? rows.merge(rowsOfFriendship(sender)) : rows);
-          if (content.kind === "text" || content.kind === "unsupported") hooks.onChatMessage?.(sender);
+          if (isChatMessage(content)) hooks.onChatMessage?.(sender);
           if (content.kind === "chatEvent" && content.event.op === "delete") hooks.onWithdrawn?.(sender);
           if (outcome.newReaction) hooks.onReaction?.(sender);
           if (content.attachment !== undefined) {
