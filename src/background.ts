@@ -1,5 +1,4 @@
 import { pathToFileURL } from "node:url";
-import WebSocket from "ws";
 import { appDatabaseOverBridge } from "./core/db/app-database-over-bridge";
 import { errorTypeName, Logger, type LogSink } from "./core/log/logger";
 import { type BackgroundSetting, backgroundSendRunForApp } from "./core/messaging/background-send-for-app";
@@ -19,6 +18,7 @@ import { relayClientOverIo } from "./core/relay/relay-client-over-io";
 import { RelayConfig } from "./core/relay/relay-config";
 import { backgroundPrepareJobForApp } from "./core/video-prep/video-prep-for-app";
 import { runBackgroundPrepare } from "./core/video-prep/video-prep-run";
+import { bridgeWebSocket } from "./node/bridge-web-socket";
 import { NodeRelayIo } from "./node/node-relay-io";
 
 /** The media-sending job: runs until the host answers "done" with anything but true. */
@@ -94,7 +94,7 @@ async function main(): Promise<number> {
     phone: required(env, BackgroundLaunchEnv.phone),
     token: required(env, BackgroundLaunchEnv.token),
     run: entry,
-    createSocket: (url) => new WebSocket(url, { headers: { [LAUNCH_HEADER]: launch } }),
+    createSocket: (url) => bridgeWebSocket(url, { [LAUNCH_HEADER]: launch }),
   });
   const logSink: LogSink = (name, line) => console.log(`[${name}] ${line}`);
   const setting = settingFor(bridge, env, logSink);

@@ -1,9 +1,9 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { createServer } from "node:net";
 import { fileURLToPath } from "node:url";
-import WebSocket from "ws";
 import { BRIDGE_PATH } from "../../src/core/platform/bridge-protocol";
 import { connectHostBridge } from "../../src/core/platform/socket-host-bridge";
+import { bridgeWebSocket } from "../../src/node/bridge-web-socket";
 import { phoneToken } from "../phone-token";
 import type { ConnectedRun } from "./test-host";
 
@@ -64,7 +64,7 @@ export async function startHostProcess(options: HostProcessOptions): Promise<Hos
         phone,
         token: phoneToken(options.token, phone),
         run: "app",
-        createSocket: (address) => new WebSocket(address),
+        createSocket: (address) => bridgeWebSocket(address),
       });
       return { bridge, disconnect: () => bridge.close() };
     },

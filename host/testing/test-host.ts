@@ -2,10 +2,10 @@ import { randomBytes } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import WebSocket from "ws";
 import type { RunKind } from "../../src/core/platform/bridge-protocol";
 import type { HostBridge } from "../../src/core/platform/host-bridge";
 import { connectHostBridge } from "../../src/core/platform/socket-host-bridge";
+import { bridgeWebSocket } from "../../src/node/bridge-web-socket";
 import type { HostBackground } from "../background/host-background";
 import type { DevelopmentNetworks } from "../channels/network";
 import { phoneToken } from "../phone-token";
@@ -95,7 +95,7 @@ export async function startTestHost(
         phone,
         token: phoneToken(token, phone),
         run,
-        createSocket: (url) => new WebSocket(url, { headers: { [CONNECTION_HEADER]: label } }),
+        createSocket: (url) => bridgeWebSocket(url, { [CONNECTION_HEADER]: label }),
       });
       return {
         bridge,
