@@ -83,8 +83,13 @@ export function sealFor(
   return { envelope, remoteRegistrationId: session.remoteRegistrationId };
 }
 
-/** Our certificate must name us; the chain itself is the recipient's to check. */
+/**
+ * Our certificate must name us; the chain itself is the recipient's to check.
+ * The one we keep was checked when it was saved.
+ */
 function checkOwnCertificate(state: EngineState, certificate: Uint8Array): void {
+  const kept = state.account.senderCertificate?.bytes;
+  if (kept !== undefined && bytesEqual(kept, certificate)) return;
   let body: ReturnType<typeof readSenderCertificate>;
   try {
     body = readSenderCertificate(certificate);

@@ -16,6 +16,7 @@ import {
 } from "node:crypto";
 import { ed25519PrivateKeyFromSeed, ed25519PublicKeyBytes } from "../../relay/contract/sender-certificate";
 import { newX25519KeyPair, type X25519KeyPair } from "../../relay/contract/x25519-key-pair";
+import { RecentlyUsed } from "./recently-used";
 
 /** The primitives of the engine, all from Node's built-in crypto (OpenSSL). */
 
@@ -62,21 +63,14 @@ function privateKeyObject(own: DhKeyPair): KeyObject {
   return key;
 }
 
-const PUBLIC_KEYS_KEPT = 256;
 /** Public keys by value, the one unused longest let go first: one-time keys pass, peers' identities stay. */
-const publicKeyObjects = new Map<string, KeyObject>();
+const publicKeyObjects = new RecentlyUsed<KeyObject>(256);
 
 function publicKeyObject(publicKey: Uint8Array): KeyObject {
   const x = b64url(publicKey);
-  const key =
-    publicKeyObjects.get(x) ?? createPublicKey({ key: { kty: "OKP", crv: "X25519", x }, format: "jwk" });
-  publicKeyObjects.delete(x);
-  publicKeyObjects.set(x, key);
-  if (publicKeyObjects.size > PUBLIC_KEYS_KEPT) {
-    const oldest = publicKeyObjects.keys().next().value;
-    if (oldest !== undefined) publicKeyObjects.delete(oldest);
-  }
-  return key;
+  return publicKeyObjects.get(x, () =>
+    createPublicKey({ key: { kty: "OKP", crv: "X25519", x }, format: "jwk" }),
+  );
 }
 
 export function ed25519Sign(seed: Uint8Array, message: Uint8Array): Uint8Array {

@@ -3,6 +3,7 @@ import { EngineError } from "./engine-error";
 import { type IdentityKeys, splitIdentityKey } from "./pre-keys";
 import { aesGcmOpen, aesGcmSeal, bytesEqual, concatBytes, hkdf, x25519, x25519KeyPair } from "./primitives";
 import type { RatchetMessage } from "./ratchet";
+import { RecentlyUsed } from "./recently-used";
 import type { PreKeyInfo } from "./session-start";
 
 /**
@@ -25,6 +26,21 @@ const NO_NONCE = new Uint8Array(12);
 
 function invalid(): EngineError {
   return new EngineError("INVALID_MESSAGE", "the envelope cannot be opened");
+}
+
+/**
+ * The agreement of our identity with a peer's is the same for every envelope
+ * between us: worked out once per peer. Kept by our identity's key bytes object.
+ */
+const identityAgreements = new WeakMap<Uint8Array, RecentlyUsed<Uint8Array>>();
+
+function identityAgreement(own: IdentityKeys["dh"], theirs: Uint8Array): Uint8Array {
+  let agreements = identityAgreements.get(own.privateKey);
+  if (agreements === undefined) {
+    agreements = new RecentlyUsed(256);
+    identityAgreements.set(own.privateKey, agreements);
+  }
+  return agreements.get(Buffer.from(theirs).toString("base64"), () => x25519(own, theirs));
 }
 
 function ephemeralKeys(agreement: Uint8Array, ephemeral: Uint8Array, recipient: Uint8Array) {
@@ -57,7 +73,7 @@ export function sealEnvelope(
   const ephemeral = x25519KeyPair();
   const first = ephemeralKeys(x25519(ephemeral, recipient.dh), ephemeral.publicKey, recipient.dh);
   const sealedSender = aesGcmSeal(first.key, NO_NONCE, sender.publicKey, ephemeral.publicKey);
-  const bodyKey = staticKey(x25519(sender.dh, recipient.dh), first.chain, sealedSender);
+  const bodyKey = staticKey(identityAgreement(sender.dh, recipient.dh), first.chain, sealedSender);
   const body = encode({
     c: contents.certificate,
     h: contents.message.header,
@@ -121,7 +137,7 @@ export function openEnvelope(recipient: IdentityKeys, envelope: Uint8Array): Sea
     senderIdentityKey = aesGcmOpen(first.key, NO_NONCE, s, e);
     const sender = senderIdentityKey === null ? null : splitIdentityKey(senderIdentityKey);
     if (sender === null) throw invalid();
-    const bodyKey = staticKey(x25519(recipient.dh, sender.dh), first.chain, s);
+    const bodyKey = staticKey(identityAgreement(recipient.dh, sender.dh), first.chain, s);
     body = aesGcmOpen(bodyKey, NO_NONCE, b, concatBytes(e, s));
   } catch {
     throw invalid();
