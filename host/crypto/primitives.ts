@@ -6,7 +6,6 @@ import {
   createPrivateKey,
   createPublicKey,
   diffieHellman,
-  hkdfSync,
   type KeyObject,
   randomBytes,
   scrypt,
@@ -91,8 +90,28 @@ export function ed25519Verify(publicKey: Uint8Array, message: Uint8Array, signat
   }
 }
 
+const SHA256_BYTES = 32;
+
+/**
+ * HKDF with SHA-256, built on HMAC: Node's own makes key objects of the input
+ * and the salt at every call, which costs more than the hashing does.
+ */
 export function hkdf(ikm: Uint8Array, salt: Uint8Array, info: string, length: number): Uint8Array {
-  return new Uint8Array(hkdfSync("sha256", ikm, salt, info, length));
+  if (!Number.isSafeInteger(length) || length < 0 || length > 255 * SHA256_BYTES) {
+    throw new RangeError("HKDF gives at most 255 blocks");
+  }
+  const pseudoRandomKey = createHmac("sha256", salt).update(ikm).digest();
+  const out = new Uint8Array(length);
+  let block: Uint8Array = new Uint8Array(0);
+  for (let counter = 1, at = 0; at < length; counter++, at += SHA256_BYTES) {
+    block = createHmac("sha256", pseudoRandomKey)
+      .update(block)
+      .update(info)
+      .update(Uint8Array.of(counter))
+      .digest();
+    out.set(block.subarray(0, length - at), at);
+  }
+  return out;
 }
 
 export function hmacSha256(key: Uint8Array, data: Uint8Array): Uint8Array {
