@@ -1,6 +1,6 @@
 import { hkdfSync } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { hkdf, randomKey } from "./primitives";
+import { hkdf, randomKey, x25519, x25519KeyPair } from "./primitives";
 
 describe("hkdf", () => {
   it.each([
@@ -18,5 +18,19 @@ describe("hkdf", () => {
 
   it("refuses more than 255 blocks", () => {
     expect(() => hkdf(randomKey(32), randomKey(32), "", 255 * 32 + 1)).toThrow(RangeError);
+  });
+});
+
+describe("x25519 key pairs", () => {
+  it("are new each time, also those made ahead while idle, and agree with each other", async () => {
+    const pairs = [x25519KeyPair()];
+    await new Promise((resolve) => setImmediate(resolve));
+    pairs.push(x25519KeyPair(), x25519KeyPair());
+    await new Promise((resolve) => setImmediate(resolve));
+    pairs.push(x25519KeyPair());
+    const privateKeys = new Set(pairs.map((pair) => Buffer.from(pair.privateKey).toString("hex")));
+    expect(privateKeys.size).toBe(pairs.length);
+    const [a, b] = pairs.slice(2) as [(typeof pairs)[number], (typeof pairs)[number]];
+    expect(x25519(a, b.publicKey)).toEqual(x25519(b, a.publicKey));
   });
 });

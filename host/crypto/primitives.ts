@@ -27,7 +27,29 @@ export function randomKey(length: number): Uint8Array {
   return new Uint8Array(randomBytes(length));
 }
 
-export const x25519KeyPair: () => DhKeyPair = newX25519KeyPair;
+/**
+ * A fresh pair. Most are used for an agreement at once (an envelope's, a
+ * ratchet step's), so the next one is made, its key object imported, while
+ * the thread is idle, mostly waiting on a commit, instead of while sealing.
+ */
+export function x25519KeyPair(): DhKeyPair {
+  const pair = sparePair ?? newX25519KeyPair();
+  sparePair = null;
+  if (!refilling) {
+    refilling = true;
+    setImmediate(() => {
+      refilling = false;
+      if (sparePair !== null) return;
+      sparePair = newX25519KeyPair();
+      privateKeyObject(sparePair);
+    }).unref();
+  }
+  return pair;
+}
+
+/** Never handed out twice: taken, it is gone. */
+let sparePair: DhKeyPair | null = null;
+let refilling = false;
 
 const b64url = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64url");
 
