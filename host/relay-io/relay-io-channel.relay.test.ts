@@ -159,7 +159,7 @@ describe("relay traffic through the host", () => {
       const intruder = alice.phone.run.bridge;
       for (let number = 1; number <= 40; number++) {
         for (const [method, args] of [
-          [RelayIoMethods.socketSend, { socket: number, text: "{}" }],
+          [RelayIoMethods.socketSend, { socket: number, texts: ["{}"] }],
           [RelayIoMethods.socketClose, { socket: number, code: null }],
           [RelayIoMethods.write, { exchange: number, bytes: new Uint8Array(1) }],
         ] as const) {
@@ -171,6 +171,16 @@ describe("relay traffic through the host", () => {
       expect(socket.send('{"type":"noop"}')).toBe(true);
     } finally {
       await socket.close();
+    }
+  });
+  it("refuses a socket send that is not a list of texts within the limit", async () => {
+    for (const texts of [undefined, [], ["{}", 1], ["x".repeat(1_048_577)]]) {
+      await expect(
+        bob.phone.run.bridge.invoke(Channels.relayIo, RelayIoMethods.socketSend, {
+          socket: 1,
+          texts,
+        } as StandardValue),
+      ).rejects.toMatchObject({ code: "invalid_argument", message: expect.stringMatching(/text/) });
     }
   });
 });

@@ -7,10 +7,11 @@ import {
   RelayIoShapeError,
   readOpen,
   type SocketOpen,
+  textsOf,
 } from "../../src/core/platform/relay-io-protocol";
 import type { StandardValue } from "../../src/core/platform/standard-value";
 import { NodeRelayIo } from "../../src/node/node-relay-io";
-import { argsMap, bytesArg, intArg, invalidArgument, stringArg } from "../channel-args";
+import { argsMap, bytesArg, intArg, invalidArgument } from "../channel-args";
 import type { DevelopmentNetworks } from "../channels/network";
 import type { HostChannel, RunContext } from "../host-channel";
 import type { RelayLink } from "../relay-link";
@@ -47,9 +48,10 @@ export function relayIoChannel(relay: RelayLink, networks: DevelopmentNetworks):
         return null;
       },
       [RelayIoMethods.socketSend]: async (args, run) => {
-        const text = stringArg(args, "text");
-        if (text.length > MAX_SOCKET_TEXT) throw invalidArgument("text is too long");
-        trafficOf(run).openSocket(intArg(args, "socket")).sendText(text);
+        const texts = shaped(() => textsOf(argsMap(args).texts, "texts"));
+        if (texts.some((text) => text.length > MAX_SOCKET_TEXT)) throw invalidArgument("a text is too long");
+        const link = trafficOf(run).openSocket(intArg(args, "socket"));
+        for (const text of texts) link.sendText(text);
         return null;
       },
       [RelayIoMethods.socketPing]: async (args, run) => {
@@ -82,8 +84,13 @@ export function relayIoChannel(relay: RelayLink, networks: DevelopmentNetworks):
 }
 
 function checkedOpen(args: StandardValue): FetchOpen | SocketOpen {
+  return shaped(() => readOpen(args));
+}
+
+/** A value of the channel's shapes, or an error answer naming what is wrong. */
+function shaped<T>(read: () => T): T {
   try {
-    return readOpen(args);
+    return read();
   } catch (error) {
     throw error instanceof RelayIoShapeError ? invalidArgument(error.message) : error;
   }

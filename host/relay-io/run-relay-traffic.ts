@@ -6,6 +6,7 @@ import {
   type FetchOpen,
   type FirstPiece,
   RELAY_IO_MAX_CLIENTS,
+  type SocketEvent,
   type SocketOpen,
   socketEventValue,
 } from "../../src/core/platform/relay-io-protocol";
@@ -120,12 +121,25 @@ export class RunRelayTraffic {
     const headers = this.guard.socketHeaders(open);
     this.requireNetwork();
     const number = this.nextNumber++;
-    const emit = (event: Parameters<typeof socketEventValue>[0]) => sink.onEvent(socketEventValue(event));
+    // The frames that arrived together cross the bridge as one page, ahead of any other event.
+    let texts: string[] = [];
+    const passTexts = (): void => {
+      if (texts.length === 0) return;
+      const page = texts;
+      texts = [];
+      sink.onEvent(socketEventValue({ t: "texts", texts: page }));
+    };
+    const emit = (event: SocketEvent) => {
+      passTexts();
+      sink.onEvent(socketEventValue(event));
+    };
     const link = this.io.webSocketLink(open.url, headers, {
       onOpen: () => emit({ t: "open", socket: number }),
       onRefused: (status) => emit({ t: "refused", status }),
       onFailure: () => emit({ t: "failure" }),
-      onText: (text) => emit({ t: "text", text }),
+      onText: (text) => {
+        if (texts.push(text) === 1) queueMicrotask(passTexts);
+      },
       onPong: () => emit({ t: "pong" }),
       onClose: (code) => {
         this.sockets.delete(number);

@@ -12,7 +12,9 @@ import { integerOrNull, isStandardMap, type StandardMap, type StandardValue } fr
  * number, then sends its slices with "write", each call answered once the
  * host has taken the slice. A message socket is a stream opened with a
  * `SocketOpen`; its "open" event names it for "socketSend", "socketPing" and
- * "socketClose", and stopping the stream drops the connection.
+ * "socketClose", and stopping the stream drops the connection. Text frames
+ * cross in pages both ways: the frames that arrived together make one "texts"
+ * event, and the frames a program queued together go in one "socketSend".
  *
  * An exchange whose body goes whole (or is empty) may instead be one call,
  * "fetch": it answers the first piece with the number of the rest, if any,
@@ -24,7 +26,7 @@ export const RelayIoMethods = {
   newClient: "newClient",
   /** {"exchange", "bytes"}. */
   write: "write",
-  /** {"socket", "text"}. */
+  /** {"socket", "texts": the text frames to send, in order, at least one}. */
   socketSend: "socketSend",
   /** {"socket"}. */
   socketPing: "socketPing",
@@ -98,7 +100,8 @@ export type SocketEvent =
   | { readonly t: "open"; readonly socket: number }
   | { readonly t: "refused"; readonly status: number | null }
   | { readonly t: "failure" }
-  | { readonly t: "text"; readonly text: string }
+  /** The text frames that arrived together, in arrival order; at least one. */
+  | { readonly t: "texts"; readonly texts: readonly string[] }
   | { readonly t: "pong" }
   | { readonly t: "close"; readonly code: number | null };
 
@@ -130,7 +133,7 @@ export function firstPieceValue(first: FirstPiece): StandardMap {
 }
 
 export function socketEventValue(event: SocketEvent): StandardMap {
-  return { ...event };
+  return event.t === "texts" ? { t: "texts", texts: [...event.texts] } : { ...event };
 }
 
 /** A stream's opening arguments, checked: a fetch, a socket, or an error naming what is wrong. */
@@ -206,8 +209,8 @@ export function readSocketEvent(value: StandardValue): SocketEvent {
     case "failure":
     case "pong":
       return { t: map.t };
-    case "text":
-      return { t: "text", text: textOf(map.text, "text") };
+    case "texts":
+      return { t: "texts", texts: textsOf(map.texts, "texts") };
     case "refused":
       return { t: "refused", status: map.status === null ? null : countOf(map.status, "status") };
     case "close":
@@ -225,6 +228,13 @@ function mapOf(value: StandardValue | undefined, what: string): StandardMap {
 function textOf(value: StandardValue | undefined, name: string): string {
   if (typeof value !== "string") throw new RelayIoShapeError(`${name} must be a string`);
   return value;
+}
+
+/** A list of at least one text. */
+export function textsOf(value: StandardValue | undefined, name: string): string[] {
+  if (!Array.isArray(value) || value.length === 0)
+    throw new RelayIoShapeError(`${name} must be a list of at least one string`);
+  return value.map((text) => textOf(text, `each of ${name}`));
 }
 
 function countOf(value: StandardValue | undefined, name: string): number {

@@ -1,6 +1,7 @@
 import { Channels } from "../platform/channel-names";
 import type { HostBridge } from "../platform/host-bridge";
 import { RelayIoMethods, readSocketEvent, socketOpenValue } from "../platform/relay-io-protocol";
+import type { StandardValue } from "../platform/standard-value";
 import type { WebSocketLink, WebSocketLinkEvents, WebSocketLinkFactory } from "./web-socket-link";
 
 /** Message-socket links held by the host over "relay_io"; each link is one stream of socket events. */
@@ -47,8 +48,8 @@ export class ChannelRelaySocketLink {
           case "failure":
             events.onFailure(new Error("the relay could not be reached"));
             return;
-          case "text":
-            events.onText(event.text);
+          case "texts":
+            for (const text of event.texts) events.onText(text);
             return;
           case "pong":
             events.onPong();
@@ -65,11 +66,19 @@ export class ChannelRelaySocketLink {
     });
     // A bridge that already ended reports it during `listen`, before there is anything to stop.
     if (state === "ended") stop();
-    const call = (method: string, args: Record<string, string | number | null>): void => {
+    const call = (method: string, args: Record<string, StandardValue>): void => {
       if (socket === null) return;
       this.bridge.invoke(Channels.relayIo, method, { socket, ...args }).catch(() => {
         // The host ended the socket; its close event follows.
       });
+    };
+    // The frames sent together (a page's acknowledgements) go to the host in one call, ahead of any other.
+    let texts: string[] = [];
+    const sendTexts = (): void => {
+      if (texts.length === 0) return;
+      const page = texts;
+      texts = [];
+      call(RelayIoMethods.socketSend, { texts: page });
     };
     return {
       get isOpen() {
@@ -77,13 +86,15 @@ export class ChannelRelaySocketLink {
       },
       sendText: (text) => {
         if (state !== "open") throw new Error("the socket is not open");
-        call(RelayIoMethods.socketSend, { text });
+        if (texts.push(text) === 1) queueMicrotask(sendTexts);
       },
       ping: () => {
+        sendTexts();
         if (state === "open") call(RelayIoMethods.socketPing, {});
         return true;
       },
       close: (code) => {
+        sendTexts();
         if (state !== "ended") call(RelayIoMethods.socketClose, { code: code ?? null });
       },
       terminate: () => end(null),
