@@ -26,7 +26,13 @@ import { RelayMessageStore } from "../store/relay-message-store";
 import { type ChatStoreFixture, openChatStoreFixture } from "../store/testing/chat-store-fixture";
 import type { OutboxPictures } from "./outbox-item-content";
 import { OutboxSender, type OutboxSenderDeps } from "./outbox-sender";
-import { RecipientRefused, type SealedContent, type SealedMessenger } from "./sealed-messenger";
+import {
+  type AddressedContent,
+  RecipientRefused,
+  type SealedContent,
+  type SealedMessenger,
+  type SenderName,
+} from "./sealed-messenger";
 import type { SendLock } from "./send-lock";
 
 const me = asAccountId("0b5e6a8e-0c3f-4f5a-8c1e-5d9a4b7c2e10");
@@ -69,24 +75,32 @@ class MemorySendLock implements SendLock {
 }
 
 /** Takes every content; `failWith` decides per content whether the relay step throws. */
-class RecordingMessenger implements Pick<SealedMessenger, "seal" | "post"> {
+class RecordingMessenger implements Pick<SealedMessenger, "senderName" | "address" | "seal" | "post"> {
   readonly sent: { peer: AccountId; content: ChatContent }[] = [];
   failWith: (content: ChatContent) => Error | undefined = () => undefined;
   /** Runs before each post: lets a test act while a drain is in flight. */
   before: () => Promise<void> = async () => {};
 
-  async seal(credentials: DeviceCredentials, peer: AccountId, content: ChatContent): Promise<SealedContent> {
-    return {
-      target: {
-        credentials,
-        address: new PeerAddress(peer, 1),
-        accessKey: new Uint8Array(16),
-        request: false,
-      },
-      outgoing: content,
-      sealed: { envelope: new Uint8Array(), remoteRegistrationId: 1 },
-      marksKeyShared: false,
+  async senderName(): Promise<SenderName> {
+    return { username: undefined };
+  }
+
+  async address(
+    credentials: DeviceCredentials,
+    peer: AccountId,
+    content: ChatContent,
+  ): Promise<AddressedContent> {
+    const target = {
+      credentials,
+      address: new PeerAddress(peer, 1),
+      accessKey: new Uint8Array(16),
+      request: false,
     };
+    return { target, outgoing: content, marksKeyShared: false };
+  }
+
+  async seal(content: AddressedContent): Promise<SealedContent> {
+    return { ...content, sealed: { envelope: new Uint8Array(), remoteRegistrationId: 1 } };
   }
 
   async post({ target, outgoing }: SealedContent): Promise<void> {
@@ -520,6 +534,18 @@ describe("OutboxSender", () => {
       expect(sentTexts()).toEqual(["message 2"]);
       expect(pictures.discarded).toEqual([a1.id]);
       expect(progress.value.size).toBe(0);
+    });
+
+    it("does not send a text deleted while the one before it was posted, though it was sealed", async () => {
+      await queued(1, peerA);
+      const a2 = await queued(2, peerA);
+      await queued(3, peerA);
+      messenger.before = async () => {
+        if (messenger.sent.length === 0) await f.db.execute("DELETE FROM outbox WHERE id = ?", [a2.id]);
+      };
+
+      expect(await sender().drain(credentials)).toMatchObject({ sent: 2, attempted: 0 });
+      expect(sentTexts()).toEqual(["message 1", "message 3"]);
     });
 
     it("drops an upload the user cancelled and goes on", async () => {

@@ -1,3 +1,4 @@
+import type { ChatContent } from "../content/chat-content";
 import type { Logger } from "../log/logger";
 import type { SendProgress } from "../media/send-progress";
 import { SendState } from "../media/send-state";
@@ -17,7 +18,7 @@ import {
   sendErrorOf,
 } from "./outbox-failure";
 import { type OutboxPictures, outboxItemContent } from "./outbox-item-content";
-import type { SealedContent, SealedMessenger } from "./sealed-messenger";
+import type { AddressedContent, SealedContent, SealedMessenger, SenderName } from "./sealed-messenger";
 import { END_OTHERS_LIMIT_MS, type SendLock } from "./send-lock";
 import { SentMarks } from "./sent-marks";
 import { rowsInChat, rowsWithPeer } from "./stored-rows";
@@ -72,7 +73,7 @@ export type OutboxStore = Pick<
 >;
 
 export interface OutboxSenderDeps {
-  readonly messenger: Pick<SealedMessenger, "seal" | "post">;
+  readonly messenger: Pick<SealedMessenger, "senderName" | "address" | "seal" | "post">;
   readonly store: OutboxStore;
   readonly pictures: OutboxPictures;
   /** The upload board the bubbles (or the background job's notice) watch. */
@@ -181,7 +182,7 @@ export class OutboxSender {
 
   /**
    * One pass over the queue. Items go out one after the other, in order; while one
-   * is posted, the next text or event is already checked and sealed.
+   * is posted, the texts and events after it are already checked and sealed.
    */
   private async turn(credentials: DeviceCredentials): Promise<TurnResult> {
     const { store, messenger } = this.deps;
@@ -192,14 +193,14 @@ export class OutboxSender {
       (sent) => store.markSent(...sent.map(PendingOutgoing.idOf)),
       (item) => this.sentItem(item, turn),
     );
-    let ahead: Promise<Prepared> | undefined;
+    const ahead: Ahead[] = [];
     try {
       for (const [index, item] of items.entries()) {
         if (this.stopped) break;
-        const prepared = await (ahead === undefined
-          ? this.prepare(credentials, item, turn, { askShut: true })
-          : this.unlessShut(ahead));
-        ahead = undefined;
+        const next = ahead.shift();
+        const prepared = await (next === undefined
+          ? this.sealIfReady(await this.ready(credentials, item, turn, { ahead: false }), turn)
+          : this.stillGoing(item, next.prepared));
         if (prepared.kind === "shut") break;
         // Items to one peer never overtake each other.
         if (turn.holdsBack(item.peerId)) {
@@ -213,10 +214,7 @@ export class OutboxSender {
         }
         if (this.stopped) break;
         marks.throwIfFailed();
-        const next = items[index + 1];
-        if (next !== undefined && mediaMessageId(next) === undefined) {
-          ahead = this.prepare(credentials, next, turn, { askShut: false });
-        }
+        this.fillAhead(credentials, items, index + 1, ahead, turn);
         try {
           await messenger.post(prepared.sealed);
         } catch (error) {
@@ -227,7 +225,7 @@ export class OutboxSender {
       }
     } finally {
       // Nothing of this turn goes on once it ended.
-      await ahead;
+      await Promise.all(ahead.map((next) => next.prepared));
       await marks.idle();
     }
     marks.throwIfFailed();
@@ -235,47 +233,111 @@ export class OutboxSender {
   }
 
   /**
-   * Checks the item and seals its content; never rejects. A media message's upload
-   * runs here, so its item is never prepared ahead of the one before. An item
-   * prepared ahead asks the send lock only once the one before went out.
+   * Starts preparing the items from `from` on, up to `sealedAhead` of them, their
+   * checks all at once. Each sealing starts once the one before has started, so
+   * the engine seals them in the order they go out and keeps them in one write;
+   * only the first sealing for a peer in a turn, which may start its session, is
+   * waited for. A media message's upload must wait for its turn: no item at or
+   * after one is prepared.
    */
-  private async prepare(
+  private fillAhead(
+    credentials: DeviceCredentials,
+    items: readonly PendingOutgoing[],
+    from: number,
+    ahead: Ahead[],
+    turn: Turn,
+  ): void {
+    for (let index = from + ahead.length; ahead.length < sealedAhead; index++) {
+      const item = items[index];
+      if (item === undefined || mediaMessageId(item) !== undefined) return;
+      const ready = this.ready(credentials, item, turn, { ahead: true });
+      const sealing = Promise.all([ready, ahead.at(-1)?.nextMaySeal]).then(([checked]) => {
+        const proven = turn.sealedPeers.has(item.peerId);
+        return { proven, prepared: this.sealIfReady(checked, turn) };
+      });
+      ahead.push({
+        prepared: sealing.then(({ prepared }) => prepared),
+        nextMaySeal: sealing.then(async ({ proven, prepared }) => {
+          if (!proven) await prepared;
+        }),
+      });
+    }
+  }
+
+  /**
+   * Makes the item's content ready to seal; never rejects. The item to be posted
+   * next is checked against the send lock and the queue first; one prepared ahead
+   * is checked once the one before it went out (`stillGoing`).
+   */
+  private async ready(
     credentials: DeviceCredentials,
     item: PendingOutgoing,
     turn: Turn,
-    { askShut }: { readonly askShut: boolean },
-  ): Promise<Prepared> {
+    { ahead }: { readonly ahead: boolean },
+  ): Promise<Ready> {
     const { store, sendLock, pictures, progress, messenger } = this.deps;
     try {
       const id = PendingOutgoing.idOf(item);
-      const heldBack = turn.holdsBack(item.peerId);
-      const [shut, queued] = await Promise.all([
-        askShut && sendLock.isShut(),
-        heldBack ? false : store.stillQueued(id),
-      ]);
-      if (shut) return { kind: "shut" };
-      if (!queued) return { kind: "gone" };
+      const address = async (content: ChatContent): Promise<Ready> => ({
+        kind: "ready",
+        content: await messenger.address(credentials, item.peerId, content, turn.senderName(messenger)),
+      });
+      if (turn.holdsBack(item.peerId)) return !ahead && (await sendLock.isShut()) ? shut : gone;
+      if (ahead) return await address(await outboxItemContent(credentials, item, { pictures, progress }));
+      const checks = Promise.all([sendLock.isShut(), store.stillQueued(id)]);
       const media = mediaMessageId(item);
-      if (media !== undefined) progress.set(media, SendState.of("preparing"));
+      if (media === undefined) {
+        // Nothing to upload: the checks and the messenger's reads go out at once.
+        const addressing = outboxItemContent(credentials, item, { pictures, progress }).then(address);
+        const [checked] = await Promise.allSettled([checks, addressing]);
+        if (checked.status === "rejected") throw checked.reason;
+        const [isShut, queued] = checked.value;
+        if (isShut) return shut;
+        return queued ? await addressing : gone;
+      }
+      const [isShut, queued] = await checks;
+      if (isShut) return shut;
+      if (!queued) return gone;
+      progress.set(media, SendState.of("preparing"));
       const content = await outboxItemContent(credentials, item, { pictures, progress });
-      // Only an attachment's preparation leaves time for a deletion since the check above.
-      if (media !== undefined && !(await store.stillQueued(id))) {
+      if (!(await store.stillQueued(id))) {
         // Deleted while its content was prepared: what was uploaded for it goes too.
         await pictures.discardOutgoing(media);
         this.clearProgress(item);
-        return { kind: "gone" };
+        return gone;
       }
-      return { kind: "sealed", sealed: await messenger.seal(credentials, item.peerId, content) };
+      return await address(content);
     } catch (error) {
       return { kind: "failed", error };
     }
   }
 
-  /** The item prepared ahead, unless the send lock was shut meanwhile; never rejects. */
-  private async unlessShut(ahead: Promise<Prepared>): Promise<Prepared> {
-    const [shut] = await Promise.allSettled([this.deps.sendLock.isShut(), ahead]);
-    if (shut.status === "rejected") return { kind: "failed", error: shut.reason };
-    return shut.value ? { kind: "shut" } : ahead;
+  /** Never rejects. */
+  private async sealIfReady(checked: Ready, turn: Turn): Promise<Prepared> {
+    if (checked.kind !== "ready") return checked;
+    try {
+      const sealed = await this.deps.messenger.seal(checked.content);
+      turn.sealedPeers.add(sealed.target.address.name);
+      return { kind: "sealed", sealed };
+    } catch (error) {
+      return { kind: "failed", error };
+    }
+  }
+
+  /**
+   * The item prepared ahead, unless the send lock was shut or the item deleted
+   * since; asked once the item before went out. Never rejects.
+   */
+  private async stillGoing(item: PendingOutgoing, ahead: Promise<Prepared>): Promise<Prepared> {
+    const { sendLock, store } = this.deps;
+    const [checked] = await Promise.allSettled([
+      Promise.all([sendLock.isShut(), store.stillQueued(PendingOutgoing.idOf(item))]),
+      ahead,
+    ]);
+    if (checked.status === "rejected") return { kind: "failed", error: checked.reason };
+    const [isShut, queued] = checked.value;
+    if (isShut) return shut;
+    return queued ? ahead : gone;
   }
 
   private sentItem(item: PendingOutgoing, turn: Turn): void {
@@ -364,12 +426,30 @@ export class OutboxSender {
 
 type Next = "nextItem" | "endTurn";
 
-/** An item checked and sealed, or why it is not sent. */
-type Prepared =
+/** Why an item is not sent: the send lock is shut, the item left the queue, or it failed. */
+type NotSent =
   | { readonly kind: "shut" }
   | { readonly kind: "gone" }
-  | { readonly kind: "failed"; readonly error: unknown }
-  | { readonly kind: "sealed"; readonly sealed: SealedContent };
+  | { readonly kind: "failed"; readonly error: unknown };
+
+const shut: NotSent = { kind: "shut" };
+const gone: NotSent = { kind: "gone" };
+
+/** An item checked, with its content ready to seal. */
+type Ready = NotSent | { readonly kind: "ready"; readonly content: AddressedContent };
+
+/** An item checked and sealed. */
+type Prepared = NotSent | { readonly kind: "sealed"; readonly sealed: SealedContent };
+
+/** An item after the one being posted, on its way to being sealed. */
+interface Ahead {
+  readonly prepared: Promise<Prepared>;
+  /** Settles once the sealing of the next item may start. */
+  readonly nextMaySeal: Promise<void>;
+}
+
+/** How many texts and events are sealed ahead of the one being posted. */
+const sealedAhead = 4;
 
 type TurnResult = Omit<Drained, "lockRefused">;
 
@@ -384,6 +464,15 @@ class Turn {
   readonly failedPeers = new Set<AccountId>();
   /** The crypto engine refused this peer's identity key in this turn. */
   readonly untrustedPeers = new Set<AccountId>();
+  /** A content for this peer was sealed in this turn: there is a session with it. */
+  readonly sealedPeers = new Set<AccountId>();
+  private name: Promise<SenderName> | undefined;
+
+  /** Read once per turn, when the first content needs it. */
+  senderName(messenger: Pick<SealedMessenger, "senderName">): Promise<SenderName> {
+    this.name ??= messenger.senderName();
+    return this.name;
+  }
 
   holdsBack(peer: AccountId): boolean {
     return this.failedPeers.has(peer) || this.untrustedPeers.has(peer);

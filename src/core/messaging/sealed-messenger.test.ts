@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ChatContent } from "../content/chat-content";
 import { asContentId } from "../content/content-ids";
 import { LiveSignal } from "../content/live-signal";
+import { CryptoErrorCode } from "../crypto/crypto-error-code";
+import { CryptoException } from "../crypto/crypto-exception";
 import type { SealedOutgoing } from "../crypto/crypto-values";
 import { type AccountId, asAccountId, asMessageId } from "../models/ids";
 import { DeviceCredentials } from "../relay/device-credentials";
@@ -62,7 +64,7 @@ class SealingEngine implements MessengerEngine {
     plaintext: Uint8Array,
   ): Promise<SealedOutgoing> {
     const registrationId = this.sessions.get(peer.toString());
-    if (registrationId === undefined) throw new Error("no session");
+    if (registrationId === undefined) throw new CryptoException(CryptoErrorCode.noSession);
     return { envelope: plaintext, remoteRegistrationId: registrationId };
   }
 }

@@ -3,6 +3,8 @@ import { ChatContent } from "../content/chat-content";
 import type { ContentId } from "../content/content-ids";
 import type { LiveSignal } from "../content/live-signal";
 import type { CryptoEngine } from "../crypto/crypto-engine";
+import { CryptoErrorCode } from "../crypto/crypto-error-code";
+import { CryptoException } from "../crypto/crypto-exception";
 import type { SealedOutgoing } from "../crypto/crypto-values";
 import type { AccountId } from "../models/ids";
 import type { DeviceCredentials } from "../relay/device-credentials";
@@ -58,40 +60,61 @@ export class SealedMessenger {
 
   /** Completes once the relay took the envelope. */
   async send(credentials: DeviceCredentials, peer: AccountId, content: ChatContent): Promise<void> {
-    await this.post(await this.seal(credentials, peer, content));
+    await this.post(await this.seal(await this.address(credentials, peer, content)));
   }
 
   /**
-   * Seals a content for the peer without posting it, starting a session first
-   * when there is none. Contents sealed for one peer must be posted in the order
-   * they were sealed.
+   * Makes the content ready to seal for the peer: the own key, version and name
+   * added, the access key and request mark chosen.
    */
-  async seal(credentials: DeviceCredentials, peer: AccountId, content: ChatContent): Promise<SealedContent> {
-    const { engine, sessions, store } = this.deps;
+  async address(
+    credentials: DeviceCredentials,
+    peer: AccountId,
+    content: ChatContent,
+    name: Promise<SenderName> = this.senderName(),
+  ): Promise<AddressedContent> {
+    const { engine, store } = this.deps;
     const address = new PeerAddress(peer, peerDevice);
     // Independent reads, asked at once.
-    const [knownKey, session, facts, profileKey, username] = await Promise.all([
+    const [knownKey, facts, profileKey, { username }] = await Promise.all([
       engine.accessKeyFor(peer),
-      engine.hasSession(address),
       store.peerSendFacts(peer),
       engine.profileKeyForSharing(),
-      this.deps.username(),
+      name,
     ]);
     const accessKey = knownKey ?? SealedMessenger.accessKeyUnknown;
-    if (!session) await sessions.startSession(peer, accessKey);
     const request = knownKey === null && !facts.receivedFrom;
 
     const shared = facts.acceptedContact
       ? ChatContent.sharing(content, profileKey, profileVersionOf(facts.profileVersion))
       : ChatContent.sharing(content);
     const outgoing = ChatContent.from(shared, username);
-    const target: Target = { credentials, address, accessKey, request };
     return {
-      target,
+      target: { credentials, address, accessKey, request },
       outgoing,
-      sealed: await this.sealFor(target, outgoing),
       marksKeyShared: outgoing.profileKey !== undefined && !facts.keyShared,
     };
+  }
+
+  /** The own name for contents; one read serves a run of contents addressed together. */
+  async senderName(): Promise<SenderName> {
+    return { username: await this.deps.username() };
+  }
+
+  /**
+   * Seals the content, starting a session first when the engine has none.
+   * Contents sealed for one peer must be posted in the order they were sealed.
+   */
+  async seal(content: AddressedContent): Promise<SealedContent> {
+    const { target, outgoing } = content;
+    try {
+      return { ...content, sealed: await this.sealFor(target, outgoing) };
+    } catch (error) {
+      // The engine's refusal tells as much as asking whether there is a session would.
+      if (!(error instanceof CryptoException && error.code === CryptoErrorCode.noSession)) throw error;
+      await this.deps.sessions.startSession(target.address.name, target.accessKey);
+      return { ...content, sealed: await this.sealFor(target, outgoing) };
+    }
   }
 
   /** Completes once the relay took the envelope. */
@@ -165,14 +188,23 @@ function profileVersionOf(text: string | undefined): number | undefined {
   return Number.isSafeInteger(version) ? version : undefined;
 }
 
-/** A content sealed for a peer and not posted yet. */
-export interface SealedContent {
+/** The own username that contents carry, or undefined for none. */
+export interface SenderName {
+  readonly username: string | undefined;
+}
+
+/** A content ready to seal for a peer. */
+export interface AddressedContent {
   readonly target: Target;
-  /** What was sealed, kept to seal again for a renewed session. */
+  /** What is sealed, kept to seal again for a renewed session. */
   readonly outgoing: ChatContent;
-  readonly sealed: SealedOutgoing;
-  /** The own profile key went with it and is not yet recorded as shared. */
+  /** The own profile key goes with it and is not yet recorded as shared. */
   readonly marksKeyShared: boolean;
+}
+
+/** A content sealed for a peer and not posted yet. */
+export interface SealedContent extends AddressedContent {
+  readonly sealed: SealedOutgoing;
 }
 
 interface Target {
