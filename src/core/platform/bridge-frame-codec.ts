@@ -1,4 +1,3 @@
-import { decode, type EncodeOptions, encode } from "cborg";
 import type {
   CallFrame,
   ErrorFrame,
@@ -10,6 +9,8 @@ import type {
   ReplyFrame,
 } from "./bridge-protocol";
 import { RUN_KINDS } from "./bridge-protocol";
+import { decodeStandardValue } from "./standard-cbor-decoder";
+import { encodeStandardValue } from "./standard-cbor-encoder";
 import { isStandardMap, type StandardMap, type StandardValue } from "./standard-value";
 
 /**
@@ -17,24 +18,9 @@ import { isStandardMap, type StandardMap, type StandardValue } from "./standard-
  * so that neither trusts what the other sends.
  */
 
-const encodeOptions: EncodeOptions = {
-  ignoreUndefinedProperties: true,
-  typeEncoders: {
-    undefined: () => {
-      throw new TypeError("undefined cannot cross the bridge");
-    },
-  },
-};
-
-const decodeOptions = {
-  allowUndefined: false,
-  rejectDuplicateMapKeys: true,
-  rejectInvalidUtf8: true,
-} as const;
-
 /** Throws when the frame holds a value that is not a standard value. */
 export function encodeFrame(frame: ProgramFrame | HostFrame): Uint8Array<ArrayBuffer> {
-  return encode(frame, encodeOptions);
+  return encodeStandardValue(frame);
 }
 
 /** What a malformed frame still tells: the call or stream it answers, when readable. */
@@ -67,7 +53,7 @@ function fault(answerTo: FrameFault["answerTo"]): FrameFault {
 
 function decodeMap(data: Uint8Array): StandardMap | null {
   try {
-    const value: unknown = decode(data, decodeOptions);
+    const value = decodeStandardValue(data);
     return isStandardMap(value) ? value : null;
   } catch {
     return null;
