@@ -8,6 +8,7 @@ import type { NetworkState } from "../network/network-state";
 import type { DeviceCredentials } from "../relay/device-credentials";
 import type { RelayException } from "../relay/relay-exception";
 import { PendingOutgoing } from "../store/outbox-queue";
+import type { QueuedWithFacts } from "../store/peer-send-facts";
 import { RelayMessageStore } from "../store/relay-message-store";
 import {
   endsTurn,
@@ -69,7 +70,7 @@ export const OutboxResult = {
 
 export type OutboxStore = Pick<
   RelayMessageStore,
-  "pendingOutgoing" | "stillQueued" | "recordAttempt" | "markSendFailed" | "markSent"
+  "pendingOutgoing" | "stillQueued" | "queuedWithFacts" | "recordAttempt" | "markSendFailed" | "markSent"
 >;
 
 export interface OutboxSenderDeps {
@@ -278,35 +279,45 @@ export class OutboxSender {
     const { store, sendLock, pictures, progress, messenger } = this.deps;
     try {
       const id = PendingOutgoing.idOf(item);
-      const address = async (content: ChatContent): Promise<Ready> => ({
+      const address = async (content: ChatContent, read?: Promise<QueuedWithFacts>): Promise<Ready> => ({
         kind: "ready",
-        content: await messenger.address(credentials, item.peerId, content, turn.senderName(messenger)),
+        content: await messenger.address(
+          credentials,
+          item.peerId,
+          content,
+          turn.senderName(messenger),
+          read?.then(({ facts }) => facts),
+        ),
       });
       if (turn.holdsBack(item.peerId)) return !ahead && (await sendLock.isShut()) ? shut : gone;
       if (ahead) return await address(await outboxItemContent(credentials, item, { pictures, progress }));
-      const checks = Promise.all([sendLock.isShut(), store.stillQueued(id)]);
       const media = mediaMessageId(item);
       if (media === undefined) {
         // Nothing to upload: the checks and the messenger's reads go out at once.
-        const addressing = outboxItemContent(credentials, item, { pictures, progress }).then(address);
+        const read = store.queuedWithFacts(id, item.peerId);
+        const checks = Promise.all([sendLock.isShut(), read]);
+        const addressing = outboxItemContent(credentials, item, { pictures, progress }).then((content) =>
+          address(content, read),
+        );
         const [checked] = await Promise.allSettled([checks, addressing]);
         if (checked.status === "rejected") throw checked.reason;
-        const [isShut, queued] = checked.value;
+        const [isShut, { queued }] = checked.value;
         if (isShut) return shut;
         return queued ? await addressing : gone;
       }
-      const [isShut, queued] = await checks;
+      const [isShut, queued] = await Promise.all([sendLock.isShut(), store.stillQueued(id)]);
       if (isShut) return shut;
       if (!queued) return gone;
       progress.set(media, SendState.of("preparing"));
       const content = await outboxItemContent(credentials, item, { pictures, progress });
-      if (!(await store.stillQueued(id))) {
+      const read = store.queuedWithFacts(id, item.peerId);
+      if (!(await read).queued) {
         // Deleted while its content was prepared: what was uploaded for it goes too.
         await pictures.discardOutgoing(media);
         this.clearProgress(item);
         return gone;
       }
-      return await address(content);
+      return await address(content, read);
     } catch (error) {
       return { kind: "failed", error };
     }

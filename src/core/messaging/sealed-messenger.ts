@@ -11,6 +11,7 @@ import type { DeviceCredentials } from "../relay/device-credentials";
 import { PeerAddress } from "../relay/peer-address";
 import { RelayClient } from "../relay/relay-client";
 import { RelayException } from "../relay/relay-exception";
+import type { PeerSendFacts } from "../store/peer-send-facts";
 import type { RelayMessageStore } from "../store/relay-message-store";
 import type { SenderCertificates } from "./sender-certificates";
 
@@ -72,27 +73,28 @@ export class SealedMessenger {
     peer: AccountId,
     content: ChatContent,
     name: Promise<SenderName> = this.senderName(),
+    facts: Promise<PeerSendFacts> = this.deps.store.peerSendFacts(peer),
   ): Promise<AddressedContent> {
-    const { engine, store } = this.deps;
+    const { engine } = this.deps;
     const address = new PeerAddress(peer, peerDevice);
-    // Independent reads, asked at once.
-    const [knownKey, facts, profileKey, { username }] = await Promise.all([
+    // Independent reads, asked at once; the caller may have asked some already.
+    const [knownKey, peerFacts, profileKey, { username }] = await Promise.all([
       engine.accessKeyFor(peer),
-      store.peerSendFacts(peer),
+      facts,
       engine.profileKeyForSharing(),
       name,
     ]);
     const accessKey = knownKey ?? SealedMessenger.accessKeyUnknown;
-    const request = knownKey === null && !facts.receivedFrom;
+    const request = knownKey === null && !peerFacts.receivedFrom;
 
-    const shared = facts.acceptedContact
-      ? ChatContent.sharing(content, profileKey, profileVersionOf(facts.profileVersion))
+    const shared = peerFacts.acceptedContact
+      ? ChatContent.sharing(content, profileKey, profileVersionOf(peerFacts.profileVersion))
       : ChatContent.sharing(content);
     const outgoing = ChatContent.from(shared, username);
     return {
       target: { credentials, address, accessKey, request },
       outgoing,
-      marksKeyShared: outgoing.profileKey !== undefined && !facts.keyShared,
+      marksKeyShared: outgoing.profileKey !== undefined && !peerFacts.keyShared,
     };
   }
 

@@ -7,6 +7,7 @@ import { asAccountId, asConversationId, asMessageId, type MessageId } from "../m
 import { Message } from "../models/message";
 import { User } from "../models/user";
 import { FlagKey, flagKeyOf } from "./message-store-flags";
+import { asOutboxEventId } from "./outbox-rows";
 import { RelayMessageStore } from "./relay-message-store";
 
 const me = asAccountId("0b5e6a8e-0c3f-4f5a-8c1e-5d9a4b7c2e10");
@@ -223,6 +224,9 @@ describe("RelayMessageStore over a content database", () => {
         { receivedFrom: true, acceptedContact: true, profileVersion: "7", keyShared: true },
         { receivedFrom: false, acceptedContact: false, profileVersion: "7", keyShared: false },
       ]);
+      await insert("outbox", { id: "e-1", kind: "event", payload_json: "{}", created_at: 1 });
+      const queued = async (id: string) => (await store.queuedWithFacts(asOutboxEventId(id), other)).queued;
+      expect([await queued("e-1"), await queued("e-2")]).toEqual([true, false]);
     });
 
     it("treats a user row with broken profile JSON as not blocked", async () => {

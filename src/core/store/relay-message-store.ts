@@ -33,7 +33,7 @@ import { hasPendingReaction, isMuted, notificationChats } from "./notification-q
 import { OutboxQueue, type PendingOutgoing, type SendItem } from "./outbox-queue";
 import type { OutboxEventId, OutboxRowId } from "./outbox-rows";
 import { type ChatSignalOp, OwnActions } from "./own-actions";
-import { type PeerSendFacts, peerSendFacts } from "./peer-send-facts";
+import { type PeerSendFacts, peerSendFacts, type QueuedWithFacts } from "./peer-send-facts";
 import { announceSaveIfDue, noteSeenStylesGone } from "./shared-chat-settings";
 import { messageRefFor } from "./store-chat-rows";
 import { type IncomingMessage, IncomingStore, type IncomingStoryReaction } from "./store-incoming";
@@ -206,7 +206,13 @@ export class RelayMessageStore {
 
   /** Whether the peer ever wrote, is an accepted contact and has the own key, and the own profile version. */
   async peerSendFacts(peer: AccountId): Promise<PeerSendFacts> {
-    return peerSendFacts(await this.database(), peer, RelayMessageStore.conversationIdFor(peer));
+    const db = await this.database();
+    return (await peerSendFacts(db, peer, RelayMessageStore.conversationIdFor(peer), null)).facts;
+  }
+
+  /** `stillQueued` and `peerSendFacts` in one read. */
+  async queuedWithFacts(id: OutboxRowId, peer: AccountId): Promise<QueuedWithFacts> {
+    return peerSendFacts(await this.database(), peer, RelayMessageStore.conversationIdFor(peer), id);
   }
 
   /** Undefined when there is no user row or its name is only white space. */
