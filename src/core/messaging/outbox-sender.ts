@@ -223,9 +223,12 @@ export class OutboxSender {
           continue;
         }
         marks.add(item);
+        // While sealed items follow, marks wait for a few more to share their write.
+        if (ahead[0]?.sealed !== true || marks.waitingCount >= marksPerWrite) marks.flush();
       }
     } finally {
-      // Nothing of this turn goes on once it ended.
+      // Nothing of this turn goes on once it ended; what went out is marked.
+      marks.flush();
       await Promise.all(ahead.map((next) => next.prepared));
       await marks.idle();
     }
@@ -256,12 +259,17 @@ export class OutboxSender {
         const proven = turn.sealedPeers.has(item.peerId);
         return { proven, prepared: this.sealIfReady(checked, turn) };
       });
-      ahead.push({
+      const next: Ahead = {
         prepared: sealing.then(({ prepared }) => prepared),
         nextMaySeal: sealing.then(async ({ proven, prepared }) => {
           if (!proven) await prepared;
         }),
+        sealed: false,
+      };
+      void next.prepared.then(() => {
+        next.sealed = true;
       });
+      ahead.push(next);
     }
   }
 
@@ -457,10 +465,15 @@ interface Ahead {
   readonly prepared: Promise<Prepared>;
   /** Settles once the sealing of the next item may start. */
   readonly nextMaySeal: Promise<void>;
+  /** `prepared` has settled. */
+  sealed: boolean;
 }
 
 /** How many texts and events are sealed ahead of the one being posted. */
 const sealedAhead = 4;
+
+/** How many marks of sent items wait at most for one write while more items follow. */
+const marksPerWrite = 8;
 
 type TurnResult = Omit<Drained, "lockRefused">;
 

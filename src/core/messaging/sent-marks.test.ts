@@ -12,14 +12,17 @@ function heldWrites() {
 }
 
 describe("SentMarks", () => {
-  it("writes the marks that meet a running write together, each marked after its write", async () => {
+  it("writes waiting marks when flushed, those added meanwhile in the next write, each marked after its write", async () => {
     const { writes, write } = heldWrites();
     const marked: number[] = [];
     const marks = new SentMarks(write, (item) => marked.push(item));
 
     marks.add(1);
+    expect(writes).toEqual([]);
+    marks.flush();
     marks.add(2);
     marks.add(3);
+    marks.flush();
     expect(writes.map((w) => w.items)).toEqual([[1]]);
     writes[0]?.end();
     await vi.waitFor(() => expect(writes).toHaveLength(2));
@@ -37,6 +40,7 @@ describe("SentMarks", () => {
     const failure = new Error("disk full");
 
     marks.add(1);
+    marks.flush();
     writes[0]?.end(failure);
     await marks.idle();
 

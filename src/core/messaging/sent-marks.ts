@@ -1,7 +1,8 @@
 /**
- * Records posted items as sent. A mark asked for while a write is under way waits
- * for the next write, so marks that meet share one; an item's `marked` runs once
- * its mark is written. After a failed write no more marks are taken.
+ * Records posted items as sent, several in one write: marks wait until `flush`,
+ * and those added while a write is under way go in the next one. An item's
+ * `marked` runs once its mark is written. After a failed write no more marks are
+ * taken.
  */
 export class SentMarks<Item> {
   private waiting: Item[] = [];
@@ -16,7 +17,16 @@ export class SentMarks<Item> {
   add(item: Item): void {
     this.throwIfFailed();
     this.waiting.push(item);
-    this.writing ??= this.writeWaiting();
+  }
+
+  /** Marks waiting for a write. */
+  get waitingCount(): number {
+    return this.waiting.length;
+  }
+
+  /** Starts writing the waiting marks, unless a write is under way: they go in the next. */
+  flush(): void {
+    if (this.waiting.length > 0) this.writing ??= this.writeWaiting();
   }
 
   /** Throws the error of a write that failed. */
