@@ -46,6 +46,7 @@ describe("SentMarks", () => {
 
     expect(() => marks.throwIfFailed()).toThrow(failure);
     expect(() => marks.add(2)).toThrow(failure);
+    marks.flush();
     expect(marked).toEqual([]);
     expect(writes).toHaveLength(1);
   });

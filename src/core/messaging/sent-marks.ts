@@ -1,8 +1,8 @@
 /**
  * Records posted items as sent, several in one write: marks wait until `flush`,
  * and those added while a write is under way go in the next one. An item's
- * `marked` runs once its mark is written. After a failed write no more marks are
- * taken.
+ * `marked` runs once its mark is written. After a failed write nothing more is
+ * taken or written.
  */
 export class SentMarks<Item> {
   private waiting: Item[] = [];
@@ -26,7 +26,7 @@ export class SentMarks<Item> {
 
   /** Starts writing the waiting marks, unless a write is under way: they go in the next. */
   flush(): void {
-    if (this.waiting.length > 0) this.writing ??= this.writeWaiting();
+    if (this.failure === undefined && this.waiting.length > 0) this.writing ??= this.writeWaiting();
   }
 
   /** Throws the error of a write that failed. */
