@@ -548,6 +548,23 @@ describe("OutboxSender", () => {
       expect(sentTexts()).toEqual(["message 1", "message 3"]);
     });
 
+    it("marks a text sent before the upload after it, though the sealed text between them went away", async () => {
+      const a1 = await queued(1, peerA);
+      const a2 = await queued(2, peerA);
+      await queued(3, peerA, { type: "image", attachmentId: "out-3" });
+      messenger.before = async () => {
+        if (messenger.sent.length === 0) await f.db.execute("DELETE FROM outbox WHERE id = ?", [a2.id]);
+      };
+      let statusDuringUpload: unknown;
+      pictures.pointer = async () => {
+        statusDuringUpload = (await row(a1.id)).status;
+        return chatPicturePointer();
+      };
+
+      expect(await sender().drain(credentials)).toMatchObject({ sent: 2, attempted: 0 });
+      expect(statusDuringUpload).toBe("sent");
+    });
+
     it("drops an upload the user cancelled and goes on", async () => {
       const a1 = await queued(1, peerA, { type: "image", attachmentId: "out-1" });
       await queued(2, peerA);

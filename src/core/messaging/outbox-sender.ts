@@ -199,6 +199,9 @@ export class OutboxSender {
       for (const [index, item] of items.entries()) {
         if (this.stopped) break;
         const next = ahead.shift();
+        // Marks wait for more only while the next item is sealed already: one still to
+        // prepare, an upload above all, may take long.
+        if (next?.sealed !== true) marks.flush();
         const prepared = await (next === undefined
           ? this.sealIfReady(await this.ready(credentials, item, turn, { ahead: false }), turn)
           : this.stillGoing(item, next.prepared));
@@ -223,8 +226,7 @@ export class OutboxSender {
           continue;
         }
         marks.add(item);
-        // While sealed items follow, marks wait for a few more to share their write.
-        if (ahead[0]?.sealed !== true || marks.waitingCount >= marksPerWrite) marks.flush();
+        if (marks.waitingCount >= marksPerWrite) marks.flush();
       }
     } finally {
       // Nothing of this turn goes on once it ended; what went out is marked.
