@@ -143,7 +143,9 @@ class CborWriter {
     // that its UTF-8 needs a longer header.
     const headSize = headLength(length);
     const most = length * 3;
-    this.room(headLength(most) + most);
+    // Room for the longest header too: the header is written after the text, and a buffer
+    // grown then would keep only what stands before the header.
+    this.room(9 + most);
     const start = this.pos + headSize;
     const { written } = textEncoder.encodeInto(text, this.buffer.subarray(start, start + most));
     const actualHead = headLength(written);

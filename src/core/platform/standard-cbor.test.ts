@@ -142,6 +142,23 @@ describe("standard CBOR", () => {
     }
   });
 
+  it("keeps a short text that is not ASCII whole where it meets the end of the writer's buffer", () => {
+    // The writer keeps its buffer from frame to frame and doubles it as it fills: padding to just
+    // under each size it can have puts the text a few bytes short of the buffer's end.
+    const differing: string[] = [];
+    for (let size = 4_096; size <= 1 << 20; size *= 2) {
+      for (let short = 0; short < 48; short++) {
+        for (const text of ["é", "👍"]) {
+          const value = [...padding(size - short), text];
+          const ours = Buffer.from(encodeStandardValue(value));
+          if (!ours.equals(encode(value, cborgEncodeOptions)))
+            differing.push(`${text} ${short} short of ${size}`);
+        }
+      }
+    }
+    expect(differing).toEqual([]);
+  });
+
   it("accepts and refuses damaged bytes as cborg does", () => {
     const random = new SeededRandom(0xbad);
     for (let round = 0; round < 5_000; round++) {
@@ -240,4 +257,14 @@ function nested(depth: number): unknown {
   let value: unknown = 0;
   for (let i = 0; i < depth; i++) value = [value];
   return value;
+}
+
+/** Byte strings small enough to be written into the writer's buffer, about `total` bytes in all. */
+function padding(total: number): Uint8Array[] {
+  const chunk = 16_000;
+  const chunks: Uint8Array[] = [];
+  // Each chunk takes a three-byte head; the list's own head takes up to three more.
+  for (let left = total - 3; left > 3; left -= chunk + 3)
+    chunks.push(new Uint8Array(Math.min(chunk, left - 3)));
+  return chunks;
 }
