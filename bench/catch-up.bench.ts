@@ -42,6 +42,9 @@ export default async function catchUp(): Promise<BenchFigure[]> {
     await bob.messaging.start();
     await allStored;
     const seconds = (performance.now() - start) / 1000;
+    // Relay, host and both phones share this process; its peak covers the sending and the catch-up.
+    const peakMiB = Math.round(process.resourceUsage().maxRSS / 1024);
+    console.log(`  peak memory while catching up (max RSS, relay, host and both phones): ${peakMiB} MiB`);
     await bob.messaging.stop();
 
     const authorization = authorizationHeader(await bob.credentials());
