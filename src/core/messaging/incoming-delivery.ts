@@ -160,12 +160,14 @@ export class IncomingDelivery {
           stores.push(storing.then((announcement) => [incoming, announcement] as const));
           if (alone) await storing;
         }
+        // The certificates go to the database behind the contents, without waiting for their answers.
+        const saving = certificates.save(inPage);
         for (const [incoming, announcement] of await Promise.all(stores)) {
           if (announcement === null) continue;
           done.add(incoming);
           announcements.push(announcement);
         }
-        await certificates.save(inPage);
+        await saving;
       });
     } catch (error) {
       // Nothing of the page was kept: every content of it stays staged.
