@@ -38,13 +38,23 @@ export default async function catchUp(): Promise<BenchFigure[]> {
         if (stored === waiting) resolve();
       };
     });
+    // Relay, host and both phones share this process: its resident size, sampled while Bob
+    // catches up, is theirs. The high-water mark would also count the sending before.
+    const before = process.memoryUsage().rss;
+    let peak = before;
+    const sampling = setInterval(() => {
+      peak = Math.max(peak, process.memoryUsage().rss);
+    }, 20);
     const start = performance.now();
     await bob.messaging.start();
     await allStored;
     const seconds = (performance.now() - start) / 1000;
-    // Relay, host and both phones share this process; its peak covers the sending and the catch-up.
-    const peakMiB = Math.round(process.resourceUsage().maxRSS / 1024);
-    console.log(`  peak memory while catching up (max RSS, relay, host and both phones): ${peakMiB} MiB`);
+    clearInterval(sampling);
+    const mib = (bytes: number) => Math.round(bytes / 1_048_576);
+    console.log(
+      `  peak memory while catching up (resident, relay, host and both phones): ${mib(peak)} MiB` +
+        ` (${mib(before)} MiB when Bob started, high-water mark of the whole run ${mib(process.resourceUsage().maxRSS * 1024)} MiB)`,
+    );
     await bob.messaging.stop();
 
     const authorization = authorizationHeader(await bob.credentials());
